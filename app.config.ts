@@ -1,0 +1,39 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import { parseSettingsFile } from './src/services/settingsSchema';
+
+// A deployment passes its own settings file; without one the build points at the local sandbox.
+const settingsPath = path.resolve(__dirname, process.env.QUILLON_SETTINGS ?? 'config/sandbox.json');
+
+function readSettings() {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(fs.readFileSync(settingsPath, 'utf8'));
+  } catch (error) {
+    throw new Error(`Cannot read the settings file ${settingsPath}: ${(error as Error).message}`);
+  }
+  return parseSettingsFile(raw, settingsPath);
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = readSettings();
+  return {
+    ...config,
+    name: 'quillonApp',
+    slug: 'quillonapp',
+    version: '1.0.0',
+    scheme: settings.production.resetLinkScheme,
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    newArchEnabled: true,
+    ios: { bundleIdentifier: 'com.quillon.app', supportsTablet: false },
+    android: { package: 'com.quillon.app' },
+    web: { bundler: 'metro', output: 'single', name: 'quillonApp' },
+    plugins: ['expo-secure-store', 'expo-notifications', 'expo-image-picker'],
+    updates: { enabled: true, checkAutomatically: 'ON_LOAD' },
+    runtimeVersion: { policy: 'appVersion' },
+    extra: { settings },
+  };
+};

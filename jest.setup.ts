@@ -1,0 +1,25 @@
+/* Native modules the tests replace, in one place. */
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+
+jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => void items.set(key, value)),
+    deleteItemAsync: jest.fn(async (key: string) => void items.delete(key)),
+    __items: items,
+  };
+});
+
+jest.mock('expo-constants', () => {
+  const settings = jest.requireActual('./config/sandbox.json');
+  const expoConfig = {
+    name: 'quillonApp',
+    version: '1.0.0',
+    android: { package: 'com.quillon.app' },
+    extra: { settings },
+  };
+  return { __esModule: true, default: { expoConfig }, expoConfig };
+});

@@ -1,0 +1,15 @@
+import type { ReactNode } from 'react';
+import { Alert } from 'react-native';
+
+import type { ShowAlert } from './types';
+
+export type { AlertButton, AlertOptions, ShowAlert } from './types';
+
+export const showAlert: ShowAlert = (title, message, buttons, options) => {
+  Alert.alert(title, message, buttons, options);
+};
+
+/** Native alerts are drawn by the system; nothing to mount. */
+export function AlertHost(): ReactNode {
+  return null;
+}

@@ -1,0 +1,66 @@
+import * as v from 'valibot';
+
+// Addresses are absolute http(s) addresses, or begin with "/" to be resolved against the app's origin
+// (the page's own origin on web, `appOrigin` on a phone), so one web build serves a sandbox on any port.
+const address = v.pipe(
+  v.string(),
+  v.regex(/^(https?:\/\/[^\s]+|\/[^\s]*)$/, 'an http(s) address or a path beginning with /'),
+);
+
+const uuid = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
+
+export const KeysSchema = v.object({
+  giphyDev: v.pipe(v.string(), v.regex(/^[A-Za-z0-9]{32}$/, '32 letters and digits')),
+  pubKey: v.pipe(v.string(), v.regex(new RegExp(`^pub-c-${uuid}$`), 'pub-c- followed by a UUID')),
+  subKey: v.pipe(v.string(), v.regex(new RegExp(`^sub-c-${uuid}$`), 'sub-c- followed by a UUID')),
+  mixPanelToken: v.pipe(v.string(), v.regex(/^[0-9a-f]{32}$/, '32 lower-case hexadecimal digits')),
+  accessKey: v.pipe(v.string(), v.regex(/^[A-Z0-9]{20}$/, '20 capital letters and digits')),
+  secretKey: v.pipe(v.string(), v.regex(/^[A-Za-z0-9/]{40}$/, '40 letters, digits and /')),
+  FCMId: v.pipe(v.string(), v.regex(/^[0-9]{12}$/, '12 decimal digits')),
+});
+
+export const EnvironmentSettingsSchema = v.object({
+  appOrigin: v.pipe(v.string(), v.regex(/^https?:\/\/[^\s/]+$/, 'an http(s) origin without a path')),
+  url: v.object({ dev: address }),
+  keys: KeysSchema,
+  pubnubOrigin: v.pipe(
+    v.string(),
+    v.regex(/^([A-Za-z0-9.-]+(:[0-9]+)?)?$/, 'a host with an optional port, or empty for the app origin'),
+  ),
+  pubnubSsl: v.boolean(),
+  pubnubPushUrl: address,
+  giphyUrl: address,
+  mixpanelServerUrl: address,
+  photoBucket: v.pipe(v.string(), v.regex(/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/, 'an S3 bucket name')),
+  photoUploadUrl: address,
+  placeholderPictureUrl: address,
+  defaultProfilePictureUrl: address,
+  defaultGroupPictureUrl: address,
+  groupCreationCode: v.pipe(v.string(), v.regex(/^[A-Z]{3}[0-9]{2}$/, 'three capital letters and two digits')),
+  storePageUrl: address,
+  termsUrl: address,
+  emptyContentUrl: address,
+  pushRelayUrl: address,
+  resetLinkScheme: v.pipe(v.string(), v.regex(/^[a-z][a-z0-9+.-]*$/, 'a lower-case link scheme')),
+});
+
+export const SettingsFileSchema = v.object({
+  production: EnvironmentSettingsSchema,
+  development: EnvironmentSettingsSchema,
+});
+
+export type EnvironmentSettings = v.InferOutput<typeof EnvironmentSettingsSchema>;
+export type SettingsFile = v.InferOutput<typeof SettingsFileSchema>;
+
+/** Checks a settings file; throws an error whose message names every missing or malformed key. */
+export function parseSettingsFile(input: unknown, source: string): SettingsFile {
+  const result = v.safeParse(SettingsFileSchema, input);
+  if (result.success) return result.output;
+  const problems = result.issues.map((issue) => {
+    const key = v.getDotPath(issue) ?? '(root)';
+    return issue.input === undefined
+      ? `setting "${key}" is missing`
+      : `setting "${key}" is malformed (${issue.message})`;
+  });
+  throw new Error(`Settings in ${source}: ${problems.join('; ')}`);
+}
