@@ -1,0 +1,42 @@
+/**
+ * A notification as the device hands it over, before any checking: `payload` is the platform's own
+ * record (Android and web: the fields of `pn_gcm.data`; iOS: a record whose `data` holds the
+ * `pn_apns.data` fields). The session logic turns it into a checked record.
+ */
+export type RawNotification = {
+  payload: unknown;
+  /** The app was in the foreground when it arrived. */
+  foreground: boolean;
+  /** The user opened it from the system's list or tapped a local notice. */
+  userInteraction: boolean;
+};
+
+export type PushRegistration = { token: string };
+
+export type PushConfiguration = {
+  /** Android sender id (FCM). */
+  senderId: string;
+  onRegister: (registration: PushRegistration) => void;
+  onNotification: (notification: RawNotification) => void;
+};
+
+/** A notice the app raises itself; tapping it comes back through `onNotification` with `userInteraction`. */
+export type LocalNotice = {
+  title: string;
+  message: string;
+  /** Copied into the notice and handed back as its payload when tapped (Android-form fields). */
+  data: Record<string, string>;
+};
+
+export interface Push {
+  /**
+   * Asks for permission, reports the device token, installs the handlers (replacing earlier ones) and
+   * hands over the notification that launched the app, if any.
+   */
+  configure(configuration: PushConfiguration): void;
+  showLocalNotice(notice: LocalNotice): void;
+  /** The gateway name PubNub push registration uses on this platform. */
+  readonly gateway: 'gcm' | 'apns';
+  /** True only on Android phones (false on iOS and on web). */
+  readonly isAndroid: boolean;
+}
