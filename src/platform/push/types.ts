@@ -1,7 +1,8 @@
 /**
- * A notification as the device hands it over, before any checking: `payload` is the platform's own
- * record (Android and web: the fields of `pn_gcm.data`; iOS: a record whose `data` holds the
- * `pn_apns.data` fields). The session logic turns it into a checked record.
+ * A notification as the device hands it over, before any checking. `payload` is its record of fields:
+ * on Android and web the fields of `pn_gcm.data`, which arrive as the notification's own fields; on iOS
+ * the `pn_apns.data` fields, which the adapter takes from the `data` record inside the notification.
+ * The session logic turns it into a checked record.
  */
 export type RawNotification = {
   payload: unknown;
