@@ -1,0 +1,212 @@
+import type {
+  AppAction,
+  ChannelRecord,
+  ChatEntry,
+  DeletedMessage,
+  DeletionsBody,
+  FlagsBody,
+  GifRecord,
+  GroupRecord,
+  GroupWithMembers,
+  HistoryPage,
+  Id,
+  LikesBody,
+  LiveMessageEvent,
+  MessageItem,
+  PendRecord,
+  PlaceholderItem,
+  UserFetchPayload,
+  WhereIsUser,
+} from './types';
+
+/** The action of one type, for creators' return types. */
+type ActionOf<T extends AppAction['type']> = Extract<AppAction, { type: T }>;
+
+// Session and groups
+
+export const saveGroups = (groups: GroupRecord[]): ActionOf<'USER_GROUPS'> => ({
+  type: 'USER_GROUPS',
+  payload: groups,
+});
+
+export const saveDMs = (channels: ChannelRecord[]): ActionOf<'USER_DMS'> => ({
+  type: 'USER_DMS',
+  payload: channels,
+});
+
+/** Sets both `user.loading` and `gifs.loading`. */
+export const loading = (flag: boolean): ActionOf<'LOADING'> => ({ type: 'LOADING', payload: flag });
+
+export const addGroup = (group: GroupRecord): ActionOf<'ADD_GROUP'> => ({
+  type: 'ADD_GROUP',
+  payload: group,
+});
+
+export const addChannel = (channel: ChannelRecord): ActionOf<'ADD_CHANNEL'> => ({
+  type: 'ADD_CHANNEL',
+  payload: channel,
+});
+
+export const updateGroupLastMessage = (payload: {
+  groupId: Id;
+  data: LiveMessageEvent;
+}): ActionOf<'UPDATE_GROUP_LAST_MESSAGE'> => ({ type: 'UPDATE_GROUP_LAST_MESSAGE', payload });
+
+export const updateDMChannelLastMessage = (payload: {
+  dmId: Id;
+  data: LiveMessageEvent;
+}): ActionOf<'UPDATE_DM_LAST_MESSAGE'> => ({ type: 'UPDATE_DM_LAST_MESSAGE', payload });
+
+export const toggleUnreadGroupFlag = (record: {
+  id: Id;
+}): ActionOf<'TOGGLE_GROUP_UNREAD_FLAG'> => ({
+  type: 'TOGGLE_GROUP_UNREAD_FLAG',
+  payload: record,
+});
+
+export const toggleUnreadChannelFlag = (record: {
+  id: Id;
+}): ActionOf<'TOGGLE_CHANNEL_UNREAD_FLAG'> => ({
+  type: 'TOGGLE_CHANNEL_UNREAD_FLAG',
+  payload: record,
+});
+
+export const removeGroup = (groupId: Id): ActionOf<'DELETE_GROUP'> => ({
+  type: 'DELETE_GROUP',
+  payload: groupId,
+});
+
+export const setUserPushToken = (token: string): ActionOf<'SET_PUSH_TOKEN'> => ({
+  type: 'SET_PUSH_TOKEN',
+  payload: token,
+});
+
+export const addPendGroup = (pend: PendRecord): ActionOf<'ADD_PEND_GROUP'> => ({
+  type: 'ADD_PEND_GROUP',
+  payload: pend,
+});
+
+export const removePendGroup = (groupId: Id): ActionOf<'REMOVE_PEND_GROUP'> => ({
+  type: 'REMOVE_PEND_GROUP',
+  payload: groupId,
+});
+
+export const whereIsUser = (place: WhereIsUser): ActionOf<'WHERE_IS_USER'> => ({
+  type: 'WHERE_IS_USER',
+  payload: place,
+});
+
+export const saveGroupUsers = (group: GroupWithMembers): ActionOf<'ADD_GROUP_USERS'> => ({
+  type: 'ADD_GROUP_USERS',
+  payload: group,
+});
+
+// Built by the deferred session creators
+
+export const userFetch = (record: UserFetchPayload): ActionOf<'USER_FETCH'> => ({
+  type: 'USER_FETCH',
+  payload: record,
+});
+
+export const userToken = (token: string): ActionOf<'USER_TOKEN'> => ({
+  type: 'USER_TOKEN',
+  payload: token,
+});
+
+export const logOut = (): ActionOf<'LOG_OUT'> => ({ type: 'LOG_OUT' });
+
+export const editGroup = (groups: GroupRecord[]): ActionOf<'EDIT_GROUP'> => ({
+  type: 'EDIT_GROUP',
+  payload: groups,
+});
+
+export const pendGroups = (pends: PendRecord[]): ActionOf<'PEND_GROUPS'> => ({
+  type: 'PEND_GROUPS',
+  payload: pends,
+});
+
+// Chat
+
+export const addMessage = (item: MessageItem): ActionOf<'ADD_MESSAGE'> => ({
+  type: 'ADD_MESSAGE',
+  payload: item,
+});
+
+/** The placeholder is marked pending here, so the arriving photo can find it wherever it stands. */
+export const addDummyMessage = (item: MessageItem): ActionOf<'ADD_DUMMY_MESSAGE'> => ({
+  type: 'ADD_DUMMY_MESSAGE',
+  payload: { ...item, pending: true },
+});
+
+export const removeDummyMessage = (item: MessageItem): ActionOf<'REMOVE_DUMMY_MESSAGE'> => ({
+  type: 'REMOVE_DUMMY_MESSAGE',
+  payload: item,
+});
+
+export const addDeletedMessage = (record: DeletedMessage): ActionOf<'ADD_DELETED_MESSAGE'> => ({
+  type: 'ADD_DELETED_MESSAGE',
+  payload: record,
+});
+
+export const loadingMessages = (flag: boolean): ActionOf<'LOADING_MESSAGE'> => ({
+  type: 'LOADING_MESSAGE',
+  payload: flag,
+});
+
+/**
+ * The item that stands in the chat list while a photo uploads: the viewer's picture entry with the
+ * loading picture, time-stamped now (milliseconds × 10000, as a whole decimal number).
+ */
+export function placeholderItem(
+  entry: Pick<ChatEntry, 'imgUrl' | 'sender' | 'userType'>,
+  nowMs: number = Date.now(),
+): PlaceholderItem {
+  return {
+    timetoken: (BigInt(Math.trunc(nowMs)) * 10000n).toString(),
+    entry: { type: 'img', imgUrl: entry.imgUrl, sender: entry.sender, userType: entry.userType },
+    pending: true,
+  };
+}
+
+// Built by the deferred chat and GIF creators
+
+export const fetchedHistory = (page: HistoryPage): ActionOf<'FETCHED_HISTORY'> => ({
+  type: 'FETCHED_HISTORY',
+  payload: page,
+});
+
+export const fetchingMoreHistory = (): ActionOf<'FETCHING_MORE_HISTORY'> => ({
+  type: 'FETCHING_MORE_HISTORY',
+});
+
+export const fetchedMoreHistory = (page: HistoryPage): ActionOf<'FETCHED_MORE_HISTORY'> => ({
+  type: 'FETCHED_MORE_HISTORY',
+  payload: page,
+});
+
+export const likedMessages = (body: LikesBody): ActionOf<'LIKED_MESSAGES'> => ({
+  type: 'LIKED_MESSAGES',
+  payload: body,
+});
+
+export const flagedMessages = (body: FlagsBody): ActionOf<'FLAGED_MESSAGES'> => ({
+  type: 'FLAGED_MESSAGES',
+  payload: body,
+});
+
+export const deletedMessages = (body: DeletionsBody): ActionOf<'DELETED_MESSAGES'> => ({
+  type: 'DELETED_MESSAGES',
+  payload: body,
+});
+
+/** Trending page: appended to the list. */
+export const gotGifs = (gifs: GifRecord[]): ActionOf<'GET_GIFS'> => ({
+  type: 'GET_GIFS',
+  payload: gifs,
+});
+
+/** Search results: replace the list. */
+export const searchedGifs = (gifs: GifRecord[]): ActionOf<'SEARCHED_GIFS'> => ({
+  type: 'SEARCHED_GIFS',
+  payload: gifs,
+});

@@ -1,0 +1,17 @@
+import type { AppAction, GifsSlice } from '../types';
+
+export const initialGifsState: GifsSlice = { gifs: [], loading: false };
+
+export function gifsReducer(state: GifsSlice = initialGifsState, action: AppAction): GifsSlice {
+  switch (action.type) {
+    case 'GET_GIFS':
+      return { ...state, gifs: [...state.gifs, ...action.payload] };
+    case 'SEARCHED_GIFS':
+      return { ...state, gifs: action.payload };
+    // Shared with the user slice: a GIF search also shows the session busy state.
+    case 'LOADING':
+      return { ...state, loading: action.payload };
+    default:
+      return state;
+  }
+}

@@ -1,0 +1,50 @@
+import * as actions from '../actions';
+import { deepFreeze } from '../testing/deepFreeze';
+import type { AppAction, RootState } from '../types';
+import { rootReducer } from './index';
+
+jest.mock('immer', () => jest.requireActual('../testing/immerCjs').immer);
+
+const init = () => rootReducer(undefined, { type: '@@INIT' } as unknown as AppAction);
+
+describe('root reducer', () => {
+  it('starts from every slice initial value', () => {
+    expect(init()).toEqual({
+      user: {
+        username: '',
+        userToken: '',
+        loading: false,
+        groups: [],
+        channels: [],
+        pushToken: null,
+        pendGroups: [],
+        whereIsUser: {},
+        groupUsers: {},
+      },
+      signup: { user: {} },
+      message: expect.objectContaining({ loading: true, messages: [] }),
+      gifs: { gifs: [], loading: false },
+      pushToken: { token: '' },
+    });
+  });
+
+  it.each([true, false])('LOADING %s sets the session and the GIF busy state together', (flag) => {
+    const state = deepFreeze(init());
+    const next = rootReducer(state, actions.loading(flag));
+    expect([next.user.loading, next.gifs.loading]).toEqual([flag, flag]);
+    expect(next.message).toBe(state.message);
+  });
+
+  it('SET_PUSH_TOKEN sets the device token, and LOG_OUT keeps it and every other slice', () => {
+    let state: RootState = deepFreeze(rootReducer(init(), actions.setUserPushToken('device-1')));
+    expect(state.pushToken).toEqual({ token: 'device-1' });
+    state = deepFreeze(rootReducer(state, actions.userToken('t')));
+    state = deepFreeze(rootReducer(state, actions.gotGifs([{ id: 'g' }])));
+    const next = rootReducer(state, actions.logOut());
+    expect(next.user).toEqual(init().user);
+    expect(next.pushToken).toBe(state.pushToken);
+    expect(next.gifs).toBe(state.gifs);
+    expect(next.message).toBe(state.message);
+    expect(next.signup).toBe(state.signup);
+  });
+});

@@ -1,0 +1,328 @@
+import * as actions from '../actions';
+import { deepFreeze } from '../testing/deepFreeze';
+import { fixtures } from '../testing/fixtures';
+import type { AppAction, UserSlice, WhereIsUser } from '../types';
+import { initialUserState, userReducer } from './user';
+
+const reduce = (state: UserSlice, action: AppAction) => userReducer(deepFreeze(state), action);
+const ids = (list: { id: number }[]) => list.map((record) => record.id);
+
+describe('user reducer', () => {
+  it('starts from the initial slice and returns the same slice for unknown types', () => {
+    expect(userReducer(undefined, { type: '@@INIT' } as unknown as AppAction)).toBe(
+      initialUserState,
+    );
+    const state = fixtures.userSlice();
+    expect(reduce(state, { type: 'SOMETHING_ELSE' } as unknown as AppAction)).toBe(state);
+    expect(reduce(state, actions.addMessage(fixtures.item('1')))).toBe(state);
+  });
+
+  describe('USER_TOKEN', () => {
+    it('sets userToken only', () => {
+      const state = fixtures.userSlice({ token: 'old' });
+      expect(reduce(state, actions.userToken('t-1'))).toEqual({ ...state, userToken: 't-1' });
+    });
+  });
+
+  describe('USER_FETCH', () => {
+    it('merges every field over the slice and keeps the others', () => {
+      const state = fixtures.userSlice({ groups: [fixtures.group()], email: 'old@example.org' });
+      const next = reduce(
+        state,
+        actions.userFetch({
+          id: 42,
+          email: 'a@example.org',
+          type: 'moderator',
+          token: 't',
+          extra: 1,
+        }),
+      );
+      expect(next).toEqual({
+        ...state,
+        id: 42,
+        email: 'a@example.org',
+        type: 'moderator',
+        token: 't',
+        extra: 1,
+      });
+      expect(next.groups).toBe(state.groups);
+    });
+  });
+
+  describe.each([
+    ['USER_GROUPS', 'groups', actions.saveGroups],
+    ['EDIT_GROUP', 'groups', actions.editGroup],
+  ] as const)('%s', (_type, _field, create) => {
+    it('replaces groups', () => {
+      const groups = [fixtures.group({ id: 3 }), fixtures.group({ id: 5 })];
+      const next = reduce(
+        fixtures.userSlice({ groups: [fixtures.group({ id: 1 })] }),
+        create(groups),
+      );
+      expect(next.groups).toBe(groups);
+    });
+  });
+
+  describe('USER_DMS', () => {
+    it('replaces channels', () => {
+      const channels = [fixtures.channel({ id: 9 })];
+      expect(reduce(fixtures.userSlice(), actions.saveDMs(channels)).channels).toBe(channels);
+    });
+  });
+
+  describe('LOADING', () => {
+    it.each([true, false])('sets loading to %s', (flag) => {
+      expect(reduce(fixtures.userSlice({ loading: !flag }), actions.loading(flag)).loading).toBe(
+        flag,
+      );
+    });
+  });
+
+  describe('LOG_OUT', () => {
+    it('returns the whole slice to its initial value', () => {
+      const state = fixtures.userSlice({
+        userToken: 't',
+        token: 't',
+        id: 42,
+        groups: [fixtures.group()],
+        loading: true,
+      });
+      expect(reduce(state, actions.logOut())).toEqual(initialUserState);
+    });
+  });
+
+  describe.each([
+    ['ADD_GROUP', 'groups', () => actions.addGroup(fixtures.group({ id: 9 }))],
+    ['ADD_CHANNEL', 'channels', () => actions.addChannel(fixtures.channel({ id: 9 }))],
+  ] as const)('%s', (_type, field, create) => {
+    it('puts the record first', () => {
+      const state = fixtures.userSlice({
+        groups: [fixtures.group({ id: 1 }), fixtures.group({ id: 2 })],
+        channels: [fixtures.channel({ id: 1 }), fixtures.channel({ id: 2 })],
+      });
+      expect(ids(reduce(state, create())[field])).toEqual([9, 1, 2]);
+    });
+  });
+
+  // Both last-message updates follow one rule, on groups and on channels respectively.
+  describe.each([
+    [
+      'UPDATE_GROUP_LAST_MESSAGE',
+      'groups',
+      fixtures.group,
+      (id: number | string, data = fixtures.live()) =>
+        actions.updateGroupLastMessage({ groupId: id, data }),
+    ],
+    [
+      'UPDATE_DM_LAST_MESSAGE',
+      'channels',
+      fixtures.channel,
+      (id: number | string, data = fixtures.live()) =>
+        actions.updateDMChannelLastMessage({ dmId: id, data }),
+    ],
+  ] as const)('%s', (_type, field, record, update) => {
+    const list = () => [record({ id: 3 }), record({ id: 5 }), record({ id: 7 })];
+
+    it('records the message and moves the conversation to the front, others keeping their order', () => {
+      const state = fixtures.userSlice({ [field]: list() });
+      const data = fixtures.live({ sender: 'bob', text: 'hi', type: 'text' }, '17000000000000123');
+      const next = reduce(state, update(5, data))[field];
+      expect(ids(next)).toEqual([5, 3, 7]);
+      expect(next[0]?.lastMessage).toEqual({
+        unread: true,
+        timeToken: '17000000000000123',
+        text: 'hi',
+        type: 'text',
+      });
+      expect(next[1]).toBe(state[field][0]);
+    });
+
+    it('moves it to the front even when it already is there', () => {
+      const state = fixtures.userSlice({ [field]: list() });
+      const next = reduce(state, update(3, fixtures.live({ sender: 'bob' })))[field];
+      expect(ids(next)).toEqual([3, 5, 7]);
+      expect(next).not.toBe(state[field]);
+      expect(next[0]?.lastMessage?.unread).toBe(true);
+    });
+
+    it('finds the conversation by the decimal text of its id', () => {
+      const next = reduce(fixtures.userSlice({ [field]: list() }), update('7'))[field];
+      expect(ids(next)).toEqual([7, 3, 5]);
+    });
+
+    it('leaves the slice itself unchanged for a conversation not in the list', () => {
+      const state = fixtures.userSlice({ [field]: list() });
+      expect(reduce(state, update(99))).toBe(state);
+    });
+
+    it('leaves text out for a picture', () => {
+      const data = fixtures.live({
+        type: 'img',
+        text: undefined,
+        imgUrl: 'https://cdn.example.org/p.jpg',
+        sender: 'bob',
+      });
+      const next = reduce(fixtures.userSlice({ [field]: list() }), update(3, data))[field];
+      expect(next[0]?.lastMessage).toEqual({
+        unread: true,
+        timeToken: data.timetoken,
+        type: 'img',
+      });
+    });
+
+    const chat: WhereIsUser = { screen: 'ChatScreen', channel: 'GROUP_CHAT_5' };
+    it.each<[string, string, WhereIsUser, boolean]>([
+      ['someone else, viewing elsewhere', 'bob', { screen: 'GroupChat' }, true],
+      ['someone else, no place yet', 'bob', {}, true],
+      ['the user themself', 'alice', { screen: 'GroupChat' }, false],
+      ['someone else, viewing this conversation', 'bob', chat, false],
+      [
+        'someone else, this conversation under another prefix',
+        'bob',
+        { screen: 'ChatScreen', channel: 'DIRECT_MESSAGE_5' },
+        false,
+      ],
+      [
+        'someone else, another conversation open',
+        'bob',
+        { screen: 'ChatScreen', channel: 'GROUP_CHAT_55' },
+        true,
+      ],
+      [
+        'someone else, details of this group open',
+        'bob',
+        { screen: 'GroupDetails', channel: 'GROUP_CHAT_5' },
+        true,
+      ],
+      ['someone else, chat screen without a channel', 'bob', { screen: 'ChatScreen' }, true],
+    ])('message from %s: unread %s', (_case, sender, whereIsUser, unread) => {
+      const state = fixtures.userSlice({ username: 'alice', whereIsUser, [field]: list() });
+      const next = reduce(state, update(5, fixtures.live({ sender })))[field];
+      expect(next[0]?.lastMessage?.unread).toBe(unread);
+    });
+  });
+
+  describe.each([
+    ['TOGGLE_GROUP_UNREAD_FLAG', 'groups', fixtures.group, actions.toggleUnreadGroupFlag],
+    ['TOGGLE_CHANNEL_UNREAD_FLAG', 'channels', fixtures.channel, actions.toggleUnreadChannelFlag],
+  ] as const)('%s', (_type, field, record, toggle) => {
+    const unread = { unread: true, timeToken: '17000000000000000', text: 'hi', type: 'text' };
+
+    it('marks the conversation read, keeping the rest of its last message; the text 12 finds 12', () => {
+      const state = fixtures.userSlice({
+        [field]: [record({ id: 3, lastMessage: unread }), record({ id: 12, lastMessage: unread })],
+      });
+      const next = reduce(state, toggle({ id: '12' }))[field];
+      expect(next[1]?.lastMessage).toEqual({ ...unread, unread: false });
+      expect(next[0]).toBe(state[field][0]);
+    });
+
+    it('gives a conversation without a last message { unread: false }', () => {
+      const next = reduce(
+        fixtures.userSlice({ [field]: [record({ id: 12 })] }),
+        toggle({ id: 12 }),
+      )[field];
+      expect(next[0]?.lastMessage).toEqual({ unread: false });
+    });
+
+    it('changes nothing without a match', () => {
+      const state = fixtures.userSlice({ [field]: [record({ id: 3, lastMessage: unread })] });
+      expect(reduce(state, toggle({ id: 4 }))).toBe(state);
+    });
+  });
+
+  describe('DELETE_GROUP', () => {
+    it.each([7, '7'])('removes every group with the id %p', (id) => {
+      const state = fixtures.userSlice({
+        groups: [fixtures.group({ id: 7 }), fixtures.group({ id: 3 }), fixtures.group({ id: 7 })],
+      });
+      expect(ids(reduce(state, actions.removeGroup(id)).groups)).toEqual([3]);
+    });
+
+    it('changes nothing for an unknown group', () => {
+      const state = fixtures.userSlice({ groups: [fixtures.group({ id: 3 })] });
+      expect(reduce(state, actions.removeGroup(4))).toBe(state);
+    });
+  });
+
+  describe('PEND_GROUPS', () => {
+    it('replaces pendGroups', () => {
+      const pends = [fixtures.pend({ groupId: 3 })];
+      expect(
+        reduce(fixtures.userSlice({ pendGroups: [fixtures.pend()] }), actions.pendGroups(pends))
+          .pendGroups,
+      ).toBe(pends);
+    });
+  });
+
+  describe('ADD_PEND_GROUP', () => {
+    it('appends a new suspension', () => {
+      const state = fixtures.userSlice({ pendGroups: [fixtures.pend({ groupId: 1 })] });
+      const next = reduce(state, actions.addPendGroup(fixtures.pend({ groupId: 3 })));
+      expect(next.pendGroups.map((p) => p.groupId)).toEqual([1, 3]);
+    });
+
+    it('keeps one entry when the same groupId comes twice', () => {
+      const once = reduce(
+        fixtures.userSlice(),
+        actions.addPendGroup(fixtures.pend({ groupId: 3 })),
+      );
+      const twice = reduce(once, actions.addPendGroup(fixtures.pend({ groupId: 3 })));
+      expect(twice).toBe(once);
+      expect(twice.pendGroups).toHaveLength(1);
+    });
+
+    it('compares strictly: the text "3" is another entry than the number 3', () => {
+      const state = fixtures.userSlice({ pendGroups: [fixtures.pend({ groupId: 3 })] });
+      expect(
+        reduce(state, actions.addPendGroup(fixtures.pend({ groupId: '3' }))).pendGroups,
+      ).toHaveLength(2);
+    });
+  });
+
+  describe('REMOVE_PEND_GROUP', () => {
+    it.each([3, '3'])('removes every entry of group %p, number or text', (id) => {
+      const state = fixtures.userSlice({
+        pendGroups: [
+          fixtures.pend({ groupId: 3 }),
+          fixtures.pend({ groupId: 5 }),
+          fixtures.pend({ groupId: '3' }),
+        ],
+      });
+      expect(reduce(state, actions.removePendGroup(id)).pendGroups.map((p) => p.groupId)).toEqual([
+        5,
+      ]);
+    });
+  });
+
+  describe('WHERE_IS_USER', () => {
+    it('replaces the place record rather than merging it', () => {
+      const state = fixtures.userSlice({
+        whereIsUser: { screen: 'ChatScreen', channel: 'GROUP_CHAT_5', id: 5, type: 'group' },
+      });
+      expect(reduce(state, actions.whereIsUser({ screen: 'Profile' })).whereIsUser).toEqual({
+        screen: 'Profile',
+      });
+    });
+  });
+
+  describe('ADD_GROUP_USERS', () => {
+    it('maps members by user name, a later namesake replacing an earlier one', () => {
+      const first = fixtures.member({ id: 1, username: 'bob' });
+      const second = fixtures.member({ id: 2, username: 'carl' });
+      const later = fixtures.member({ id: 3, username: 'bob' });
+      const next = reduce(
+        fixtures.userSlice(),
+        actions.saveGroupUsers({ id: 7, members: [first, second, later] }),
+      );
+      expect(next.groupUsers).toEqual({ bob: later, carl: second });
+    });
+
+    it('treats a user name such as __proto__ as an ordinary key', () => {
+      const odd = fixtures.member({ username: '__proto__' });
+      const next = reduce(fixtures.userSlice(), actions.saveGroupUsers({ members: [odd] }));
+      expect(Object.keys(next.groupUsers)).toEqual(['__proto__']);
+      expect(Object.getPrototypeOf(next.groupUsers)).toBe(Object.prototype);
+    });
+  });
+});

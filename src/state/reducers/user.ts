@@ -1,0 +1,132 @@
+import { channelIdOf, sameId } from '../ids';
+import type {
+  AppAction,
+  ChannelRecord,
+  GroupMember,
+  GroupRecord,
+  Id,
+  LastMessage,
+  LiveMessageEvent,
+  UserSlice,
+  WhereIsUser,
+} from '../types';
+
+export const initialUserState: UserSlice = {
+  username: '',
+  userToken: '',
+  loading: false,
+  groups: [],
+  channels: [],
+  pushToken: null,
+  pendGroups: [],
+  whereIsUser: {},
+  groupUsers: {},
+};
+
+type Conversation = GroupRecord | ChannelRecord;
+
+function isViewing(where: WhereIsUser, id: Id): boolean {
+  // Only the id part counts: a direct-message channel ending in 7 also "views" group 7.
+  return (
+    where.screen === 'ChatScreen' &&
+    where.channel !== undefined &&
+    sameId(channelIdOf(where.channel), id)
+  );
+}
+
+/** The list with the conversation's new last message, moved to the front; the same list when absent. */
+function withLastMessage<T extends Conversation>(
+  list: T[],
+  id: Id,
+  data: LiveMessageEvent,
+  state: UserSlice,
+): T[] {
+  const index = list.findIndex((item) => sameId(item.id, id));
+  const found = list[index];
+  if (found === undefined) return list;
+  const entry = data.message;
+  const lastMessage: LastMessage = {
+    unread: entry.sender !== state.username && !isViewing(state.whereIsUser, id),
+    timeToken: data.timetoken,
+    type: entry.type,
+  };
+  if (entry.text !== undefined) lastMessage.text = entry.text;
+  return [{ ...found, lastMessage }, ...list.slice(0, index), ...list.slice(index + 1)];
+}
+
+/** The list with every matching conversation marked read; the same list when none matches. */
+function markedRead<T extends Conversation>(list: T[], id: Id): T[] {
+  if (!list.some((item) => sameId(item.id, id))) return list;
+  return list.map((item) =>
+    sameId(item.id, id) ? { ...item, lastMessage: { ...item.lastMessage, unread: false } } : item,
+  );
+}
+
+function membersByName(members: GroupMember[]): Record<string, GroupMember> {
+  // fromEntries defines own properties, so a user name such as "__proto__" is an ordinary key.
+  return Object.fromEntries(members.map((member) => [member.username, member]));
+}
+
+export function userReducer(state: UserSlice = initialUserState, action: AppAction): UserSlice {
+  switch (action.type) {
+    case 'USER_TOKEN':
+      return { ...state, userToken: action.payload };
+    case 'USER_FETCH':
+      return { ...state, ...action.payload };
+    case 'USER_GROUPS':
+    case 'EDIT_GROUP':
+      return { ...state, groups: action.payload };
+    case 'USER_DMS':
+      return { ...state, channels: action.payload };
+    case 'LOADING':
+      return { ...state, loading: action.payload };
+    case 'LOG_OUT':
+      return initialUserState;
+    case 'ADD_GROUP':
+      return { ...state, groups: [action.payload, ...state.groups] };
+    case 'ADD_CHANNEL':
+      return { ...state, channels: [action.payload, ...state.channels] };
+    case 'UPDATE_GROUP_LAST_MESSAGE': {
+      const { groupId, data } = action.payload;
+      const groups = withLastMessage(state.groups, groupId, data, state);
+      return groups === state.groups ? state : { ...state, groups };
+    }
+    case 'UPDATE_DM_LAST_MESSAGE': {
+      const { dmId, data } = action.payload;
+      const channels = withLastMessage(state.channels, dmId, data, state);
+      return channels === state.channels ? state : { ...state, channels };
+    }
+    case 'TOGGLE_GROUP_UNREAD_FLAG': {
+      const groups = markedRead(state.groups, action.payload.id);
+      return groups === state.groups ? state : { ...state, groups };
+    }
+    case 'TOGGLE_CHANNEL_UNREAD_FLAG': {
+      const channels = markedRead(state.channels, action.payload.id);
+      return channels === state.channels ? state : { ...state, channels };
+    }
+    case 'DELETE_GROUP': {
+      const id = action.payload;
+      const groups = state.groups.filter((group) => !sameId(group.id, id));
+      return groups.length === state.groups.length ? state : { ...state, groups };
+    }
+    case 'PEND_GROUPS':
+      return { ...state, pendGroups: action.payload };
+    case 'ADD_PEND_GROUP': {
+      // Strict on purpose: 7 and "7" are two entries here.
+      const { groupId } = action.payload;
+      if (state.pendGroups.some((pend) => pend.groupId === groupId)) return state;
+      return { ...state, pendGroups: [...state.pendGroups, action.payload] };
+    }
+    case 'REMOVE_PEND_GROUP': {
+      const id = action.payload;
+      const pendGroups = state.pendGroups.filter((pend) => !sameId(pend.groupId, id));
+      return pendGroups.length === state.pendGroups.length ? state : { ...state, pendGroups };
+    }
+    case 'WHERE_IS_USER':
+      return { ...state, whereIsUser: action.payload };
+    case 'ADD_GROUP_USERS':
+      return { ...state, groupUsers: membersByName(action.payload.members) };
+    default:
+      return state;
+  }
+}

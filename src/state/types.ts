@@ -1,0 +1,294 @@
+import type { ThunkAction, ThunkDispatch } from '@reduxjs/toolkit';
+
+/** Ids come as numbers in backend records and as decimal text when cut from a channel name. */
+export type Id = number | string;
+
+/** PubNub time token: 17-digit decimal text, though some SDK paths hand back a (lossy) number. */
+export type TimeToken = string | number;
+
+// Backend records are typed with the fields the app reads; whatever else the backend sends passes
+// through untouched (index signature), so the service schemas can be looser or richer than this.
+
+/** The app's own summary of a conversation's newest entry, added to group and channel records. */
+export interface LastMessage {
+  unread: boolean;
+  timeToken?: TimeToken;
+  /** Absent for pictures and GIFs. */
+  text?: string;
+  type?: string;
+}
+
+export interface Membership {
+  userId?: number;
+  groupId?: number;
+  type?: string | null;
+  createdAt?: string | null;
+  updatedAt?: string | null;
+  [field: string]: unknown;
+}
+
+export interface GroupRecord {
+  id: number;
+  name?: string;
+  description?: string;
+  code?: string;
+  imageUrl?: string | null;
+  createdAt?: string;
+  updatedAt?: string;
+  user_groups?: Membership;
+  lastMessage?: LastMessage;
+  [field: string]: unknown;
+}
+
+export interface ChannelRecord {
+  id: number;
+  /** Participants' user names, sorted and joined by ",". */
+  name?: string;
+  createdAt?: string;
+  updatedAt?: string;
+  dm_channel_users?: { channelId?: number; userId?: number; [field: string]: unknown };
+  lastMessage?: LastMessage;
+  [field: string]: unknown;
+}
+
+/** A suspension of the user in one group. `groupId` may arrive as text from a push payload. */
+export interface PendRecord {
+  groupId: Id;
+  userId?: number;
+  createdAt?: string;
+  updatedAt?: string;
+  [field: string]: unknown;
+}
+
+export interface GroupMember {
+  username: string;
+  id?: number;
+  fullName?: string;
+  email?: string;
+  type?: string;
+  user_groups?: Membership;
+  [field: string]: unknown;
+}
+
+/** A group as read with its relations, as `ADD_GROUP_USERS` receives it. */
+export interface GroupWithMembers {
+  members: GroupMember[];
+  [field: string]: unknown;
+}
+
+export type ScreenName = 'GroupChat' | 'ChatScreen' | 'DirectMessage' | 'GroupDetails' | 'Profile';
+
+/** Which screen and conversation the user is looking at; every field may be absent. */
+export interface WhereIsUser {
+  screen?: ScreenName;
+  /** PubNub channel name of the open conversation. */
+  channel?: string;
+  id?: Id;
+  type?: 'group' | 'direct';
+  groupId?: Id;
+}
+
+/** The record published on a chat channel. */
+export interface ChatEntry {
+  /** "text", "img" or "gif". */
+  type: string;
+  text?: string;
+  imgUrl?: string;
+  sender: string;
+  userType?: string;
+  [field: string]: unknown;
+}
+
+export interface MessageItem {
+  timetoken: string;
+  entry: ChatEntry;
+  /** Only on a photo placeholder shown while the upload runs; lets the arriving photo find it. */
+  pending?: true;
+}
+
+export type PlaceholderItem = MessageItem & { pending: true };
+
+/** A live delivery on one of the user's channels. */
+export interface LiveMessageEvent {
+  message: ChatEntry;
+  timetoken: TimeToken;
+  channel?: string;
+  [field: string]: unknown;
+}
+
+export interface LikeCount {
+  messageId: string;
+  /** A whole number, as text. */
+  likeCount: string;
+  [field: string]: unknown;
+}
+
+export interface FlagCount {
+  messageId: string;
+  /** A whole number, as text. */
+  flagCount: string;
+  [field: string]: unknown;
+}
+
+/** One like, flag or deletion of one message by one user. */
+export interface ReactionRecord {
+  id: number;
+  messageId: string;
+  userId: number;
+  channelId: string;
+  createdAt?: string;
+  updatedAt?: string;
+  [field: string]: unknown;
+}
+
+export type UserLiked = ReactionRecord;
+export type UserFlaged = ReactionRecord;
+export type DeletedMessage = ReactionRecord;
+
+export interface LikesBody {
+  userLikedMessages?: UserLiked[];
+  messageLikeCount?: LikeCount[];
+  [field: string]: unknown;
+}
+
+export interface FlagsBody {
+  userFlagedMessages?: UserFlaged[];
+  messageFlagCount?: FlagCount[];
+  [field: string]: unknown;
+}
+
+export interface DeletionsBody {
+  deletedMessages?: DeletedMessage[];
+  [field: string]: unknown;
+}
+
+/** One element of Giphy's `data` array, as the service sends it. */
+export interface GifRecord {
+  url?: string;
+  images?: { preview_gif?: { url?: string; [field: string]: unknown }; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+/** Fields of the backend's user record that `USER_FETCH` merges into the `user` slice. */
+export interface UserRecordFields {
+  id?: number;
+  fullName?: string;
+  email?: string;
+  type?: string;
+  certification?: string | null;
+  phoneNumber?: string | null;
+  isResolved?: boolean | null;
+  displayPictureUrl?: string | null;
+  createdAt?: string;
+  updatedAt?: string;
+  isAndroid?: boolean;
+  /** The access token again; a secret like `userToken`. */
+  token?: string;
+}
+
+export interface UserSlice extends UserRecordFields {
+  username: string;
+  /** Non-empty means signed in. */
+  userToken: string;
+  loading: boolean;
+  groups: GroupRecord[];
+  channels: ChannelRecord[];
+  /** As last stored in the backend's user record. */
+  pushToken: string | null;
+  pendGroups: PendRecord[];
+  whereIsUser: WhereIsUser;
+  /** Members of the group whose chat is open, by user name. */
+  groupUsers: Record<string, GroupMember>;
+  [field: string]: unknown;
+}
+
+/** A record merged over the `user` slice. */
+export type UserFetchPayload = Partial<UserSlice>;
+
+export interface SignupSlice {
+  user: Record<string, unknown>;
+}
+
+export interface MessageSlice {
+  loading: boolean;
+  loadingMoreHistory: boolean;
+  messages: MessageItem[];
+  /** Start of the oldest page loaded so far: the bound for the next older page. */
+  lastMessageTimestamp: TimeToken | null;
+  userLikedMessages: UserLiked[];
+  messageLikeCount: LikeCount[];
+  deletedMessages: DeletedMessage[];
+  messageFlagCount: FlagCount[];
+  userFlagedMessages: UserFlaged[];
+}
+
+export interface GifsSlice {
+  gifs: GifRecord[];
+  loading: boolean;
+}
+
+export interface PushTokenSlice {
+  /** The device token as last reported by the push service. */
+  token: string;
+}
+
+export interface RootState {
+  user: UserSlice;
+  signup: SignupSlice;
+  message: MessageSlice;
+  gifs: GifsSlice;
+  pushToken: PushTokenSlice;
+}
+
+export interface HistoryPage {
+  messages: MessageItem[];
+  lastMessageTimestamp: TimeToken | null;
+}
+
+export type UserAction =
+  | { type: 'USER_TOKEN'; payload: string }
+  | { type: 'USER_FETCH'; payload: UserFetchPayload }
+  | { type: 'USER_GROUPS'; payload: GroupRecord[] }
+  | { type: 'EDIT_GROUP'; payload: GroupRecord[] }
+  | { type: 'USER_DMS'; payload: ChannelRecord[] }
+  | { type: 'LOADING'; payload: boolean }
+  | { type: 'LOG_OUT' }
+  | { type: 'ADD_GROUP'; payload: GroupRecord }
+  | { type: 'ADD_CHANNEL'; payload: ChannelRecord }
+  | { type: 'UPDATE_GROUP_LAST_MESSAGE'; payload: { groupId: Id; data: LiveMessageEvent } }
+  | { type: 'UPDATE_DM_LAST_MESSAGE'; payload: { dmId: Id; data: LiveMessageEvent } }
+  | { type: 'TOGGLE_GROUP_UNREAD_FLAG'; payload: { id: Id } }
+  | { type: 'TOGGLE_CHANNEL_UNREAD_FLAG'; payload: { id: Id } }
+  | { type: 'DELETE_GROUP'; payload: Id }
+  | { type: 'PEND_GROUPS'; payload: PendRecord[] }
+  | { type: 'ADD_PEND_GROUP'; payload: PendRecord }
+  | { type: 'REMOVE_PEND_GROUP'; payload: Id }
+  | { type: 'WHERE_IS_USER'; payload: WhereIsUser }
+  | { type: 'ADD_GROUP_USERS'; payload: GroupWithMembers };
+
+export type MessageAction =
+  | { type: 'LOADING_MESSAGE'; payload: boolean }
+  | { type: 'FETCHED_HISTORY'; payload: HistoryPage }
+  | { type: 'FETCHING_MORE_HISTORY' }
+  | { type: 'FETCHED_MORE_HISTORY'; payload: HistoryPage }
+  | { type: 'ADD_MESSAGE'; payload: MessageItem }
+  | { type: 'ADD_DUMMY_MESSAGE'; payload: PlaceholderItem }
+  | { type: 'REMOVE_DUMMY_MESSAGE'; payload: MessageItem }
+  | { type: 'LIKED_MESSAGES'; payload: LikesBody }
+  | { type: 'FLAGED_MESSAGES'; payload: FlagsBody }
+  | { type: 'DELETED_MESSAGES'; payload: DeletionsBody }
+  | { type: 'ADD_DELETED_MESSAGE'; payload: DeletedMessage };
+
+export type GifsAction =
+  | { type: 'GET_GIFS'; payload: GifRecord[] }
+  | { type: 'SEARCHED_GIFS'; payload: GifRecord[] }
+  | { type: 'LOADING'; payload: boolean };
+
+export type PushTokenAction = { type: 'SET_PUSH_TOKEN'; payload: string };
+
+export type AppAction = UserAction | MessageAction | GifsAction | PushTokenAction;
+
+export type AppDispatch = ThunkDispatch<RootState, unknown, AppAction>;
+
+/** A deferred creator's operation: run at once by the store with `dispatch` and `getState`. */
+export type AppThunk<R = void> = ThunkAction<R, RootState, unknown, AppAction>;
