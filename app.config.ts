@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
+import packageDescription from './package.json';
 import { parseSettingsFile } from './src/services/settingsSchema';
 
 // A deployment passes its own settings file; without one the build points at the local sandbox.
@@ -23,7 +24,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...config,
     name: 'quillonApp',
     slug: 'quillonapp',
-    version: '1.0.0',
+    version: packageDescription.version,
     scheme: settings.production.resetLinkScheme,
     orientation: 'portrait',
     userInterfaceStyle: 'light',

@@ -1,0 +1,45 @@
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+import { PersistGate } from 'redux-persist/integration/react';
+
+import { AlertHost, showAlert } from '@/platform/alert';
+import { PushNoticeHost } from '@/platform/push';
+import { startUpdateSync } from '@/platform/updates';
+import { appStore } from '@/state/appStore';
+import { NetworkConnectivityProvider } from './connectivity/NetworkConnectivity';
+import { AppNavigator } from './navigation/AppNavigator';
+import { silenceLogs } from './silenceLogs';
+
+const { store, persistor } = appStore;
+
+const announceInstalledUpdate = () =>
+  new Promise<void>((resolve) => showAlert('Update Installed', undefined, [{ text: 'OK', onPress: resolve }]));
+
+/** The root view: the store, then nothing until the saved state is back, then the app. */
+export default function App() {
+  useEffect(() => {
+    silenceLogs();
+    return startUpdateSync({ onInstalled: announceInstalledUpdate });
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <Provider store={store}>
+          <PersistGate persistor={persistor} loading={null}>
+            <NetworkConnectivityProvider>
+              <AppNavigator />
+            </NetworkConnectivityProvider>
+          </PersistGate>
+        </Provider>
+        <PushNoticeHost />
+        <AlertHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,50 @@
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { showAlert } from '@/platform/alert';
+import { device } from '@/platform/device';
+import { appLinks } from '@/platform/linking';
+import { getAppVersion } from '@/services/appVersion';
+import { settings } from '@/services/settings';
+import type { RootState } from '@/state/types';
+import { navigate } from './navigation/navigationService';
+import { runUpdateCheck } from './updateCheck';
+
+export function checkForUpdate(): Promise<true> {
+  return runUpdateCheck({
+    fetchVersionRecord: getAppVersion,
+    platform: device.os,
+    showAlert,
+    openStorePage: () => appLinks.openAddress(settings.storePageUrl),
+    closeApp: appLinks.closeApp,
+  });
+}
+
+/** The first route: waits for the update check, then routes by the restored session. */
+export function SessionGate() {
+  const store = useStore<RootState>();
+
+  useEffect(() => {
+    let open = true;
+    checkForUpdate()
+      .catch(() => undefined)
+      .then(() => {
+        if (!open) return;
+        navigate(store.getState().user.userToken ? 'UserApp' : 'Auth');
+      });
+    return () => {
+      open = false;
+    };
+  }, [store]);
+
+  return (
+    <View style={styles.container} testID="sessionGate">
+      <ActivityIndicator size="large" accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+});

@@ -1,0 +1,86 @@
+import { FontAwesome } from '@expo/vector-icons';
+import type { PressableProps } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, type FontAwesomeName } from '@/shell/theme';
+
+export type ListRowItem = { name: string; disable?: boolean };
+
+export type ListRowProps = Omit<PressableProps, 'children' | 'style'> & {
+  item: ListRowItem;
+  /** FontAwesome icon at the right; `angle-right` when not given. */
+  icon?: FontAwesomeName;
+  /** A touchable row with the name only. */
+  noArrow?: boolean;
+  onPress?: () => void;
+  /** The name gets `${testID}.name`, the right-hand icon `${testID}.icon`. */
+  testID?: string;
+};
+
+export function ListRow({ item, icon, noArrow = false, onPress, testID, ...rest }: ListRowProps) {
+  const disabled = item.disable === true;
+  const iconColor = disabled ? colors.disabledGray : icon ? colors.primary : colors.arrowGray;
+  const content = (
+    <>
+      <Text
+        testID={testID === undefined ? undefined : `${testID}.name`}
+        numberOfLines={1}
+        style={[styles.name, disabled && styles.disabledName]}
+      >
+        {item.name}
+      </Text>
+      {!noArrow && (
+        <FontAwesome
+          testID={testID === undefined ? undefined : `${testID}.icon`}
+          name={icon ?? 'angle-right'}
+          size={30}
+          color={iconColor}
+        />
+      )}
+    </>
+  );
+
+  // A disabled row is not a touch target at all, so no touch option can bring its action back.
+  if (disabled) {
+    return (
+      <View
+        testID={testID}
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel={item.name}
+        accessibilityState={{ disabled: true }}
+        style={styles.row}
+      >
+        {content}
+      </View>
+    );
+  }
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={item.name}
+      {...rest}
+      testID={testID}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.white,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.rowLine,
+    paddingHorizontal: 15,
+  },
+  pressed: { opacity: 0.6 },
+  name: { flex: 1, fontSize: 18, lineHeight: 44, color: colors.black },
+  disabledName: { color: colors.disabledGray },
+});

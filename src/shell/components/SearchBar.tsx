@@ -1,0 +1,59 @@
+import { Ionicons } from '@expo/vector-icons';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { colors, ionicon } from '@/shell/theme';
+import { translate } from '@/text/translate';
+
+export type SearchBarProps = {
+  /** Called with the whole text on every change. */
+  onTextChange: (text: string) => void;
+  /** Goes on the text field; the band gets `${testID}.bar`. */
+  testID?: string;
+};
+
+export function SearchBar({ onTextChange, testID }: SearchBarProps) {
+  const placeholder = translate('searchBar.search');
+  return (
+    <View
+      testID={testID === undefined ? undefined : `${testID}.bar`}
+      accessibilityRole="search"
+      style={styles.band}
+    >
+      <View style={styles.field}>
+        <Ionicons
+          name={ionicon('ios-search')}
+          size={20}
+          color={colors.gray}
+          style={styles.icon}
+          importantForAccessibility="no"
+          accessibilityElementsHidden
+        />
+        <TextInput
+          testID={testID}
+          accessibilityLabel={placeholder}
+          placeholder={placeholder}
+          placeholderTextColor={colors.gray}
+          autoCapitalize="none"
+          returnKeyType="search"
+          onChangeText={onTextChange}
+          underlineColorAndroid="transparent"
+          style={styles.input}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { backgroundColor: colors.searchBand, paddingHorizontal: 10, paddingVertical: 8 },
+  field: {
+    height: 40,
+    borderRadius: 10,
+    backgroundColor: colors.white,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+  },
+  icon: { marginRight: 8 },
+  input: { flex: 1, height: 40, fontSize: 16, color: colors.black },
+});

@@ -1,0 +1,18 @@
+export { BusyOverlay, type BusyOverlayProps } from './BusyOverlay';
+export {
+  FloatingLabelInput,
+  labelAnimationMs,
+  type FloatingLabelInputProps,
+} from './FloatingLabelInput';
+export {
+  HeaderBar,
+  headerHeight,
+  notchedHeaderHeight,
+  type HeaderBarProps,
+  type HeaderCenterComponent,
+  type HeaderLeftComponent,
+  type HeaderRightComponent,
+} from './HeaderBar';
+export { ListRow, type ListRowItem, type ListRowProps } from './ListRow';
+export { RoundButton, roundButtonSize, type RoundButtonProps } from './RoundButton';
+export { SearchBar, type SearchBarProps } from './SearchBar';
