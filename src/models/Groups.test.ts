@@ -6,10 +6,10 @@ import {
   list,
   ok,
   pendUser,
-  useStrictModels,
+  enforceModelActions,
 } from './testing/fixtures';
 
-useStrictModels();
+enforceModelActions();
 
 const people = () => [
   groupUser({ id: 1, username: 'ann', type: 'user' }, 'user'),

@@ -1,8 +1,8 @@
 import { applyRestoredUser } from './applyRestoredUser';
-import { userEntry, useStrictModels } from './testing/fixtures';
+import { userEntry, enforceModelActions } from './testing/fixtures';
 import { User } from './User';
 
-useStrictModels();
+enforceModelActions();
 
 const moderator = () =>
   userEntry({

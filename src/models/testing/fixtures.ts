@@ -105,7 +105,7 @@ export function deferred<T>() {
  * Runs the tests of a file under the app's strict mode and fails any test in which a model changed
  * state outside an action (MobX reports that as a warning).
  */
-export function useStrictModels(): void {
+export function enforceModelActions(): void {
   let warn: jest.SpyInstance;
   beforeAll(() => configure({ enforceActions: 'always' }));
   beforeEach(() => {
