@@ -2,8 +2,15 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
+import { require as requireTypeScript } from 'tsx/cjs/api';
+
 import packageDescription from './package.json';
-import { parseSettingsFile } from './src/services/settingsSchema';
+
+// Expo's config loader does not follow TypeScript imports; the app's own schema checks the file.
+const { parseSettingsFile }: typeof import('./src/services/settingsSchema') = requireTypeScript(
+  './src/services/settingsSchema.ts',
+  __filename,
+);
 
 // A deployment passes its own settings file; without one the build points at the local sandbox.
 const settingsPath = path.resolve(__dirname, process.env.QUILLON_SETTINGS ?? 'config/sandbox.json');

@@ -20,23 +20,35 @@ export const KeysSchema = v.object({
 });
 
 export const EnvironmentSettingsSchema = v.object({
-  appOrigin: v.pipe(v.string(), v.regex(/^https?:\/\/[^\s/]+$/, 'an http(s) origin without a path')),
+  appOrigin: v.pipe(
+    v.string(),
+    v.regex(/^https?:\/\/[^\s/]+$/, 'an http(s) origin without a path'),
+  ),
   url: v.object({ dev: address }),
   keys: KeysSchema,
   pubnubOrigin: v.pipe(
     v.string(),
-    v.regex(/^([A-Za-z0-9.-]+(:[0-9]+)?)?$/, 'a host with an optional port, or empty for the app origin'),
+    v.regex(
+      /^([A-Za-z0-9.-]+(:[0-9]+)?)?$/,
+      'a host with an optional port, or empty for the app origin',
+    ),
   ),
   pubnubSsl: v.boolean(),
   pubnubPushUrl: address,
   giphyUrl: address,
   mixpanelServerUrl: address,
-  photoBucket: v.pipe(v.string(), v.regex(/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/, 'an S3 bucket name')),
+  photoBucket: v.pipe(
+    v.string(),
+    v.regex(/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/, 'an S3 bucket name'),
+  ),
   photoUploadUrl: address,
   placeholderPictureUrl: address,
   defaultProfilePictureUrl: address,
   defaultGroupPictureUrl: address,
-  groupCreationCode: v.pipe(v.string(), v.regex(/^[A-Z]{3}[0-9]{2}$/, 'three capital letters and two digits')),
+  groupCreationCode: v.pipe(
+    v.string(),
+    v.regex(/^[A-Z]{3}[0-9]{2}$/, 'three capital letters and two digits'),
+  ),
   storePageUrl: address,
   termsUrl: address,
   emptyContentUrl: address,

@@ -16,7 +16,9 @@ import { silenceLogs } from './silenceLogs';
 const { store, persistor } = appStore;
 
 const announceInstalledUpdate = () =>
-  new Promise<void>((resolve) => showAlert('Update Installed', undefined, [{ text: 'OK', onPress: resolve }]));
+  new Promise<void>((resolve) =>
+    showAlert('Update Installed', undefined, [{ text: 'OK', onPress: resolve }]),
+  );
 
 /** The root view: the store, then nothing until the saved state is back, then the app. */
 export default function App() {

@@ -37,7 +37,11 @@ describe('decideUpdate', () => {
   });
 
   it('reads the own platform fields', () => {
-    const r = { ...record('1.0.0', '1.0.0'), latestiOSVersion: '1.2.0', minimumRequirediOSVersion: '1.1.0' };
+    const r = {
+      ...record('1.0.0', '1.0.0'),
+      latestiOSVersion: '1.2.0',
+      minimumRequirediOSVersion: '1.1.0',
+    };
     expect(decideUpdate(r, 'ios')).toBe('forced');
     expect(decideUpdate(r, 'android')).toBe('none');
   });
@@ -67,7 +71,11 @@ describe('runUpdateCheck', () => {
     const { deps, showAlert } = setup('2.0.0', '1.5.0');
     await expect(runUpdateCheck(deps)).resolves.toBe(true);
     const [title, message, buttons, options] = showAlert.mock.calls[0]!;
-    expect([title, message, options]).toEqual(['Please update your app', '', { cancelable: false }]);
+    expect([title, message, options]).toEqual([
+      'Please update your app',
+      '',
+      { cancelable: false },
+    ]);
     expect(buttons).toHaveLength(1);
     expect(buttons![0]!.text).toBe('Upate');
     buttons![0]!.onPress!();
@@ -79,8 +87,15 @@ describe('runUpdateCheck', () => {
     const { deps, showAlert } = setup('1.0.1', '1.0.0');
     await runUpdateCheck(deps);
     const [title, message, buttons, options] = showAlert.mock.calls[0]!;
-    expect([title, message, options]).toEqual(['App update available.', 'Would you like to update?', { cancelable: true }]);
-    expect(buttons!.map((b) => [b.text, b.style])).toEqual([['Cancel', 'cancel'], ['OK', undefined]]);
+    expect([title, message, options]).toEqual([
+      'App update available.',
+      'Would you like to update?',
+      { cancelable: true },
+    ]);
+    expect(buttons!.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['OK', undefined],
+    ]);
     buttons![1]!.onPress!();
     expect(deps.openStorePage).toHaveBeenCalled();
     expect(deps.closeApp).not.toHaveBeenCalled();

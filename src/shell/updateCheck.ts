@@ -76,15 +76,20 @@ export type UpdateCheckDeps = {
 export async function runUpdateCheck(deps: UpdateCheckDeps): Promise<true> {
   const verdict = decideUpdate(await deps.fetchVersionRecord(), deps.platform);
   if (verdict === 'forced') {
-    deps.showAlert('Please update your app', '', [
-      {
-        text: 'Upate',
-        onPress: () => {
-          deps.openStorePage();
-          deps.closeApp();
+    deps.showAlert(
+      'Please update your app',
+      '',
+      [
+        {
+          text: 'Upate',
+          onPress: () => {
+            deps.openStorePage();
+            deps.closeApp();
+          },
         },
-      },
-    ], { cancelable: false });
+      ],
+      { cancelable: false },
+    );
   } else if (verdict === 'voluntary') {
     deps.showAlert(
       'App update available.',

@@ -33,7 +33,12 @@ export function createNativePush(platform: Platform): Push {
     Notifications.setNotificationHandler({
       handleNotification: async (notification) => {
         const show = isLocal(notification);
-        return { shouldShowBanner: show, shouldShowList: show, shouldPlaySound: show, shouldSetBadge: false };
+        return {
+          shouldShowBanner: show,
+          shouldShowList: show,
+          shouldPlaySound: show,
+          shouldSetBadge: false,
+        };
       },
     });
     Notifications.addNotificationReceivedListener((notification) => {

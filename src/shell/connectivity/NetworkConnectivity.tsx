@@ -54,7 +54,12 @@ export function NetworkConnectionToast({ testID = 'offlineNotice' }: { testID?: 
   const isConnected = useIsConnected();
   if (isConnected) return null;
   return (
-    <View style={styles.band} testID={testID} accessibilityRole="alert" accessibilityLiveRegion="polite">
+    <View
+      style={styles.band}
+      testID={testID}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
       <Text style={styles.text}>{offlineNotice}</Text>
     </View>
   );

@@ -111,7 +111,12 @@ function UserAppNavigator() {
         tabBarInactiveTintColor: 'gray',
         tabBarButtonTestID: `tabs.${route.name}`,
         tabBarIcon: ({ color }) => (
-          <FontAwesome name={tabIcon(route.name)} size={25} color={color} style={{ marginTop: 10 }} />
+          <FontAwesome
+            name={tabIcon(route.name)}
+            size={25}
+            color={color}
+            style={{ marginTop: 10 }}
+          />
         ),
       })}
     >
@@ -127,7 +132,10 @@ export function AppNavigator() {
   const ref = useNavigationContainerRef<RootParamList>();
   return (
     <NavigationContainer ref={ref} onReady={() => setNavigator(ref)}>
-      <Root.Navigator initialRouteName="AuthLoading" screenOptions={{ ...noHeader, animation: 'none' }}>
+      <Root.Navigator
+        initialRouteName="AuthLoading"
+        screenOptions={{ ...noHeader, animation: 'none' }}
+      >
         <Root.Screen name="AuthLoading" component={SessionGate} />
         <Root.Screen name="UserApp" component={UserAppNavigator} />
         <Root.Screen name="Auth" component={AuthNavigator} />

@@ -1,0 +1,53 @@
+// npm test: every check the project has. Independent steps run side by side; the browser flows start
+// as soon as the web build they test is ready. Each step's output is printed whole when it ends.
+import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+
+function run(name, command, args, env = {}) {
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', FORCE_COLOR: '0', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('close', (code) => {
+      const seconds = Math.round((Date.now() - started) / 1000);
+      const verdict = code === 0 ? 'ok' : `FAILED (exit ${code})`;
+      process.stdout.write(`\n===== ${name}: ${verdict} in ${seconds}s =====\n${output}`);
+      resolve({ name, ok: code === 0 });
+    });
+  });
+}
+
+const npx = (...args) => ['npx', args];
+
+// Node 20's runner finds only .js tests in a folder, so the TypeScript ones are named.
+const sandboxTests = readdirSync('sandbox', { recursive: true })
+  .filter((file) => String(file).endsWith('.test.ts'))
+  .map((file) => `sandbox/${file}`);
+
+const web = run('web export', process.execPath, ['scripts/build-web.mjs']);
+const steps = [
+  run('typecheck', ...npx('tsc', '--noEmit')),
+  run('lint', ...npx('eslint', '.', '--max-warnings', '0')),
+  run('unit and screen tests', ...npx('jest', '--ci', '--maxWorkers=50%')),
+  run('sandbox tests', process.execPath, ['--import', 'tsx', '--test', ...sandboxTests]),
+  run(
+    'android and ios export',
+    ...npx('expo', 'export', '-p', 'android', '-p', 'ios', '--output-dir', 'dist-native'),
+  ),
+  web,
+  web.then((built) =>
+    built.ok
+      ? run('browser flows', process.execPath, ['e2e/run.mjs'])
+      : { name: 'browser flows', ok: false },
+  ),
+];
+
+const results = await Promise.all(steps);
+const failed = results.filter((result) => !result.ok).map((result) => result.name);
+console.log(failed.length ? `\nFailed: ${failed.join(', ')}` : '\nAll checks passed.');
+process.exit(failed.length ? 1 : 0);
