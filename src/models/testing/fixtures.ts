@@ -65,8 +65,8 @@ export const list = <T>(records: T[]) => ({ data: { data: records } });
 export const ok = { data: {}, status: 200 };
 
 /** Every backend call answers successfully with nothing in particular unless a test says otherwise. */
-export function fakeDeps(overrides: Partial<ModelDeps> = {}) {
-  const deps = {
+export function fakeDeps<O extends Partial<ModelDeps> = object>(overrides?: O) {
+  const base = {
     getMembers: jest.fn(async () => list<UserListEntry>([])),
     getModerators: jest.fn(async () => list<UserListEntry>([])),
     requestPasswordReset: jest.fn(async () => ok),
@@ -85,9 +85,8 @@ export function fakeDeps(overrides: Partial<ModelDeps> = {}) {
     addUserToDM: jest.fn(async () => ok),
     getChannels: jest.fn(async () => list([{ channels: [] as DMChannelRecord[] }])),
     groupCreationCode: 'QLN42',
-    ...overrides,
-  };
-  return deps satisfies ModelDeps;
+  } satisfies ModelDeps;
+  return { ...base, ...overrides } as Omit<typeof base, keyof O> & O;
 }
 
 /** An answer that settles when the test says so. */
