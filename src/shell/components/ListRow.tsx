@@ -1,6 +1,6 @@
 import { FontAwesome } from '@expo/vector-icons';
 import type { PressableProps } from 'react-native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors, type FontAwesomeName } from '@/shell/theme';
 
@@ -40,29 +40,16 @@ export function ListRow({ item, icon, noArrow = false, onPress, testID, ...rest 
     </>
   );
 
-  // A disabled row is not a touch target at all, so no touch option can bring its action back.
-  if (disabled) {
-    return (
-      <View
-        testID={testID}
-        accessible
-        accessibilityRole="button"
-        accessibilityLabel={item.name}
-        accessibilityState={{ disabled: true }}
-        style={styles.row}
-      >
-        {content}
-      </View>
-    );
-  }
+  // A disabled row takes no touch option from outside, so nothing can bring its action back.
+  const touchProps = disabled ? {} : { ...rest, onPress };
 
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={item.name}
-      {...rest}
+      {...touchProps}
+      disabled={disabled}
       testID={testID}
-      onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       {content}

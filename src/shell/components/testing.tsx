@@ -1,5 +1,5 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 /** Window metrics for tests: a 350-wide phone, with a notch when `top` is above 20. */
@@ -10,13 +10,19 @@ export function testMetrics({ top = 0, width = 350, height = 700 } = {}): Metric
   };
 }
 
-/** Renders inside a safe-area provider that knows its insets from the first frame. */
+/**
+ * Renders inside a safe-area provider that knows its insets from the first frame (also across
+ * `rerender`). Icons draw at once
+ * when the test file marks their fonts loaded:
+ * `jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }))`.
+ */
 export function renderWithSafeArea(
   ui: ReactElement,
-  { top, ...options }: RenderOptions & { top?: number } = {},
+  { top, ...options }: Omit<RenderOptions, 'wrapper'> & { top?: number } = {},
 ) {
-  return render(
-    <SafeAreaProvider initialMetrics={testMetrics({ top })}>{ui}</SafeAreaProvider>,
-    options,
-  );
+  const metrics = testMetrics({ top });
+  function SafeArea({ children }: { children: ReactNode }) {
+    return <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>;
+  }
+  return render(ui, { ...options, wrapper: SafeArea });
 }
