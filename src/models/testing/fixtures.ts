@@ -86,7 +86,9 @@ export function fakeDeps<O extends Partial<ModelDeps> = object>(overrides?: O) {
     getChannels: jest.fn(async () => list([{ channels: [] as DMChannelRecord[] }])),
     groupCreationCode: 'QLN42',
   } satisfies ModelDeps;
-  return { ...base, ...overrides } as Omit<typeof base, keyof O> & O;
+  return { ...base, ...overrides } as Omit<typeof base, keyof O> & {
+    [K in keyof O]-?: Exclude<O[K], undefined>;
+  };
 }
 
 /** An answer that settles when the test says so. */
