@@ -185,6 +185,6 @@ export const PostResponseSchema = v.object({
   location: v.pipe(v.string(), v.url()),
   bucket: v.pipe(v.string(), v.minLength(1)),
   key: v.pipe(v.string(), v.minLength(1)),
-  etag: v.string(),
+  etag: v.optional(v.string()),
 });
 export type PostResponse = v.InferOutput<typeof PostResponseSchema>;
