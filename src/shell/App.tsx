@@ -5,6 +5,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
+import { applyRestoredUser } from '@/models/applyRestoredUser';
+import { ModelRegistryProvider } from '@/models/ModelRegistryProvider';
+import { modelRegistry } from '@/models/registry';
 import { AlertHost, showAlert } from '@/platform/alert';
 import { PushNoticeHost } from '@/platform/push';
 import { startUpdateSync } from '@/platform/updates';
@@ -14,6 +17,11 @@ import { AppNavigator } from './navigation/AppNavigator';
 import { silenceLogs } from './silenceLogs';
 
 const { store, persistor } = appStore;
+
+// The models learn the stored sign-in as soon as the saved state is back, before any screen shows.
+const restoreSignedInUser = () => {
+  applyRestoredUser(modelRegistry, store.getState().user);
+};
 
 const announceInstalledUpdate = () =>
   new Promise<void>((resolve) =>
@@ -31,10 +39,12 @@ export default function App() {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <Provider store={store}>
-          <PersistGate persistor={persistor} loading={null}>
-            <NetworkConnectivityProvider>
-              <AppNavigator />
-            </NetworkConnectivityProvider>
+          <PersistGate persistor={persistor} loading={null} onBeforeLift={restoreSignedInUser}>
+            <ModelRegistryProvider registry={modelRegistry}>
+              <NetworkConnectivityProvider>
+                <AppNavigator />
+              </NetworkConnectivityProvider>
+            </ModelRegistryProvider>
           </PersistGate>
         </Provider>
         <PushNoticeHost />

@@ -1,16 +1,24 @@
+import { settings } from '@/services/settings';
+
 import type { AppLinks } from './types';
 
 export type { AppLinks } from './types';
 
-// The page address is the launch address; it is taken once so a reload does not follow it again.
-let launchAddress: string | null = typeof window === 'undefined' ? null : window.location.href;
+/**
+ * The page address is the launch address. A reset mail links to `<origin>/<anything>/token/<token>`, so
+ * the path is handed over in the form a phone receives (`<scheme>://<anything>/token/<token>`). It is taken
+ * once, and the page address is put back to `/` so a reload does not follow it again.
+ */
+let launchPath: string | null = typeof window === 'undefined' ? null : window.location.pathname;
 
 export const appLinks: AppLinks = {
   listen(handler) {
-    const address = launchAddress;
-    launchAddress = null;
-    if (address && window.location.pathname !== '/') window.history.replaceState(null, '', '/');
-    if (address) handler(address);
+    const path = launchPath;
+    launchPath = null;
+    if (path && path !== '/') {
+      window.history.replaceState(null, '', '/');
+      handler(`${settings.resetLinkScheme}://${path.slice(1)}`);
+    }
     return () => {};
   },
   openAddress(address) {

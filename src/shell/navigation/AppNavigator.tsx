@@ -25,6 +25,10 @@ import {
 import { authScreens, dmsScreens, groupsScreens, profileScreens } from './screens';
 import { hiddenTabBar, isTabBarVisible, tabIcon } from './tabBar';
 
+// Screens type their own navigation prop; the navigators hand them theirs.
+// The screen tables are typed per stack; here each one is handed to its navigator.
+const screen = (component: object) => component as ComponentType;
+
 // Every screen draws its own header bar.
 const noHeader = { headerShown: false } as const;
 
@@ -39,7 +43,7 @@ function AuthNavigator() {
   return (
     <AuthStack.Navigator initialRouteName="OnBoarding" screenOptions={noHeader}>
       {authRoutes.map((name) => (
-        <AuthStack.Screen key={name} name={name} component={authScreens[name] as ComponentType} />
+        <AuthStack.Screen key={name} name={name} component={screen(authScreens[name])} />
       ))}
     </AuthStack.Navigator>
   );
@@ -68,7 +72,7 @@ function GroupsNavigator(props: TabScreenProps) {
       screenListeners={useTabBarRule(props)}
     >
       {tabStacks.Groups.map((name) => (
-        <GroupsStack.Screen key={name} name={name} component={groupsScreens[name]} />
+        <GroupsStack.Screen key={name} name={name} component={screen(groupsScreens[name])} />
       ))}
     </GroupsStack.Navigator>
   );
@@ -82,7 +86,7 @@ function DMsNavigator(props: TabScreenProps) {
       screenListeners={useTabBarRule(props)}
     >
       {tabStacks.DMs.map((name) => (
-        <DMsStack.Screen key={name} name={name} component={dmsScreens[name]} />
+        <DMsStack.Screen key={name} name={name} component={screen(dmsScreens[name])} />
       ))}
     </DMsStack.Navigator>
   );
@@ -96,7 +100,7 @@ function ProfileNavigator(props: TabScreenProps) {
       screenListeners={useTabBarRule(props)}
     >
       {tabStacks.Profile.map((name) => (
-        <ProfileStack.Screen key={name} name={name} component={profileScreens[name]} />
+        <ProfileStack.Screen key={name} name={name} component={screen(profileScreens[name])} />
       ))}
     </ProfileStack.Navigator>
   );

@@ -1,13 +1,20 @@
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { ComponentType } from 'react';
+
+import { OnBoardingScreen } from '@/screens/account/OnBoardingScreen';
 
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { AuthParamList, DMsParamList, GroupsParamList, ProfileParamList } from './routes';
 
-type ScreenTable<P> = { [K in keyof P]: ComponentType };
+/** A screen takes its route (and its stack's navigation, typed by the screen itself). */
+export type ScreenComponent<P extends ParamListBase, K extends keyof P> =
+  ComponentType | ComponentType<{ route: RouteProp<P, K>; navigation: never }>;
+
+type ScreenTable<P extends ParamListBase> = { [K in keyof P]: ScreenComponent<P, K> };
 
 /** The screen shown for every route of the sign-in stack and the tab stacks. */
 export const authScreens: ScreenTable<AuthParamList> = {
-  OnBoarding: PlaceholderScreen,
+  OnBoarding: OnBoardingScreen,
   ChangePasswordScreen: PlaceholderScreen,
   Password: PlaceholderScreen,
   SignUp: PlaceholderScreen,

@@ -1,0 +1,100 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { landingPage } from '@/images';
+import { useModel } from '@/models/ModelRegistryProvider';
+import { appLinks } from '@/platform/linking';
+import { settings } from '@/services/settings';
+import type { AuthParamList } from '@/shell/navigation/routes';
+import { colors } from '@/shell/theme/colors';
+import { translate } from '@/text/translate';
+import { resetTokenFrom } from './resetLink';
+
+type Props = NativeStackScreenProps<AuthParamList, 'OnBoarding'>;
+
+/** The first screen without a session, and the door for password-reset links. */
+export function OnBoardingScreen({ navigation, route }: Props) {
+  const user = useModel('shared/user');
+  const afterSignOut = route.params?.from === 'profile';
+
+  useEffect(() => {
+    user.clearData();
+    return appLinks.listen((address) => {
+      const token = resetTokenFrom(address);
+      if (token && !afterSignOut) {
+        navigation.navigate('ChangePasswordScreen', { from: 'forgotPassword', token });
+      }
+    });
+    // First appearance only: returning to this screen runs nothing again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <ImageBackground
+      source={landingPage}
+      resizeMode="cover"
+      style={styles.fill}
+      testID="onBoarding"
+    >
+      <SafeAreaView style={styles.fill} edges={['bottom']}>
+        <View style={styles.texts}>
+          <Text style={styles.instruction}>{translate('onBoarding.instruction')}</Text>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel={translate('onBoarding.more')}
+            testID="onBoarding.terms"
+            onPress={() => appLinks.openAddress(settings.termsUrl)}
+          >
+            <Text style={styles.terms}>{translate('onBoarding.more')}</Text>
+          </Pressable>
+        </View>
+        <View style={styles.bar}>
+          <Pressable
+            style={[styles.button, styles.login]}
+            accessibilityRole="button"
+            accessibilityLabel={translate('onBoarding.login')}
+            testID="onBoarding.login"
+            onPress={() => navigation.navigate('Login')}
+          >
+            <Text style={[styles.buttonText, styles.loginText]}>
+              {translate('onBoarding.login')}
+            </Text>
+          </Pressable>
+          <Pressable
+            style={[styles.button, styles.signup]}
+            accessibilityRole="button"
+            accessibilityLabel={translate('onBoarding.signup')}
+            testID="onBoarding.signup"
+            onPress={() => navigation.navigate('SignUp')}
+          >
+            <Text style={[styles.buttonText, styles.signupText]}>
+              {translate('onBoarding.signup')}
+            </Text>
+          </Pressable>
+        </View>
+      </SafeAreaView>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  texts: { flex: 1, justifyContent: 'flex-end', paddingHorizontal: 24, paddingBottom: 24 },
+  instruction: { fontWeight: 'bold', textAlign: 'center', color: colors.primary, fontSize: 14 },
+  terms: {
+    marginTop: 8,
+    textAlign: 'center',
+    textDecorationLine: 'underline',
+    color: colors.primary,
+    fontSize: 14,
+  },
+  bar: { flexDirection: 'row', height: 60 },
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  login: { backgroundColor: colors.white },
+  signup: { backgroundColor: colors.primary },
+  buttonText: { fontSize: 18, fontWeight: '600' },
+  loginText: { color: colors.primary },
+  signupText: { color: colors.white },
+});
