@@ -30,11 +30,11 @@ export interface Membership {
 export interface GroupRecord {
   id: number;
   name?: string;
-  description?: string;
-  code?: string;
+  description?: string | null;
+  code?: string | null;
   imageUrl?: string | null;
-  createdAt?: string;
-  updatedAt?: string;
+  createdAt?: string | null;
+  updatedAt?: string | null;
   user_groups?: Membership;
   lastMessage?: LastMessage;
   [field: string]: unknown;
@@ -44,8 +44,8 @@ export interface ChannelRecord {
   id: number;
   /** Participants' user names, sorted and joined by ",". */
   name?: string;
-  createdAt?: string;
-  updatedAt?: string;
+  createdAt?: string | null;
+  updatedAt?: string | null;
   dm_channel_users?: { channelId?: number; userId?: number; [field: string]: unknown };
   lastMessage?: LastMessage;
   [field: string]: unknown;
@@ -55,16 +55,16 @@ export interface ChannelRecord {
 export interface PendRecord {
   groupId: Id;
   userId?: number;
-  createdAt?: string;
-  updatedAt?: string;
+  createdAt?: string | null;
+  updatedAt?: string | null;
   [field: string]: unknown;
 }
 
 export interface GroupMember {
   username: string;
   id?: number;
-  fullName?: string;
-  email?: string;
+  fullName?: string | null;
+  email?: string | null;
   type?: string;
   user_groups?: Membership;
   [field: string]: unknown;
@@ -136,8 +136,8 @@ export interface ReactionRecord {
   messageId: string;
   userId: number;
   channelId: string;
-  createdAt?: string;
-  updatedAt?: string;
+  createdAt?: string | null;
+  updatedAt?: string | null;
   [field: string]: unknown;
 }
 
@@ -172,16 +172,16 @@ export interface GifRecord {
 /** Fields of the backend's user record that `USER_FETCH` merges into the `user` slice. */
 export interface UserRecordFields {
   id?: number;
-  fullName?: string;
-  email?: string;
+  fullName?: string | null;
+  email?: string | null;
   type?: string;
   certification?: string | null;
   phoneNumber?: string | null;
   isResolved?: boolean | null;
   displayPictureUrl?: string | null;
-  createdAt?: string;
-  updatedAt?: string;
-  isAndroid?: boolean;
+  createdAt?: string | null;
+  updatedAt?: string | null;
+  isAndroid?: boolean | null;
   /** The access token again; a secret like `userToken`. */
   token?: string;
 }

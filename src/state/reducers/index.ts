@@ -1,4 +1,4 @@
-import { combineReducers } from '@reduxjs/toolkit';
+import { combineReducers, type ReducersMapObject } from '@reduxjs/toolkit';
 
 import type { AppAction, RootState } from '../types';
 import { gifsReducer } from './gifs';
@@ -7,14 +7,17 @@ import { pushTokenReducer } from './pushToken';
 import { signupReducer } from './signup';
 import { userReducer } from './user';
 
-export const sliceReducers = {
+/** One reducer per slice, exactly the slices of `RootState`. */
+export const sliceReducers: ReducersMapObject<RootState, AppAction> = {
   user: userReducer,
   signup: signupReducer,
   message: messageReducer,
   gifs: gifsReducer,
   pushToken: pushTokenReducer,
-} satisfies {
-  [K in keyof RootState]: (state: RootState[K] | undefined, action: AppAction) => RootState[K];
 };
 
-export const rootReducer = combineReducers(sliceReducers);
+const combined = combineReducers(sliceReducers);
+
+export function rootReducer(state: RootState | undefined, action: AppAction): RootState {
+  return combined(state, action);
+}

@@ -1,0 +1,89 @@
+import * as v from 'valibot';
+
+import {
+  persistedSlices,
+  persistedSliceSchemas,
+  restoredState,
+  slicePersistence,
+} from './persistence';
+import { rootReducer } from './reducers';
+import { fixtures } from './testing/fixtures';
+import type { AppAction } from './types';
+
+jest.mock('immer', () => jest.requireActual('./testing/immerCjs').immer);
+
+const initial = rootReducer(undefined, { type: '@@INIT' } as unknown as AppAction);
+
+describe('slice persistence', () => {
+  it('has a decision for every slice of the store, and for nothing else', () => {
+    expect(Object.keys(slicePersistence).sort()).toEqual(Object.keys(initial).sort());
+  });
+
+  it('saves user, signup and pushToken only', () => {
+    expect([...persistedSlices].sort()).toEqual(['pushToken', 'signup', 'user']);
+  });
+
+  it.each(persistedSlices)('defaults of %s fit the schema', (slice) => {
+    expect(v.is(persistedSliceSchemas[slice], initial[slice])).toBe(true);
+  });
+});
+
+describe('restoredState', () => {
+  const saved = () => ({
+    user: fixtures.userSlice({
+      userToken: 't',
+      id: 42,
+      email: null,
+      loading: true,
+      groups: [
+        fixtures.group({
+          id: 3,
+          lastMessage: { unread: true, timeToken: '17000000000000000', type: 'img' },
+        }),
+      ],
+      channels: [fixtures.channel({ id: 9 })],
+      pendGroups: [fixtures.pend({ groupId: '3' })],
+      whereIsUser: { screen: 'ChatScreen', channel: 'GROUP_CHAT_3', id: 3, type: 'group' },
+      groupUsers: { bob: fixtures.member({ username: 'bob' }) },
+    }),
+    signup: { user: {} },
+    pushToken: { token: 'device-1' },
+    _persist: { version: -1, rehydrated: true },
+  });
+
+  it('restores every slice as saved, but never a busy mark', () => {
+    const stored = saved();
+    expect(restoredState(stored)).toEqual({
+      user: { ...stored.user, loading: false },
+      signup: stored.signup,
+      pushToken: stored.pushToken,
+    });
+  });
+
+  it.each<[string, (s: ReturnType<typeof saved>) => void]>([
+    ['a group without an id', (s) => ((s.user.groups[0] as { id?: number }).id = undefined)],
+    ['a token that is not text', (s) => ((s.user as Record<string, unknown>).userToken = 12)],
+    [
+      'an unknown screen',
+      (s) => ((s.user.whereIsUser as Record<string, unknown>).screen = 'Elsewhere'),
+    ],
+    [
+      'members that are not records',
+      (s) => ((s.user as Record<string, unknown>).groupUsers = [1, 2]),
+    ],
+  ])('drops a user slice with %s, keeping the other slices', (_case, spoil) => {
+    const stored = saved();
+    spoil(stored);
+    expect(restoredState(stored)).toEqual({ signup: stored.signup, pushToken: stored.pushToken });
+  });
+
+  it('drops a push token slice that does not fit', () => {
+    expect(restoredState({ ...saved(), pushToken: { token: null } })).not.toHaveProperty(
+      'pushToken',
+    );
+  });
+
+  it.each([undefined, null, 'text', 42])('restores nothing from %p', (stored) => {
+    expect(restoredState(stored)).toBeUndefined();
+  });
+});

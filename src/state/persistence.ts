@@ -1,0 +1,152 @@
+import type { PersistConfig, PersistedState } from 'redux-persist';
+import * as v from 'valibot';
+
+import type { KeyValueStore } from '@/platform/storage';
+import { secretSplitStorage } from './secretSplitStorage';
+import type { RootState } from './types';
+
+/**
+ * Whether each slice outlives the process. Every slice must be named here: the store's own test
+ * fails for a slice without a decision.
+ */
+export const slicePersistence = {
+  // The session: the gate routes on `userToken` before any request, and the lists show at once.
+  user: 'persisted',
+  // Part of the stored record's shape; nothing changes it.
+  signup: 'persisted',
+  // The device token, kept across sign-outs so the next sign-in can register it.
+  pushToken: 'persisted',
+  // One open conversation, read afresh from history whenever a chat opens.
+  message: 'memory',
+  // The picker's page of GIFs, read afresh from Giphy.
+  gifs: 'memory',
+} as const satisfies Record<keyof RootState, 'persisted' | 'memory'>;
+
+type Decisions = typeof slicePersistence;
+export type PersistedSlice = {
+  [K in keyof Decisions]: Decisions[K] extends 'persisted' ? K : never;
+}[keyof Decisions];
+
+export const persistedSlices = (Object.keys(slicePersistence) as (keyof Decisions)[]).filter(
+  (slice): slice is PersistedSlice => slicePersistence[slice] === 'persisted',
+);
+
+/** The device key of the saved state. */
+export const PERSIST_KEY = 'root';
+
+// What a restored slice must look like. Loose where the backend's records are (their extra fields
+// pass through); a slice that does not fit is dropped for its initial value.
+
+const Id = v.union([v.number(), v.string()]);
+const Stamp = v.optional(v.nullable(v.string()));
+const OptionalText = v.optional(v.nullable(v.string()));
+
+const LastMessageSchema = v.looseObject({
+  unread: v.boolean(),
+  timeToken: v.optional(v.union([v.string(), v.number()])),
+  text: v.optional(v.string()),
+  type: v.optional(v.string()),
+});
+
+const ConversationSchema = v.looseObject({
+  id: v.number(),
+  createdAt: Stamp,
+  updatedAt: Stamp,
+  lastMessage: v.optional(LastMessageSchema),
+});
+
+const PendSchema = v.looseObject({ groupId: Id, createdAt: Stamp, updatedAt: Stamp });
+
+const MemberSchema = v.looseObject({ username: v.string() });
+
+const WhereIsUserSchema = v.object({
+  screen: v.optional(
+    v.picklist(['GroupChat', 'ChatScreen', 'DirectMessage', 'GroupDetails', 'Profile']),
+  ),
+  channel: v.optional(v.string()),
+  id: v.optional(Id),
+  type: v.optional(v.picklist(['group', 'direct'])),
+  groupId: v.optional(Id),
+});
+
+export const UserSliceSchema = v.looseObject({
+  username: v.string(),
+  userToken: v.string(),
+  loading: v.boolean(),
+  groups: v.array(ConversationSchema),
+  channels: v.array(ConversationSchema),
+  pushToken: v.nullable(v.string()),
+  pendGroups: v.array(PendSchema),
+  whereIsUser: WhereIsUserSchema,
+  groupUsers: v.record(v.string(), MemberSchema),
+  id: v.optional(v.number()),
+  fullName: OptionalText,
+  email: OptionalText,
+  type: v.optional(v.string()),
+  certification: OptionalText,
+  phoneNumber: OptionalText,
+  isResolved: v.optional(v.nullable(v.boolean())),
+  displayPictureUrl: OptionalText,
+  createdAt: Stamp,
+  updatedAt: Stamp,
+  isAndroid: v.optional(v.nullable(v.boolean())),
+  token: v.optional(v.string()),
+});
+
+export const SignupSliceSchema = v.object({ user: v.looseObject({}) });
+
+export const PushTokenSliceSchema = v.object({ token: v.string() });
+
+export const persistedSliceSchemas = {
+  user: UserSliceSchema,
+  signup: SignupSliceSchema,
+  pushToken: PushTokenSliceSchema,
+} satisfies Record<PersistedSlice, v.GenericSchema>;
+
+export type RestoredState = Partial<Pick<RootState, PersistedSlice>>;
+
+/**
+ * The slices to restore from what was saved: each checked on its own, so one that does not fit
+ * falls back to its initial value without taking the others along.
+ */
+export function restoredState(saved: unknown): RestoredState | undefined {
+  if (typeof saved !== 'object' || saved === null) return undefined;
+  const record = saved as Record<string, unknown>;
+  const restored: RestoredState = {};
+
+  const user = v.safeParse(UserSliceSchema, record.user);
+  // A request cannot outlive the process, and nothing would clear a restored busy mark.
+  if (user.success) restored.user = { ...user.output, loading: false };
+  const signup = v.safeParse(SignupSliceSchema, record.signup);
+  if (signup.success) restored.signup = signup.output;
+  const pushToken = v.safeParse(PushTokenSliceSchema, record.pushToken);
+  if (pushToken.success) restored.pushToken = pushToken.output;
+  return restored;
+}
+
+export interface PersistStores {
+  deviceStore: KeyValueStore;
+  secretStore: KeyValueStore;
+}
+
+type PersistConfigWithDeserialize = PersistConfig<RootState> & { deserialize: false };
+
+export function persistConfig(stores: PersistStores): PersistConfigWithDeserialize {
+  return {
+    key: PERSIST_KEY,
+    // The device key is exactly `root`, not redux-persist's `persist:root`.
+    keyPrefix: '',
+    storage: secretSplitStorage(stores),
+    // The engine encodes the record itself, so it can split the token off first.
+    serialize: false,
+    deserialize: false,
+    whitelist: [...persistedSlices],
+    // Wait for the store however long it takes: giving up would start signed out and then write
+    // that empty session over the saved one.
+    timeout: 0,
+    migrate: async (saved: PersistedState) => {
+      const restored = restoredState(saved);
+      return restored && ({ ...restored, _persist: saved?._persist } as PersistedState);
+    },
+  };
+}
