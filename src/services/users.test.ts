@@ -1,4 +1,5 @@
 import axios, { type AxiosInstance, isAxiosError } from 'axios';
+import fc from 'fast-check';
 
 import { InvalidResponseError } from './http';
 import { memoryStore, userRecord, groupRecord } from './testing/fixtures';
@@ -175,6 +176,27 @@ describe('users service wire form', () => {
     const query = new URLSearchParams(server.requests[0]?.url.split('?')[1]);
     expect(query.get('searchUserQuery')).toBe('a b&c+d');
     expect(query.getAll('type')).toEqual(['user']);
+  });
+  it('reaches the backend with any search text as one value, keys in order', async () => {
+    server.answer({ json: { data: [] } });
+    const users = service();
+    await fc.assert(
+      fc.asyncProperty(fc.string({ unit: 'grapheme', minLength: 1 }), async (search) => {
+        server.requests.length = 0;
+        await users.getModerators(1, search);
+        const query = new URLSearchParams(server.requests[0]?.url.split('?')[1]);
+        expect([...query.keys()]).toEqual([
+          'type',
+          'type',
+          '$skip',
+          '$sort[username]',
+          'searchUserMode',
+          'searchUserQuery',
+        ]);
+        expect(query.get('searchUserQuery')).toBe(search);
+      }),
+      { numRuns: 60 },
+    );
   });
 });
 
