@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance, isAxiosError } from 'axios';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { InvalidResponseError } from './http';
 import { memoryStore, userRecord, groupRecord } from './testing/fixtures';
