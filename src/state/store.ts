@@ -14,7 +14,7 @@ import {
 import { deviceStore, secretStore } from '@/platform/storage';
 import { persistConfig, type PersistStores } from './persistence';
 import { rootReducer } from './reducers';
-import type { AppAction, AppDispatch, RootState } from './types';
+import type { AppAction, RootState } from './types';
 
 function buildStore(stores: PersistStores) {
   return configureStore({
@@ -54,7 +54,3 @@ export function whenRestored(persistor: Persistor): Promise<void> {
     check();
   });
 }
-
-// The store's own dispatch runs thunks typed with the app's state and actions.
-const dispatchFits = (store: AppStore): AppDispatch => store.dispatch;
-void dispatchFits;
