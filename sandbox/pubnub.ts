@@ -1,0 +1,361 @@
+import type { ServerResponse } from 'node:http';
+import { gunzipSync, inflateSync } from 'node:zlib';
+
+import { first, type Request, segments, send } from './http';
+import type { Gateway, PushRelay } from './pushRelay';
+import type { Db } from './store';
+
+/** Any non-zero region works; the SDK hands it back on the next poll. */
+const REGION = 12;
+const RECENT_KEPT = 2000;
+const MAX_SUBSCRIBE_BATCH = 100;
+const HISTORY_MAX = 100;
+
+type Published = { channel: string; timetoken: bigint; publisher: string; payload: string; meta?: string };
+
+type SubscribeWaiter = { channels: Set<string>; after: bigint; finish: () => void };
+
+export type PublishOptions = { store?: boolean; publisher?: string; meta?: unknown };
+
+function json(response: ServerResponse, status: number, body: string): void {
+  send(response, status, body, 'application/json; charset=UTF-8');
+}
+
+function failure(response: ServerResponse, status: number, message: string, service = 'Access Manager'): void {
+  json(response, status, JSON.stringify({ status, error: true, message, service }));
+}
+
+const GATEWAYS: Record<string, Gateway> = { gcm: 'gcm', fcm: 'gcm', apns: 'apns', apns2: 'apns' };
+
+/** Undoes whatever compression the SDK applied (gzip on React Native, zlib in Node and browsers). */
+export function inflateBody(body: Buffer): Buffer {
+  if (body.length >= 2 && body[0] === 0x1f && body[1] === 0x8b) return gunzipSync(body);
+  if (body.length >= 2 && (body[0]! & 0x0f) === 8 && ((body[0]! << 8) | body[1]!) % 31 === 0) {
+    try {
+      return inflateSync(body);
+    } catch {
+      return body;
+    }
+  }
+  return body;
+}
+
+/** PubNub's REST protocol, as far as the app's SDK uses it, with push delivered to the relay. */
+export class PubNubService {
+  private last: bigint;
+  private readonly recent: Published[] = [];
+  private readonly waiters = new Set<SubscribeWaiter>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly keys: { pubKey: string; subKey: string },
+    private readonly relay: PushRelay,
+    private readonly longPollMs: number,
+  ) {
+    const row = this.db
+      .prepare('SELECT MAX(CAST(timetoken AS INTEGER)) AS tt FROM pn_messages')
+      .safeIntegers(true)
+      .get() as { tt: bigint | null };
+    this.last = row.tt ?? 0n;
+  }
+
+  /** 17-digit time tokens (100 ns units), strictly increasing across the process. */
+  nextTimetoken(): bigint {
+    const now = BigInt(Date.now()) * 10000n;
+    this.last = now > this.last ? now : this.last + 1n;
+    return this.last;
+  }
+
+  /** Stores a message with a given (past) time token; used to seed history. */
+  insertHistory(channel: string, timetoken: bigint, payload: unknown, publisher = 'sandbox-seed'): void {
+    this.db
+      .prepare('INSERT INTO pn_messages (channel, timetoken, publisher, payload) VALUES (?, ?, ?, ?)')
+      .run(channel, timetoken.toString(), publisher, JSON.stringify(payload));
+    if (timetoken > this.last) this.last = timetoken;
+  }
+
+  publish(channel: string, payload: unknown, options: PublishOptions = {}): string {
+    const timetoken = this.nextTimetoken();
+    const text = JSON.stringify(payload);
+    const meta = options.meta === undefined ? undefined : JSON.stringify(options.meta);
+    const published: Published = {
+      channel,
+      timetoken,
+      publisher: options.publisher ?? 'sandbox',
+      payload: text,
+      ...(meta === undefined ? {} : { meta }),
+    };
+    if (options.store !== false) {
+      this.db
+        .prepare('INSERT INTO pn_messages (channel, timetoken, publisher, payload, meta) VALUES (?, ?, ?, ?, ?)')
+        .run(channel, timetoken.toString(), published.publisher, text, meta ?? null);
+    }
+    this.recent.push(published);
+    if (this.recent.length > RECENT_KEPT) this.recent.shift();
+    for (const waiter of [...this.waiters]) if (waiter.channels.has(channel)) waiter.finish();
+    this.pushToDevices(channel, payload);
+    return timetoken.toString();
+  }
+
+  private pushToDevices(channel: string, payload: unknown): void {
+    if (typeof payload !== 'object' || payload === null) return;
+    const record = payload as Record<string, unknown>;
+    const gcm = record.pn_gcm;
+    const apns = record.pn_apns;
+    const rows = this.db.prepare('SELECT token, gateway FROM push_devices WHERE channel = ?').all(channel) as {
+      token: string;
+      gateway: Gateway;
+    }[];
+    for (const row of rows) {
+      if (row.gateway === 'gcm' && typeof gcm === 'object' && gcm !== null) {
+        const data = (gcm as Record<string, unknown>).data;
+        if (typeof data === 'object' && data !== null) {
+          this.relay.deliver(row.token, 'gcm', channel, { ...(data as Record<string, unknown>) });
+        }
+      }
+      if (row.gateway === 'apns' && typeof apns === 'object' && apns !== null) {
+        this.relay.deliver(row.token, 'apns', channel, { ...(apns as Record<string, unknown>) });
+      }
+    }
+  }
+
+  /** Channels a device token is registered on, for one gateway family. */
+  deviceChannels(token: string, gateway: Gateway): string[] {
+    const rows = this.db
+      .prepare('SELECT channel FROM push_devices WHERE token = ? AND gateway = ? ORDER BY channel')
+      .all(token, gateway) as { channel: string }[];
+    return rows.map((row) => row.channel);
+  }
+
+  /** Answers a PubNub path; false when the path is not PubNub's. */
+  async handle(request: Request, response: ServerResponse): Promise<boolean> {
+    const parts = request.path.split('/').slice(1);
+    const head = parts[0];
+    if (head === 'time' && parts[1] === '0') {
+      json(response, 200, `[${this.nextTimetoken().toString()}]`);
+      return true;
+    }
+    if (head === 'publish') {
+      await this.handlePublish(request, response);
+      return true;
+    }
+    if (head === 'v2' && parts[1] === 'subscribe') {
+      this.handleSubscribe(request, response);
+      return true;
+    }
+    if (head === 'v2' && parts[1] === 'presence') {
+      this.handlePresence(request, response);
+      return true;
+    }
+    if (head === 'v2' && parts[1] === 'history') {
+      this.handleHistory(request, response);
+      return true;
+    }
+    if ((head === 'v1' || head === 'v2') && parts[1] === 'push') {
+      this.handlePush(request, response);
+      return true;
+    }
+    return false;
+  }
+
+  private async handlePublish(request: Request, response: ServerResponse): Promise<void> {
+    // /publish/<pub>/<sub>/0/<channel>/0[/<message>]
+    const raw = request.path.split('/').slice(2);
+    const [pub, sub, , channelEncoded, , ...messageParts] = raw;
+    if (pub !== this.keys.pubKey) return failure(response, 400, 'Invalid Key');
+    if (sub !== this.keys.subKey) return failure(response, 400, 'Invalid Subscribe Key');
+    let channel: string;
+    let messageText: string;
+    try {
+      channel = decodeURIComponent(channelEncoded ?? '');
+      if (request.method === 'POST') {
+        messageText = inflateBody(await request.body()).toString('utf8');
+      } else if (request.method === 'GET') {
+        messageText = decodeURIComponent(messageParts.join('/'));
+      } else {
+        return failure(response, 405, 'Method not allowed', 'Publish');
+      }
+    } catch {
+      return failure(response, 400, 'Malformed request', 'Publish');
+    }
+    if (channel === '' || channel.includes(',')) return failure(response, 400, 'Invalid channel', 'Publish');
+    let message: unknown;
+    try {
+      message = JSON.parse(messageText);
+    } catch {
+      json(response, 400, JSON.stringify([0, 'Invalid JSON', this.nextTimetoken().toString()]));
+      return;
+    }
+    let meta: unknown;
+    const metaText = first(request.query, 'meta');
+    if (metaText !== undefined) {
+      try {
+        meta = JSON.parse(metaText);
+      } catch {
+        meta = undefined;
+      }
+    }
+    const timetoken = this.publish(channel, message, {
+      store: first(request.query, 'store') !== '0',
+      publisher: first(request.query, 'uuid') ?? 'unknown',
+      meta,
+    });
+    json(response, 200, JSON.stringify([1, 'Sent', timetoken]));
+  }
+
+  private handleSubscribe(request: Request, response: ServerResponse): void {
+    // /v2/subscribe/<sub>/<channels>/0
+    const raw = request.path.split('/');
+    const sub = raw[3];
+    if (sub !== this.keys.subKey) return failure(response, 400, 'Invalid Subscribe Key');
+    let channels: Set<string>;
+    try {
+      channels = new Set(
+        decodeURIComponent(raw[4] ?? '')
+          .split(',')
+          .filter((name) => name !== ''),
+      );
+    } catch {
+      return failure(response, 400, 'Malformed channel list', 'Subscribe');
+    }
+    const ttText = first(request.query, 'tt') ?? '0';
+    if (!/^\d{1,20}$/.test(ttText)) return failure(response, 400, 'Invalid timetoken', 'Subscribe');
+    const after = BigInt(ttText);
+    const answer = (messages: Published[]) => {
+      const cursor =
+        messages.length > 0 ? messages[messages.length - 1]!.timetoken : this.nextTimetoken();
+      const envelopes = messages.map(
+        (m) =>
+          `{"a":"${REGION % 10}","f":0,"i":${JSON.stringify(m.publisher)},"p":{"t":"${m.timetoken}","r":${REGION}},` +
+          `"k":${JSON.stringify(this.keys.subKey)},"c":${JSON.stringify(m.channel)},"d":${m.payload}` +
+          `${m.meta === undefined ? '' : `,"u":${m.meta}`}}`,
+      );
+      json(response, 200, `{"t":{"t":"${cursor}","r":${REGION}},"m":[${envelopes.join(',')}]}`);
+    };
+    // The handshake only hands out a cursor.
+    if (after === 0n) return answer([]);
+    const pending = () =>
+      this.recent.filter((m) => m.timetoken > after && channels.has(m.channel)).slice(0, MAX_SUBSCRIBE_BATCH);
+    const ready = pending();
+    if (ready.length > 0) return answer(ready);
+    const waiter: SubscribeWaiter = {
+      channels,
+      after,
+      finish: () => {
+        clearTimeout(timer);
+        this.waiters.delete(waiter);
+        answer(pending());
+      },
+    };
+    const timer = setTimeout(waiter.finish, this.longPollMs);
+    this.waiters.add(waiter);
+    response.on('close', () => {
+      clearTimeout(timer);
+      this.waiters.delete(waiter);
+    });
+  }
+
+  private handlePresence(request: Request, response: ServerResponse): void {
+    // /v2/presence/sub-key/<sub>/channel/<channels>/<leave|heartbeat>
+    const raw = request.path.split('/');
+    if (raw[3] !== 'sub-key' || raw[4] !== this.keys.subKey) return failure(response, 400, 'Invalid Subscribe Key');
+    const action = raw[7];
+    if (action === 'leave') {
+      json(response, 200, JSON.stringify({ status: 200, message: 'OK', action: 'leave', service: 'Presence' }));
+    } else if (action === 'heartbeat') {
+      json(response, 200, JSON.stringify({ status: 200, message: 'OK', service: 'Presence' }));
+    } else {
+      failure(response, 404, 'Not Found', 'Presence');
+    }
+  }
+
+  private handleHistory(request: Request, response: ServerResponse): void {
+    // /v2/history/sub-key/<sub>/channel/<channel>
+    const parts = segments(request.path);
+    if (parts[2] !== 'sub-key' || parts[3] !== this.keys.subKey) return failure(response, 400, 'Invalid Subscribe Key');
+    const channel = parts[5];
+    if (parts[4] !== 'channel' || channel === undefined) return failure(response, 400, 'Missing channel', 'Storage');
+    const q = request.query;
+    const countText = first(q, 'count') ?? String(HISTORY_MAX);
+    if (!/^\d{1,4}$/.test(countText)) return failure(response, 400, 'Invalid count', 'Storage');
+    const count = Math.min(Math.max(Number(countText), 1), HISTORY_MAX);
+    const start = first(q, 'start');
+    const end = first(q, 'end');
+    for (const bound of [start, end]) {
+      if (bound !== undefined && !/^\d{1,20}$/.test(bound)) return failure(response, 400, 'Invalid timetoken', 'Storage');
+    }
+    const reverse = first(q, 'reverse') === 'true';
+    const stringTokens = first(q, 'string_message_token') === 'true';
+    const includeToken = first(q, 'include_token') === 'true';
+    const includeMeta = first(q, 'include_meta') === 'true';
+
+    const where = ['channel = ?'];
+    const values: string[] = [channel];
+    if (start !== undefined) {
+      where.push('CAST(timetoken AS INTEGER) < CAST(? AS INTEGER)');
+      values.push(start);
+    }
+    if (end !== undefined) {
+      where.push('CAST(timetoken AS INTEGER) >= CAST(? AS INTEGER)');
+      values.push(end);
+    }
+    const rows = this.db
+      .prepare(
+        `SELECT timetoken, payload, meta FROM pn_messages WHERE ${where.join(' AND ')}
+         ORDER BY CAST(timetoken AS INTEGER) ${reverse ? 'ASC' : 'DESC'}, seq ${reverse ? 'ASC' : 'DESC'} LIMIT ?`,
+      )
+      .all(...values, count) as { timetoken: string; payload: string; meta: string | null }[];
+    if (!reverse) rows.reverse();
+    const items = rows.map((row) => {
+      if (!includeToken && !includeMeta) return row.payload;
+      const token = stringTokens ? `"${row.timetoken}"` : row.timetoken;
+      const meta = includeMeta && row.meta !== null ? `,"meta":${row.meta}` : '';
+      return `{"message":${row.payload},"timetoken":${token}${meta}}`;
+    });
+    const startToken = rows.length > 0 ? rows[0]!.timetoken : '0';
+    const endToken = rows.length > 0 ? rows[rows.length - 1]!.timetoken : '0';
+    json(response, 200, `[[${items.join(',')}],${startToken},${endToken}]`);
+  }
+
+  private handlePush(request: Request, response: ServerResponse): void {
+    // /v1/push/sub-key/<sub>/devices/<token>[/remove]  or  /v2/push/sub-key/<sub>/devices-apns2/<token>[/remove]
+    const raw = request.path.split('/');
+    if (raw[3] !== 'sub-key' || raw[4] !== this.keys.subKey) return failure(response, 400, 'Invalid Subscribe Key');
+    const kind = raw[5];
+    const token = raw[6] ?? '';
+    const removeDevice = raw[7] === 'remove';
+    if ((kind !== 'devices' && kind !== 'devices-apns2') || token === '' || raw.length > (removeDevice ? 8 : 7)) {
+      return failure(response, 404, 'Not Found', 'Push');
+    }
+    const type = first(request.query, 'type') ?? (kind === 'devices-apns2' ? 'apns2' : '');
+    const gateway = GATEWAYS[type];
+    if (gateway === undefined) return failure(response, 400, 'Invalid type argument', 'Push');
+    const list = (key: string) =>
+      (first(request.query, key) ?? '')
+        .split(',')
+        .map((name) => name.trim())
+        .filter((name) => name !== '');
+    if (removeDevice) {
+      this.db.prepare('DELETE FROM push_devices WHERE token = ? AND gateway = ?').run(token, gateway);
+      json(response, 200, JSON.stringify([1, 'Removed Device']));
+      return;
+    }
+    const add = list('add');
+    const remove = list('remove');
+    if (add.length === 0 && remove.length === 0) {
+      json(response, 200, JSON.stringify(this.deviceChannels(token, gateway)));
+      return;
+    }
+    const insert = this.db.prepare('INSERT OR IGNORE INTO push_devices (token, gateway, channel) VALUES (?, ?, ?)');
+    const drop = this.db.prepare('DELETE FROM push_devices WHERE token = ? AND gateway = ? AND channel = ?');
+    this.db.transaction(() => {
+      for (const channel of add) insert.run(token, gateway, channel);
+      for (const channel of remove) drop.run(token, gateway, channel);
+    })();
+    json(response, 200, JSON.stringify([1, 'Modified Channels']));
+  }
+
+  close(): void {
+    for (const waiter of [...this.waiters]) waiter.finish();
+  }
+}
