@@ -81,6 +81,14 @@ describe('HeaderBar', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
+  test('an empty left part keeps its place but is nothing to press or read out', () => {
+    renderWithSafeArea(
+      <HeaderBar testID="h" leftComponent={{}} extended extendedTitle="My Profile" />,
+    );
+    expect(screen.getByTestId('h.left')).toBeDisabled();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
   test('the right part runs onPress', () => {
     const onPress = jest.fn();
     renderWithSafeArea(
