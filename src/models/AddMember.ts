@@ -22,10 +22,14 @@ export class AddMember {
   searchText = '';
 
   private readonly deps: AddMemberDeps;
-  private readonly user: User;
-  private readonly groups: Groups;
+  private readonly user: Pick<User, 'id'>;
+  private readonly groups: Pick<Groups, 'groupsWithUsers'>;
 
-  constructor(deps: AddMemberDeps, user: User, groups: Groups) {
+  constructor(
+    deps: AddMemberDeps,
+    user: Pick<User, 'id'>,
+    groups: Pick<Groups, 'groupsWithUsers'>,
+  ) {
     this.deps = deps;
     this.user = user;
     this.groups = groups;

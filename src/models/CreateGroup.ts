@@ -12,6 +12,11 @@ type CreateGroupDeps = Pick<
   'createGroup' | 'addUserToGroups' | 'changeGroupValues' | 'deleteGroup' | 'groupCreationCode'
 >;
 
+type SelectedGroup = Pick<
+  Groups,
+  'selectedGroupName' | 'selectedGroupDescription' | 'selectedGroupImage'
+>;
+
 /** The create-group form, and the save and delete of an existing group. */
 export class CreateGroup {
   name = '';
@@ -28,9 +33,9 @@ export class CreateGroup {
   tempSelectedImage: string | null = '';
 
   private readonly deps: CreateGroupDeps;
-  private readonly groups: Groups;
+  private readonly groups: SelectedGroup;
 
-  constructor(deps: CreateGroupDeps, groups: Groups) {
+  constructor(deps: CreateGroupDeps, groups: SelectedGroup) {
     this.deps = deps;
     this.groups = groups;
     makeAutoObservable<CreateGroup, 'deps' | 'groups'>(

@@ -2,7 +2,7 @@
 import { configure } from 'mobx';
 
 import type { ModelDeps } from '../deps';
-import type { DMChannelRecord, GroupUser, PendUser, UserListEntry } from '../records';
+import type { DMChannelRecord, GroupUser, PendUser, Role, UserListEntry } from '../records';
 
 const at = '2026-01-01T00:00:00.000Z';
 
@@ -73,7 +73,7 @@ export function fakeDeps<O extends Partial<ModelDeps> = object>(overrides?: O) {
     createGroup: jest.fn(async (name: string, description: string, code: string) => ({
       data: { id: 9, name, description, code, imageUrl: null, createdAt: at, updatedAt: at },
     })),
-    addUserToGroups: jest.fn(async () => ok),
+    addUserToGroups: jest.fn(async (_userId: number, _groupId: number, _type?: Role) => ok),
     getGroupsWithUsersById: jest.fn(async (groupId: number) =>
       list([{ id: groupId, name: 'Evening circle', members: [], pendUsers: [] }]),
     ),
@@ -82,7 +82,7 @@ export function fakeDeps<O extends Partial<ModelDeps> = object>(overrides?: O) {
     changeGroupValues: jest.fn(async () => ok),
     deleteGroup: jest.fn(async () => ok),
     createDM: jest.fn(async (name: string) => ({ data: channelRecord({ name }) })),
-    addUserToDM: jest.fn(async () => ok),
+    addUserToDM: jest.fn(async (_channelId: number, _userId: number) => ok),
     getChannels: jest.fn(async () => list([{ channels: [] as DMChannelRecord[] }])),
     groupCreationCode: 'QLN42',
   } satisfies ModelDeps;
