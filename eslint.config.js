@@ -9,10 +9,11 @@ module.exports = defineConfig([
     ignores: ['dist/**', 'dist-native/**', 'node_modules/**', '.expo/**', 'e2e/artifacts/**'],
   },
   {
-    rules: {
-      'no-console': 'error',
-      '@typescript-eslint/no-explicit-any': 'error',
-    },
+    rules: { 'no-console': 'error' },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
     files: ['sandbox/**', 'scripts/**', 'e2e/**', 'bench/**'],

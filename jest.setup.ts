@@ -23,3 +23,6 @@ jest.mock('expo-constants', () => {
   };
   return { __esModule: true, default: { expoConfig }, expoConfig };
 });
+
+// Icon fonts load asynchronously on a device; in tests they count as loaded.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

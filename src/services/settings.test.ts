@@ -55,7 +55,6 @@ describe('settings', () => {
 });
 
 describe('config/example.json', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const example = require('../../config/example.json');
 
   it('is a valid settings file', () => {

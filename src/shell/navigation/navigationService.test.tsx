@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { createModelRegistry } from '@/models/createModelRegistry';
+import { ModelRegistryProvider } from '@/models/ModelRegistryProvider';
 import { AppNavigator } from './AppNavigator';
 import { goBack, navigate, planNavigation } from './navigationService';
 
@@ -138,7 +140,9 @@ describe('navigation service with the app navigator', () => {
           insets: { top: 0, left: 0, right: 0, bottom: 0 },
         }}
       >
-        <AppNavigator />
+        <ModelRegistryProvider registry={createModelRegistry()}>
+          <AppNavigator />
+        </ModelRegistryProvider>
       </SafeAreaProvider>,
     );
     await act(async () => navigate('UserApp'));
@@ -161,7 +165,7 @@ describe('navigation service with the app navigator', () => {
     expect(screen.getByTestId('tabs.Groups')).toBeTruthy();
 
     await act(async () => navigate('OnBoarding', { from: 'profile' }));
-    expect(await screen.findByTestId('placeholder.OnBoarding')).toBeTruthy();
+    expect(await screen.findByTestId('onBoarding.login')).toBeTruthy();
     expect(screen.queryByTestId('tabs.Groups')).toBeNull();
   });
 });
