@@ -134,11 +134,13 @@ export class NewDMScreenModel {
    * participant list is built beside it, so a second press cannot count the signed-in user twice.
    */
   async createDM(userName: string, userId: number): Promise<DMChannelRecord> {
-    const participants = [userId, ...this.selectedId.filter((id) => id !== userId)];
+    const others = this.selectedId.filter((id) => id !== userId);
+    const participants = [userId, ...others];
     const names = channelName([userName, ...this.selectedNames]);
 
-    if (participants.length === 2) {
-      const other = this.selectedNames[this.selectedId.indexOf(participants[1] ?? userId)];
+    const [onlyOther] = others;
+    if (others.length === 1 && onlyOther !== undefined) {
+      const other = this.selectedNames[this.selectedId.indexOf(onlyOther)];
       const own = this.user.userName;
       const matches = this.directMessage.channels.filter(
         (channel) => channel.name === `${other},${own}` || channel.name === `${own},${other}`,
