@@ -1,0 +1,225 @@
+import * as v from 'valibot';
+
+import { settings } from '@/services/settings';
+import type { Id } from './channelScheme';
+
+// ---- Chat entries ----------------------------------------------------------------------------
+
+export type TextEntry = { type: 'text'; text: string; sender: string; userType: string };
+export type PictureType = 'img' | 'gif';
+export type PictureEntry = { type: PictureType; imgUrl: string; sender: string; userType: string };
+/** A chat entry as the screens and the store see it; push parts are not kept once received. */
+export type ChatEntry = TextEntry | PictureEntry;
+
+export type PushAlert = { title: string; body: string };
+
+/** The fields a chat entry's push parts carry to the device. */
+export type ChatPushData = { message: string; title: string; channel: string; groupName: string };
+
+export type ChatPushParts = {
+  pn_apns: { aps: { alert: PushAlert }; data: ChatPushData };
+  pn_gcm: { data: ChatPushData & { sender?: string } };
+};
+
+/** The record published on a chat channel. */
+export type PublishedChatEntry = ChatEntry & ChatPushParts;
+
+type Author = { sender: string; userType: string };
+type Conversation = {
+  /** The channel published on. */
+  channel: string;
+  /** The conversation name: a group's name, or a direct conversation's member names. */
+  groupName?: string;
+};
+
+/** The push text that stands for a picture entry. */
+export const pictureLabel = (type: PictureType): 'Photo' | 'Gif' =>
+  type === 'img' ? 'Photo' : 'Gif';
+
+function chatPushData(message: string, { channel, groupName = '' }: Conversation): ChatPushData {
+  return { message, title: groupName, channel, groupName };
+}
+
+export function textEntry(
+  args: Author & Conversation & { text: string },
+): TextEntry & ChatPushParts {
+  const { text, sender, userType, groupName = '' } = args;
+  const data = chatPushData(`${sender}: ${text}`, args);
+  return {
+    type: 'text',
+    text,
+    sender,
+    userType,
+    pn_apns: { aps: { alert: { title: groupName, body: text } }, data },
+    pn_gcm: { data: { ...data, sender } },
+  };
+}
+
+export function pictureEntry(
+  args: Author & Conversation & { type: PictureType; imgUrl: string },
+): PictureEntry & ChatPushParts {
+  const { type, imgUrl, sender, userType, groupName = '' } = args;
+  const label = pictureLabel(type);
+  const data = chatPushData(label, args);
+  return {
+    type,
+    imgUrl,
+    sender,
+    userType,
+    pn_apns: { aps: { alert: { title: groupName, body: label } }, data },
+    pn_gcm: { data: { ...data } },
+  };
+}
+
+// ---- Message items -----------------------------------------------------------------------------
+
+/** A published entry with its time token (17 decimal digits, 100 ns units), always as text. */
+export type MessageItem = { timetoken: string; entry: ChatEntry };
+
+/** Shown while a photo uploads; never published. `pending` lets the store find it wherever it stands. */
+export type PlaceholderMessageItem = {
+  timetoken: string;
+  entry: PictureEntry & { type: 'img' };
+  pending: true;
+};
+
+/** A PubNub time token for a moment given in milliseconds, as exact decimal text. */
+export function timetokenFromMillis(millis: number): string {
+  return (BigInt(Math.trunc(millis)) * BigInt(10000)).toString();
+}
+
+export function placeholderMessageItem(args: {
+  sender: string;
+  userType: string;
+  /** The loading picture; the composer passes its own, the setting is the default. */
+  imgUrl?: string;
+  now?: () => number;
+}): PlaceholderMessageItem {
+  const { sender, userType, imgUrl = settings.placeholderPictureUrl, now = Date.now } = args;
+  return {
+    timetoken: timetokenFromMillis(now()),
+    entry: { type: 'img', imgUrl, sender, userType },
+    pending: true,
+  };
+}
+
+export function isPlaceholder(
+  item: MessageItem | PlaceholderMessageItem,
+): item is PlaceholderMessageItem {
+  return 'pending' in item && item.pending === true;
+}
+
+// ---- Control notifications the app publishes ---------------------------------------------------
+
+type ControlNotification<Data> = {
+  pn_apns: { aps: { alert: PushAlert }; data: Data };
+  pn_gcm: { data: Data };
+};
+
+export type GroupEditedData = { message: string; title: string; actionType: 'GroupEdit' };
+export type GroupDeletedData = { groupId: string; groupName: string; actionType: 'GroupRemoved' };
+export type GroupEditedNotification = ControlNotification<GroupEditedData>;
+export type GroupDeletedNotification = ControlNotification<GroupDeletedData>;
+
+/** Published on the group's control channel after its details were saved. */
+export function groupEditedNotification(args: {
+  groupName: string;
+  /** User name of the member who edited the group. */
+  editor: string;
+}): GroupEditedNotification {
+  const data: GroupEditedData = {
+    message: `changed ${args.groupName} details`,
+    title: args.editor,
+    actionType: 'GroupEdit',
+  };
+  return {
+    pn_apns: { aps: { alert: { title: args.groupName, body: 'Group details changed' } }, data },
+    pn_gcm: { data: { ...data } },
+  };
+}
+
+/** Published on the group's control channel after the group was deleted. */
+export function groupDeletedNotification(args: {
+  groupId: Id;
+  groupName: string;
+}): GroupDeletedNotification {
+  // Push data fields travel as text (FCM data values are strings); readers compare ids as text.
+  const data: GroupDeletedData = {
+    groupId: String(args.groupId),
+    groupName: args.groupName,
+    actionType: 'GroupRemoved',
+  };
+  return {
+    pn_apns: { aps: { alert: { title: args.groupName, body: 'Group removed' } }, data },
+    pn_gcm: { data: { ...data } },
+  };
+}
+
+// ---- History parameters ------------------------------------------------------------------------
+
+export const HISTORY_PAGE_SIZE = 10;
+
+export type HistoryParams = {
+  channel: string;
+  count: number;
+  reverse?: boolean;
+  start?: string;
+  stringifiedTimeToken: true;
+};
+
+/** The newest `count` messages of a channel, for its last-message line. */
+export const lastMessageParams = (channel: string, count = 1): HistoryParams => ({
+  channel,
+  count,
+  reverse: false,
+  stringifiedTimeToken: true,
+});
+
+/** The newest page of a conversation. */
+export const firstPageParams = (channel: string): HistoryParams => ({
+  channel,
+  count: HISTORY_PAGE_SIZE,
+  stringifiedTimeToken: true,
+});
+
+/** The page just older than `start` (the start time token of the oldest page loaded so far). */
+export const olderPageParams = (channel: string, start: string): HistoryParams => ({
+  channel,
+  count: HISTORY_PAGE_SIZE,
+  start,
+  stringifiedTimeToken: true,
+});
+
+// ---- Checks where values enter -----------------------------------------------------------------
+
+export const TimetokenSchema = v.pipe(v.string(), v.regex(/^[0-9]{1,20}$/, 'a decimal time token'));
+
+const author = { sender: v.string(), userType: v.string() };
+
+export const ChatEntrySchema = v.variant('type', [
+  v.object({ type: v.literal('text'), text: v.string(), ...author }),
+  v.object({ type: v.picklist(['img', 'gif']), imgUrl: v.string(), ...author }),
+]);
+
+export const MessageItemSchema = v.object({ timetoken: TimetokenSchema, entry: ChatEntrySchema });
+
+/** A chat entry delivered live on a subscribed channel. */
+export type DeliveredMessage = { channel: string; message: ChatEntry; timetoken: string };
+
+export const DeliveredMessageSchema = v.object({
+  channel: v.string(),
+  message: ChatEntrySchema,
+  timetoken: TimetokenSchema,
+});
+
+/** The chat entry in a live message event, or null for anything else (control notifications too). */
+export function parseDeliveredMessage(event: unknown): DeliveredMessage | null {
+  const result = v.safeParse(DeliveredMessageSchema, event);
+  return result.success ? result.output : null;
+}
+
+/** A history item with a well-formed chat entry and text time token, or null. */
+export function parseMessageItem(item: unknown): MessageItem | null {
+  const result = v.safeParse(MessageItemSchema, item);
+  return result.success ? result.output : null;
+}
