@@ -10,11 +10,36 @@ const ORIGINAL: Rendition = { name: 'original', width: 120, height: 90 };
 const PREVIEW: Rendition = { name: 'preview', width: 60, height: 45 };
 
 const SUBJECTS = [
-  'happy', 'calm', 'hug', 'thank you', 'celebrate', 'high five', 'breathe', 'sunshine', 'coffee', 'good morning',
-  'good night', 'proud', 'strong', 'you got this', 'smile', 'dance', 'cat', 'dog', 'rainbow', 'applause',
+  'happy',
+  'calm',
+  'hug',
+  'thank you',
+  'celebrate',
+  'high five',
+  'breathe',
+  'sunshine',
+  'coffee',
+  'good morning',
+  'good night',
+  'proud',
+  'strong',
+  'you got this',
+  'smile',
+  'dance',
+  'cat',
+  'dog',
+  'rainbow',
+  'applause',
 ];
 
-type GifRecord = { id: string; title: string; slug: string; tags: string[]; design: number; trendingAt: string };
+type GifRecord = {
+  id: string;
+  title: string;
+  slug: string;
+  tags: string[];
+  design: number;
+  trendingAt: string;
+};
 
 function catalogue(): GifRecord[] {
   const records: GifRecord[] = [];
@@ -31,7 +56,10 @@ function catalogue(): GifRecord[] {
       slug: `${subject.replace(/\s+/g, '-')}-${mood}-${id}`,
       tags: [...subject.split(' '), mood],
       design,
-      trendingAt: new Date(Date.UTC(2026, 0, 1) + i * day).toISOString().replace('T', ' ').slice(0, 19),
+      trendingAt: new Date(Date.UTC(2026, 0, 1) + i * day)
+        .toISOString()
+        .replace('T', ' ')
+        .slice(0, 19),
     });
   }
   return records;
@@ -62,7 +90,13 @@ export class GiphyService {
       size: String(this.gif(record.design, r).length),
       url: media(r),
     });
-    const animated = (r: Rendition) => ({ ...image(r), mp4: '', mp4_size: '0', webp: '', webp_size: '0' });
+    const animated = (r: Rendition) => ({
+      ...image(r),
+      mp4: '',
+      mp4_size: '0',
+      webp: '',
+      webp_size: '0',
+    });
     const page = `${origin}/giphy/gifs/${record.slug}`;
     return {
       type: 'gif',
@@ -110,12 +144,23 @@ export class GiphyService {
       send(response, 200, this.gif(record.design, rendition), 'image/gif');
       return;
     }
-    if (request.method !== 'GET' || parts[0] !== 'v1' || parts[1] !== 'gifs' || parts.length !== 3) {
-      return sendJson(response, 404, { data: [], meta: { status: 404, msg: 'Not Found', response_id: '' } });
+    if (
+      request.method !== 'GET' ||
+      parts[0] !== 'v1' ||
+      parts[1] !== 'gifs' ||
+      parts.length !== 3
+    ) {
+      return sendJson(response, 404, {
+        data: [],
+        meta: { status: 404, msg: 'Not Found', response_id: '' },
+      });
     }
     const q = request.query;
     if (first(q, 'api_key') !== this.apiKey) {
-      return sendJson(response, 401, { data: [], meta: { status: 401, msg: 'Unauthorized', response_id: '' } });
+      return sendJson(response, 401, {
+        data: [],
+        meta: { status: 401, msg: 'Unauthorized', response_id: '' },
+      });
     }
     const number = (key: string, fallback: number, max: number) => {
       const text = first(q, key);
@@ -125,13 +170,19 @@ export class GiphyService {
     const limit = number('limit', 25, 50);
     const offset = number('offset', 0, 4999);
     if (Number.isNaN(limit) || Number.isNaN(offset)) {
-      return sendJson(response, 400, { data: [], meta: { status: 400, msg: 'Bad Request', response_id: '' } });
+      return sendJson(response, 400, {
+        data: [],
+        meta: { status: 400, msg: 'Bad Request', response_id: '' },
+      });
     }
     let matches: GifRecord[];
     if (parts[2] === 'trending') {
       matches = this.records;
     } else if (parts[2] === 'search') {
-      const words = (first(q, 'q') ?? '').toLowerCase().split(/\s+/).filter((w) => w !== '');
+      const words = (first(q, 'q') ?? '')
+        .toLowerCase()
+        .split(/\s+/)
+        .filter((w) => w !== '');
       matches =
         words.length === 0
           ? []
@@ -140,7 +191,10 @@ export class GiphyService {
               return words.every((word) => text.includes(word));
             });
     } else {
-      return sendJson(response, 404, { data: [], meta: { status: 404, msg: 'Not Found', response_id: '' } });
+      return sendJson(response, 404, {
+        data: [],
+        meta: { status: 404, msg: 'Not Found', response_id: '' },
+      });
     }
     const page = matches.slice(offset, offset + limit);
     sendJson(response, 200, {

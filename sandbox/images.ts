@@ -33,7 +33,13 @@ function imageData(frame: Frame): number[] {
 }
 
 /** An animated GIF89a that loops forever; the palette holds at most 128 colours. */
-export function encodeGif(width: number, height: number, palette: Rgb[], frames: Frame[], delayCs = 12): Buffer {
+export function encodeGif(
+  width: number,
+  height: number,
+  palette: Rgb[],
+  frames: Frame[],
+  delayCs = 12,
+): Buffer {
   const table: number[] = [];
   for (let i = 0; i < 128; i++) table.push(...(palette[i] ?? [0, 0, 0]));
   const bytes: number[] = [
@@ -45,7 +51,15 @@ export function encodeGif(width: number, height: number, palette: Rgb[], frames:
     0,
     ...table,
     // Netscape loop extension
-    0x21, 0xff, 0x0b, ...Buffer.from('NETSCAPE2.0', 'ascii'), 3, 1, 0, 0, 0,
+    0x21,
+    0xff,
+    0x0b,
+    ...Buffer.from('NETSCAPE2.0', 'ascii'),
+    3,
+    1,
+    0,
+    0,
+    0,
   ];
   for (const frame of frames) {
     bytes.push(0x21, 0xf9, 4, 0x04, ...u16(delayCs), 0, 0);
@@ -66,7 +80,11 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** A truecolour PNG from a pixel function. */
-export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
+export function encodePng(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => Rgb,
+): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height);
   let at = 0;
   for (let y = 0; y < height; y++) {
@@ -91,11 +109,17 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
   ]);
 }
 
-function frames(width: number, height: number, count: number, paint: (x: number, y: number, f: number) => number): Frame[] {
+function frames(
+  width: number,
+  height: number,
+  count: number,
+  paint: (x: number, y: number, f: number) => number,
+): Frame[] {
   const out: Frame[] = [];
   for (let f = 0; f < count; f++) {
     const frame = new Uint8Array(width * height);
-    for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) frame[y * width + x] = paint(x, y, f);
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) frame[y * width + x] = paint(x, y, f);
     out.push(frame);
   }
   return out;
@@ -148,7 +172,8 @@ export function designGif(design: GifDesign, width: number, height: number): Buf
     [design.background, design.shape],
     frames(width, height, count, (x, y, f) => {
       const cx = radius + ((width - 2 * radius) * f) / (count - 1);
-      const cy = height - radius - Math.abs(Math.sin((f / (count - 1)) * Math.PI)) * (height - 2 * radius);
+      const cy =
+        height - radius - Math.abs(Math.sin((f / (count - 1)) * Math.PI)) * (height - 2 * radius);
       return (x - cx) ** 2 + (y - cy) ** 2 <= radius * radius ? 1 : 0;
     }),
   );
@@ -158,7 +183,9 @@ function silhouette(background: Rgb, figure: Rgb, heads: { x: number; y: number;
   return (x: number, y: number): Rgb => {
     for (const head of heads) {
       if ((x - head.x) ** 2 + (y - head.y) ** 2 <= head.r ** 2) return figure;
-      const shoulders = (x - head.x) ** 2 / (head.r * 1.8) ** 2 + (y - (head.y + head.r * 2.6)) ** 2 / (head.r * 1.4) ** 2;
+      const shoulders =
+        (x - head.x) ** 2 / (head.r * 1.8) ** 2 +
+        (y - (head.y + head.r * 2.6)) ** 2 / (head.r * 1.4) ** 2;
       if (shoulders <= 1) return figure;
     }
     return background;
@@ -166,7 +193,11 @@ function silhouette(background: Rgb, figure: Rgb, heads: { x: number; y: number;
 }
 
 export function defaultProfilePng(): Buffer {
-  return encodePng(128, 128, silhouette([224, 224, 224], [158, 158, 158], [{ x: 64, y: 48, r: 22 }]));
+  return encodePng(
+    128,
+    128,
+    silhouette([224, 224, 224], [158, 158, 158], [{ x: 64, y: 48, r: 22 }]),
+  );
 }
 
 export function defaultGroupPng(): Buffer {

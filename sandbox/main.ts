@@ -19,11 +19,17 @@ async function main(): Promise<void> {
   }
   const data = option('data') ?? path.join(repoRoot, '.sandbox-data', 'sandbox.db');
   const dist = option('dist');
-  const sandbox = await startSandbox({ port: Number(portText), data, ...(dist ? { distDir: path.resolve(dist) } : {}) });
+  const sandbox = await startSandbox({
+    port: Number(portText),
+    data,
+    ...(dist ? { distDir: path.resolve(dist) } : {}),
+  });
   console.log(`Sandbox listening on ${sandbox.url}`);
   console.log('Demo accounts (user name / password / role):');
   for (const account of sandbox.demoAccounts) {
-    console.log(`  ${account.username.padEnd(8)} ${account.password.padEnd(10)} ${account.role.padEnd(15)} ${account.note}`);
+    console.log(
+      `  ${account.username.padEnd(8)} ${account.password.padEnd(10)} ${account.role.padEnd(15)} ${account.note}`,
+    );
   }
   console.log(`Mailbox: ${sandbox.url}/mailbox   Data: ${data}`);
   let stopping = false;

@@ -2,7 +2,11 @@ import type { ServerResponse } from 'node:http';
 
 import { first, parseQuery, type Request, segments, sendJson } from './http';
 
-export type MixpanelRecord = { endpoint: string; payload: Record<string, unknown>; receivedAt: string };
+export type MixpanelRecord = {
+  endpoint: string;
+  payload: Record<string, unknown>;
+  receivedAt: string;
+};
 
 const ENDPOINTS = new Set(['track', 'engage', 'groups', 'import']);
 
@@ -61,7 +65,9 @@ export class MixpanelService {
     const items = Array.isArray(decoded) ? decoded : decoded === undefined ? [] : [decoded];
     const valid = items.filter(
       (item): item is Record<string, unknown> =>
-        typeof item === 'object' && item !== null && tokenOf(endpoint, item as Record<string, unknown>) === this.token,
+        typeof item === 'object' &&
+        item !== null &&
+        tokenOf(endpoint, item as Record<string, unknown>) === this.token,
     );
     // Like Mixpanel: 0 when anything in the batch was refused.
     if (valid.length === 0 || valid.length !== items.length) {

@@ -40,7 +40,11 @@ async function listen(pubnub: PubNub, channels: string[]): Promise<PubNub.Subscr
 
 async function get(path: string): Promise<{ status: number; type: string | null; body: unknown }> {
   const response = await fetch(sandbox.url + path);
-  return { status: response.status, type: response.headers.get('content-type'), body: await response.json() };
+  return {
+    status: response.status,
+    type: response.headers.get('content-type'),
+    body: await response.json(),
+  };
 }
 
 before(async () => {
@@ -77,13 +81,20 @@ describe('live delivery', () => {
     const channel = 'DIRECT_MESSAGE_77';
     const receiver = client('receiver-post');
     const received = await listen(receiver, [channel]);
-    await client('post-sender').publish({ channel, message: { text: 'by post' }, sendByPost: true });
-    const keys = sandbox.settings.keys;
-    const response = await fetch(`${sandbox.url}/publish/${keys.pubKey}/${keys.subKey}/0/${channel}/0?uuid=raw`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: gzipSync(JSON.stringify({ text: 'gzipped' })),
+    await client('post-sender').publish({
+      channel,
+      message: { text: 'by post' },
+      sendByPost: true,
     });
+    const keys = sandbox.settings.keys;
+    const response = await fetch(
+      `${sandbox.url}/publish/${keys.pubKey}/${keys.subKey}/0/${channel}/0?uuid=raw`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: gzipSync(JSON.stringify({ text: 'gzipped' })),
+      },
+    );
     assert.equal(response.status, 200);
     await until(() => (received.length >= 2 ? true : undefined));
     assert.deepEqual(
@@ -97,13 +108,17 @@ describe('subscribe protocol', () => {
   test('the handshake answers at once with a cursor; an idle poll answers empty with a newer one', async () => {
     const sub = sandbox.settings.keys.subKey;
     const started = Date.now();
-    const handshake = await get(`/v2/subscribe/${sub}/GROUP_CHAT_1,NOTIFICATION_GROUP_CHAT_1/0?uuid=u`);
+    const handshake = await get(
+      `/v2/subscribe/${sub}/GROUP_CHAT_1,NOTIFICATION_GROUP_CHAT_1/0?uuid=u`,
+    );
     assert.ok(Date.now() - started < 500);
     assert.match(handshake.type ?? '', /json/);
     const cursor = (handshake.body as { t: { t: string; r: number }; m: unknown[] }).t;
     assert.match(cursor.t, /^\d{17}$/);
     assert.notEqual(cursor.r, 0);
-    const idle = await get(`/v2/subscribe/${sub}/GROUP_CHAT_1/0?uuid=u&tt=${cursor.t}&tr=${cursor.r}`);
+    const idle = await get(
+      `/v2/subscribe/${sub}/GROUP_CHAT_1/0?uuid=u&tt=${cursor.t}&tr=${cursor.r}`,
+    );
     const answer = idle.body as { t: { t: string }; m: unknown[] };
     assert.deepEqual(answer.m, []);
     assert.ok(BigInt(answer.t.t) > BigInt(cursor.t));
@@ -118,16 +133,24 @@ describe('subscribe protocol', () => {
       tokens.push(BigInt(text.slice(1, -1)));
     }
     const published = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => client('burst').publish({ channel: 'BURST_1', message: { i } })),
+      Array.from({ length: 20 }, (_, i) =>
+        client('burst').publish({ channel: 'BURST_1', message: { i } }),
+      ),
     );
-    const publishedTokens = published.map((p) => BigInt(p.timetoken)).sort((a, b) => (a < b ? -1 : 1));
+    const publishedTokens = published
+      .map((p) => BigInt(p.timetoken))
+      .sort((a, b) => (a < b ? -1 : 1));
     assert.equal(new Set(publishedTokens).size, 20);
     for (let i = 1; i < tokens.length; i++) assert.ok(tokens[i]! > tokens[i - 1]!);
   });
 
   for (const [what, path] of [
     ['subscribe', () => `/v2/subscribe/sub-c-00000000-0000-0000-0000-000000000000/A/0`],
-    ['publish', (k: Sandbox['settings']['keys']) => `/publish/pub-c-00000000-0000-0000-0000-000000000000/${k.subKey}/0/A/0/%7B%7D`],
+    [
+      'publish',
+      (k: Sandbox['settings']['keys']) =>
+        `/publish/pub-c-00000000-0000-0000-0000-000000000000/${k.subKey}/0/A/0/%7B%7D`,
+    ],
     ['history', () => `/v2/history/sub-key/sub-c-00000000-0000-0000-0000-000000000000/channel/A`],
   ] as const) {
     test(`${what} with a foreign key is refused`, async () => {
@@ -140,7 +163,9 @@ describe('subscribe protocol', () => {
   test('leave and heartbeat answer OK', async () => {
     const sub = sandbox.settings.keys.subKey;
     const leave = await get(`/v2/presence/sub-key/${sub}/channel/A,B/leave?uuid=u`);
-    const heartbeat = await get(`/v2/presence/sub-key/${sub}/channel/A/heartbeat?uuid=u&heartbeat=300`);
+    const heartbeat = await get(
+      `/v2/presence/sub-key/${sub}/channel/A/heartbeat?uuid=u&heartbeat=300`,
+    );
     assert.deepEqual([leave.status, heartbeat.status], [200, 200]);
     assert.equal((leave.body as { action: string }).action, 'leave');
   });
@@ -153,7 +178,12 @@ describe('history', () => {
     const pages: string[][] = [];
     let start: string | undefined;
     for (;;) {
-      const page = await reader.history({ channel, count: 10, stringifiedTimeToken: true, ...(start ? { start } : {}) });
+      const page = await reader.history({
+        channel,
+        count: 10,
+        stringifiedTimeToken: true,
+        ...(start ? { start } : {}),
+      });
       if (page.messages.length === 0) break;
       const tokens = page.messages.map((m) => String(m.timetoken));
       assert.deepEqual([...tokens].sort(), tokens, 'oldest first');
@@ -173,20 +203,61 @@ describe('history', () => {
   test('last message, reverse, end and an empty channel', async () => {
     const reader = client('reader-2');
     const channel = 'GROUP_CHAT_950';
-    const empty = await reader.history({ channel, count: 1, reverse: false, stringifiedTimeToken: true });
+    const empty = await reader.history({
+      channel,
+      count: 1,
+      reverse: false,
+      stringifiedTimeToken: true,
+    });
     assert.deepEqual(empty.messages, []);
     assert.equal(Number(empty.startTimeToken), 0);
     const tokens: string[] = [];
-    for (let i = 0; i < 5; i++) tokens.push((await reader.publish({ channel, message: { type: 'text', text: `m${i}` } })).timetoken);
-    const last = await reader.history({ channel, count: 1, reverse: false, stringifiedTimeToken: true });
-    assert.deepEqual(last.messages.map((m) => m.entry), [{ type: 'text', text: 'm4' }]);
+    for (let i = 0; i < 5; i++)
+      tokens.push(
+        (await reader.publish({ channel, message: { type: 'text', text: `m${i}` } })).timetoken,
+      );
+    const last = await reader.history({
+      channel,
+      count: 1,
+      reverse: false,
+      stringifiedTimeToken: true,
+    });
+    assert.deepEqual(
+      last.messages.map((m) => m.entry),
+      [{ type: 'text', text: 'm4' }],
+    );
     assert.equal(last.messages[0]!.timetoken, tokens[4]);
-    const oldest = await reader.history({ channel, count: 2, reverse: true, stringifiedTimeToken: true });
-    assert.deepEqual(oldest.messages.map((m) => m.timetoken), tokens.slice(0, 2));
-    const since = await reader.history({ channel, count: 10, end: tokens[3]!, stringifiedTimeToken: true });
-    assert.deepEqual(since.messages.map((m) => m.timetoken), tokens.slice(3));
-    const before = await reader.history({ channel, count: 10, start: tokens[2]!, stringifiedTimeToken: true });
-    assert.deepEqual(before.messages.map((m) => m.timetoken), tokens.slice(0, 2), 'start is exclusive');
+    const oldest = await reader.history({
+      channel,
+      count: 2,
+      reverse: true,
+      stringifiedTimeToken: true,
+    });
+    assert.deepEqual(
+      oldest.messages.map((m) => m.timetoken),
+      tokens.slice(0, 2),
+    );
+    const since = await reader.history({
+      channel,
+      count: 10,
+      end: tokens[3]!,
+      stringifiedTimeToken: true,
+    });
+    assert.deepEqual(
+      since.messages.map((m) => m.timetoken),
+      tokens.slice(3),
+    );
+    const before = await reader.history({
+      channel,
+      count: 10,
+      start: tokens[2]!,
+      stringifiedTimeToken: true,
+    });
+    assert.deepEqual(
+      before.messages.map((m) => m.timetoken),
+      tokens.slice(0, 2),
+      'start is exclusive',
+    );
   });
 
   test('messages published with store=0 are delivered but not kept', async () => {
@@ -201,7 +272,11 @@ describe('push', () => {
   test('device registration round-trips through the SDK and the plain HTTP form', async () => {
     const pubnub = client('device-owner');
     const device = 'web-device-token-0001';
-    await pubnub.push.addChannels({ channels: ['GROUP_CHAT_1', 'NOTIFICATION_GROUP_CHAT_1'], device, pushGateway: 'fcm' });
+    await pubnub.push.addChannels({
+      channels: ['GROUP_CHAT_1', 'NOTIFICATION_GROUP_CHAT_1'],
+      device,
+      pushGateway: 'fcm',
+    });
     const sub = sandbox.settings.keys.subKey;
     const added = await get(`/v1/push/sub-key/${sub}/devices/${device}?type=gcm&add=USER_PUSH_3`);
     assert.deepEqual(added.body, [1, 'Modified Channels']);
@@ -209,7 +284,9 @@ describe('push', () => {
     assert.deepEqual(listed.channels, ['GROUP_CHAT_1', 'NOTIFICATION_GROUP_CHAT_1', 'USER_PUSH_3']);
     await pubnub.push.removeChannels({ channels: ['GROUP_CHAT_1'], device, pushGateway: 'fcm' });
     await get(`/v1/push/sub-key/${sub}/devices/${device}?type=gcm&remove=USER_PUSH_3`);
-    assert.deepEqual((await get(`/v1/push/sub-key/${sub}/devices/${device}?type=gcm`)).body, ['NOTIFICATION_GROUP_CHAT_1']);
+    assert.deepEqual((await get(`/v1/push/sub-key/${sub}/devices/${device}?type=gcm`)).body, [
+      'NOTIFICATION_GROUP_CHAT_1',
+    ]);
     assert.deepEqual((await get(`/v1/push/sub-key/${sub}/devices/${device}?type=apns`)).body, []);
     assert.equal((await get(`/v1/push/sub-key/${sub}/devices/${device}?type=smoke`)).status, 400);
   });
@@ -219,7 +296,12 @@ describe('push', () => {
     const channel = 'GROUP_CHAT_2';
     await get(`/v1/push/sub-key/${sub}/devices/android-token-42?type=gcm&add=${channel}`);
     await get(`/v1/push/sub-key/${sub}/devices/ios-token-4242?type=apns&add=${channel}`);
-    const data = { message: 'carmen: hi', title: 'Evening Reflections', channel, groupName: 'Evening Reflections' };
+    const data = {
+      message: 'carmen: hi',
+      title: 'Evening Reflections',
+      channel,
+      groupName: 'Evening Reflections',
+    };
     const entry = {
       type: 'text',
       text: 'hi',
@@ -229,10 +311,21 @@ describe('push', () => {
       pn_gcm: { data: { ...data, sender: 'carmen' } },
     };
     await client('carmen').publish({ channel, message: entry });
-    const android = (await get('/push-relay/android-token-42')).body as { notifications: { payload: unknown; gateway: string }[]; last: number };
-    assert.deepEqual(android.notifications.map((n) => [n.gateway, n.payload]), [['gcm', entry.pn_gcm.data]]);
-    const ios = (await get('/push-relay/ios-token-4242')).body as { notifications: { payload: unknown }[] };
-    assert.deepEqual(ios.notifications.map((n) => n.payload), [entry.pn_apns]);
+    const android = (await get('/push-relay/android-token-42')).body as {
+      notifications: { payload: unknown; gateway: string }[];
+      last: number;
+    };
+    assert.deepEqual(
+      android.notifications.map((n) => [n.gateway, n.payload]),
+      [['gcm', entry.pn_gcm.data]],
+    );
+    const ios = (await get('/push-relay/ios-token-4242')).body as {
+      notifications: { payload: unknown }[];
+    };
+    assert.deepEqual(
+      ios.notifications.map((n) => n.payload),
+      [entry.pn_apns],
+    );
     const drained = await get(`/push-relay/android-token-42?after=${android.last}&wait=50`);
     assert.deepEqual((drained.body as { notifications: unknown[] }).notifications, []);
   });
@@ -244,6 +337,9 @@ describe('push', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     sandbox.pubnub.publish('USER_PUSH_9', { pn_gcm: { data: { actionType: 'pendRemove' } } });
     const answer = (await poll).body as { notifications: { payload: unknown }[] };
-    assert.deepEqual(answer.notifications.map((n) => n.payload), [{ actionType: 'pendRemove' }]);
+    assert.deepEqual(
+      answer.notifications.map((n) => n.payload),
+      [{ actionType: 'pendRemove' }],
+    );
   });
 });

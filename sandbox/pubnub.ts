@@ -11,7 +11,13 @@ const RECENT_KEPT = 2000;
 const MAX_SUBSCRIBE_BATCH = 100;
 const HISTORY_MAX = 100;
 
-type Published = { channel: string; timetoken: bigint; publisher: string; payload: string; meta?: string };
+type Published = {
+  channel: string;
+  timetoken: bigint;
+  publisher: string;
+  payload: string;
+  meta?: string;
+};
 
 type SubscribeWaiter = { channels: Set<string>; after: bigint; finish: () => void };
 
@@ -21,7 +27,12 @@ function json(response: ServerResponse, status: number, body: string): void {
   send(response, status, body, 'application/json; charset=UTF-8');
 }
 
-function failure(response: ServerResponse, status: number, message: string, service = 'Access Manager'): void {
+function failure(
+  response: ServerResponse,
+  status: number,
+  message: string,
+  service = 'Access Manager',
+): void {
   json(response, status, JSON.stringify({ status, error: true, message, service }));
 }
 
@@ -67,9 +78,16 @@ export class PubNubService {
   }
 
   /** Stores a message with a given (past) time token; used to seed history. */
-  insertHistory(channel: string, timetoken: bigint, payload: unknown, publisher = 'sandbox-seed'): void {
+  insertHistory(
+    channel: string,
+    timetoken: bigint,
+    payload: unknown,
+    publisher = 'sandbox-seed',
+  ): void {
     this.db
-      .prepare('INSERT INTO pn_messages (channel, timetoken, publisher, payload) VALUES (?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO pn_messages (channel, timetoken, publisher, payload) VALUES (?, ?, ?, ?)',
+      )
       .run(channel, timetoken.toString(), publisher, JSON.stringify(payload));
     if (timetoken > this.last) this.last = timetoken;
   }
@@ -87,7 +105,9 @@ export class PubNubService {
     };
     if (options.store !== false) {
       this.db
-        .prepare('INSERT INTO pn_messages (channel, timetoken, publisher, payload, meta) VALUES (?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO pn_messages (channel, timetoken, publisher, payload, meta) VALUES (?, ?, ?, ?, ?)',
+        )
         .run(channel, timetoken.toString(), published.publisher, text, meta ?? null);
     }
     this.recent.push(published);
@@ -102,7 +122,9 @@ export class PubNubService {
     const record = payload as Record<string, unknown>;
     const gcm = record.pn_gcm;
     const apns = record.pn_apns;
-    const rows = this.db.prepare('SELECT token, gateway FROM push_devices WHERE channel = ?').all(channel) as {
+    const rows = this.db
+      .prepare('SELECT token, gateway FROM push_devices WHERE channel = ?')
+      .all(channel) as {
       token: string;
       gateway: Gateway;
     }[];
@@ -178,7 +200,8 @@ export class PubNubService {
     } catch {
       return failure(response, 400, 'Malformed request', 'Publish');
     }
-    if (channel === '' || channel.includes(',')) return failure(response, 400, 'Invalid channel', 'Publish');
+    if (channel === '' || channel.includes(','))
+      return failure(response, 400, 'Invalid channel', 'Publish');
     let message: unknown;
     try {
       message = JSON.parse(messageText);
@@ -235,7 +258,9 @@ export class PubNubService {
     // The handshake only hands out a cursor.
     if (after === 0n) return answer([]);
     const pending = () =>
-      this.recent.filter((m) => m.timetoken > after && channels.has(m.channel)).slice(0, MAX_SUBSCRIBE_BATCH);
+      this.recent
+        .filter((m) => m.timetoken > after && channels.has(m.channel))
+        .slice(0, MAX_SUBSCRIBE_BATCH);
     const ready = pending();
     if (ready.length > 0) return answer(ready);
     const waiter: SubscribeWaiter = {
@@ -258,10 +283,15 @@ export class PubNubService {
   private handlePresence(request: Request, response: ServerResponse): void {
     // /v2/presence/sub-key/<sub>/channel/<channels>/<leave|heartbeat>
     const raw = request.path.split('/');
-    if (raw[3] !== 'sub-key' || raw[4] !== this.keys.subKey) return failure(response, 400, 'Invalid Subscribe Key');
+    if (raw[3] !== 'sub-key' || raw[4] !== this.keys.subKey)
+      return failure(response, 400, 'Invalid Subscribe Key');
     const action = raw[7];
     if (action === 'leave') {
-      json(response, 200, JSON.stringify({ status: 200, message: 'OK', action: 'leave', service: 'Presence' }));
+      json(
+        response,
+        200,
+        JSON.stringify({ status: 200, message: 'OK', action: 'leave', service: 'Presence' }),
+      );
     } else if (action === 'heartbeat') {
       json(response, 200, JSON.stringify({ status: 200, message: 'OK', service: 'Presence' }));
     } else {
@@ -272,9 +302,11 @@ export class PubNubService {
   private handleHistory(request: Request, response: ServerResponse): void {
     // /v2/history/sub-key/<sub>/channel/<channel>
     const parts = segments(request.path);
-    if (parts[2] !== 'sub-key' || parts[3] !== this.keys.subKey) return failure(response, 400, 'Invalid Subscribe Key');
+    if (parts[2] !== 'sub-key' || parts[3] !== this.keys.subKey)
+      return failure(response, 400, 'Invalid Subscribe Key');
     const channel = parts[5];
-    if (parts[4] !== 'channel' || channel === undefined) return failure(response, 400, 'Missing channel', 'Storage');
+    if (parts[4] !== 'channel' || channel === undefined)
+      return failure(response, 400, 'Missing channel', 'Storage');
     const q = request.query;
     const countText = first(q, 'count') ?? String(HISTORY_MAX);
     if (!/^\d{1,4}$/.test(countText)) return failure(response, 400, 'Invalid count', 'Storage');
@@ -282,7 +314,8 @@ export class PubNubService {
     const start = first(q, 'start');
     const end = first(q, 'end');
     for (const bound of [start, end]) {
-      if (bound !== undefined && !/^\d{1,20}$/.test(bound)) return failure(response, 400, 'Invalid timetoken', 'Storage');
+      if (bound !== undefined && !/^\d{1,20}$/.test(bound))
+        return failure(response, 400, 'Invalid timetoken', 'Storage');
     }
     const reverse = first(q, 'reverse') === 'true';
     const stringTokens = first(q, 'string_message_token') === 'true';
@@ -320,11 +353,16 @@ export class PubNubService {
   private handlePush(request: Request, response: ServerResponse): void {
     // /v1/push/sub-key/<sub>/devices/<token>[/remove]  or  /v2/push/sub-key/<sub>/devices-apns2/<token>[/remove]
     const raw = request.path.split('/');
-    if (raw[3] !== 'sub-key' || raw[4] !== this.keys.subKey) return failure(response, 400, 'Invalid Subscribe Key');
+    if (raw[3] !== 'sub-key' || raw[4] !== this.keys.subKey)
+      return failure(response, 400, 'Invalid Subscribe Key');
     const kind = raw[5];
     const token = raw[6] ?? '';
     const removeDevice = raw[7] === 'remove';
-    if ((kind !== 'devices' && kind !== 'devices-apns2') || token === '' || raw.length > (removeDevice ? 8 : 7)) {
+    if (
+      (kind !== 'devices' && kind !== 'devices-apns2') ||
+      token === '' ||
+      raw.length > (removeDevice ? 8 : 7)
+    ) {
       return failure(response, 404, 'Not Found', 'Push');
     }
     const type = first(request.query, 'type') ?? (kind === 'devices-apns2' ? 'apns2' : '');
@@ -336,7 +374,9 @@ export class PubNubService {
         .map((name) => name.trim())
         .filter((name) => name !== '');
     if (removeDevice) {
-      this.db.prepare('DELETE FROM push_devices WHERE token = ? AND gateway = ?').run(token, gateway);
+      this.db
+        .prepare('DELETE FROM push_devices WHERE token = ? AND gateway = ?')
+        .run(token, gateway);
       json(response, 200, JSON.stringify([1, 'Removed Device']));
       return;
     }
@@ -346,8 +386,12 @@ export class PubNubService {
       json(response, 200, JSON.stringify(this.deviceChannels(token, gateway)));
       return;
     }
-    const insert = this.db.prepare('INSERT OR IGNORE INTO push_devices (token, gateway, channel) VALUES (?, ?, ?)');
-    const drop = this.db.prepare('DELETE FROM push_devices WHERE token = ? AND gateway = ? AND channel = ?');
+    const insert = this.db.prepare(
+      'INSERT OR IGNORE INTO push_devices (token, gateway, channel) VALUES (?, ?, ?)',
+    );
+    const drop = this.db.prepare(
+      'DELETE FROM push_devices WHERE token = ? AND gateway = ? AND channel = ?',
+    );
     this.db.transaction(() => {
       for (const channel of add) insert.run(token, gateway, channel);
       for (const channel of remove) drop.run(token, gateway, channel);

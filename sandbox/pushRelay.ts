@@ -31,7 +31,12 @@ export class PushRelay {
 
   constructor(private readonly waitMs: number) {}
 
-  deliver(token: string, gateway: Gateway, channel: string, payload: Record<string, unknown>): void {
+  deliver(
+    token: string,
+    gateway: Gateway,
+    channel: string,
+    payload: Record<string, unknown>,
+  ): void {
     const notification: RelayedNotification = {
       id: this.nextId++,
       gateway,
@@ -65,7 +70,11 @@ export class PushRelay {
 
   handle(request: Request, response: ServerResponse): void {
     const parts = segments(request.path).slice(1);
-    if (request.method !== 'GET' || parts.length !== 1 || !/^[A-Za-z0-9._:-]{8,256}$/.test(parts[0]!)) {
+    if (
+      request.method !== 'GET' ||
+      parts.length !== 1 ||
+      !/^[A-Za-z0-9._:-]{8,256}$/.test(parts[0]!)
+    ) {
       sendJson(response, 404, { message: 'Poll GET /push-relay/<device token>?after=<id>' });
       return;
     }
@@ -84,7 +93,10 @@ export class PushRelay {
       return;
     }
     const waitText = first(request.query, 'wait');
-    const wait = waitText && /^\d{1,6}$/.test(waitText) ? Math.min(Number(waitText), this.waitMs) : this.waitMs;
+    const wait =
+      waitText && /^\d{1,6}$/.test(waitText)
+        ? Math.min(Number(waitText), this.waitMs)
+        : this.waitMs;
     const waiter: Waiter = {
       token,
       after,

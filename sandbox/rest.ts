@@ -38,13 +38,46 @@ type GroupRow = {
   createdAt: string;
   updatedAt: string;
 };
-type MembershipRow = { id: number; userId: number; groupId: number; type: string | null; createdAt: string; updatedAt: string };
-type PendRow = { id: number; userId: number; groupId: number; createdAt: string; updatedAt: string };
+type MembershipRow = {
+  id: number;
+  userId: number;
+  groupId: number;
+  type: string | null;
+  createdAt: string;
+  updatedAt: string;
+};
+type PendRow = {
+  id: number;
+  userId: number;
+  groupId: number;
+  createdAt: string;
+  updatedAt: string;
+};
 type DmRow = { id: number; name: string; createdAt: string; updatedAt: string };
-type DmUserRow = { id: number; channelId: number; userId: number; createdAt: string; updatedAt: string };
-type ReactionRow = { id: number; messageId: string; userId: number; channelId: string; createdAt: string; updatedAt: string };
+type DmUserRow = {
+  id: number;
+  channelId: number;
+  userId: number;
+  createdAt: string;
+  updatedAt: string;
+};
+type ReactionRow = {
+  id: number;
+  messageId: string;
+  userId: number;
+  channelId: string;
+  createdAt: string;
+  updatedAt: string;
+};
 
-export type Mail = { id: number; to: string; subject: string; text: string; link: string; sentAt: string };
+export type Mail = {
+  id: number;
+  to: string;
+  subject: string;
+  text: string;
+  link: string;
+  sentAt: string;
+};
 
 export type AppVersion = {
   latestAndroidVersion: string;
@@ -56,11 +89,24 @@ export type AppVersion = {
 export type Publish = (notification: control.ControlNotification) => void;
 
 /** Feathers-style error bodies, which is what the app's callers read. */
-function fail(status: number, name: string, message: string, extra: Record<string, unknown> = {}): never {
-  throw new HttpError(status, { name, message, code: status, className: name.replace(/([a-z])([A-Z])/g, '$1-$2').toLowerCase(), ...extra });
+function fail(
+  status: number,
+  name: string,
+  message: string,
+  extra: Record<string, unknown> = {},
+): never {
+  throw new HttpError(status, {
+    name,
+    message,
+    code: status,
+    className: name.replace(/([a-z])([A-Z])/g, '$1-$2').toLowerCase(),
+    ...extra,
+  });
 }
-const notAuthenticated = (message = 'Not authenticated'): never => fail(401, 'NotAuthenticated', message);
-const forbidden = (message = 'You are not allowed to do this'): never => fail(403, 'Forbidden', message);
+const notAuthenticated = (message = 'Not authenticated'): never =>
+  fail(401, 'NotAuthenticated', message);
+const forbidden = (message = 'You are not allowed to do this'): never =>
+  fail(403, 'Forbidden', message);
 const notFound = (message = 'Not found'): never => fail(404, 'NotFound', message);
 const badRequest = (message: string, errors?: { message: string; path?: string }[]): never =>
   fail(400, 'BadRequest', message, errors ? { errors } : {});
@@ -74,7 +120,11 @@ const id = v.pipe(v.number(), v.integer(), v.minValue(1));
 const idLike = v.union([id, v.pipe(v.string(), v.regex(/^\d{1,12}$/), v.transform(Number), id)]);
 const nonEmpty = v.pipe(v.string(), v.trim(), v.minLength(1));
 
-const LoginBody = v.object({ strategy: v.literal('local'), username: v.string(), password: v.string() });
+const LoginBody = v.object({
+  strategy: v.literal('local'),
+  username: v.string(),
+  password: v.string(),
+});
 const CreateUserBody = v.object({
   username: v.pipe(v.string(), v.trim(), v.minLength(1, 'username is required'), v.maxLength(64)),
   fullName: v.optional(v.string(), ''),
@@ -104,7 +154,11 @@ const GroupPatchBody = v.object({
   description: v.optional(v.string()),
   imageUrl: v.optional(v.nullable(v.string())),
 });
-const MembershipBody = v.object({ userId: idLike, groupId: idLike, type: v.optional(v.nullable(v.picklist(ROLES))) });
+const MembershipBody = v.object({
+  userId: idLike,
+  groupId: idLike,
+  type: v.optional(v.nullable(v.picklist(ROLES))),
+});
 const PendBody = v.object({ userId: idLike, groupId: idLike });
 const DmBody = v.object({ name: nonEmpty });
 const DmUserBody = v.object({ channelId: idLike, userId: idLike });
@@ -115,7 +169,10 @@ const ReactionBody = v.object({
   message: v.optional(v.string()),
 });
 const ForgotBody = v.object({ email: v.pipe(v.string(), v.trim(), v.minLength(1)) });
-const ResetBody = v.object({ token: v.pipe(v.string(), v.minLength(1)), password: v.pipe(v.string(), v.minLength(1)) });
+const ResetBody = v.object({
+  token: v.pipe(v.string(), v.minLength(1)),
+  password: v.pipe(v.string(), v.minLength(1)),
+});
 
 function parse<T extends v.GenericSchema>(
   schema: T,
@@ -139,7 +196,8 @@ function queryId(query: Query, key: string): number | undefined {
 function paging(query: Query): { skip: number; limit: number } {
   const skipText = first(query, '$skip') ?? '0';
   const limitText = first(query, '$limit') ?? String(PAGE_LENGTH);
-  if (!/^\d{1,9}$/.test(skipText) || !/^\d{1,9}$/.test(limitText)) badRequest('$skip and $limit must be whole numbers');
+  if (!/^\d{1,9}$/.test(skipText) || !/^\d{1,9}$/.test(limitText))
+    badRequest('$skip and $limit must be whole numbers');
   return { skip: Number(skipText), limit: Math.min(Number(limitText), MAX_PAGE_LENGTH) };
 }
 
@@ -180,7 +238,13 @@ export class RestBackend {
   }
 
   private membershipRecord(row: MembershipRow) {
-    return { userId: row.userId, groupId: row.groupId, type: row.type, createdAt: row.createdAt, updatedAt: row.updatedAt };
+    return {
+      userId: row.userId,
+      groupId: row.groupId,
+      type: row.type,
+      createdAt: row.createdAt,
+      updatedAt: row.updatedAt,
+    };
   }
 
   private userWithRelations(row: UserRow, origin: string) {
@@ -189,14 +253,21 @@ export class RestBackend {
         `SELECT g.*, ug.id AS ugId, ug.type AS ugType, ug.createdAt AS ugCreatedAt, ug.updatedAt AS ugUpdatedAt
          FROM user_groups ug JOIN groups g ON g.id = ug.groupId WHERE ug.userId = ? ORDER BY g.id`,
       )
-      .all(row.id) as (GroupRow & { ugId: number; ugType: string | null; ugCreatedAt: string; ugUpdatedAt: string })[];
+      .all(row.id) as (GroupRow & {
+      ugId: number;
+      ugType: string | null;
+      ugCreatedAt: string;
+      ugUpdatedAt: string;
+    })[];
     const channels = this.db
       .prepare(
         `SELECT c.*, cu.createdAt AS cuCreatedAt, cu.updatedAt AS cuUpdatedAt
          FROM dm_channel_users cu JOIN dm_channels c ON c.id = cu.channelId WHERE cu.userId = ? ORDER BY c.id`,
       )
       .all(row.id) as (DmRow & { cuCreatedAt: string; cuUpdatedAt: string })[];
-    const pendGroups = this.db.prepare('SELECT * FROM pend_users WHERE userId = ? ORDER BY id').all(row.id) as PendRow[];
+    const pendGroups = this.db
+      .prepare('SELECT * FROM pend_users WHERE userId = ? ORDER BY id')
+      .all(row.id) as PendRow[];
     return {
       ...this.userRecord(row, origin),
       groups: groups.map((g) => ({
@@ -207,14 +278,25 @@ export class RestBackend {
         imageUrl: absolute(g.imageUrl, origin),
         createdAt: g.createdAt,
         updatedAt: g.updatedAt,
-        user_groups: { userId: row.id, groupId: g.id, type: g.ugType, createdAt: g.ugCreatedAt, updatedAt: g.ugUpdatedAt },
+        user_groups: {
+          userId: row.id,
+          groupId: g.id,
+          type: g.ugType,
+          createdAt: g.ugCreatedAt,
+          updatedAt: g.ugUpdatedAt,
+        },
       })),
       channels: channels.map((c) => ({
         id: c.id,
         name: c.name,
         createdAt: c.createdAt,
         updatedAt: c.updatedAt,
-        dm_channel_users: { channelId: c.id, userId: row.id, createdAt: c.cuCreatedAt, updatedAt: c.cuUpdatedAt },
+        dm_channel_users: {
+          channelId: c.id,
+          userId: row.id,
+          createdAt: c.cuCreatedAt,
+          updatedAt: c.cuUpdatedAt,
+        },
       })),
       pendGroups,
     };
@@ -226,7 +308,11 @@ export class RestBackend {
         `SELECT u.*, ug.type AS ugType, ug.createdAt AS ugCreatedAt, ug.updatedAt AS ugUpdatedAt
          FROM user_groups ug JOIN users u ON u.id = ug.userId WHERE ug.groupId = ? ORDER BY ug.id`,
       )
-      .all(row.id) as (UserRow & { ugType: string | null; ugCreatedAt: string; ugUpdatedAt: string })[];
+      .all(row.id) as (UserRow & {
+      ugType: string | null;
+      ugCreatedAt: string;
+      ugUpdatedAt: string;
+    })[];
     const pending = this.db
       .prepare(
         `SELECT u.*, p.id AS pId, p.createdAt AS pCreatedAt, p.updatedAt AS pUpdatedAt
@@ -237,11 +323,23 @@ export class RestBackend {
       ...this.groupRecord(row, origin),
       members: members.map((m) => ({
         ...this.userRecord(m, origin),
-        user_groups: { userId: m.id, groupId: row.id, type: m.ugType, createdAt: m.ugCreatedAt, updatedAt: m.ugUpdatedAt },
+        user_groups: {
+          userId: m.id,
+          groupId: row.id,
+          type: m.ugType,
+          createdAt: m.ugCreatedAt,
+          updatedAt: m.ugUpdatedAt,
+        },
       })),
       pendUsers: pending.map((p) => ({
         ...this.userRecord(p, origin),
-        pend_users: { id: p.pId, userId: p.id, groupId: row.id, createdAt: p.pCreatedAt, updatedAt: p.pUpdatedAt },
+        pend_users: {
+          id: p.pId,
+          userId: p.id,
+          groupId: row.id,
+          createdAt: p.pCreatedAt,
+          updatedAt: p.pUpdatedAt,
+        },
       })),
     };
   }
@@ -253,18 +351,21 @@ export class RestBackend {
   }
 
   private group(groupId: number): GroupRow | undefined {
-    return this.db.prepare('SELECT * FROM groups WHERE id = ?').get(groupId) as GroupRow | undefined;
+    return this.db.prepare('SELECT * FROM groups WHERE id = ?').get(groupId) as
+      GroupRow | undefined;
   }
 
   private dm(channelId: number): DmRow | undefined {
-    return this.db.prepare('SELECT * FROM dm_channels WHERE id = ?').get(channelId) as DmRow | undefined;
+    return this.db.prepare('SELECT * FROM dm_channels WHERE id = ?').get(channelId) as
+      DmRow | undefined;
   }
 
   /** The name members know a conversation by: the group's name or the channel's participant list. */
   private conversationName(chatChannel: string): string {
     const match = CHAT_CHANNEL.exec(chatChannel);
     if (!match) return chatChannel;
-    const row = match[1] === 'GROUP_CHAT' ? this.group(Number(match[2])) : this.dm(Number(match[2]));
+    const row =
+      match[1] === 'GROUP_CHAT' ? this.group(Number(match[2])) : this.dm(Number(match[2]));
     return row?.name ?? chatChannel;
   }
 
@@ -277,8 +378,10 @@ export class RestBackend {
       .prepare('SELECT username, email FROM users WHERE username = ? OR email = ? COLLATE NOCASE')
       .all(input.username, input.email) as { username: string; email: string }[];
     const errors: { message: string; path: string }[] = [];
-    if (taken.some((t) => t.username === input.username)) errors.push({ message: 'username must be unique', path: 'username' });
-    if (taken.some((t) => t.email.toLowerCase() === input.email.toLowerCase())) errors.push({ message: 'email must be unique', path: 'email' });
+    if (taken.some((t) => t.username === input.username))
+      errors.push({ message: 'username must be unique', path: 'username' });
+    if (taken.some((t) => t.email.toLowerCase() === input.email.toLowerCase()))
+      errors.push({ message: 'email must be unique', path: 'email' });
     if (errors.length > 0) badRequest('Validation error', errors);
     const result = this.db
       .prepare(
@@ -314,7 +417,8 @@ export class RestBackend {
     const row = this.db
       .prepare('SELECT userId, expiresAt FROM access_tokens WHERE digest = ?')
       .get(digest(header)) as { userId: number; expiresAt: number } | undefined;
-    if (!row || row.expiresAt < Date.now()) return notAuthenticated('Invalid authentication information');
+    if (!row || row.expiresAt < Date.now())
+      return notAuthenticated('Invalid authentication information');
     return this.user(row.userId) ?? notAuthenticated('Invalid authentication information');
   }
 
@@ -335,7 +439,10 @@ export class RestBackend {
       case 'GET app-version/:item':
         return reply(200, this.appVersion(item!));
       case 'POST users':
-        return reply(201, this.userRecord(this.createUser(parse(CreateUserBody, await readJson(request))), o));
+        return reply(
+          201,
+          this.userRecord(this.createUser(parse(CreateUserBody, await readJson(request))), o),
+        );
       case 'POST forgot-password':
         return reply(201, this.forgotPassword(await readJson(request), o));
       case 'PATCH forgot-password':
@@ -346,7 +453,13 @@ export class RestBackend {
       case 'GET users':
         return reply(200, this.findUsers(q, o));
       case 'GET users/:item':
-        return reply(200, this.userRecord(this.user(Number(item)) ?? notFound(`No record found for id '${item}'`), o));
+        return reply(
+          200,
+          this.userRecord(
+            this.user(Number(item)) ?? notFound(`No record found for id '${item}'`),
+            o,
+          ),
+        );
       case 'PATCH users/:item':
         return reply(200, this.patchUser(me, item!, await readJson(request), o));
       case 'POST groups':
@@ -393,9 +506,15 @@ export class RestBackend {
 
   private login(body: unknown, origin: string) {
     const input = parse(LoginBody, body, () => notAuthenticated('Invalid login'));
-    const row = this.db.prepare('SELECT * FROM users WHERE username = ?').get(input.username) as UserRow | undefined;
-    if (!row || !verifyPassword(input.password, row.passwordHash)) return notAuthenticated('Invalid login');
-    return { accessToken: this.issueToken(row.id), authentication: { strategy: 'local' }, user: this.userRecord(row, origin) };
+    const row = this.db.prepare('SELECT * FROM users WHERE username = ?').get(input.username) as
+      UserRow | undefined;
+    if (!row || !verifyPassword(input.password, row.passwordHash))
+      return notAuthenticated('Invalid login');
+    return {
+      accessToken: this.issueToken(row.id),
+      authentication: { strategy: 'local' },
+      user: this.userRecord(row, origin),
+    };
   }
 
   private findUsers(q: Query, origin: string) {
@@ -418,14 +537,16 @@ export class RestBackend {
     }
     const search = first(q, 'searchUserQuery');
     if (first(q, 'searchUserMode') === 'true' && search !== undefined && search !== '') {
-      where.push("instr(lower(username), lower(?)) > 0");
+      where.push('instr(lower(username), lower(?)) > 0');
       values.push(search);
     }
     const sort = first(q, '$sort[username]');
     const order = sort === '1' ? 'username ASC' : sort === '-1' ? 'username DESC' : 'id ASC';
     const { skip, limit } = paging(q);
     const clause = where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
-    const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM users ${clause}`).get(...values) as { n: number }).n;
+    const total = (
+      this.db.prepare(`SELECT COUNT(*) AS n FROM users ${clause}`).get(...values) as { n: number }
+    ).n;
     const rows = this.db
       .prepare(`SELECT * FROM users ${clause} ORDER BY ${order} LIMIT ? OFFSET ?`)
       .all(...values, limit, skip) as UserRow[];
@@ -434,7 +555,9 @@ export class RestBackend {
       total,
       limit,
       skip,
-      data: rows.map((row) => (include ? this.userWithRelations(row, origin) : this.userRecord(row, origin))),
+      data: rows.map((row) =>
+        include ? this.userWithRelations(row, origin) : this.userRecord(row, origin),
+      ),
     };
   }
 
@@ -446,7 +569,9 @@ export class RestBackend {
     const values: (string | number | null)[] = [];
     if (input.newPassword !== undefined) {
       if (input.password === undefined || !verifyPassword(input.password, me.passwordHash)) {
-        return badRequest('Current password is incorrect', [{ message: 'Current password is incorrect', path: 'password' }]);
+        return badRequest('Current password is incorrect', [
+          { message: 'Current password is incorrect', path: 'password' },
+        ]);
       }
       sets.push('passwordHash = ?');
       values.push(hashPassword(input.newPassword));
@@ -468,14 +593,17 @@ export class RestBackend {
       values.push(input.fullName);
     }
     if (sets.length > 0) {
-      this.db.prepare(`UPDATE users SET ${sets.join(', ')}, updatedAt = ? WHERE id = ?`).run(...values, nowText(), me.id);
+      this.db
+        .prepare(`UPDATE users SET ${sets.join(', ')}, updatedAt = ? WHERE id = ?`)
+        .run(...values, nowText(), me.id);
     }
     return this.userRecord(this.user(me.id)!, origin);
   }
 
   private forgotPassword(body: unknown, origin: string) {
     const { email } = parse(ForgotBody, body);
-    const row = this.db.prepare('SELECT * FROM users WHERE email = ? COLLATE NOCASE').get(email) as UserRow | undefined;
+    const row = this.db.prepare('SELECT * FROM users WHERE email = ? COLLATE NOCASE').get(email) as
+      UserRow | undefined;
     if (!row) return notFound('User does not exist');
     const token = newToken(24);
     this.db
@@ -498,9 +626,12 @@ export class RestBackend {
     const row = this.db
       .prepare('SELECT userId, expiresAt, spent FROM reset_tokens WHERE digest = ?')
       .get(digest(input.token)) as { userId: number; expiresAt: number; spent: number } | undefined;
-    if (!row || row.spent === 1 || row.expiresAt < Date.now()) return badRequest('Reset link is invalid or has expired');
+    if (!row || row.spent === 1 || row.expiresAt < Date.now())
+      return badRequest('Reset link is invalid or has expired');
     this.db.transaction(() => {
-      this.db.prepare('UPDATE users SET passwordHash = ?, updatedAt = ? WHERE id = ?').run(hashPassword(input.password), nowText(), row.userId);
+      this.db
+        .prepare('UPDATE users SET passwordHash = ?, updatedAt = ? WHERE id = ?')
+        .run(hashPassword(input.password), nowText(), row.userId);
       // One reset spends every link the member was sent.
       this.db.prepare('UPDATE reset_tokens SET spent = 1 WHERE userId = ?').run(row.userId);
     })();
@@ -508,13 +639,15 @@ export class RestBackend {
   }
 
   private appVersion(item: string): AppVersion & { id: number } {
-    const row = this.db.prepare('SELECT * FROM app_version WHERE id = ?').get(item) as (AppVersion & { id: number }) | undefined;
+    const row = this.db.prepare('SELECT * FROM app_version WHERE id = ?').get(item) as
+      (AppVersion & { id: number }) | undefined;
     return row ?? notFound(`No record found for id '${item}'`);
   }
 
   setAppVersion(values: Partial<AppVersion>): void {
     const now = nowText();
-    const current = (this.db.prepare('SELECT * FROM app_version WHERE id = 1').get() as AppVersion | undefined) ?? {
+    const current = (this.db.prepare('SELECT * FROM app_version WHERE id = 1').get() as
+      AppVersion | undefined) ?? {
       latestAndroidVersion: '1.0.0',
       latestiOSVersion: '1.0.0',
       minimumRequiredAndroidVersion: '1.0.0',
@@ -529,19 +662,32 @@ export class RestBackend {
          latestiOSVersion = excluded.latestiOSVersion, minimumRequiredAndroidVersion = excluded.minimumRequiredAndroidVersion,
          minimumRequirediOSVersion = excluded.minimumRequirediOSVersion, updatedAt = excluded.updatedAt`,
       )
-      .run(next.latestAndroidVersion, next.latestiOSVersion, next.minimumRequiredAndroidVersion, next.minimumRequirediOSVersion, now, now);
+      .run(
+        next.latestAndroidVersion,
+        next.latestiOSVersion,
+        next.minimumRequiredAndroidVersion,
+        next.minimumRequirediOSVersion,
+        now,
+        now,
+      );
   }
 
   // ---- groups ---------------------------------------------------------------------------------
 
   private createGroup(me: UserRow, body: unknown, origin: string) {
     const refuse = (message: string): never => badRequest(message, [{ message }]);
-    if (!isStaff(me)) return fail(403, 'Forbidden', 'Only moderators can create groups', { errors: [{ message: 'Only moderators can create groups' }] });
+    if (!isStaff(me))
+      return fail(403, 'Forbidden', 'Only moderators can create groups', {
+        errors: [{ message: 'Only moderators can create groups' }],
+      });
     const input = parse(GroupBody, body, refuse);
-    if (this.db.prepare('SELECT id FROM groups WHERE name = ?').get(input.name)) return refuse('name must be unique');
+    if (this.db.prepare('SELECT id FROM groups WHERE name = ?').get(input.name))
+      return refuse('name must be unique');
     const now = nowText();
     const result = this.db
-      .prepare('INSERT INTO groups (name, description, code, imageUrl, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO groups (name, description, code, imageUrl, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(input.name, input.description, input.code, input.imageUrl, now, now);
     return this.groupRecord(this.group(Number(result.lastInsertRowid))!, origin);
   }
@@ -551,30 +697,45 @@ export class RestBackend {
     const { skip, limit } = paging(q);
     const clause = groupId === undefined ? '' : 'WHERE id = ?';
     const values = groupId === undefined ? [] : [groupId];
-    const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM groups ${clause}`).get(...values) as { n: number }).n;
-    const rows = this.db.prepare(`SELECT * FROM groups ${clause} ORDER BY id LIMIT ? OFFSET ?`).all(...values, limit, skip) as GroupRow[];
+    const total = (
+      this.db.prepare(`SELECT COUNT(*) AS n FROM groups ${clause}`).get(...values) as { n: number }
+    ).n;
+    const rows = this.db
+      .prepare(`SELECT * FROM groups ${clause} ORDER BY id LIMIT ? OFFSET ?`)
+      .all(...values, limit, skip) as GroupRow[];
     const include = first(q, 'include') === 'true';
     return {
       total,
       limit,
       skip,
-      data: rows.map((row) => (include ? this.groupWithMembers(row, origin) : this.groupRecord(row, origin))),
+      data: rows.map((row) =>
+        include ? this.groupWithMembers(row, origin) : this.groupRecord(row, origin),
+      ),
     };
   }
 
   private groupFromPath(item: string): GroupRow {
-    return (/^\d{1,12}$/.test(item) ? this.group(Number(item)) : undefined) ?? notFound(`No record found for id '${item}'`);
+    return (
+      (/^\d{1,12}$/.test(item) ? this.group(Number(item)) : undefined) ??
+      notFound(`No record found for id '${item}'`)
+    );
   }
 
   private patchGroup(me: UserRow, item: string, body: unknown, origin: string) {
     if (!isStaff(me)) return forbidden('Only moderators can change groups');
     const row = this.groupFromPath(item);
     const input = parse(GroupPatchBody, body);
-    if (input.name !== undefined && input.name !== row.name && this.db.prepare('SELECT id FROM groups WHERE name = ?').get(input.name)) {
+    if (
+      input.name !== undefined &&
+      input.name !== row.name &&
+      this.db.prepare('SELECT id FROM groups WHERE name = ?').get(input.name)
+    ) {
       return badRequest('name must be unique', [{ message: 'name must be unique' }]);
     }
     this.db
-      .prepare('UPDATE groups SET name = ?, description = ?, imageUrl = ?, updatedAt = ? WHERE id = ?')
+      .prepare(
+        'UPDATE groups SET name = ?, description = ?, imageUrl = ?, updatedAt = ? WHERE id = ?',
+      )
       .run(
         input.name ?? row.name,
         input.description ?? row.description,
@@ -596,20 +757,40 @@ export class RestBackend {
   private addMember(me: UserRow, body: unknown, origin: string) {
     if (!isStaff(me)) return forbidden('Only moderators can add members');
     const input = parse(MembershipBody, body);
-    const member = this.user(input.userId) ?? badRequest('userId does not name a user', [{ message: 'userId does not name a user' }]);
-    const group = this.group(input.groupId) ?? badRequest('groupId does not name a group', [{ message: 'groupId does not name a group' }]);
-    if (this.db.prepare('SELECT id FROM user_groups WHERE userId = ? AND groupId = ?').get(member.id, group.id)) {
-      return badRequest('The user is already a member of this group', [{ message: 'The user is already a member of this group' }]);
+    const member =
+      this.user(input.userId) ??
+      badRequest('userId does not name a user', [{ message: 'userId does not name a user' }]);
+    const group =
+      this.group(input.groupId) ??
+      badRequest('groupId does not name a group', [{ message: 'groupId does not name a group' }]);
+    if (
+      this.db
+        .prepare('SELECT id FROM user_groups WHERE userId = ? AND groupId = ?')
+        .get(member.id, group.id)
+    ) {
+      return badRequest('The user is already a member of this group', [
+        { message: 'The user is already a member of this group' },
+      ]);
     }
     const now = nowText();
     const result = this.db
-      .prepare('INSERT INTO user_groups (userId, groupId, type, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO user_groups (userId, groupId, type, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(member.id, group.id, input.type ?? null, now, now);
-    const membership = this.db.prepare('SELECT * FROM user_groups WHERE id = ?').get(Number(result.lastInsertRowid)) as MembershipRow;
+    const membership = this.db
+      .prepare('SELECT * FROM user_groups WHERE id = ?')
+      .get(Number(result.lastInsertRowid)) as MembershipRow;
     const role = membership.type ?? member.type;
     // The member's own app learns of the group from this; the adding moderator's app adds it itself.
     if (member.id !== me.id) {
-      this.publish(control.groupAdd(member.id, { ...this.groupRecord(group, origin), user_groups: this.membershipRecord(membership) }, role));
+      this.publish(
+        control.groupAdd(
+          member.id,
+          { ...this.groupRecord(group, origin), user_groups: this.membershipRecord(membership) },
+          role,
+        ),
+      );
     }
     this.publish(control.newMemberAdd(group, member));
     return { id: membership.id, ...this.membershipRecord(membership) };
@@ -626,7 +807,9 @@ export class RestBackend {
     const group = this.group(groupId)!;
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM user_groups WHERE id = ?').run(membership.id);
-      this.db.prepare('DELETE FROM pend_users WHERE userId = ? AND groupId = ?').run(membership.userId, groupId);
+      this.db
+        .prepare('DELETE FROM pend_users WHERE userId = ? AND groupId = ?')
+        .run(membership.userId, groupId);
     })();
     this.publish(control.groupRemove(membership.userId, group));
     return { id: membership.id, ...this.membershipRecord(membership) };
@@ -636,17 +819,27 @@ export class RestBackend {
     if (!isStaff(me)) return forbidden('Only moderators can suspend members');
     const input = parse(PendBody, body);
     const group = this.group(input.groupId) ?? badRequest('groupId does not name a group');
-    if (!this.db.prepare('SELECT id FROM user_groups WHERE userId = ? AND groupId = ?').get(input.userId, input.groupId)) {
+    if (
+      !this.db
+        .prepare('SELECT id FROM user_groups WHERE userId = ? AND groupId = ?')
+        .get(input.userId, input.groupId)
+    ) {
       return badRequest('The user is not a member of this group');
     }
-    if (this.db.prepare('SELECT id FROM pend_users WHERE userId = ? AND groupId = ?').get(input.userId, input.groupId)) {
+    if (
+      this.db
+        .prepare('SELECT id FROM pend_users WHERE userId = ? AND groupId = ?')
+        .get(input.userId, input.groupId)
+    ) {
       return badRequest('The user is already suspended in this group');
     }
     const now = nowText();
     const result = this.db
       .prepare('INSERT INTO pend_users (userId, groupId, createdAt, updatedAt) VALUES (?, ?, ?, ?)')
       .run(input.userId, input.groupId, now, now);
-    const pend = this.db.prepare('SELECT * FROM pend_users WHERE id = ?').get(Number(result.lastInsertRowid)) as PendRow;
+    const pend = this.db
+      .prepare('SELECT * FROM pend_users WHERE id = ?')
+      .get(Number(result.lastInsertRowid)) as PendRow;
     this.publish(control.pendAdd(pend, group));
     return pend;
   }
@@ -655,7 +848,9 @@ export class RestBackend {
     if (!isStaff(me)) return forbidden('Only moderators can re-activate members');
     const userId = queryId(q, 'userId') ?? badRequest('userId is required');
     const groupId = queryId(q, 'groupId') ?? badRequest('groupId is required');
-    const pend = this.db.prepare('SELECT * FROM pend_users WHERE userId = ? AND groupId = ?').get(userId, groupId) as PendRow | undefined;
+    const pend = this.db
+      .prepare('SELECT * FROM pend_users WHERE userId = ? AND groupId = ?')
+      .get(userId, groupId) as PendRow | undefined;
     if (!pend) return notFound('The user is not suspended in this group');
     this.db.prepare('DELETE FROM pend_users WHERE id = ?').run(pend.id);
     this.publish(control.pendRemove(userId, this.group(groupId)!));
@@ -667,7 +862,9 @@ export class RestBackend {
   private createDm(body: unknown) {
     const input = parse(DmBody, body, (message) => badRequest(message));
     const now = nowText();
-    const result = this.db.prepare('INSERT INTO dm_channels (name, createdAt, updatedAt) VALUES (?, ?, ?)').run(input.name, now, now);
+    const result = this.db
+      .prepare('INSERT INTO dm_channels (name, createdAt, updatedAt) VALUES (?, ?, ?)')
+      .run(input.name, now, now);
     return this.dm(Number(result.lastInsertRowid))!;
   }
 
@@ -675,21 +872,34 @@ export class RestBackend {
     const input = parse(DmUserBody, body, (message) => badRequest(message));
     const channel = this.dm(input.channelId) ?? badRequest('channelId does not name a channel');
     const member = this.user(input.userId) ?? badRequest('userId does not name a user');
-    if (this.db.prepare('SELECT id FROM dm_channel_users WHERE channelId = ? AND userId = ?').get(channel.id, member.id)) {
+    if (
+      this.db
+        .prepare('SELECT id FROM dm_channel_users WHERE channelId = ? AND userId = ?')
+        .get(channel.id, member.id)
+    ) {
       return badRequest('The user is already in this conversation');
     }
     const now = nowText();
     const result = this.db
-      .prepare('INSERT INTO dm_channel_users (channelId, userId, createdAt, updatedAt) VALUES (?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO dm_channel_users (channelId, userId, createdAt, updatedAt) VALUES (?, ?, ?, ?)',
+      )
       .run(channel.id, member.id, now, now);
-    const row = this.db.prepare('SELECT * FROM dm_channel_users WHERE id = ?').get(Number(result.lastInsertRowid)) as DmUserRow;
+    const row = this.db
+      .prepare('SELECT * FROM dm_channel_users WHERE id = ?')
+      .get(Number(result.lastInsertRowid)) as DmUserRow;
     if (member.id !== me.id) {
       this.publish(
         control.dmAdd(
           member.id,
           {
             ...channel,
-            dm_channel_users: { channelId: channel.id, userId: member.id, createdAt: row.createdAt, updatedAt: row.updatedAt },
+            dm_channel_users: {
+              channelId: channel.id,
+              userId: member.id,
+              createdAt: row.createdAt,
+              updatedAt: row.updatedAt,
+            },
           },
           me.username,
         ),
@@ -709,14 +919,24 @@ export class RestBackend {
     const channel = this.chatChannel(item);
     const userId = queryId(q, 'userId') ?? badRequest('userId is required');
     const counts = this.db
-      .prepare(`SELECT messageId, COUNT(*) AS n FROM ${table} WHERE channelId = ? GROUP BY messageId ORDER BY MIN(id)`)
+      .prepare(
+        `SELECT messageId, COUNT(*) AS n FROM ${table} WHERE channelId = ? GROUP BY messageId ORDER BY MIN(id)`,
+      )
       .all(channel) as { messageId: string; n: number }[];
     const mine = this.db
-      .prepare(`SELECT id, messageId, userId, channelId, createdAt, updatedAt FROM ${table} WHERE channelId = ? AND userId = ? ORDER BY id`)
+      .prepare(
+        `SELECT id, messageId, userId, channelId, createdAt, updatedAt FROM ${table} WHERE channelId = ? AND userId = ? ORDER BY id`,
+      )
       .all(channel, userId) as ReactionRow[];
     return table === 'like_messages'
-      ? { messageLikeCount: counts.map((c) => ({ messageId: c.messageId, likeCount: String(c.n) })), userLikedMessages: mine }
-      : { messageFlagCount: counts.map((c) => ({ messageId: c.messageId, flagCount: String(c.n) })), userFlagedMessages: mine };
+      ? {
+          messageLikeCount: counts.map((c) => ({ messageId: c.messageId, likeCount: String(c.n) })),
+          userLikedMessages: mine,
+        }
+      : {
+          messageFlagCount: counts.map((c) => ({ messageId: c.messageId, flagCount: String(c.n) })),
+          userFlagedMessages: mine,
+        };
   }
 
   private react(me: UserRow, table: 'like_messages' | 'flag_messages', body: unknown) {
@@ -728,19 +948,35 @@ export class RestBackend {
       result =
         table === 'flag_messages'
           ? this.db
-              .prepare('INSERT INTO flag_messages (messageId, userId, channelId, message, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?)')
+              .prepare(
+                'INSERT INTO flag_messages (messageId, userId, channelId, message, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?)',
+              )
               .run(input.messageId, me.id, input.channelId, input.message ?? null, now, now)
           : this.db
-              .prepare('INSERT INTO like_messages (messageId, userId, channelId, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?)')
+              .prepare(
+                'INSERT INTO like_messages (messageId, userId, channelId, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?)',
+              )
               .run(input.messageId, me.id, input.channelId, now, now);
     } catch {
-      return badRequest(table === 'like_messages' ? 'You already liked this message' : 'You already flagged this message');
+      return badRequest(
+        table === 'like_messages'
+          ? 'You already liked this message'
+          : 'You already flagged this message',
+      );
     }
     const row = this.db
-      .prepare(`SELECT id, messageId, userId, channelId, createdAt, updatedAt FROM ${table} WHERE id = ?`)
+      .prepare(
+        `SELECT id, messageId, userId, channelId, createdAt, updatedAt FROM ${table} WHERE id = ?`,
+      )
       .get(Number(result.lastInsertRowid)) as ReactionRow;
     this.publish(
-      control.reaction(table === 'like_messages' ? 'messageLike' : 'messageFlag', input.channelId, this.conversationName(input.channelId), me, input.messageId),
+      control.reaction(
+        table === 'like_messages' ? 'messageLike' : 'messageFlag',
+        input.channelId,
+        this.conversationName(input.channelId),
+        me,
+        input.messageId,
+      ),
     );
     return row;
   }
@@ -751,12 +987,20 @@ export class RestBackend {
     const messageId = first(q, 'messageId') ?? badRequest('messageId is required');
     if (userId !== me.id) return forbidden('You can only take back your own reactions');
     const row = this.db
-      .prepare(`SELECT id, messageId, userId, channelId, createdAt, updatedAt FROM ${table} WHERE channelId = ? AND userId = ? AND messageId = ?`)
+      .prepare(
+        `SELECT id, messageId, userId, channelId, createdAt, updatedAt FROM ${table} WHERE channelId = ? AND userId = ? AND messageId = ?`,
+      )
       .get(channel, userId, messageId) as ReactionRow | undefined;
     if (!row) return notFound('No such reaction');
     this.db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(row.id);
     this.publish(
-      control.reaction(table === 'like_messages' ? 'messageDislike' : 'messageUnflag', channel, this.conversationName(channel), me, messageId),
+      control.reaction(
+        table === 'like_messages' ? 'messageDislike' : 'messageUnflag',
+        channel,
+        this.conversationName(channel),
+        me,
+        messageId,
+      ),
     );
     return row;
   }
@@ -764,7 +1008,9 @@ export class RestBackend {
   private deletions(item: string) {
     const channel = this.chatChannel(item);
     const rows = this.db
-      .prepare('SELECT id, messageId, userId, channelId, createdAt, updatedAt FROM delete_messages WHERE channelId = ? ORDER BY id')
+      .prepare(
+        'SELECT id, messageId, userId, channelId, createdAt, updatedAt FROM delete_messages WHERE channelId = ? ORDER BY id',
+      )
       .all(channel) as ReactionRow[];
     return { deletedMessages: rows };
   }
@@ -777,15 +1023,21 @@ export class RestBackend {
     let result;
     try {
       result = this.db
-        .prepare('INSERT INTO delete_messages (messageId, userId, channelId, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO delete_messages (messageId, userId, channelId, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?)',
+        )
         .run(input.messageId, me.id, input.channelId, now, now);
     } catch {
       return badRequest('This message is already deleted');
     }
     const row = this.db
-      .prepare('SELECT id, messageId, userId, channelId, createdAt, updatedAt FROM delete_messages WHERE id = ?')
+      .prepare(
+        'SELECT id, messageId, userId, channelId, createdAt, updatedAt FROM delete_messages WHERE id = ?',
+      )
       .get(Number(result.lastInsertRowid)) as ReactionRow;
-    this.publish(control.messageDelete(input.channelId, this.conversationName(input.channelId), row));
+    this.publish(
+      control.messageDelete(input.channelId, this.conversationName(input.channelId), row),
+    );
     return row;
   }
 
@@ -796,32 +1048,52 @@ export class RestBackend {
     const now = nowText();
     return Number(
       this.db
-        .prepare('INSERT INTO groups (name, description, code, imageUrl, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO groups (name, description, code, imageUrl, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?)',
+        )
         .run(name, description, 'SEED', imageUrl, now, now).lastInsertRowid,
     );
   }
 
   seedMembership(userId: number, groupId: number, type: string | null): void {
     const now = nowText();
-    this.db.prepare('INSERT INTO user_groups (userId, groupId, type, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?)').run(userId, groupId, type, now, now);
+    this.db
+      .prepare(
+        'INSERT INTO user_groups (userId, groupId, type, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(userId, groupId, type, now, now);
   }
 
   seedSuspension(userId: number, groupId: number): void {
     const now = nowText();
-    this.db.prepare('INSERT INTO pend_users (userId, groupId, createdAt, updatedAt) VALUES (?, ?, ?, ?)').run(userId, groupId, now, now);
+    this.db
+      .prepare('INSERT INTO pend_users (userId, groupId, createdAt, updatedAt) VALUES (?, ?, ?, ?)')
+      .run(userId, groupId, now, now);
   }
 
   seedDm(name: string, userIds: number[]): number {
     const now = nowText();
-    const channelId = Number(this.db.prepare('INSERT INTO dm_channels (name, createdAt, updatedAt) VALUES (?, ?, ?)').run(name, now, now).lastInsertRowid);
+    const channelId = Number(
+      this.db
+        .prepare('INSERT INTO dm_channels (name, createdAt, updatedAt) VALUES (?, ?, ?)')
+        .run(name, now, now).lastInsertRowid,
+    );
     for (const userId of userIds) {
-      this.db.prepare('INSERT INTO dm_channel_users (channelId, userId, createdAt, updatedAt) VALUES (?, ?, ?, ?)').run(channelId, userId, now, now);
+      this.db
+        .prepare(
+          'INSERT INTO dm_channel_users (channelId, userId, createdAt, updatedAt) VALUES (?, ?, ?, ?)',
+        )
+        .run(channelId, userId, now, now);
     }
     return channelId;
   }
 
   seedLike(userId: number, channel: string, messageId: string): void {
     const now = nowText();
-    this.db.prepare('INSERT INTO like_messages (messageId, userId, channelId, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?)').run(messageId, userId, channel, now, now);
+    this.db
+      .prepare(
+        'INSERT INTO like_messages (messageId, userId, channelId, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(messageId, userId, channel, now, now);
   }
 }

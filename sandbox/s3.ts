@@ -13,7 +13,10 @@ const WRITABLE_PREFIX = 'uploads/';
 const UNCHECKED_FIELDS = new Set(['policy', 'x-amz-signature', 'file']);
 
 function xmlEscape(text: string): string {
-  return text.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!);
+  return text.replace(
+    /[<>&'"]/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!,
+  );
 }
 
 class S3Error extends Error {
@@ -57,10 +60,10 @@ export function parsePolicy(policyBase64: string): PolicyDocument {
   const { expiration, conditions } = document as { expiration?: unknown; conditions?: unknown };
   const expires = typeof expiration === 'string' ? new Date(expiration) : new Date(NaN);
   if (Number.isNaN(expires.getTime())) {
-    throw new S3Error(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid \'expiration\' value.');
+    throw new S3Error(400, 'InvalidPolicyDocument', "Invalid Policy: Invalid 'expiration' value.");
   }
   if (!Array.isArray(conditions)) {
-    throw new S3Error(400, 'InvalidPolicyDocument', 'Invalid Policy: Missing \'conditions\'.');
+    throw new S3Error(400, 'InvalidPolicyDocument', "Invalid Policy: Missing 'conditions'.");
   }
   const out: Condition[] = [];
   let lengthRange: [number, number] | undefined;
@@ -81,7 +84,11 @@ export function parsePolicy(policyBase64: string): PolicyDocument {
         out.push(
           op === 'eq'
             ? { field, check: (v) => v === b, describe: `["eq", "$${field}", "${b}"]` }
-            : { field, check: (v) => v !== undefined && v.startsWith(b), describe: `["starts-with", "$${field}", "${b}"]` },
+            : {
+                field,
+                check: (v) => v !== undefined && v.startsWith(b),
+                describe: `["starts-with", "$${field}", "${b}"]`,
+              },
         );
       } else {
         throw new S3Error(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid condition.');
@@ -89,7 +96,11 @@ export function parsePolicy(policyBase64: string): PolicyDocument {
     } else if (typeof condition === 'object' && condition !== null) {
       for (const [key, value] of Object.entries(condition)) {
         if (typeof value !== 'string') {
-          throw new S3Error(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid simple condition.');
+          throw new S3Error(
+            400,
+            'InvalidPolicyDocument',
+            'Invalid Policy: Invalid simple condition.',
+          );
         }
         const field = key.toLowerCase();
         out.push({ field, check: (v) => v === value, describe: `["eq", "$${field}", "${value}"]` });
@@ -107,7 +118,13 @@ function safeEqualHex(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
-export type StoredObject = { bucket: string; key: string; contentType: string; etag: string; body: Buffer };
+export type StoredObject = {
+  bucket: string;
+  key: string;
+  contentType: string;
+  etag: string;
+  body: Buffer;
+};
 
 /** S3's browser-based POST upload and public object reads for one bucket. */
 export class S3Service {
@@ -120,7 +137,9 @@ export class S3Service {
 
   get(bucket: string, key: string): StoredObject | undefined {
     return this.db
-      .prepare('SELECT bucket, key, contentType, etag, body FROM s3_objects WHERE bucket = ? AND key = ?')
+      .prepare(
+        'SELECT bucket, key, contentType, etag, body FROM s3_objects WHERE bucket = ? AND key = ?',
+      )
       .get(bucket, key) as StoredObject | undefined;
   }
 
@@ -146,7 +165,8 @@ export class S3Service {
     const bucket = slash === -1 ? rest : rest.slice(0, slash);
     const keyPart = slash === -1 ? '' : rest.slice(slash + 1);
     try {
-      if (bucket !== this.bucket) throw new S3Error(404, 'NoSuchBucket', 'The specified bucket does not exist');
+      if (bucket !== this.bucket)
+        throw new S3Error(404, 'NoSuchBucket', 'The specified bucket does not exist');
       if ((request.method === 'GET' || request.method === 'HEAD') && keyPart !== '') {
         let key: string;
         try {
@@ -156,17 +176,27 @@ export class S3Service {
         }
         const object = this.get(bucket, key);
         if (!object) throw new S3Error(404, 'NoSuchKey', 'The specified key does not exist.');
-        send(response, 200, request.method === 'HEAD' ? Buffer.alloc(0) : object.body, object.contentType, {
-          ETag: object.etag,
-          ...(request.method === 'HEAD' ? { 'Content-Length': String(object.body.length) } : {}),
-        });
+        send(
+          response,
+          200,
+          request.method === 'HEAD' ? Buffer.alloc(0) : object.body,
+          object.contentType,
+          {
+            ETag: object.etag,
+            ...(request.method === 'HEAD' ? { 'Content-Length': String(object.body.length) } : {}),
+          },
+        );
         return;
       }
       if (request.method === 'POST' && keyPart === '') {
         await this.upload(request, response);
         return;
       }
-      throw new S3Error(405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.');
+      throw new S3Error(
+        405,
+        'MethodNotAllowed',
+        'The specified method is not allowed against this resource.',
+      );
     } catch (error) {
       if (!(error instanceof S3Error)) throw error;
       send(response, error.status, errorXml(error), 'application/xml');
@@ -175,7 +205,12 @@ export class S3Service {
 
   private async upload(request: Request, response: ServerResponse): Promise<void> {
     const parts = parseMultipart(await request.body(), request.raw.headers['content-type']);
-    if (!parts) throw new S3Error(412, 'PreconditionFailed', 'Bucket POST must be of the enclosure-type multipart/form-data');
+    if (!parts)
+      throw new S3Error(
+        412,
+        'PreconditionFailed',
+        'Bucket POST must be of the enclosure-type multipart/form-data',
+      );
     const fields = new Map<string, string>();
     let file: Part | undefined;
     for (const part of parts) {
@@ -186,7 +221,12 @@ export class S3Service {
       }
       fields.set(part.name.toLowerCase(), part.data.toString('utf8'));
     }
-    if (!file) throw new S3Error(400, 'InvalidArgument', 'POST requires exactly one file upload per request.');
+    if (!file)
+      throw new S3Error(
+        400,
+        'InvalidArgument',
+        'POST requires exactly one file upload per request.',
+      );
     const policy = fields.get('policy');
     const algorithm = fields.get('x-amz-algorithm');
     const credential = fields.get('x-amz-credential');
@@ -196,20 +236,46 @@ export class S3Service {
     if (!policy || !signature || !credential || !amzDate || !algorithm) {
       throw new S3Error(403, 'AccessDenied', 'Anonymous uploads are not allowed; sign the policy.');
     }
-    if (!rawKey) throw new S3Error(400, 'InvalidArgument', "Bucket POST must contain a field named 'key'.");
-    if (algorithm !== 'AWS4-HMAC-SHA256') throw new S3Error(400, 'InvalidArgument', 'Unsupported algorithm.');
+    if (!rawKey)
+      throw new S3Error(400, 'InvalidArgument', "Bucket POST must contain a field named 'key'.");
+    if (algorithm !== 'AWS4-HMAC-SHA256')
+      throw new S3Error(400, 'InvalidArgument', 'Unsupported algorithm.');
     const [keyId, date, region, service, terminal, ...extra] = credential.split('/');
-    if (!keyId || !date || !/^\d{8}$/.test(date) || region === undefined || service !== 's3' || terminal !== 'aws4_request' || extra.length > 0) {
-      throw new S3Error(400, 'AuthorizationQueryParametersError', 'Error parsing the X-Amz-Credential parameter.');
+    if (
+      !keyId ||
+      !date ||
+      !/^\d{8}$/.test(date) ||
+      region === undefined ||
+      service !== 's3' ||
+      terminal !== 'aws4_request' ||
+      extra.length > 0
+    ) {
+      throw new S3Error(
+        400,
+        'AuthorizationQueryParametersError',
+        'Error parsing the X-Amz-Credential parameter.',
+      );
     }
     if (region !== REGION) {
-      throw new S3Error(400, 'AuthorizationQueryParametersError', `The region '${region}' is wrong; expecting '${REGION}'`);
+      throw new S3Error(
+        400,
+        'AuthorizationQueryParametersError',
+        `The region '${region}' is wrong; expecting '${REGION}'`,
+      );
     }
     if (!/^\d{8}T\d{6}Z$/.test(amzDate) || amzDate.slice(0, 8) !== date) {
-      throw new S3Error(400, 'AuthorizationQueryParametersError', 'X-Amz-Date does not match the credential date.');
+      throw new S3Error(
+        400,
+        'AuthorizationQueryParametersError',
+        'X-Amz-Date does not match the credential date.',
+      );
     }
     if (keyId !== this.accessKey) {
-      throw new S3Error(403, 'InvalidAccessKeyId', 'The AWS Access Key Id you provided does not exist in our records.');
+      throw new S3Error(
+        403,
+        'InvalidAccessKeyId',
+        'The AWS Access Key Id you provided does not exist in our records.',
+      );
     }
     if (!safeEqualHex(signPolicy(policy, this.secretKey, date, region), signature.toLowerCase())) {
       throw new S3Error(
@@ -224,20 +290,33 @@ export class S3Service {
     const values = new Map(fields);
     values.set('bucket', this.bucket);
     for (const condition of document.conditions) {
-      if (!condition.check(values.get(condition.field))) throw policyFailure(`Policy Condition failed: ${condition.describe}`);
+      if (!condition.check(values.get(condition.field)))
+        throw policyFailure(`Policy Condition failed: ${condition.describe}`);
     }
     const covered = new Set(document.conditions.map((c) => c.field));
     const extraFields = [...fields.keys()].filter(
       (name) => !UNCHECKED_FIELDS.has(name) && !name.startsWith('x-ignore-') && !covered.has(name),
     );
-    if (extraFields.length > 0) throw policyFailure(`Extra input fields: ${extraFields.join(', ')}`);
+    if (extraFields.length > 0)
+      throw policyFailure(`Extra input fields: ${extraFields.join(', ')}`);
     if (document.lengthRange) {
       const [min, max] = document.lengthRange;
-      if (file.data.length < min) throw new S3Error(400, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size');
-      if (file.data.length > max) throw new S3Error(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size');
+      if (file.data.length < min)
+        throw new S3Error(
+          400,
+          'EntityTooSmall',
+          'Your proposed upload is smaller than the minimum allowed size',
+        );
+      if (file.data.length > max)
+        throw new S3Error(
+          400,
+          'EntityTooLarge',
+          'Your proposed upload exceeds the maximum allowed size',
+        );
     }
     const key = rawKey.replace('${filename}', file.filename ?? '');
-    if (!key.startsWith(WRITABLE_PREFIX) || key.length > 1024) throw new S3Error(403, 'AccessDenied', 'Access Denied');
+    if (!key.startsWith(WRITABLE_PREFIX) || key.length > 1024)
+      throw new S3Error(403, 'AccessDenied', 'Access Denied');
 
     const contentType = fields.get('content-type') ?? file.contentType ?? 'binary/octet-stream';
     const stored = this.put(key, contentType, file.data);
@@ -257,7 +336,10 @@ export class S3Service {
         `<Key>${xmlEscape(key)}</Key><ETag>${xmlEscape(stored.etag)}</ETag></PostResponse>`;
       send(response, 201, xml, 'application/xml', { ETag: stored.etag, Location: location });
     } else {
-      send(response, status === '200' ? 200 : 204, '', 'text/plain', { ETag: stored.etag, Location: location });
+      send(response, status === '200' ? 200 : 204, '', 'text/plain', {
+        ETag: stored.etag,
+        Location: location,
+      });
     }
   }
 }

@@ -63,7 +63,8 @@ const AppVersionPatch = v.partial(
 const EmptyContentBody = v.object({ title: v.string(), line1: v.string(), line2: v.string() });
 
 function mailboxPage(mails: Mail[]): string {
-  const escape = (t: string) => t.replace(/[<>&"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;' })[c]!);
+  const escape = (t: string) =>
+    t.replace(/[<>&"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;' })[c]!);
   const items = mails
     .slice()
     .reverse()
@@ -82,7 +83,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const distDir = options.distDir ?? path.join(repoRoot, 'dist');
   const relay = new PushRelay(options.relayWaitMs ?? 25_000);
   const pubnub = new PubNubService(db, keys, relay, options.longPollMs ?? 30_000);
-  const backend = new RestBackend(db, (n) => pubnub.publish(n.channel, n.payload, { publisher: 'quillon-backend' }));
+  const backend = new RestBackend(db, (n) =>
+    pubnub.publish(n.channel, n.payload, { publisher: 'quillon-backend' }),
+  );
   const giphy = new GiphyService(keys.giphyDev);
   const s3 = new S3Service(db, settings.photoBucket, keys.accessKey, keys.secretKey);
   const mixpanel = new MixpanelService(keys.mixPanelToken);
@@ -94,12 +97,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const testRoutes = async (request: Request, response: ServerResponse) => {
     const name = segments(request.path)[1];
     const { method } = request;
-    if (name === 'mixpanel' && method === 'GET') return sendJson(response, 200, mixpanel.received());
-    if (name === 'mixpanel' && method === 'DELETE') return (mixpanel.clear(), sendJson(response, 200, {}));
-    if (name === 'sheet' && method === 'GET') return sendJson(response, 200, { content: sheet.content, requests: sheet.requests });
+    if (name === 'mixpanel' && method === 'GET')
+      return sendJson(response, 200, mixpanel.received());
+    if (name === 'mixpanel' && method === 'DELETE')
+      return (mixpanel.clear(), sendJson(response, 200, {}));
+    if (name === 'sheet' && method === 'GET')
+      return sendJson(response, 200, { content: sheet.content, requests: sheet.requests });
     if (name === 'sheet' && method === 'PUT') {
       const body = v.safeParse(EmptyContentBody, await readJson(request));
-      if (!body.success) return sendJson(response, 400, { message: 'title, line1 and line2 are required' });
+      if (!body.success)
+        return sendJson(response, 400, { message: 'title, line1 and line2 are required' });
       sheet.content = body.output;
       return sendJson(response, 200, sheet.content);
     }
@@ -143,11 +150,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       case '__sandbox':
         return testRoutes(request, response);
       case 'mailbox':
-        if ((raw.headers.accept ?? '').includes('text/html')) return send(response, 200, mailboxPage(backend.mails), 'text/html; charset=utf-8');
+        if ((raw.headers.accept ?? '').includes('text/html'))
+          return send(response, 200, mailboxPage(backend.mails), 'text/html; charset=utf-8');
         return sendJson(response, 200, backend.mails);
       case 'static': {
         const asset = assets.get(segments(request.path).slice(1).join('/'));
-        if (!asset || (request.method !== 'GET' && request.method !== 'HEAD')) return sendJson(response, 404, { message: 'Not found' });
+        if (!asset || (request.method !== 'GET' && request.method !== 'HEAD'))
+          return sendJson(response, 404, { message: 'Not found' });
         return send(response, 200, asset.body, asset.type);
       }
     }
@@ -158,7 +167,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const server = createServer((raw, response) => {
     route(raw, response).catch((error: unknown) => {
       if (error instanceof HttpError) sendJson(response, error.status, error.body);
-      else sendJson(response, 500, { name: 'GeneralError', message: error instanceof Error ? error.message : 'Internal error', code: 500 });
+      else
+        sendJson(response, 500, {
+          name: 'GeneralError',
+          message: error instanceof Error ? error.message : 'Internal error',
+          code: 500,
+        });
     });
   });
   server.keepAliveTimeout = 65_000;
@@ -176,7 +190,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     url,
     port,
     settings,
-    demoAccounts: DEMO_ACCOUNTS.map(({ username, password, role, note }) => ({ username, password, role, note })),
+    demoAccounts: DEMO_ACCOUNTS.map(({ username, password, role, note }) => ({
+      username,
+      password,
+      role,
+      note,
+    })),
     db,
     backend,
     pubnub,
@@ -190,7 +209,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     mailbox: () => [...backend.mails],
     pushes: () => relay.sent(),
     tokenFor: (username) => {
-      const row = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number } | undefined;
+      const row = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as
+        { id: number } | undefined;
       if (!row) throw new Error(`No account named ${username}`);
       return backend.issueToken(row.id);
     },

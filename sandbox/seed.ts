@@ -4,21 +4,82 @@ import type { RestBackend } from './rest';
 export type DemoAccount = { username: string; password: string; role: string; note: string };
 
 export const DEMO_ACCOUNTS: (DemoAccount & { fullName: string; email: string })[] = [
-  { username: 'moana', password: 'Moana123', role: 'moderator', note: 'runs every group', fullName: 'Moana Reyes', email: 'moana@quillon.example' },
-  { username: 'pete', password: 'Peter123', role: 'semi-moderator', note: 'peer moderator', fullName: 'Pete Okafor', email: 'pete@quillon.example' },
-  { username: 'alice', password: 'Alice123', role: 'user', note: 'member, DMs with moana', fullName: 'Alice Marsh', email: 'alice@quillon.example' },
-  { username: 'bob', password: 'Bobby123', role: 'user', note: 'member', fullName: 'Bob Lindqvist', email: 'bob@quillon.example' },
-  { username: 'carmen', password: 'Carmen123', role: 'user', note: 'member', fullName: 'Carmen Diaz', email: 'carmen@quillon.example' },
-  { username: 'devon', password: 'Devon123', role: 'user', note: 'member', fullName: 'Devon Hart', email: 'devon@quillon.example' },
-  { username: 'erin', password: 'Erin1234', role: 'user', note: 'suspended in Morning Check-in', fullName: 'Erin Walsh', email: 'erin@quillon.example' },
-  { username: 'newbie', password: 'Newbie123', role: 'user', note: 'in no group yet', fullName: 'Nia Brooks', email: 'newbie@quillon.example' },
+  {
+    username: 'moana',
+    password: 'Moana123',
+    role: 'moderator',
+    note: 'runs every group',
+    fullName: 'Moana Reyes',
+    email: 'moana@quillon.example',
+  },
+  {
+    username: 'pete',
+    password: 'Peter123',
+    role: 'semi-moderator',
+    note: 'peer moderator',
+    fullName: 'Pete Okafor',
+    email: 'pete@quillon.example',
+  },
+  {
+    username: 'alice',
+    password: 'Alice123',
+    role: 'user',
+    note: 'member, DMs with moana',
+    fullName: 'Alice Marsh',
+    email: 'alice@quillon.example',
+  },
+  {
+    username: 'bob',
+    password: 'Bobby123',
+    role: 'user',
+    note: 'member',
+    fullName: 'Bob Lindqvist',
+    email: 'bob@quillon.example',
+  },
+  {
+    username: 'carmen',
+    password: 'Carmen123',
+    role: 'user',
+    note: 'member',
+    fullName: 'Carmen Diaz',
+    email: 'carmen@quillon.example',
+  },
+  {
+    username: 'devon',
+    password: 'Devon123',
+    role: 'user',
+    note: 'member',
+    fullName: 'Devon Hart',
+    email: 'devon@quillon.example',
+  },
+  {
+    username: 'erin',
+    password: 'Erin1234',
+    role: 'user',
+    note: 'suspended in Morning Check-in',
+    fullName: 'Erin Walsh',
+    email: 'erin@quillon.example',
+  },
+  {
+    username: 'newbie',
+    password: 'Newbie123',
+    role: 'user',
+    note: 'in no group yet',
+    fullName: 'Nia Brooks',
+    email: 'newbie@quillon.example',
+  },
 ];
 
 type Sender = { username: string; type: string };
 
 /** A chat entry as the app publishes it, push parts included. */
 export function textEntry(channel: string, conversation: string, sender: Sender, text: string) {
-  const data = { message: `${sender.username}: ${text}`, title: conversation, channel, groupName: conversation };
+  const data = {
+    message: `${sender.username}: ${text}`,
+    title: conversation,
+    channel,
+    groupName: conversation,
+  };
   return {
     type: 'text',
     text,
@@ -94,11 +155,26 @@ export function seed(backend: RestBackend, pubnub: PubNubService): void {
     ids.set(account.username, row.id);
   }
   const userId = (name: string) => ids.get(name)!;
-  const sender = (name: string): Sender => ({ username: name, type: DEMO_ACCOUNTS.find((a) => a.username === name)!.role });
+  const sender = (name: string): Sender => ({
+    username: name,
+    type: DEMO_ACCOUNTS.find((a) => a.username === name)!.role,
+  });
 
-  const morning = backend.seedGroup('Morning Check-in', 'Start the day together: one line about how you are.', '/static/seed/morning.png');
-  const evening = backend.seedGroup('Evening Reflections', 'Wind down and share one good thing from today.', '/static/seed/evening.png');
-  const family = backend.seedGroup('Family Support', 'For members supporting or rebuilding family ties.', null);
+  const morning = backend.seedGroup(
+    'Morning Check-in',
+    'Start the day together: one line about how you are.',
+    '/static/seed/morning.png',
+  );
+  const evening = backend.seedGroup(
+    'Evening Reflections',
+    'Wind down and share one good thing from today.',
+    '/static/seed/evening.png',
+  );
+  const family = backend.seedGroup(
+    'Family Support',
+    'For members supporting or rebuilding family ties.',
+    null,
+  );
   const welcome = backend.seedGroup('Welcome Circle', 'New members meet the community here.', null);
 
   const memberships: [number, string[], string[], string[]][] = [
@@ -116,10 +192,20 @@ export function seed(backend: RestBackend, pubnub: PubNubService): void {
 
   const aliceMoana = backend.seedDm('alice,moana', [userId('alice'), userId('moana')]);
   const bobPete = backend.seedDm('bob,pete', [userId('bob'), userId('pete')]);
-  const trio = backend.seedDm('carmen,devon,moana', [userId('carmen'), userId('devon'), userId('moana')]);
+  const trio = backend.seedDm('carmen,devon,moana', [
+    userId('carmen'),
+    userId('devon'),
+    userId('moana'),
+  ]);
 
   const now = BigInt(Date.now()) * 10000n;
-  const history = (channel: string, conversation: string, lines: [string, string][], firstHoursAgo: number, lastHoursAgo: number) =>
+  const history = (
+    channel: string,
+    conversation: string,
+    lines: [string, string][],
+    firstHoursAgo: number,
+    lastHoursAgo: number,
+  ) =>
     lines.map(([name, text], index) => {
       const share = lines.length > 1 ? index / (lines.length - 1) : 1;
       const hoursAgo = firstHoursAgo - (firstHoursAgo - lastHoursAgo) * share;
@@ -140,24 +226,48 @@ export function seed(backend: RestBackend, pubnub: PubNubService): void {
   backend.seedLike(userId('carmen'), `GROUP_CHAT_${morning}`, checkIn[18]!);
   backend.seedLike(userId('alice'), `GROUP_CHAT_${morning}`, checkIn[37]!);
 
-  history(`GROUP_CHAT_${evening}`, 'Evening Reflections', [
-    ['carmen', 'One good thing: I cooked dinner for my kids.'],
-    ['alice', 'I finished a book I started months ago.'],
-    ['pete', 'Lovely, both of you. Rest well tonight.'],
-  ], 26, 14);
-  history(`GROUP_CHAT_${family}`, 'Family Support', [
-    ['bob', 'My daughter agreed to meet for lunch on Sunday.'],
-    ['moana', 'That is wonderful news, Bob. Go gently.'],
-  ], 50, 30);
+  history(
+    `GROUP_CHAT_${evening}`,
+    'Evening Reflections',
+    [
+      ['carmen', 'One good thing: I cooked dinner for my kids.'],
+      ['alice', 'I finished a book I started months ago.'],
+      ['pete', 'Lovely, both of you. Rest well tonight.'],
+    ],
+    26,
+    14,
+  );
+  history(
+    `GROUP_CHAT_${family}`,
+    'Family Support',
+    [
+      ['bob', 'My daughter agreed to meet for lunch on Sunday.'],
+      ['moana', 'That is wonderful news, Bob. Go gently.'],
+    ],
+    50,
+    30,
+  );
 
-  history(`DIRECT_MESSAGE_${aliceMoana}`, 'alice,moana', [
-    ['moana', 'Hi Alice, how did the first week go?'],
-    ['alice', 'Better than I expected, thank you for checking in.'],
-  ], 20, 3);
-  history(`DIRECT_MESSAGE_${bobPete}`, 'bob,pete', [
-    ['bob', 'Can we talk later today?'],
-    ['pete', 'Of course, I am free after six.'],
-  ], 8, 6);
+  history(
+    `DIRECT_MESSAGE_${aliceMoana}`,
+    'alice,moana',
+    [
+      ['moana', 'Hi Alice, how did the first week go?'],
+      ['alice', 'Better than I expected, thank you for checking in.'],
+    ],
+    20,
+    3,
+  );
+  history(
+    `DIRECT_MESSAGE_${bobPete}`,
+    'bob,pete',
+    [
+      ['bob', 'Can we talk later today?'],
+      ['pete', 'Of course, I am free after six.'],
+    ],
+    8,
+    6,
+  );
   void trio;
 
   backend.setAppVersion({});

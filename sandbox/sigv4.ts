@@ -10,6 +10,11 @@ export function signingKey(secret: string, date: string, region: string, service
 }
 
 /** A browser POST signs the base64 policy text itself. */
-export function signPolicy(policyBase64: string, secret: string, date: string, region = 'us-east-1'): string {
+export function signPolicy(
+  policyBase64: string,
+  secret: string,
+  date: string,
+  region = 'us-east-1',
+): string {
   return hmac(signingKey(secret, date, region, 's3'), policyBase64).toString('hex');
 }

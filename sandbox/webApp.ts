@@ -32,7 +32,10 @@ type Asset = { type: string; body: Buffer };
 
 /** Pictures and documents at /static, drawn by code at start. */
 export function staticAssets(): Map<string, Asset> {
-  const html = (title: string, body: string): Asset => ({ type: TYPES['.html']!, body: Buffer.from(page(title, body)) });
+  const html = (title: string, body: string): Asset => ({
+    type: TYPES['.html']!,
+    body: Buffer.from(page(title, body)),
+  });
   return new Map<string, Asset>([
     ['loading.gif', { type: 'image/gif', body: loadingGif() }],
     ['default-profile.png', { type: 'image/png', body: defaultProfilePng() }],
@@ -41,13 +44,16 @@ export function staticAssets(): Map<string, Asset> {
     ['seed/evening.png', { type: 'image/png', body: gradientPng([121, 134, 203], [38, 50, 56]) }],
     [
       'store.html',
-      html('Quillon in the store', '<h1>Quillon</h1><p>This page stands in for the app\'s store page. Install the newest version from your store.</p>'),
+      html(
+        'Quillon in the store',
+        "<h1>Quillon</h1><p>This page stands in for the app's store page. Install the newest version from your store.</p>",
+      ),
     ],
     [
       'terms.html',
       html(
         'Quillon terms of service and privacy policy',
-        '<h1>Terms of service and privacy policy</h1><p>This page stands in for the community\'s terms. Be kind, keep what others share private, and reach out to a moderator when you need help.</p>',
+        "<h1>Terms of service and privacy policy</h1><p>This page stands in for the community's terms. Be kind, keep what others share private, and reach out to a moderator when you need help.</p>",
       ),
     ],
   ]);
@@ -82,7 +88,12 @@ export function serveWebApp(distDir: string, request: Request, response: ServerR
   const file = path.resolve(root, `.${path.posix.normalize(relative)}`);
   const inside = file === root || file.startsWith(root + path.sep);
   if (inside && existsSync(file) && statSync(file).isFile()) {
-    send(response, 200, readFileSync(file), TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream');
+    send(
+      response,
+      200,
+      readFileSync(file),
+      TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+    );
     return;
   }
   if (inside && existsSync(`${file}.html`)) {
