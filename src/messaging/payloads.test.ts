@@ -1,0 +1,226 @@
+import { settings } from '@/services/settings';
+import {
+  firstPageParams,
+  groupDeletedNotification,
+  groupEditedNotification,
+  isPlaceholder,
+  lastMessageParams,
+  olderPageParams,
+  parseDeliveredMessage,
+  parseMessageItem,
+  pictureEntry,
+  placeholderMessageItem,
+  textEntry,
+  timetokenFromMillis,
+} from './payloads';
+
+const conversation = { channel: 'GROUP_CHAT_5', groupName: 'Evening Reflections' };
+const author = { sender: 'alice', userType: 'user' };
+
+describe('chat entries', () => {
+  it('builds a text entry whose push parts carry the text and, for Android, the sender', () => {
+    expect(textEntry({ ...conversation, ...author, text: 'Day 30 today' })).toEqual({
+      type: 'text',
+      text: 'Day 30 today',
+      sender: 'alice',
+      userType: 'user',
+      pn_apns: {
+        aps: { alert: { title: 'Evening Reflections', body: 'Day 30 today' } },
+        data: {
+          message: 'alice: Day 30 today',
+          title: 'Evening Reflections',
+          channel: 'GROUP_CHAT_5',
+          groupName: 'Evening Reflections',
+        },
+      },
+      pn_gcm: {
+        data: {
+          message: 'alice: Day 30 today',
+          title: 'Evening Reflections',
+          channel: 'GROUP_CHAT_5',
+          groupName: 'Evening Reflections',
+          sender: 'alice',
+        },
+      },
+    });
+  });
+
+  test.each([
+    ['img', 'Photo'],
+    ['gif', 'Gif'],
+  ] as const)(
+    'builds a %s entry labelled "%s" without a sender in its Android part',
+    (type, label) => {
+      const entry = pictureEntry({ ...conversation, ...author, type, imgUrl: 'http://x/p.gif' });
+      const data = {
+        message: label,
+        title: 'Evening Reflections',
+        channel: 'GROUP_CHAT_5',
+        groupName: 'Evening Reflections',
+      };
+      expect(entry).toEqual({
+        type,
+        imgUrl: 'http://x/p.gif',
+        sender: 'alice',
+        userType: 'user',
+        pn_apns: { aps: { alert: { title: 'Evening Reflections', body: label } }, data },
+        pn_gcm: { data },
+      });
+      expect(entry.pn_gcm.data).not.toHaveProperty('sender');
+      expect(entry).not.toHaveProperty('text');
+    },
+  );
+
+  it('titles the push parts with an empty name when the conversation has none', () => {
+    const entry = textEntry({ channel: 'DIRECT_MESSAGE_9', ...author, text: 'hi' });
+    expect(entry.pn_apns.aps.alert.title).toBe('');
+    expect(entry.pn_gcm.data).toMatchObject({ title: '', groupName: '' });
+  });
+});
+
+describe('placeholder message item', () => {
+  it('stamps the clock in 100 ns units as exact decimal text and marks itself pending', () => {
+    const item = placeholderMessageItem({ ...author, now: () => 1798000000123 });
+    expect(item).toEqual({
+      timetoken: '17980000001230000',
+      entry: { type: 'img', imgUrl: settings.placeholderPictureUrl, ...author },
+      pending: true,
+    });
+    expect(isPlaceholder(item)).toBe(true);
+    expect(isPlaceholder({ timetoken: item.timetoken, entry: item.entry })).toBe(false);
+  });
+
+  it('takes the loading picture it is given', () => {
+    expect(placeholderMessageItem({ ...author, imgUrl: 'http://x/l.gif' }).entry.imgUrl).toBe(
+      'http://x/l.gif',
+    );
+  });
+
+  test.each([
+    [1798000000123, '17980000001230000'],
+    [1798000000123.9, '17980000001230000'],
+  ])('timetokenFromMillis(%p) is %s', (millis, token) => {
+    expect(timetokenFromMillis(millis)).toBe(token);
+  });
+});
+
+describe('control notifications', () => {
+  it('says a group was edited, with the same fields for both platforms', () => {
+    const data = {
+      message: 'changed Family Support details',
+      title: 'moana',
+      actionType: 'GroupEdit',
+    };
+    expect(groupEditedNotification({ groupName: 'Family Support', editor: 'moana' })).toEqual({
+      pn_apns: { aps: { alert: { title: 'Family Support', body: 'Group details changed' } }, data },
+      pn_gcm: { data },
+    });
+  });
+
+  it('says a group was deleted, naming it by id and name', () => {
+    const data = { groupId: '7', groupName: 'Family Support', actionType: 'GroupRemoved' };
+    expect(groupDeletedNotification({ groupId: 7, groupName: 'Family Support' })).toEqual({
+      pn_apns: { aps: { alert: { title: 'Family Support', body: 'Group removed' } }, data },
+      pn_gcm: { data },
+    });
+  });
+
+  it('is no chat entry when it comes back on a subscription', () => {
+    const event = {
+      channel: 'NOTIFICATION_GROUP_CHAT_7',
+      timetoken: '17980000001230000',
+      message: groupEditedNotification({ groupName: 'F', editor: 'm' }),
+    };
+    expect(parseDeliveredMessage(event)).toBeNull();
+  });
+});
+
+describe('history parameters', () => {
+  test.each([
+    [
+      'last message',
+      lastMessageParams('GROUP_CHAT_5'),
+      { channel: 'GROUP_CHAT_5', count: 1, reverse: false, stringifiedTimeToken: true },
+    ],
+    [
+      'first page',
+      firstPageParams('GROUP_CHAT_5'),
+      { channel: 'GROUP_CHAT_5', count: 10, stringifiedTimeToken: true },
+    ],
+    [
+      'older page',
+      olderPageParams('GROUP_CHAT_5', '17980000001230000'),
+      {
+        channel: 'GROUP_CHAT_5',
+        count: 10,
+        start: '17980000001230000',
+        stringifiedTimeToken: true,
+      },
+    ],
+  ])('%s', (_name, params, expected) => {
+    // toStrictEqual: pages must not send `reverse` at all.
+    expect(params).toStrictEqual(expected);
+  });
+});
+
+describe('parseDeliveredMessage', () => {
+  const text = { type: 'text', text: 'hi', sender: 'alice', userType: 'user' };
+  const event = (message: unknown, overrides: object = {}) => ({
+    channel: 'GROUP_CHAT_5',
+    subscription: null,
+    timetoken: '17980000001230000',
+    publisher: 'someone',
+    message,
+    ...overrides,
+  });
+
+  it('keeps the channel, the entry without its push parts, and the text time token', () => {
+    const published = textEntry({ ...conversation, ...author, text: 'hi' });
+    expect(parseDeliveredMessage(event(published))).toStrictEqual({
+      channel: 'GROUP_CHAT_5',
+      message: { type: 'text', text: 'hi', sender: 'alice', userType: 'user' },
+      timetoken: '17980000001230000',
+    });
+  });
+
+  test.each([
+    [
+      'a GIF entry',
+      event({ type: 'gif', imgUrl: 'http://x/g.gif', sender: 'a', userType: 'user' }),
+    ],
+    [
+      'a photo entry',
+      event({ type: 'img', imgUrl: 'http://x/p.jpg', sender: 'a', userType: 'user' }),
+    ],
+  ])('accepts %s', (_name, input) => {
+    expect(parseDeliveredMessage(input)).not.toBeNull();
+  });
+
+  test.each([
+    ['a number time token', event(text, { timetoken: 17980000001230000 })],
+    ['a time token that is not decimal', event(text, { timetoken: '1798e13' })],
+    ['no channel', event(text, { channel: undefined })],
+    ['a text entry without text', event({ ...text, text: undefined })],
+    ['a picture entry without a picture', event({ ...text, type: 'img', text: undefined })],
+    ['an unknown entry type', event({ ...text, type: 'video' })],
+    ['an entry without a sender', event({ ...text, sender: undefined })],
+    ['a plain string message', event('hello')],
+    ['no event at all', null],
+  ])('drops %s', (_name, input) => {
+    expect(parseDeliveredMessage(input)).toBeNull();
+  });
+});
+
+describe('parseMessageItem', () => {
+  it('keeps a well-formed history item', () => {
+    const entry = { type: 'text', text: 'hi', sender: 'a', userType: 'user' };
+    expect(parseMessageItem({ entry, timetoken: '17980000001230000' })).toEqual({
+      entry,
+      timetoken: '17980000001230000',
+    });
+  });
+
+  it('drops an item whose entry is not a chat entry', () => {
+    expect(parseMessageItem({ entry: { pn_gcm: {} }, timetoken: '17980000001230000' })).toBeNull();
+  });
+});
