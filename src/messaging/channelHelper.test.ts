@@ -1,0 +1,264 @@
+import type PubNub from 'pubnub';
+
+import { type ChannelClient, ChannelHelper, type NewMessageCallback } from './channelHelper';
+import { groupEditedNotification } from './payloads';
+
+type Registration = PubNub.Push.ManageDeviceChannelsParameters;
+type Deferred = { resolve: (answer: unknown) => void; reject: (error: unknown) => void };
+
+/** A client that records every call and answers history reads only when the test says so. */
+function fakeClient() {
+  const subscribed: string[][] = [];
+  const unsubscribed: string[][] = [];
+  const added: Registration[] = [];
+  const removed: Registration[] = [];
+  const listeners: PubNub.Listener[] = [];
+  const reads = new Map<string, Deferred>();
+  const client: ChannelClient = {
+    subscribe: ({ channels }) => void subscribed.push(channels),
+    unsubscribe: ({ channels }) => void unsubscribed.push(channels),
+    addListener: (listener) => void listeners.push(listener),
+    removeListener: (listener) => {
+      const at = listeners.indexOf(listener);
+      if (at !== -1) listeners.splice(at, 1);
+    },
+    history: (parameters) =>
+      new Promise((resolve, reject) => {
+        reads.set(parameters.channel, {
+          resolve: (answer) => resolve(answer as PubNub.History.GetHistoryResponse),
+          reject,
+        });
+      }),
+    push: {
+      addChannels: async (parameters) => void added.push(parameters),
+      removeChannels: async (parameters) => void removed.push(parameters),
+    },
+  };
+  const emit = (event: unknown) =>
+    listeners.forEach((listener) => listener.message?.(event as PubNub.Subscription.Message));
+  return { client, subscribed, unsubscribed, added, removed, listeners, reads, emit };
+}
+
+const helperWith = (
+  channels: string[],
+  onNewMessage?: NewMessageCallback | null,
+  gateway: 'gcm' | 'apns' = 'gcm',
+) => {
+  const fake = fakeClient();
+  const helper = new ChannelHelper(channels, onNewMessage, { gateway, client: fake.client });
+  return { helper, ...fake };
+};
+
+const TOKEN = 'fcm-token:APA91bH_x-1';
+const chatEvent = (channel: string, text: string, timetoken = '17980000001230001') => ({
+  channel,
+  subscription: null,
+  timetoken,
+  message: { type: 'text', text, sender: 'alice', userType: 'user' },
+});
+
+describe('push registration', () => {
+  test.each([
+    ['no token', [], null],
+    ['no token but a list', ['GROUP_CHAT_3'], null],
+    ['a token but an empty list', [], TOKEN],
+    ['a token that would change the path', ['GROUP_CHAT_3'], '../../remove?x=1'],
+    ['an empty token', ['GROUP_CHAT_3'], ''],
+  ])('makes no request with %s', async (_n, channels, token) => {
+    const { helper, added } = helperWith(channels);
+    if (token !== null) helper.setUserPushToken(token);
+    helper.subscribePushTokenToChannels();
+    await Promise.resolve();
+    expect(added).toEqual([]);
+  });
+
+  test.each(['gcm', 'apns'] as const)('registers the whole list through %s', (gateway) => {
+    const { helper, added } = helperWith(
+      ['GROUP_CHAT_3', 'NOTIFICATION_GROUP_CHAT_3'],
+      null,
+      gateway,
+    );
+    helper.setUserPushToken(TOKEN);
+    helper.subscribePushTokenToChannels();
+    expect(helper.userPushToken).toBe(TOKEN);
+    expect(added).toEqual([
+      {
+        channels: ['GROUP_CHAT_3', 'NOTIFICATION_GROUP_CHAT_3'],
+        device: TOKEN,
+        pushGateway: gateway,
+      },
+    ]);
+  });
+
+  it('swallows a refused or failed registration', async () => {
+    const { helper, client } = helperWith(['GROUP_CHAT_3']);
+    helper.setUserPushToken(TOKEN);
+    client.push.addChannels = () => Promise.reject(new Error('offline'));
+    expect(() => helper.subscribePushTokenToChannels()).not.toThrow();
+    client.push.addChannels = () => {
+      throw new Error('Missing Channels');
+    };
+    expect(() => helper.subscribePushTokenToChannels()).not.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+
+  it('removes every channel of the given groups and conversations, suspended groups too', () => {
+    const { helper, removed } = helperWith(['DIRECT_MESSAGE_1'], null, 'apns');
+    helper.unsubscribePushTokenToChannels([{ id: 3 }], [{ id: 9 }], TOKEN, 'semi-moderator');
+    expect(removed).toEqual([
+      {
+        channels: [
+          'GROUP_CHAT_3',
+          'NOTIFICATION_GROUP_CHAT_3',
+          'MODERATOR_3',
+          'DIRECT_MESSAGE_9',
+          'NOTIFICATION_DIRECT_MESSAGE_9',
+          'MODERATOR_DM_9',
+        ],
+        device: TOKEN,
+        pushGateway: 'apns',
+      },
+    ]);
+    expect(helper.channels).toEqual(['DIRECT_MESSAGE_1']);
+  });
+
+  test.each([
+    ['no token', [{ id: 3 }], undefined],
+    ['a null token', [{ id: 3 }], null],
+    ['nothing to remove', [], TOKEN],
+  ])('removes nothing with %s', (_n, groups, token) => {
+    const { helper, removed } = helperWith([]);
+    helper.unsubscribePushTokenToChannels(groups, [], token, 'user');
+    expect(removed).toEqual([]);
+  });
+});
+
+describe('subscriptions and delivery', () => {
+  it('subscribes the list and hands each chat entry over with its channel and text time token', () => {
+    const received = jest.fn();
+    const { helper, subscribed, emit } = helperWith(
+      ['GROUP_CHAT_3', 'NOTIFICATION_GROUP_CHAT_3'],
+      received,
+    );
+    helper.subscribeChannels();
+    expect(subscribed).toEqual([['GROUP_CHAT_3', 'NOTIFICATION_GROUP_CHAT_3']]);
+    emit(chatEvent('GROUP_CHAT_3', 'hello'));
+    expect(received).toHaveBeenCalledWith({
+      channel: 'GROUP_CHAT_3',
+      message: { type: 'text', text: 'hello', sender: 'alice', userType: 'user' },
+      timetoken: '17980000001230001',
+    });
+  });
+
+  it('drops control notifications and malformed deliveries', () => {
+    const received = jest.fn();
+    const { helper, emit } = helperWith(['NOTIFICATION_GROUP_CHAT_3'], received);
+    helper.subscribeChannels();
+    emit({
+      channel: 'NOTIFICATION_GROUP_CHAT_3',
+      timetoken: '17980000001230001',
+      message: groupEditedNotification({ groupName: 'G', editor: 'm' }),
+    });
+    emit({ ...chatEvent('GROUP_CHAT_3', 'x'), timetoken: 17980000001230001 });
+    emit(undefined);
+    expect(received).not.toHaveBeenCalled();
+  });
+
+  it('delivers each message once however often it subscribes', () => {
+    const received = jest.fn();
+    const { helper, emit, subscribed } = helperWith(['GROUP_CHAT_3'], received);
+    helper.subscribeChannels();
+    helper.setChannels(['GROUP_CHAT_3', 'GROUP_CHAT_5']);
+    helper.subscribeChannels();
+    helper.subscribeToChannel('DIRECT_MESSAGE_9');
+    expect(subscribed).toEqual([
+      ['GROUP_CHAT_3'],
+      ['GROUP_CHAT_3', 'GROUP_CHAT_5'],
+      ['DIRECT_MESSAGE_9'],
+    ]);
+    expect(helper.channels).toEqual(['GROUP_CHAT_3', 'GROUP_CHAT_5']);
+    emit(chatEvent('DIRECT_MESSAGE_9', 'once'));
+    expect(received).toHaveBeenCalledTimes(1);
+  });
+
+  it('uses whatever callback it holds when a message arrives, and none when it holds none', () => {
+    const { helper, emit } = helperWith(['GROUP_CHAT_3'], null);
+    helper.subscribeChannels();
+    expect(() => emit(chatEvent('GROUP_CHAT_3', 'nobody listens'))).not.toThrow();
+    const later = jest.fn();
+    helper.onNewMessage = later;
+    emit(chatEvent('GROUP_CHAT_3', 'now'));
+    expect(later).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the list and the single channels, and stops delivering', () => {
+    const received = jest.fn();
+    const { helper, emit, unsubscribed, listeners } = helperWith(['GROUP_CHAT_3'], received);
+    helper.subscribeChannels();
+    helper.subscribeToChannel('GROUP_CHAT_7');
+    helper.subscribeToChannel('GROUP_CHAT_3');
+    helper.unsubscribeChannels();
+    expect(unsubscribed).toEqual([['GROUP_CHAT_3', 'GROUP_CHAT_7']]);
+    expect(listeners).toEqual([]);
+    emit(chatEvent('GROUP_CHAT_3', 'too late'));
+    expect(received).not.toHaveBeenCalled();
+  });
+});
+
+describe('loadLastMessageOfChannels', () => {
+  const list = [
+    'GROUP_CHAT_3',
+    'NOTIFICATION_GROUP_CHAT_3',
+    'MODERATOR_3',
+    'GROUP_CHAT_5',
+    'NOTIFICATION_GROUP_CHAT_5',
+    'DIRECT_MESSAGE_9',
+    'NOTIFICATION_DIRECT_MESSAGE_9',
+  ];
+  const answer = (text: string, timetoken: string) => ({
+    messages: [{ entry: { type: 'text', text, sender: 'a', userType: 'user' }, timetoken }],
+    startTimeToken: Number(timetoken),
+    endTimeToken: Number(timetoken),
+  });
+
+  it('reads every chat channel at once and keeps list order whatever order answers come in', async () => {
+    const { helper, reads } = helperWith(list);
+    const loading = helper.loadLastMessageOfChannels();
+    expect([...reads.keys()]).toEqual([
+      'GROUP_CHAT_3',
+      'MODERATOR_3',
+      'GROUP_CHAT_5',
+      'DIRECT_MESSAGE_9',
+    ]);
+    reads.get('DIRECT_MESSAGE_9')?.resolve(answer('dm', '17980000001230009'));
+    reads.get('GROUP_CHAT_5')?.resolve({ messages: [], startTimeToken: 0, endTimeToken: 0 });
+    reads.get('MODERATOR_3')?.resolve(answer('mod', '17980000001230003'));
+    reads.get('GROUP_CHAT_3')?.resolve(answer('three', '17980000001230001'));
+    const results = await loading;
+    expect(
+      results.map((result) => [result.id, result.startTimeToken, result.messages.length]),
+    ).toEqual([
+      ['GROUP_CHAT_3', '17980000001230001', 1],
+      ['MODERATOR_3', '17980000001230003', 1],
+      ['GROUP_CHAT_5', '0', 0],
+      ['DIRECT_MESSAGE_9', '17980000001230009', 1],
+    ]);
+  });
+
+  it('fails when any read fails', async () => {
+    const { helper, reads } = helperWith(['GROUP_CHAT_3', 'GROUP_CHAT_5']);
+    const loading = helper.loadLastMessageOfChannels();
+    reads.get('GROUP_CHAT_3')?.resolve(answer('three', '17980000001230001'));
+    reads.get('GROUP_CHAT_5')?.reject(new Error('timeout'));
+    await expect(loading).rejects.toThrow('timeout');
+  });
+
+  it('completes at once with nothing for a list of control channels only', async () => {
+    const { helper, reads } = helperWith([
+      'NOTIFICATION_GROUP_CHAT_3',
+      'NOTIFICATION_DIRECT_MESSAGE_9',
+    ]);
+    await expect(helper.loadLastMessageOfChannels()).resolves.toEqual([]);
+    expect(reads.size).toBe(0);
+  });
+});
