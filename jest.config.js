@@ -1,3 +1,6 @@
+// Tests run in one fixed time zone, away from UTC, so local-time code cannot lean on UTC by chance.
+process.env.TZ = 'America/New_York';
+
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src'],

@@ -1,0 +1,92 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/shell/theme';
+
+/** What a conversation row shows of one group or direct conversation. */
+export type MsgInfo = {
+  msgTitle: string;
+  lastMsg: string;
+  lastMessageData?: { unread?: boolean } | null;
+  time: string;
+  msgType: string;
+};
+
+/** The preview of a text message: at most 30 characters, then "...". */
+export function previewText(text: string): string {
+  return text.length > 30 ? `${text.slice(0, 30)}...` : text;
+}
+
+type Props = {
+  msgInfo: MsgInfo;
+  onPress: () => void;
+  /** The group list's rows get a little more room inside. */
+  group?: boolean;
+  testID?: string;
+};
+
+export function ConversationRow({ msgInfo, onPress, group = false, testID }: Props) {
+  const unread = msgInfo.lastMessageData?.unread === true;
+  const picture = msgInfo.msgType === 'img' || msgInfo.msgType === 'gif';
+  return (
+    <View style={[styles.row, group && styles.group]}>
+      <View style={styles.dotArea}>
+        {unread && <View style={styles.dot} testID={testID && `${testID}.unread`} />}
+      </View>
+      <Pressable
+        style={styles.body}
+        onPress={onPress}
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={`${msgInfo.msgTitle}${unread ? ', unread' : ''}`}
+      >
+        <View style={styles.firstLine}>
+          <Text style={styles.title} numberOfLines={1} testID={testID && `${testID}.title`}>
+            {msgInfo.msgTitle}
+          </Text>
+          <Text style={styles.time} testID={testID && `${testID}.time`}>
+            {msgInfo.time}
+          </Text>
+          <FontAwesome name="angle-right" size={18} color={colors.arrowGray} />
+        </View>
+        <View style={styles.secondLine}>
+          {msgInfo.msgType === 'text' && (
+            <Text style={styles.preview} testID={testID && `${testID}.last`}>
+              {previewText(msgInfo.lastMsg)}
+            </Text>
+          )}
+          {picture && (
+            <FontAwesome
+              name="camera"
+              size={14}
+              color={colors.gray}
+              testID={testID && `${testID}.photo`}
+              accessibilityLabel="Photo"
+            />
+          )}
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.rowLine,
+    paddingVertical: 12,
+    paddingRight: 12,
+  },
+  group: { paddingHorizontal: 8 },
+  dotArea: { width: 20, alignItems: 'center' },
+  dot: { width: 9, height: 9, borderRadius: 5, backgroundColor: colors.primary },
+  body: { flex: 1 },
+  firstLine: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, fontWeight: 'bold', fontSize: 16, color: colors.black },
+  time: { fontSize: 12, color: colors.gray, marginHorizontal: 8 },
+  secondLine: { minHeight: 18, marginTop: 4 },
+  preview: { fontSize: 14, color: colors.gray },
+});

@@ -1,0 +1,125 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { HeaderBar } from '@/shell/components';
+import type { DMsParamList } from '@/shell/navigation/routes';
+import { shortTime } from '@/shell/shortTime';
+import { colors } from '@/shell/theme';
+import { toggleUnreadChannelFlag, whereIsUser } from '@/state/actions';
+import { useAppDispatch, useAppSelector } from '@/state/hooks';
+import type { ChannelRecord } from '@/state/types';
+import { translate } from '@/text/translate';
+import { ConversationRow, type MsgInfo } from './ConversationRow';
+import { directTitle } from './conversationTitle';
+
+type Props = NativeStackScreenProps<DMsParamList, 'DirectMessage'>;
+
+export function channelRowInfo(channel: ChannelRecord, viewer: string): MsgInfo {
+  const last = channel.lastMessage;
+  return {
+    msgTitle: directTitle(channel.name, viewer),
+    lastMsg: last?.text ?? '',
+    lastMessageData: last,
+    time: last?.timeToken ? shortTime(last.timeToken) : '',
+    msgType: last?.type ?? '',
+  };
+}
+
+export function DirectMessageListScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const { channels, loading, username, type } = useAppSelector((state) => state.user);
+
+  useFocusEffect(
+    useCallback(() => {
+      dispatch(whereIsUser({ screen: 'DirectMessage' }));
+    }, [dispatch]),
+  );
+
+  const open = (channel: ChannelRecord) => {
+    if (channel.lastMessage?.unread === true) dispatch(toggleUnreadChannelFlag(channel));
+    const name = `DIRECT_MESSAGE_${channel.id}`;
+    dispatch(whereIsUser({ channel: name, id: channel.id, type: 'direct' }));
+    navigation.navigate('ChatScreen', {
+      channel: name,
+      groupName: channel.name,
+      groupId: channel.id,
+    });
+  };
+
+  let body;
+  if (loading) {
+    body = (
+      <ActivityIndicator style={styles.busy} color={colors.gray} testID="directMessages.busy" />
+    );
+  } else if (channels.length > 0) {
+    body = (
+      <FlatList
+        data={channels}
+        keyExtractor={(channel) => String(channel.id)}
+        renderItem={({ item }) => (
+          <ConversationRow
+            testID={`directMessages.row.${item.id}`}
+            msgInfo={channelRowInfo(item, username)}
+            onPress={() => open(item)}
+          />
+        )}
+      />
+    );
+  } else {
+    body = (
+      <View style={styles.empty} testID="directMessages.empty">
+        <FontAwesome name="comments" size={80} color={colors.disabledGray} />
+        <Text style={styles.emptyText}>There are no active direct messages</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.fill} testID="directMessages">
+      <HeaderBar
+        testID="directMessages.header"
+        extended
+        extendedTitle={translate('directMessage.title')}
+        leftComponent={{}}
+      />
+      {body}
+      {type !== 'user' && (
+        <Pressable
+          style={styles.fab}
+          accessibilityRole="button"
+          accessibilityLabel="New direct message"
+          onPress={() => navigation.navigate('NewDM')}
+          testID="directMessages.new"
+        >
+          <FontAwesome name="comment" size={26} color={colors.white} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.white },
+  busy: { marginTop: 40 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { marginTop: 16, fontSize: 16, color: colors.gray, textAlign: 'center' },
+  fab: {
+    position: 'absolute',
+    right: 25,
+    bottom: 25,
+    width: 62,
+    height: 62,
+    borderRadius: 31,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+});
