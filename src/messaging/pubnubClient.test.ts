@@ -1,0 +1,151 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { keys, settings } from '@/services/settings';
+import { ChannelHelper } from './channelHelper';
+import { fetchHistoryAPI, getMessageHistory } from './history';
+import { createPubNubClient, type PubNubClient } from './pubnubClient';
+
+// The test runtime's fetch is a stub; the SDK needs one that reaches a real local server.
+async function nodeFetch(input: Request, init?: { signal?: AbortSignal }): Promise<Response> {
+  const body = input.method === 'GET' ? undefined : Buffer.from(await input.arrayBuffer());
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      input.url,
+      { method: input.method, headers: Object.fromEntries(input.headers.entries()) },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve(
+            new Response(Buffer.concat(chunks), {
+              status: response.statusCode ?? 500,
+              headers: { 'content-type': String(response.headers['content-type'] ?? '') },
+            }),
+          ),
+        );
+      },
+    );
+    request.on('error', reject);
+    init?.signal?.addEventListener('abort', () => request.destroy(new Error('aborted')));
+    request.end(body);
+  });
+}
+
+type Seen = { path: string; query: URLSearchParams };
+
+let server: http.Server;
+const seen: Seen[] = [];
+let reply: (path: string) => string = () => '[1,"Modified Channels"]';
+const realFetch = globalThis.fetch;
+const realPubNub = { ...settings.pubnub };
+const clients: PubNubClient[] = [];
+
+beforeAll(async () => {
+  server = http.createServer((request, response) => {
+    const address = new URL(request.url ?? '/', 'http://local');
+    seen.push({ path: address.pathname, query: address.searchParams });
+    response.setHeader('content-type', 'application/json');
+    response.end(reply(address.pathname));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  settings.pubnub.origin = `127.0.0.1:${port}`;
+  settings.pubnub.ssl = false;
+  globalThis.fetch = nodeFetch as typeof fetch;
+});
+
+afterAll(async () => {
+  clients.forEach((client) => client.destroy());
+  globalThis.fetch = realFetch;
+  Object.assign(settings.pubnub, realPubNub);
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  seen.length = 0;
+});
+
+const client = (userId?: string) => {
+  const made = createPubNubClient(userId === undefined ? {} : { userId });
+  clients.push(made);
+  return made;
+};
+
+/** Waits until the server has seen `count` requests. */
+async function requests(count: number): Promise<Seen[]> {
+  for (let tries = 0; seen.length < count && tries < 200; tries += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return seen;
+}
+
+describe('push registration on the wire', () => {
+  test.each(['gcm', 'apns'] as const)('adds and removes channels with type=%s', async (gateway) => {
+    const helper = new ChannelHelper(['GROUP_CHAT_3', 'NOTIFICATION_GROUP_CHAT_3'], null, {
+      gateway,
+      client: client('user-41'),
+    });
+    helper.setUserPushToken('device-token:1');
+    helper.subscribePushTokenToChannels();
+    helper.unsubscribePushTokenToChannels([{ id: 3 }], [], 'device-token:1', 'user');
+    // The two requests race; tell them apart by what they ask.
+    const both = await requests(2);
+    const add = both.find((request) => request.query.has('add'));
+    const remove = both.find((request) => request.query.has('remove'));
+    const path = `/v1/push/sub-key/${keys.subKey}/devices/device-token:1`;
+    expect(add?.path).toBe(path);
+    expect(add?.query.get('type')).toBe(gateway);
+    expect(add?.query.get('add')).toBe('GROUP_CHAT_3,NOTIFICATION_GROUP_CHAT_3');
+    expect(add?.query.get('uuid')).toBe('user-41');
+    expect(remove?.path).toBe(path);
+    expect(remove?.query.get('type')).toBe(gateway);
+    expect(remove?.query.get('remove')).toBe('GROUP_CHAT_3,NOTIFICATION_GROUP_CHAT_3');
+  });
+});
+
+describe('history on the wire', () => {
+  // The 17-digit start is sent as a JSON number, which JavaScript cannot hold exactly.
+  const answer =
+    '[[{"message":{"type":"text","text":"hi","sender":"a","userType":"user"},"timetoken":"17980000001230001"}],' +
+    '17980000001230001,17980000001230001]';
+
+  it('reads the last message with count 1, reverse false and text tokens', async () => {
+    reply = () => answer;
+    const page = await getMessageHistory('GROUP_CHAT_5', client(), 1, true);
+    const [read] = await requests(1);
+    expect(read?.path).toBe(`/v2/history/sub-key/${keys.subKey}/channel/GROUP_CHAT_5`);
+    expect(read?.query.get('count')).toBe('1');
+    expect(read?.query.get('reverse')).toBe('false');
+    expect(read?.query.get('string_message_token')).toBe('true');
+    expect(page).toEqual({
+      id: 'GROUP_CHAT_5',
+      messages: [
+        {
+          timetoken: '17980000001230001',
+          entry: { type: 'text', text: 'hi', sender: 'a', userType: 'user' },
+        },
+      ],
+      startTimeToken: '17980000001230001',
+    });
+  });
+
+  it('reads an older page from the exact bound, without reverse', async () => {
+    reply = () => answer;
+    const page = await fetchHistoryAPI(client(), 'DIRECT_MESSAGE_9', '17980000001230009');
+    const [read] = await requests(1);
+    expect(read?.query.get('count')).toBe('10');
+    expect(read?.query.get('start')).toBe('17980000001230009');
+    expect(read?.query.has('reverse')).toBe(false);
+    expect(page.startTimeToken).toBe('17980000001230001');
+  });
+
+  it('gives each client its own user id when none is given', async () => {
+    reply = () => '[[],0,0]';
+    await fetchHistoryAPI(client(), 'GROUP_CHAT_5');
+    await fetchHistoryAPI(client(), 'GROUP_CHAT_5');
+    const [first, second] = await requests(2);
+    expect(first?.query.get('uuid')).toBeTruthy();
+    expect(first?.query.get('uuid')).not.toBe(second?.query.get('uuid'));
+  });
+});
