@@ -1,0 +1,122 @@
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+/** Chromium from CHROMIUM_PATH or PATH; the project never downloads a browser. */
+export function chromiumPath(): string {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) return fromSetting;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found && existsSync(found)) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
+}
+
+export type Sandbox = { url: string; stop(): Promise<void> };
+
+/** Starts the sandbox the way `npm run sandbox` does, on a free port with an empty in-memory store. */
+export function startSandbox(): Promise<Sandbox> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'sandbox/main.ts', '--port', '0', '--data', ':memory:'],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`Sandbox did not start:\n${output}`)), 30_000);
+    child.stderr?.on('data', (chunk) => (output += chunk));
+    child.stdout?.on('data', (chunk) => {
+      output += chunk;
+      const match = /Sandbox listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (!match) return;
+      clearTimeout(timer);
+      resolve({
+        url: match[1]!,
+        stop: () =>
+          new Promise<void>((done) => {
+            if (child.exitCode !== null) return done();
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Sandbox exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A fresh browser profile on a phone-sized window. */
+export function newContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: false });
+}
+
+/** An element by its React Native `testID`, which React Native Web renders as `data-testid`. */
+export const byTestId = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]`);
+
+/** Signs in through the sandbox's backend and returns what the app stores for that session. */
+export async function signIn(url: string, username: string, password: string) {
+  const auth = await fetch(`${url}/api/authentication`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password, strategy: 'local' }),
+  });
+  if (!auth.ok) throw new Error(`Sign-in of ${username} refused: ${auth.status}`);
+  const { accessToken } = (await auth.json()) as { accessToken: string };
+  const users = await fetch(
+    `${url}/api/users?username=${encodeURIComponent(username)}&&include=true`,
+    { headers: { Authorization: accessToken } },
+  );
+  const { data } = (await users.json()) as { data: Record<string, unknown>[] };
+  const { groups = [], channels = [], ...record } = data[0] ?? {};
+  return { accessToken, record, groups, channels };
+}
+
+/**
+ * What a device that holds a stored sign-in has in its store: the `root` record without the token,
+ * and the token fields under `root.tokens` (on web both live in localStorage).
+ */
+export async function storedSession(url: string, username: string, password: string) {
+  const { accessToken, record, groups, channels } = await signIn(url, username, password);
+  const { pendGroups = [], ...fields } = record;
+  return {
+    root: {
+      user: {
+        ...fields,
+        username,
+        loading: false,
+        groups,
+        channels: [...(channels as unknown[])].reverse(),
+        pendGroups,
+        whereIsUser: {},
+        groupUsers: {},
+      },
+      signup: { user: {} },
+      pushToken: { token: '' },
+      _persist: { version: -1, rehydrated: true },
+    },
+    tokens: { userToken: accessToken, token: accessToken },
+  };
+}
