@@ -1,0 +1,266 @@
+import LinkifyIt from 'linkify-it';
+
+import { channelId, channelKind } from '@/messaging/channelScheme';
+import { sameId } from '@/state/ids';
+import type {
+  DeletedMessage,
+  FlagCount,
+  GroupMember,
+  GroupRecord,
+  LikeCount,
+  MessageItem,
+  ReactionRecord,
+} from '@/state/types';
+import { directTitle } from './conversationTitle';
+
+// ---- The conversation behind a channel name ----------------------------------------------------
+
+export type ConversationKind = 'GROUP' | 'DIRECT';
+
+/** `DIRECT` for a direct-message channel; every other channel counts as a group conversation. */
+export function conversationKind(channel: string): ConversationKind {
+  return channelKind(channel) === 'DIRECT' ? 'DIRECT' : 'GROUP';
+}
+
+export const conversationId = channelId;
+
+// ---- Ordering and visibility -------------------------------------------------------------------
+
+/** Time tokens have 17 digits, more than a double holds exactly, so they are compared as BigInt. */
+export function compareTimetokens(a: string, b: string): number {
+  const x = toBigInt(a);
+  const y = toBigInt(b);
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+function toBigInt(token: string): bigint {
+  return /^\d+$/.test(token) ? BigInt(token) : 0n;
+}
+
+/** Oldest first; items with the same token keep their order. */
+export function orderByTimetoken(messages: readonly MessageItem[]): MessageItem[] {
+  return [...messages].sort((a, b) => compareTimetokens(a.timetoken, b.timetoken));
+}
+
+export type ViewerRole = 'user' | 'moderator' | 'semi-moderator' | string;
+
+/** Moderators and peer moderators; anything but a member. */
+export const seesModeration = (viewerType: ViewerRole | undefined): boolean =>
+  viewerType !== 'user';
+
+/**
+ * The rows the list shows, oldest first: entries without a type are left out, and so are deleted
+ * entries for members.
+ */
+export function visibleMessages(
+  messages: readonly MessageItem[],
+  viewerType: ViewerRole | undefined,
+  index: ReactionIndex,
+): MessageItem[] {
+  const moderation = seesModeration(viewerType);
+  return orderByTimetoken(messages).filter(
+    (item) => !!item.entry.type && (moderation || !index.deleted.has(item.timetoken)),
+  );
+}
+
+// ---- Reactions, indexed by time token ----------------------------------------------------------
+
+export type ReactionLists = {
+  userLikedMessages: readonly ReactionRecord[];
+  userFlagedMessages: readonly ReactionRecord[];
+  deletedMessages: readonly DeletedMessage[];
+  messageLikeCount: readonly LikeCount[];
+  messageFlagCount: readonly FlagCount[];
+};
+
+/** Everything a row asks about its reactions, keyed by time token. Built once per list change. */
+export type ReactionIndex = {
+  likedByViewer: ReadonlySet<string>;
+  flaggedByViewer: ReadonlySet<string>;
+  /** Deleted in this channel, by anyone. */
+  deleted: ReadonlySet<string>;
+  deletedByViewer: ReadonlySet<string>;
+  likeCount: ReadonlyMap<string, string>;
+  flagCount: ReadonlyMap<string, string>;
+};
+
+function tokensOf(
+  records: readonly ReactionRecord[],
+  channel: string,
+  byWhom: (userId: number) => boolean = () => true,
+): Set<string> {
+  const tokens = new Set<string>();
+  for (const record of records) {
+    if (record.channelId === channel && byWhom(record.userId)) tokens.add(String(record.messageId));
+  }
+  return tokens;
+}
+
+/** The first record per message wins; counts are not matched by channel. */
+function countsOf<R extends { messageId: string }>(
+  records: readonly R[],
+  count: (record: R) => string,
+): Map<string, string> {
+  const counts = new Map<string, string>();
+  for (const record of records) {
+    const key = String(record.messageId);
+    if (!counts.has(key)) counts.set(key, count(record));
+  }
+  return counts;
+}
+
+export function buildReactionIndex(
+  lists: ReactionLists,
+  channel: string,
+  viewerId: number | string | undefined,
+): ReactionIndex {
+  // Without an id nobody is the viewer, so none of the viewer's own marks show.
+  const viewer = (userId: number) => viewerId !== undefined && sameId(userId, viewerId);
+  return {
+    likedByViewer: tokensOf(lists.userLikedMessages, channel, viewer),
+    flaggedByViewer: tokensOf(lists.userFlagedMessages, channel, viewer),
+    deleted: tokensOf(lists.deletedMessages, channel),
+    deletedByViewer: tokensOf(lists.deletedMessages, channel, viewer),
+    likeCount: countsOf(lists.messageLikeCount, (record) => String(record.likeCount)),
+    flagCount: countsOf(lists.messageFlagCount, (record) => String(record.flagCount)),
+  };
+}
+
+export type Mark = 'filled' | 'hollow' | 'none';
+
+/**
+ * The heart or flag beside an entry: filled when the viewer gave it; for moderators a hollow one
+ * when others did (a count that is not zero); members see nothing else.
+ */
+export function reactionMark(
+  byViewer: boolean,
+  count: string | undefined,
+  viewerType: ViewerRole | undefined,
+): Mark {
+  if (byViewer) return 'filled';
+  if (seesModeration(viewerType) && count !== undefined && Number(count) !== 0) return 'hollow';
+  return 'none';
+}
+
+// ---- Names, titles, badges ---------------------------------------------------------------------
+
+/** Cuts a text longer than `max` to a blank, its first `keep` characters and "...". */
+export function truncated(text: string, max: number, keep: number): string {
+  return text.length > max ? ` ${text.slice(0, keep)}...` : text;
+}
+
+/** The sender with each word's first letter in capitals, cut after 15 characters. */
+export function senderName(sender: string | undefined): string {
+  const capitalised = (sender ?? '').replace(
+    /(^|\s)(\S)/g,
+    (_, gap: string, first: string) => gap + first.toUpperCase(),
+  );
+  return truncated(capitalised, 15, 12);
+}
+
+export type Badge = 'moderator' | 'semi-moderator' | null;
+
+/** The sender's role in the open group, from the member map. */
+export function senderBadge(
+  groupUsers: Readonly<Record<string, GroupMember>>,
+  sender: string | undefined,
+): Badge {
+  if (sender === undefined || !Object.hasOwn(groupUsers, sender)) return null;
+  const role = groupUsers[sender]?.user_groups?.type;
+  return role === 'moderator' || role === 'semi-moderator' ? role : null;
+}
+
+export type ChatTitle = {
+  title: string;
+  /** The group a group conversation belongs to, when the user's groups hold it. */
+  group: GroupRecord | null;
+};
+
+export function chatTitle(args: {
+  channel: string;
+  groupName: string | undefined;
+  username: string;
+  groups: readonly GroupRecord[];
+}): ChatTitle {
+  const { channel, groupName, username, groups } = args;
+  if (conversationKind(channel) === 'DIRECT') {
+    return { title: truncated(directTitle(groupName, username), 23, 20), group: null };
+  }
+  const id = conversationId(channel);
+  const group = groups.find((candidate) => sameId(candidate.id, id)) ?? null;
+  const name = group ? (group.name ?? '') : (groupName ?? '');
+  return { title: truncated(name, 23, 20), group };
+}
+
+// ---- Web links in a message --------------------------------------------------------------------
+
+// Only web links: no ftp, protocol-relative or mail links, and no e-mail addresses or IPs without
+// a schema. Fuzzy matching stays on so that bare www. addresses are found; other bare names are
+// dropped below.
+const linkify = new LinkifyIt({ fuzzyLink: true, fuzzyEmail: false, fuzzyIP: false })
+  .add('ftp:', null)
+  .add('//', null)
+  .add('mailto:', null);
+
+type LinkMatch = NonNullable<ReturnType<LinkifyIt['match']>>[number];
+
+export type TextPart = { text: string; href?: string };
+
+const webAddress = /^https?:\/\/\S+$/i;
+
+function hrefOf(match: LinkMatch): string | null {
+  const schema = match.schema.toLowerCase();
+  if (schema === 'http:' || schema === 'https:') return match.url;
+  if (schema === '' && /^www\./i.test(match.raw)) return `https://${match.raw}`;
+  return null;
+}
+
+/** A message's text cut into plain parts and web links with the address each one opens. */
+export function linkParts(text: string): TextPart[] {
+  const matches = linkify.match(text) ?? [];
+  const parts: TextPart[] = [];
+  let at = 0;
+  for (const match of matches) {
+    const href = hrefOf(match);
+    if (href === null || !webAddress.test(href)) continue;
+    if (match.index > at) parts.push({ text: text.slice(at, match.index) });
+    parts.push({ text: text.slice(match.index, match.lastIndex), href });
+    at = match.lastIndex;
+  }
+  if (at < text.length || parts.length === 0) parts.push({ text: text.slice(at) });
+  return mergePlain(parts);
+}
+
+function mergePlain(parts: TextPart[]): TextPart[] {
+  const merged: TextPart[] = [];
+  for (const part of parts) {
+    const last = merged[merged.length - 1];
+    if (last && last.href === undefined && part.href === undefined) last.text += part.text;
+    else merged.push({ ...part });
+  }
+  return merged;
+}
+
+// ---- GIFs --------------------------------------------------------------------------------------
+
+export type GifCell = { url: string; preview: string };
+
+/**
+ * The grid's cells: one per page address (the list can hold a batch twice), skipping records that
+ * lack either address.
+ */
+export function gifCells(
+  gifs: readonly { url?: unknown; images?: { preview_gif?: { url?: unknown } } }[],
+): GifCell[] {
+  const seen = new Set<string>();
+  const cells: GifCell[] = [];
+  for (const gif of gifs) {
+    const url = gif.url;
+    const preview = gif.images?.preview_gif?.url;
+    if (typeof url !== 'string' || typeof preview !== 'string' || !url || !preview) continue;
+    if (seen.has(url)) continue;
+    seen.add(url);
+    cells.push({ url, preview });
+  }
+  return cells;
+}
