@@ -1,0 +1,319 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import Swipeable from 'react-native-gesture-handler/Swipeable';
+
+import { createModelRegistry } from '@/models/createModelRegistry';
+import type { GroupWithUsers } from '@/models/records';
+import { fakeDeps, groupUser, list, pendUser } from '@/models/testing/fixtures';
+import { type AlertButton, showAlert } from '@/platform/alert';
+import { removeUserFromGroup } from '@/services/groups';
+import { settings } from '@/services/settings';
+import { renderScreen } from '@/shell/testing/renderScreen';
+import { saveGroups, userFetch } from '@/state/actions';
+import type { GroupRecord } from '@/state/types';
+import { GroupDetailScreen } from './GroupDetailScreen';
+import { groupHeaderTitle, memberRowTitle, removeMessage, staffRowTitle } from './groupDetailText';
+
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/services/groups', () => ({
+  ...jest.requireActual('@/services/groups'),
+  removeUserFromGroup: jest.fn(),
+}));
+
+const alert = jest.mocked(showAlert);
+const removeCall = jest.mocked(removeUserFromGroup);
+const ok = { data: {}, status: 200 } as never;
+
+const at = '2026-01-01T00:00:00.000Z';
+const group = (overrides: Partial<GroupRecord> = {}): GroupRecord => ({
+  id: 7,
+  name: 'Evening circle',
+  description: 'We meet at dusk',
+  code: 'QLN42',
+  imageUrl: 'http://pictures.test/evening.png',
+  createdAt: at,
+  updatedAt: at,
+  ...overrides,
+});
+
+const people: GroupWithUsers = {
+  id: 7,
+  name: 'Evening circle',
+  description: 'We meet at dusk',
+  code: 'QLN42',
+  imageUrl: null,
+  createdAt: at,
+  updatedAt: at,
+  members: [
+    groupUser({ id: 1, username: 'mona', type: 'moderator' }),
+    groupUser({ id: 2, username: 'pete', type: 'semi-moderator' }),
+    groupUser({ id: 3, username: 'ann' }),
+    groupUser({ id: 4, username: 'bo' }),
+    groupUser({ id: 5, username: 'cy', type: 'user' }, 'moderator'),
+  ],
+  pendUsers: [pendUser({ id: 4, username: 'bo' })],
+};
+
+function show({
+  type = 'moderator',
+  groups = [group()],
+  params = { groupId: 7, groupName: 'Evening circle' } as object,
+  deps = {},
+}: {
+  type?: string;
+  groups?: GroupRecord[];
+  params?: object;
+  deps?: Parameters<typeof fakeDeps>[0];
+} = {}) {
+  const backend = fakeDeps({
+    getGroupsWithUsersById: jest.fn(async () => list([people])),
+    ...deps,
+  });
+  const registry = createModelRegistry(backend);
+  const view = renderScreen(GroupDetailScreen, {
+    name: 'GroupDetail',
+    params,
+    registry,
+    actions: [userFetch({ username: 'mona', id: 1, type }), saveGroups(groups)],
+  });
+  return { ...view, backend, groups: registry['shared/groups'] };
+}
+
+/** The buttons of the last alert shown, pressed by their text. */
+function press(text: string) {
+  const buttons = (alert.mock.lastCall?.[2] ?? []) as AlertButton[];
+  const button = buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`No alert button ${text}`);
+  act(() => button.onPress?.());
+}
+
+/** Lets the first read of the group's people complete. */
+const settle = () => act(async () => {});
+
+const routeParams = (name: string) =>
+  JSON.parse(screen.getByTestId(`route.${name}`).props.children as string);
+
+beforeEach(() => {
+  alert.mockClear();
+  removeCall.mockReset();
+});
+
+describe('group details', () => {
+  it('shows a member the group without Edit, lists or add links', async () => {
+    show({ type: 'user' });
+    await waitFor(() =>
+      expect(screen.getByTestId('groupDetail.count')).toHaveTextContent('2 Members'),
+    );
+    expect(screen.getByTestId('groupDetail.header.center')).toHaveTextContent('Evening circle');
+    expect(screen.getByTestId('groupDetail.description')).toHaveTextContent('We meet at dusk');
+    expect(screen.getByText('Active Today')).toBeTruthy();
+    expect(screen.getByTestId('groupDetail.picture').props.source).toEqual({
+      uri: 'http://pictures.test/evening.png',
+    });
+    expect(screen.queryByTestId('groupDetail.header.right')).toBeNull();
+    expect(screen.queryByTestId('groupDetail.lists')).toBeNull();
+    expect(screen.queryByText('Add Members')).toBeNull();
+    expect(screen.queryByText('Add Moderators')).toBeNull();
+  });
+
+  it('sorts the people by their role in the group and counts members only', async () => {
+    show({ type: 'semi-moderator' });
+    await waitFor(() => expect(screen.getByTestId('groupDetail.member.3')).toBeTruthy());
+    expect(screen.getByTestId('groupDetail.moderator.1')).toHaveTextContent('mona');
+    expect(screen.getByTestId('groupDetail.moderator.5')).toHaveTextContent('cy');
+    expect(screen.getByTestId('groupDetail.semiModerator.2')).toHaveTextContent('pete');
+    expect(screen.getByTestId('groupDetail.member.4.pending')).toHaveTextContent('SUSPENDED');
+    expect(screen.queryByTestId('groupDetail.member.3.pending')).toBeNull();
+    expect(screen.getByTestId('groupDetail.count')).toHaveTextContent('2 Members');
+    expect(screen.getByTestId('groupDetail.header.right')).toHaveTextContent('Edit');
+  });
+
+  it('posts where the user is and fills the lists afresh', async () => {
+    const { state, backend } = show();
+    expect(state().user.whereIsUser).toEqual({ screen: 'GroupDetails', groupId: 7 });
+    await waitFor(() => expect(screen.getByTestId('groupDetail.member.3')).toBeTruthy());
+    expect(backend.getGroupsWithUsersById).toHaveBeenCalledWith(7, 0);
+  });
+
+  it('shows the count as 0 when the people cannot be read', async () => {
+    const { groups } = show({
+      deps: { getGroupsWithUsersById: jest.fn(async () => Promise.reject(new Error('down'))) },
+    });
+    await act(async () => {});
+    expect(screen.getByTestId('groupDetail.count')).toHaveTextContent('0 Members');
+    expect(groups.showModerators).toEqual([]);
+  });
+
+  it('falls back to the parameters and the default picture, and Edit passes that picture on', async () => {
+    show({
+      groups: [],
+      params: { groupId: 8, groupName: 'Dawn', groupDescription: 'Early risers' },
+    });
+    await settle();
+    expect(screen.getByTestId('groupDetail.header.center')).toHaveTextContent('Dawn');
+    expect(screen.getByTestId('groupDetail.description')).toHaveTextContent('Early risers');
+    expect(screen.getByTestId('groupDetail.picture').props.source).toEqual({
+      uri: settings.defaultGroupPictureUrl,
+    });
+    fireEvent.press(screen.getByTestId('groupDetail.header.right'));
+    expect(routeParams('CreateGroup')).toEqual({
+      from: 'edit',
+      groupName: 'Dawn',
+      groupDescription: 'Early risers',
+      groupId: 8,
+      groupImageurl: settings.defaultGroupPictureUrl,
+    });
+  });
+
+  it.each([
+    ['groupDetail.addMembers', 'user'],
+    ['groupDetail.addModerators', 'moderator'],
+  ])('%s opens the picker for %s', async (testID, type) => {
+    show();
+    await settle();
+    fireEvent.press(screen.getByTestId(testID));
+    expect(routeParams('AddMember')).toEqual({ type, groupId: 7 });
+  });
+
+  it('suspends a member after the confirmation', async () => {
+    const { backend } = show();
+    await waitFor(() => expect(screen.getByTestId('groupDetail.member.3')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('groupDetail.member.3.suspend'));
+    expect(alert).toHaveBeenCalledWith(
+      'Are you sure you want to suspend this member?',
+      'Doing this will stop the member from interacting with the Evening circle Group. You can un-suspend them at any time ',
+      [
+        expect.objectContaining({ text: 'Nevermind', style: 'cancel' }),
+        expect.objectContaining({ text: "Yes, I'm sure" }),
+      ],
+      { cancelable: false },
+    );
+    press("Yes, I'm sure");
+    await waitFor(() => expect(screen.getByTestId('groupDetail.member.3.pending')).toBeTruthy());
+    expect(backend.pendUserFromGroup).toHaveBeenCalledWith(3, 7);
+    expect(screen.getByTestId('groupDetail.member.3.activate')).toBeTruthy();
+  });
+
+  it('leaves the row and clears the busy mark when a suspension fails; Nevermind sends nothing', async () => {
+    const { backend, groups } = show({
+      deps: { pendUserFromGroup: jest.fn(async () => Promise.reject(new Error('no'))) },
+    });
+    await waitFor(() => expect(screen.getByTestId('groupDetail.member.3')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('groupDetail.member.3.suspend'));
+    press('Nevermind');
+    expect(backend.pendUserFromGroup).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('groupDetail.member.3.suspend'));
+    press("Yes, I'm sure");
+    await act(async () => {});
+    expect(groups.loading).toBe(false);
+    expect(screen.queryByTestId('groupDetail.member.3.pending')).toBeNull();
+  });
+
+  it('lifts a suspension after the confirmation', async () => {
+    const { backend } = show();
+    await waitFor(() => expect(screen.getByTestId('groupDetail.member.4')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('groupDetail.member.4.activate'));
+    expect(alert.mock.lastCall?.slice(0, 2)).toEqual(['Do you want to activate this user?', ' ']);
+    expect(alert.mock.lastCall?.[3]).toEqual({ cancelable: false });
+    press("Yes, I'm sure");
+    await waitFor(() => expect(screen.queryByTestId('groupDetail.member.4.pending')).toBeNull());
+    expect(backend.activateUserInGroup).toHaveBeenCalledWith(4, 7);
+  });
+
+  it.each([
+    ['lifting works', async () => ({ data: {} })],
+    ['lifting fails', async () => Promise.reject(new Error('no'))],
+  ])(
+    'removing a suspended member lifts the suspension first, then ends the membership (%s)',
+    async (_, activate) => {
+      const order: string[] = [];
+      const { groups } = show({
+        deps: {
+          activateUserInGroup: jest.fn(async (...args: [number, number]) => {
+            order.push(`activate ${args.join(',')}`);
+            return activate() as never;
+          }),
+        },
+      });
+      removeCall.mockImplementation(async (userId, groupId) => {
+        order.push(`remove ${userId},${groupId}`);
+        return ok;
+      });
+      await waitFor(() => expect(screen.getByTestId('groupDetail.member.4')).toBeTruthy());
+      fireEvent.press(screen.getByTestId('groupDetail.member.4.remove'));
+      expect(alert).toHaveBeenLastCalledWith(
+        'Are you sure you want to remove this member?',
+        removeMessage('Evening circle'),
+        expect.any(Array),
+        { cancelable: false },
+      );
+      press("Yes, I'm sure");
+      await waitFor(() => expect(screen.queryByTestId('groupDetail.member.4')).toBeNull());
+      expect(order).toEqual(['activate 4,7', 'remove 4,7']);
+      expect(screen.getByTestId('groupDetail.count')).toHaveTextContent('1 Members');
+      expect(groups.groupsWithUsers.map((m) => m.id)).not.toContain(4);
+    },
+  );
+
+  it('keeps one row open at a time; Nevermind closes the open row', async () => {
+    const view = show();
+    await waitFor(() => expect(screen.getByTestId('groupDetail.member.4')).toBeTruthy());
+    const [ann, bo] = view.UNSAFE_getAllByType(Swipeable);
+    if (!ann || !bo) throw new Error('two member rows expected');
+    const closeAnn = jest.spyOn(ann.instance as Swipeable, 'close');
+    const closeBo = jest.spyOn(bo.instance as Swipeable, 'close');
+
+    act(() => ann.props.onSwipeableWillOpen('right'));
+    act(() => bo.props.onSwipeableWillOpen('right'));
+    expect(closeAnn).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByTestId('groupDetail.member.4.remove'));
+    expect(closeBo).not.toHaveBeenCalled();
+    press('Nevermind');
+    expect(closeBo).toHaveBeenCalledTimes(1);
+
+    // A row closed by swiping leaves none open: opening another closes nothing.
+    act(() => bo.props.onSwipeableClose('right'));
+    act(() => ann.props.onSwipeableWillOpen('right'));
+    expect(closeBo).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the row and the count when the removal fails', async () => {
+    show();
+    removeCall.mockRejectedValue(new Error('refused'));
+    await waitFor(() => expect(screen.getByTestId('groupDetail.member.3')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('groupDetail.member.3.remove'));
+    press("Yes, I'm sure");
+    await act(async () => {});
+    expect(removeCall).toHaveBeenCalledWith(3, 7);
+    expect(screen.getByTestId('groupDetail.member.3')).toBeTruthy();
+    expect(screen.getByTestId('groupDetail.count')).toHaveTextContent('2 Members');
+  });
+});
+
+describe('group detail texts', () => {
+  it.each([
+    ['moderator', 'x'.repeat(20), 'x'.repeat(20)],
+    ['moderator', 'x'.repeat(21), ` ${'x'.repeat(17)}...`],
+    ['semi-moderator', 'x'.repeat(21), ` ${'x'.repeat(17)}...`],
+    ['user', 'x'.repeat(18), 'x'.repeat(18)],
+    ['user', 'x'.repeat(19), ` ${'x'.repeat(15)}...`],
+    ['user', undefined, ''],
+  ])('a %s sees the name %p as %p', (type, name, title) => {
+    expect(groupHeaderTitle(name, type)).toBe(title);
+  });
+
+  it('cuts member names after 25 characters and staff names after 28', () => {
+    expect(memberRowTitle('m'.repeat(25))).toBe('m'.repeat(25));
+    expect(memberRowTitle('m'.repeat(26))).toBe(`${'m'.repeat(22)}...`);
+    expect(staffRowTitle('s'.repeat(28))).toBe('s'.repeat(28));
+    expect(staffRowTitle('s'.repeat(29))).toBe(`${'s'.repeat(25)}...`);
+  });
+
+  it('puts the group name between the halves, one blank each side, and ends with a blank', () => {
+    expect(removeMessage('Dawn')).toBe(
+      "This will revoke the member's access to the Dawn Group. You can re-add them to the Group later ",
+    );
+  });
+});

@@ -1,0 +1,355 @@
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Swipeable from 'react-native-gesture-handler/Swipeable';
+
+import type { ShowMod, ShowUsers } from '@/models/Groups';
+import { useModel } from '@/models/ModelRegistryProvider';
+import { showAlert } from '@/platform/alert';
+import { removeUserFromGroup } from '@/services/groups';
+import { settings } from '@/services/settings';
+import { BusyOverlay, HeaderBar } from '@/shell/components';
+import type { GroupsParamList } from '@/shell/navigation/routes';
+import { colors, scale } from '@/shell/theme';
+import { whereIsUser } from '@/state/actions';
+import { useAppDispatch, useAppSelector } from '@/state/hooks';
+import { translate } from '@/text/translate';
+import { GroupMemberRow } from './GroupMemberRow';
+import { groupHeaderTitle, removeMessage, staffRowTitle, suspendMessage } from './groupDetailText';
+import { RowMoreControl } from './RowMoreControl';
+
+type Props = NativeStackScreenProps<GroupsParamList, 'GroupDetail'>;
+
+const ignore = () => {};
+
+export const GroupDetailScreen = observer(function GroupDetailScreen({ navigation, route }: Props) {
+  const { groupId, groupName, groupDescription, groupImageurl } = route.params;
+  const groups = useModel('shared/groups');
+  const dispatch = useAppDispatch();
+  const viewerType = useAppSelector((state) => state.user.type);
+  const shown = useAppSelector((state) => state.user.groups.find((group) => group.id === groupId));
+
+  const name = shown ? (shown.name ?? '') : (groupName ?? '');
+  const description = shown ? (shown.description ?? '') : (groupDescription ?? '');
+  const image = shown ? shown.imageUrl : groupImageurl;
+  const picture = image || settings.defaultGroupPictureUrl;
+  const isMember = viewerType === 'user';
+  const id = Number(groupId);
+
+  useEffect(() => {
+    groups.clearData();
+    groups.getGroupsWithUsersById(id).then(() => {
+      groups.getMembersList();
+      groups.getModeratorsList();
+      groups.getSemiModeratorsList();
+    }, ignore);
+    // Loaded once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      dispatch(whereIsUser({ screen: 'GroupDetails', groupId }));
+    }, [dispatch, groupId]),
+  );
+
+  // One member row has its buttons open at a time. Which one is not drawn, so it needs no state.
+  const rows = useRef(new Map<number, Swipeable>());
+  const openRef = useRef<number | null>(null);
+  const setOpen = (uid: number | null) => {
+    openRef.current = uid;
+  };
+  const closeRow = (uid: number) => rows.current.get(uid)?.close();
+  const closeOpenRow = () => {
+    if (openRef.current !== null) closeRow(openRef.current);
+  };
+
+  const rowWillOpen = (uid: number) => {
+    if (openRef.current !== null && openRef.current !== uid) closeRow(openRef.current);
+    setOpen(uid);
+  };
+  const rowClosed = (uid: number) => {
+    if (openRef.current === uid) setOpen(null);
+  };
+  const toggleRow = (uid: number) => {
+    if (openRef.current === uid) closeRow(uid);
+    else rows.current.get(uid)?.openRight();
+  };
+
+  const confirm = (title: string, message: string, onSure: () => void) =>
+    showAlert(
+      title,
+      message,
+      [
+        { text: translate('groupDetail.nevermind'), style: 'cancel', onPress: closeOpenRow },
+        { text: translate('groupDetail.sure'), onPress: onSure },
+      ],
+      { cancelable: false },
+    );
+
+  const suspend = (uid: number) => {
+    closeRow(uid);
+    confirm(translate('groupDetail.pendAlert1'), suspendMessage(groupName), () => {
+      groups.pendUserFromGroup(uid, id).then(() => groups.setNewPending(uid), ignore);
+    });
+  };
+
+  const activate = (uid: number) => {
+    closeRow(uid);
+    confirm('Do you want to activate this user?', ' ', () => {
+      groups.activateUserInGroup(uid, id).then(() => groups.removePending(uid), ignore);
+    });
+  };
+
+  const remove = (uid: number) => {
+    confirm(translate('groupDetail.removeAlert1'), removeMessage(groupName), () => {
+      // A suspension is lifted first; the membership ends whether or not that worked.
+      groups
+        .activateUserInGroup(uid, id)
+        .then(() => groups.removePending(uid), ignore)
+        .then(() => removeUserFromGroup(uid, id))
+        .then(() => {
+          groups.setNewMembers(uid);
+          groups.removeUserFromList(uid);
+          closeOpenRow();
+        }, ignore);
+    });
+  };
+
+  const edit = () =>
+    navigation.navigate('CreateGroup', {
+      from: 'edit',
+      groupName: name,
+      groupDescription: description,
+      groupId,
+      groupImageurl: picture,
+    });
+
+  const addPeople = (type: 'user' | 'moderator') =>
+    navigation.navigate('AddMember', { type, groupId });
+
+  const memberRow = (row: ShowUsers) => {
+    const testID = `groupDetail.member.${row.uid}`;
+    return (
+      <Swipeable
+        key={row.uid}
+        ref={(swipeable) => {
+          if (swipeable) rows.current.set(row.uid, swipeable);
+          else rows.current.delete(row.uid);
+        }}
+        onSwipeableWillOpen={() => rowWillOpen(row.uid)}
+        onSwipeableClose={() => rowClosed(row.uid)}
+        renderRightActions={() => (
+          <View style={styles.actions}>
+            {row.pending ? (
+              <RowAction
+                testID={`${testID}.activate`}
+                label={translate('userProfile.activate')}
+                color={colors.green}
+                onPress={() => activate(row.uid)}
+              />
+            ) : (
+              <RowAction
+                testID={`${testID}.suspend`}
+                label={translate('userProfile.pend')}
+                color={colors.orange}
+                onPress={() => suspend(row.uid)}
+              />
+            )}
+            <RowAction
+              testID={`${testID}.remove`}
+              label={translate('userProfile.remove')}
+              color={colors.red}
+              onPress={() => remove(row.uid)}
+            />
+          </View>
+        )}
+      >
+        <GroupMemberRow
+          testID={testID}
+          group={row.group}
+          pending={row.pending}
+          accessory={
+            <RowMoreControl
+              testID={`${testID}.more`}
+              label={`More for ${row.group}`}
+              onPress={() => toggleRow(row.uid)}
+            />
+          }
+        />
+      </Swipeable>
+    );
+  };
+
+  const staffRow = (row: ShowMod, kind: string) => (
+    <View key={row.uid} style={styles.staffRow} testID={`groupDetail.${kind}.${row.uid}`}>
+      <Image
+        source={{ uri: settings.defaultGroupPictureUrl }}
+        style={styles.avatar}
+        accessibilityIgnoresInvertColors
+      />
+      <Text numberOfLines={1} style={styles.staffName}>
+        {staffRowTitle(row.name)}
+      </Text>
+    </View>
+  );
+
+  return (
+    <View style={styles.fill} testID="groupDetail">
+      <HeaderBar
+        testID="groupDetail.header"
+        leftComponent={{
+          title: translate('groupDetail.leftComp'),
+          icon: 'arrow-back',
+          onPress: () => navigation.goBack(),
+        }}
+        centerComponent={{ title: groupHeaderTitle(name, viewerType) }}
+        rightComponent={
+          isMember ? undefined : { title: translate('groupDetail.rightComp'), onPress: edit }
+        }
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Image
+          testID="groupDetail.picture"
+          source={{ uri: picture }}
+          style={styles.picture}
+          resizeMode="cover"
+          accessibilityLabel={name}
+          accessibilityIgnoresInvertColors
+        />
+        <View style={styles.countLine}>
+          <Text testID="groupDetail.count" style={styles.count}>
+            {`${groups.showMembers.length} ${translate('global.members')}`}
+          </Text>
+          <View style={styles.active}>
+            <View style={styles.dot} />
+            <Text style={styles.activeText}>{translate('global.active')}</Text>
+          </View>
+        </View>
+        <Text testID="groupDetail.description" numberOfLines={5} style={styles.description}>
+          {description}
+        </Text>
+        {!isMember && (
+          <View testID="groupDetail.lists">
+            <SectionHeading
+              title={translate('global.moderators')}
+              link={translate('groupDetail.addMod')}
+              linkTestID="groupDetail.addModerators"
+              onLink={() => addPeople('moderator')}
+            />
+            {groups.showModerators.map((row) => staffRow(row, 'moderator'))}
+            <SectionHeading title={translate('global.semiModerators')} />
+            {groups.showSemiModerators.map((row) => staffRow(row, 'semiModerator'))}
+            <SectionHeading
+              title={translate('global.members')}
+              link={translate('groupDetail.addMem')}
+              linkTestID="groupDetail.addMembers"
+              onLink={() => addPeople('user')}
+            />
+            {groups.showMembers.map(memberRow)}
+          </View>
+        )}
+      </ScrollView>
+      <BusyOverlay visible={groups.loading} testID="groupDetail.busy" />
+    </View>
+  );
+});
+
+function SectionHeading({
+  title,
+  link,
+  linkTestID,
+  onLink,
+}: {
+  title: string;
+  link?: string;
+  linkTestID?: string;
+  onLink?: () => void;
+}) {
+  return (
+    <View style={styles.heading}>
+      <Text accessibilityRole="header" style={styles.headingText}>
+        {title}
+      </Text>
+      {!!link && (
+        <Pressable
+          testID={linkTestID}
+          onPress={onLink}
+          accessibilityRole="button"
+          accessibilityLabel={link}
+          hitSlop={8}
+        >
+          <Text style={styles.link}>{link}</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+function RowAction({
+  label,
+  color,
+  onPress,
+  testID,
+}: {
+  label: string;
+  color: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.action, { backgroundColor: color }]}
+    >
+      <Text style={styles.actionText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.white },
+  content: { paddingBottom: 30 },
+  picture: { width: '100%', height: 180 },
+  countLine: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    paddingTop: 12,
+  },
+  count: { fontSize: scale(14), color: colors.gray },
+  active: { flexDirection: 'row', alignItems: 'center' },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.green, marginRight: 6 },
+  activeText: { fontSize: scale(14), color: colors.gray },
+  description: { paddingHorizontal: 15, paddingTop: 10, fontSize: scale(14), color: colors.black },
+  heading: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    paddingTop: 24,
+    paddingBottom: 8,
+    backgroundColor: colors.white,
+  },
+  headingText: { fontSize: scale(16), fontWeight: 'bold', color: colors.black },
+  link: { fontSize: scale(14), color: colors.blue },
+  staffRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.rowLine,
+  },
+  avatar: { width: 36, height: 36, borderRadius: 18, marginRight: 12 },
+  staffName: { flex: 1, fontSize: 16, color: colors.black },
+  actions: { flexDirection: 'row' },
+  action: { width: 90, alignItems: 'center', justifyContent: 'center' },
+  actionText: { color: colors.white, fontSize: 15, fontWeight: '600' },
+});
