@@ -1,0 +1,42 @@
+import { createElement } from 'react';
+
+import { settings } from '@/services/settings';
+import { PushNoticeBanner } from './PushNoticeHost.web';
+import { createWebPush } from './webPush.web';
+
+export type { LocalNotice, Push, PushConfiguration, RawNotification } from './types';
+
+function randomHex(bytes: number): string {
+  const values = new Uint8Array(bytes);
+  globalThis.crypto.getRandomValues(values);
+  return Array.from(values, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function localStore(): Storage | null {
+  try {
+    return typeof window === 'undefined' ? null : window.localStorage;
+  } catch {
+    return null;
+  }
+}
+
+// A browser has no push service: the sandbox relay holds this browser's pushes until it polls.
+const web = createWebPush({
+  relayUrl: settings.pushRelayUrl,
+  fetch: (url) => fetch(url, { cache: 'no-store' }),
+  storage: localStore(),
+  isVisible: () => typeof document === 'undefined' || document.visibilityState === 'visible',
+  randomHex,
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  setTimer: (run, ms) => {
+    const timer = setTimeout(run, ms);
+    return () => clearTimeout(timer);
+  },
+});
+
+export const push = web.push;
+
+/** Mounted once at the app's root; draws local notices as a tappable banner. */
+export function PushNoticeHost() {
+  return createElement(PushNoticeBanner, { notices: web.notices });
+}
