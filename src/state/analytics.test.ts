@@ -140,7 +140,7 @@ describe('createAnalytics', () => {
     ['DIRECT', 'Open DM', { DMName: 'alice,bob', DMId: 9 }],
     ['GROUP', 'Open Group Chat', { GroupName: 'alice,bob', GroupId: 9 }],
     ['NOTIFICATION', 'Added Into Group Chat', { GroupName: 'alice,bob', GroupId: 9 }],
-  ])('commonTrackEvent of kind %s (%s) carries the conversation's own fields', async (kind, event, names) => {
+  ])('commonTrackEvent of kind %s (%s) carries the conversation fields', async (kind, event, names) => {
     const { analytics, calls } = setup();
     analytics.commonTrackEvent(kind, event, alice, 'alice,bob', 9);
     await settle();
