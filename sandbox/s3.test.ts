@@ -96,7 +96,9 @@ function uploadForm(options: {
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   form.append(
     'file',
-    new Blob([new Uint8Array(options.file ?? Buffer.from('\x89PNG fake picture'))], { type: 'image/png' }),
+    new Blob([new Uint8Array(options.file ?? Buffer.from('\x89PNG fake picture'))], {
+      type: 'image/png',
+    }),
     'photo.png',
   );
   return form;
