@@ -1,0 +1,329 @@
+import { ChannelHelper } from '@/messaging/channelHelper';
+import type { UserRecord } from '@/models/records';
+import { modelRegistry } from '@/models/registry';
+import { showAlert as realShowAlert, type ShowAlert } from '@/platform/alert';
+import { push } from '@/platform/push';
+import { secretStore as realSecretStore, type KeyValueStore } from '@/platform/storage';
+import { getGroupsWithUsersById, type GroupsService } from '@/services/groups';
+import { clearToken as realClearToken, STORED_SIGN_IN_KEY } from '@/services/tokenProvider';
+import {
+  changePassword,
+  changeUserImage,
+  createUser,
+  forgotPasswordService,
+  getUserWithGroupsUsingName,
+  login,
+  type NewAccount,
+  SIGNUP_NO_ANSWER_TEXT,
+  type UsersService,
+} from '@/services/users';
+import {
+  goBack as realGoBack,
+  navigate as realNavigate,
+} from '@/shell/navigation/navigationService';
+import { translate } from '@/text/translate';
+import {
+  editGroup,
+  loading,
+  logOut,
+  pendGroups,
+  saveDMs,
+  saveGroups,
+  saveGroupUsers,
+  userFetch,
+  userToken,
+} from './actions';
+import { analytics as realAnalytics, type Analytics, type AnalyticsUser } from './analytics';
+import type { AppThunk, ChannelRecord, GroupRecord, Id } from './types';
+
+export const LOGIN_TIMER = 'Load time on login';
+
+/** The push-registration part of a channel helper. */
+export type PushUnsubscriber = Pick<ChannelHelper, 'unsubscribePushTokenToChannels'>;
+
+export type SessionDeps = {
+  users: Pick<
+    UsersService,
+    | 'login'
+    | 'getUserWithGroupsUsingName'
+    | 'createUser'
+    | 'changePassword'
+    | 'forgotPasswordService'
+    | 'changeUserImage'
+  >;
+  groups: Pick<GroupsService, 'getGroupsWithUsersById'>;
+  navigate: typeof realNavigate;
+  goBack: () => void;
+  showAlert: ShowAlert;
+  analytics: Analytics;
+  /** The User model that learns the signed-in user. */
+  userModel: { setUser(record: UserRecord): void };
+  /** Where the stored sign-in `USER` lives; the token provider reads it from the same store. */
+  secretStore: KeyValueStore;
+  /** Forgets the token provider's in-memory token. */
+  clearToken: () => void;
+  /** A fresh channel helper for sign-out's push removal. */
+  channelHelper: () => PushUnsubscriber;
+};
+
+/** The marker `loginUser` gives `getUser`: the sign-in's analytics happen once the user is known. */
+export type GetUserMarker = 'login';
+
+type Groups = readonly GroupRecord[];
+type Channels = readonly ChannelRecord[];
+
+/** A group id as text (from a channel name) or a number; only whole decimal ids are asked for. */
+function numericId(id: Id): number | null {
+  const value = typeof id === 'number' ? id : /^\d{1,15}$/.test(id) ? Number(id) : NaN;
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+export function createSessionActions(deps: SessionDeps) {
+  const getUser =
+    (
+      credentials: { username: string; token?: string },
+      marker?: GetUserMarker,
+    ): AppThunk<Promise<void>> =>
+    async (dispatch) => {
+      let record;
+      try {
+        record = (await deps.users.getUserWithGroupsUsingName(credentials.username)).data.data[0];
+      } catch {
+        dispatch(loading(false));
+        return;
+      }
+      if (record === undefined) {
+        dispatch(loading(false));
+        return;
+      }
+      const { groups, channels, ...rest } = record;
+      if (marker !== undefined) {
+        deps.analytics.set({ $email: record.email, $username: record.username });
+        deps.analytics.identify(record.id).catch(() => undefined);
+        deps.analytics.trackLogin('Login', record);
+      }
+      // A call without a token (the group list's reload) keeps the token the slice holds.
+      dispatch(
+        userFetch(credentials.token === undefined ? rest : { ...rest, token: credentials.token }),
+      );
+      deps.userModel.setUser(record);
+      dispatch(saveGroups(groups));
+      dispatch(saveDMs([...channels].reverse()));
+      dispatch(pendGroups(record.pendGroups));
+      dispatch(loading(false));
+      deps.navigate('UserApp');
+    };
+
+  const loginUser =
+    ({ username, password }: { username: string; password: string }): AppThunk<Promise<void>> =>
+    async (dispatch) => {
+      dispatch(loading(true));
+      deps.analytics.timeEvent(LOGIN_TIMER);
+      let token: string;
+      try {
+        token = await deps.users.login(username, password);
+      } catch {
+        deps.analytics.track(LOGIN_TIMER);
+        dispatch(loading(false));
+        deps.showAlert('Invalid login');
+        return;
+      }
+      dispatch(userFetch({ username }));
+      dispatch(userToken(token));
+      deps.analytics.track(LOGIN_TIMER);
+      // Not waited for: the store carries out this write before the read that getUser's request makes.
+      deps.secretStore
+        .setItem(STORED_SIGN_IN_KEY, JSON.stringify({ username, token }))
+        .catch(() => undefined);
+      await dispatch(getUser({ username, token }, 'login'));
+    };
+
+  const getGroups =
+    (username: string): AppThunk<Promise<void>> =>
+    async (dispatch) => {
+      dispatch(loading(true));
+      try {
+        const record = (await deps.users.getUserWithGroupsUsingName(username)).data.data[0];
+        dispatch(editGroup(record?.groups ?? []));
+      } catch {
+        // Only the busy state changes.
+      }
+      dispatch(loading(false));
+    };
+
+  const userSignup =
+    (account: NewAccount): AppThunk<Promise<void>> =>
+    async (dispatch) => {
+      dispatch(loading(true));
+      let id: number;
+      try {
+        id = (await deps.users.createUser(account)).data.id;
+      } catch (failure) {
+        dispatch(loading(false));
+        const message =
+          typeof failure === 'string' && failure !== '' ? failure : SIGNUP_NO_ANSWER_TEXT;
+        deps.showAlert(
+          '',
+          message,
+          [{ text: translate('global.ok'), onPress: () => deps.navigate('SignUp') }],
+          { cancelable: true },
+        );
+        return;
+      }
+      // The new identity replaces the previous one before the sign-in's events.
+      deps.analytics.reset();
+      deps.analytics.identify(id).catch(() => undefined);
+      const signedIn = dispatch(
+        loginUser({ username: account.username, password: account.password }),
+      );
+      deps.showAlert('', translate('password.created'), [{ text: translate('global.ok') }], {
+        cancelable: true,
+      });
+      await signedIn;
+    };
+
+  const changeUserPassword =
+    ({
+      id,
+      oldPassword,
+      newPassword,
+    }: {
+      id: number;
+      oldPassword: string;
+      newPassword: string;
+    }): AppThunk<Promise<void>> =>
+    async (dispatch) => {
+      dispatch(loading(true));
+      try {
+        await deps.users.changePassword(id, oldPassword, newPassword);
+      } catch {
+        // Whatever the cause, the user is told the same.
+        dispatch(loading(false));
+        deps.showAlert('Error:', 'Current password did not match!');
+        return;
+      }
+      dispatch(loading(false));
+      deps.showAlert('Successfully changed password');
+      deps.goBack();
+    };
+
+  const resetUserPassword =
+    ({ token, password }: { token: string; password: string }): AppThunk<Promise<void>> =>
+    async (dispatch) => {
+      dispatch(loading(true));
+      let title: string;
+      try {
+        await deps.users.forgotPasswordService(token, password);
+        title = translate('changePass.successPasswordReset');
+      } catch {
+        title = translate('changePass.linkExpired');
+      }
+      dispatch(loading(false));
+      deps.showAlert(title);
+      deps.goBack();
+    };
+
+  const changeProfilePic =
+    ({
+      id,
+      displayPictureUrl,
+    }: {
+      id: number;
+      displayPictureUrl: string;
+    }): AppThunk<Promise<void>> =>
+    async (dispatch) => {
+      try {
+        const response = await deps.users.changeUserImage(id, displayPictureUrl);
+        dispatch(userFetch(response.data));
+      } catch {
+        dispatch(loading(false));
+      }
+    };
+
+  const logout =
+    (
+      groups: Groups,
+      channels: Channels,
+      pushToken: string | null | undefined,
+      userType: string,
+      user: AnalyticsUser,
+    ): AppThunk<Promise<void>> =>
+    async (dispatch) => {
+      deps.analytics.trackLogout('Logout', user);
+      try {
+        deps.channelHelper().unsubscribePushTokenToChannels(groups, channels, pushToken, userType);
+      } catch {
+        // Push removal is best effort; sign-out goes on.
+      }
+      const removal = deps.secretStore.removeItem(STORED_SIGN_IN_KEY);
+      deps.clearToken();
+      try {
+        await removal;
+      } catch {
+        // The user asked to leave: the session ends even if the device refused to forget it.
+      }
+      dispatch(logOut());
+      deps.navigate('OnBoarding', { from: 'profile' });
+    };
+
+  const getGroupUsersDetails =
+    (groupId: Id): AppThunk<Promise<void>> =>
+    async (dispatch) => {
+      const id = numericId(groupId);
+      if (id === null) return;
+      try {
+        const group = (await deps.groups.getGroupsWithUsersById(id)).data.data[0];
+        if (group !== undefined) dispatch(saveGroupUsers(group));
+      } catch {
+        // The member map stays as it was.
+      }
+    };
+
+  return {
+    loginUser,
+    getUser,
+    getGroups,
+    userSignup,
+    changeUserPassword,
+    resetUserPassword,
+    changeProfilePic,
+    logout,
+    getGroupUsersDetails,
+  };
+}
+
+export type SessionActions = ReturnType<typeof createSessionActions>;
+
+export const sessionActions: SessionActions = createSessionActions({
+  users: {
+    login,
+    getUserWithGroupsUsingName,
+    createUser,
+    changePassword,
+    forgotPasswordService,
+    changeUserImage,
+  },
+  groups: { getGroupsWithUsersById },
+  navigate: realNavigate,
+  goBack: realGoBack,
+  showAlert: realShowAlert,
+  analytics: realAnalytics,
+  userModel: {
+    setUser: (record) => modelRegistry['shared/user'].setUser(record),
+  },
+  secretStore: realSecretStore,
+  clearToken: realClearToken,
+  channelHelper: () => new ChannelHelper([], null, { gateway: push.gateway }),
+});
+
+export const {
+  loginUser,
+  getUser,
+  getGroups,
+  userSignup,
+  changeUserPassword,
+  resetUserPassword,
+  changeProfilePic,
+  logout,
+  getGroupUsersDetails,
+} = sessionActions;
