@@ -42,7 +42,10 @@ function show({
   registry['shared/user'].setUser({ id: 1, username: 'mona', type: 'moderator' });
   // The group details screen loaded the group's people before this one opened.
   registry['shared/groups'].setUserGroups({
-    ...(list([]).data as never),
+    id: 7,
+    name: 'Evening circle',
+    createdAt: null,
+    updatedAt: null,
     members: [groupUser({ id: 1, username: 'mona' }), groupUser({ id: 3, username: 'bo' })],
     pendUsers: [],
   });
