@@ -276,6 +276,8 @@ describe('password reset by mail', () => {
     const match = new RegExp(`^${sandbox.url}/reset/token/([A-Za-z0-9_-]+)$`).exec(mail.link);
     assert.ok(match, mail.link);
     assert.ok(mail.text.includes(mail.link));
+    assert.equal(mail.appLink, `quillon://reset/token/${match[1]}`);
+    assert.ok(mail.text.includes(mail.appLink));
     const reset = await anonymous.patch('/forgot-password', {
       token: match[1],
       password: 'Carmen456',

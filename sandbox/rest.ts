@@ -70,12 +70,14 @@ type ReactionRow = {
   updatedAt: string;
 };
 
+/** `link` opens the web build; `appLink` opens the app on a phone through its link scheme. */
 export type Mail = {
   id: number;
   to: string;
   subject: string;
   text: string;
   link: string;
+  appLink: string;
   sentAt: string;
 };
 
@@ -211,6 +213,7 @@ export class RestBackend {
   constructor(
     private readonly db: Db,
     private readonly publish: Publish,
+    private readonly linkScheme: string,
   ) {}
 
   // ---- records --------------------------------------------------------------------------------
@@ -610,12 +613,16 @@ export class RestBackend {
       .prepare('INSERT INTO reset_tokens (digest, userId, expiresAt) VALUES (?, ?, ?)')
       .run(digest(token), row.id, Date.now() + RESET_TOKEN_LIFETIME_MS);
     const link = `${origin}/reset/token/${token}`;
+    const appLink = `${this.linkScheme}://reset/token/${token}`;
     this.mails.push({
       id: this.nextMailId++,
       to: row.email,
       subject: 'Reset your Quillon password',
-      text: `Hello ${row.username},\n\nopen this link on your phone to choose a new password:\n${link}\n\nThe link works once, for one hour.`,
+      text:
+        `Hello ${row.username},\n\nopen this link to choose a new password:\n${link}\n\n` +
+        `In the app on your phone:\n${appLink}\n\nThe link works once, for one hour.`,
       link,
+      appLink,
       sentAt: nowText(),
     });
     return { message: 'Reset link sent' };

@@ -83,8 +83,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const distDir = options.distDir ?? path.join(repoRoot, 'dist');
   const relay = new PushRelay(options.relayWaitMs ?? 25_000);
   const pubnub = new PubNubService(db, keys, relay, options.longPollMs ?? 30_000);
-  const backend = new RestBackend(db, (n) =>
-    pubnub.publish(n.channel, n.payload, { publisher: 'quillon-backend' }),
+  const backend = new RestBackend(
+    db,
+    (n) => pubnub.publish(n.channel, n.payload, { publisher: 'quillon-backend' }),
+    settings.resetLinkScheme,
   );
   const giphy = new GiphyService(keys.giphyDev);
   const s3 = new S3Service(db, settings.photoBucket, keys.accessKey, keys.secretKey);
