@@ -26,3 +26,7 @@ jest.mock('expo-constants', () => {
 
 // Icon fonts load asynchronously on a device; in tests they count as loaded.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

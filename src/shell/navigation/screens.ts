@@ -1,7 +1,13 @@
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
+import { ChangePasswordScreen } from '@/screens/account/ChangePasswordScreen';
+import { ForgotPasswordScreen } from '@/screens/account/ForgotPasswordScreen';
+import { LoginScreen } from '@/screens/account/LoginScreen';
 import { OnBoardingScreen } from '@/screens/account/OnBoardingScreen';
+import { PasswordScreen } from '@/screens/account/PasswordScreen';
+import { ProfileScreen } from '@/screens/account/ProfileScreen';
+import { SignUpScreen } from '@/screens/account/SignUpScreen';
 
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { AuthParamList, DMsParamList, GroupsParamList, ProfileParamList } from './routes';
@@ -15,11 +21,11 @@ type ScreenTable<P extends ParamListBase> = { [K in keyof P]: ScreenComponent<P,
 /** The screen shown for every route of the sign-in stack and the tab stacks. */
 export const authScreens: ScreenTable<AuthParamList> = {
   OnBoarding: OnBoardingScreen,
-  ChangePasswordScreen: PlaceholderScreen,
-  Password: PlaceholderScreen,
-  SignUp: PlaceholderScreen,
-  Login: PlaceholderScreen,
-  ForgotPassword: PlaceholderScreen,
+  ChangePasswordScreen,
+  Password: PasswordScreen,
+  SignUp: SignUpScreen,
+  Login: LoginScreen,
+  ForgotPassword: ForgotPasswordScreen,
 };
 
 export const groupsScreens: ScreenTable<GroupsParamList> = {
@@ -38,6 +44,6 @@ export const dmsScreens: ScreenTable<DMsParamList> = {
 };
 
 export const profileScreens: ScreenTable<ProfileParamList> = {
-  ProfileScreen: PlaceholderScreen,
+  ProfileScreen,
   ChangePasswordScreen: authScreens.ChangePasswordScreen,
 };

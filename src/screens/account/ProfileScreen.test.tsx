@@ -1,0 +1,103 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { showAlert } from '@/platform/alert';
+import { pickPhoto } from '@/platform/imagePicker';
+import { ImageUpload } from '@/services/imageUpload';
+import { removeUserPushChannel } from '@/services/pushRegistration';
+import { clearPushToken } from '@/services/users';
+import { renderScreen } from '@/shell/testing/renderScreen';
+import { saveGroups, setUserPushToken, userFetch, userToken } from '@/state/actions';
+import { changeProfilePic, logout } from '@/state/sessionActions';
+import { ProfileScreen } from './ProfileScreen';
+
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/imagePicker', () => ({ pickPhoto: jest.fn() }));
+jest.mock('@/services/imageUpload', () => ({ ImageUpload: jest.fn() }));
+jest.mock('@/services/pushRegistration', () => ({ removeUserPushChannel: jest.fn() }));
+jest.mock('@/services/users', () => ({ clearPushToken: jest.fn(async () => ({})) }));
+jest.mock('@/state/sessionActions', () => ({
+  changeProfilePic: jest.fn(() => () => undefined),
+  logout: jest.fn(() => () => undefined),
+}));
+
+const photo = { uri: 'file:///p.jpg', name: 'p.jpg', type: 'image/jpeg' };
+const show = (picture: string | null = null) =>
+  renderScreen(ProfileScreen, {
+    name: 'ProfileScreen',
+    actions: [
+      userFetch({ id: 5, username: 'ann', type: 'user', displayPictureUrl: picture }),
+      userToken('tok'),
+      saveGroups([]),
+      setUserPushToken('device-1'),
+    ],
+  });
+const pictureUri = () => screen.getByTestId('profile.picture').props.source.uri;
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('profile', () => {
+  it('shows the default picture, and marks the place on focus', () => {
+    const view = show();
+    expect(pictureUri()).toMatch(/default-profile\.png$/);
+    expect(view.state().user.whereIsUser).toEqual({ screen: 'Profile' });
+  });
+
+  it('changes nothing when the picker is cancelled', async () => {
+    (pickPhoto as jest.Mock).mockResolvedValue(null);
+    show('https://cdn/me.png');
+    fireEvent.press(screen.getByTestId('profile.editPhoto'));
+    await waitFor(() => expect(pickPhoto).toHaveBeenCalled());
+    expect(ImageUpload).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('profile.uploading')).toBeNull();
+    expect(pictureUri()).toBe('https://cdn/me.png');
+  });
+
+  it('shows the uploaded picture at once and saves it', async () => {
+    (pickPhoto as jest.Mock).mockResolvedValue(photo);
+    (ImageUpload as jest.Mock).mockResolvedValue({
+      body: { postResponse: { location: 'https://s3/new.jpg' } },
+    });
+    show();
+    fireEvent.press(screen.getByTestId('profile.editPhoto'));
+    await waitFor(() => expect(pictureUri()).toBe('https://s3/new.jpg'));
+    expect(ImageUpload).toHaveBeenCalledWith(photo);
+    expect(changeProfilePic).toHaveBeenCalledWith({
+      id: 5,
+      displayPictureUrl: 'https://s3/new.jpg',
+    });
+  });
+
+  it('alerts on a failed upload and keeps the old picture', async () => {
+    (pickPhoto as jest.Mock).mockResolvedValue(photo);
+    (ImageUpload as jest.Mock).mockRejectedValue(undefined);
+    show('https://cdn/me.png');
+    fireEvent.press(screen.getByTestId('profile.editPhoto'));
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenCalledWith('Err: Failed to upload image to server!'),
+    );
+    expect(pictureUri()).toBe('https://cdn/me.png');
+  });
+
+  it.each([
+    ['accepted', () => Promise.resolve({}), 1],
+    ['refused', () => Promise.reject(new Error('403')), 0],
+  ])(
+    'signs out and clears the backend token only once the removal was %s',
+    async (_name, removal, clears) => {
+      (removeUserPushChannel as jest.Mock).mockImplementation(removal);
+      show();
+      fireEvent.press(screen.getByTestId('profile.logout'));
+      // Jest runs the iOS build, whose gateway is apns.
+      expect(removeUserPushChannel).toHaveBeenCalledWith('device-1', 5, 'apns');
+      expect(logout).toHaveBeenCalledWith(
+        [],
+        [],
+        'device-1',
+        'user',
+        expect.objectContaining({ id: 5 }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect((clearPushToken as jest.Mock).mock.calls).toEqual(clears ? [[5, 'tok']] : []);
+    },
+  );
+});

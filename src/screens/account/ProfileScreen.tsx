@@ -1,0 +1,131 @@
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { showAlert } from '@/platform/alert';
+import { pickPhoto } from '@/platform/imagePicker';
+import { push } from '@/platform/push';
+import { ImageUpload } from '@/services/imageUpload';
+import { removeUserPushChannel } from '@/services/pushRegistration';
+import { settings } from '@/services/settings';
+import { clearPushToken } from '@/services/users';
+import { HeaderBar, ListRow } from '@/shell/components';
+import type { ProfileParamList } from '@/shell/navigation/routes';
+import { colors, scale } from '@/shell/theme';
+import { whereIsUser } from '@/state/actions';
+import { useAppDispatch, useAppSelector } from '@/state/hooks';
+import { changeProfilePic, logout } from '@/state/sessionActions';
+import { translate } from '@/text/translate';
+
+type Props = NativeStackScreenProps<ProfileParamList, 'ProfileScreen'>;
+
+export function ProfileScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const user = useAppSelector((state) => state.user);
+  const pushToken = useAppSelector((state) => state.pushToken.token);
+  const [loadingImage, setLoadingImage] = useState(false);
+  // Taken from the store once; afterwards only a successful upload changes it.
+  const [userPic, setUserPic] = useState(user.displayPictureUrl ?? null);
+
+  useFocusEffect(
+    useCallback(() => {
+      dispatch(whereIsUser({ screen: 'Profile' }));
+    }, [dispatch]),
+  );
+
+  const editPhoto = async () => {
+    const photo = await pickPhoto();
+    if (!photo || user.id === undefined) return;
+    setLoadingImage(true);
+    try {
+      const upload = await ImageUpload(photo);
+      const address = upload.body.postResponse.location;
+      dispatch(changeProfilePic({ id: user.id, displayPictureUrl: address }));
+      setLoadingImage(false);
+      setUserPic(address);
+    } catch {
+      setLoadingImage(false);
+      showAlert('Err: Failed to upload image to server!');
+    }
+  };
+
+  const signOut = () => {
+    // Only a device that reported a push token has a personal registration to withdraw.
+    if (pushToken && user.id !== undefined) {
+      const id = user.id;
+      const accessToken = user.userToken;
+      removeUserPushChannel(pushToken, id, push.gateway).then(
+        () => clearPushToken(id, accessToken).catch(() => undefined),
+        () => undefined,
+      );
+    }
+    dispatch(logout(user.groups, user.channels, pushToken, user.type ?? '', user));
+  };
+
+  return (
+    <View style={styles.fill} testID="profile">
+      <HeaderBar
+        testID="profile.header"
+        extended
+        extendedTitle={translate('profile.title')}
+        leftComponent={{}}
+      />
+      <View style={styles.top}>
+        <View style={[styles.picture, loadingImage && styles.fading]}>
+          <Image
+            testID="profile.picture"
+            accessibilityLabel="Profile picture"
+            source={{ uri: userPic || settings.defaultProfilePictureUrl }}
+            style={styles.image}
+          />
+        </View>
+        {loadingImage && (
+          <ActivityIndicator size="large" style={styles.spinner} testID="profile.uploading" />
+        )}
+        <Text style={[styles.username, { fontSize: scale(25) }]} testID="profile.username">
+          {user.username}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={translate('profile.editPhoto')}
+          onPress={editPhoto}
+          testID="profile.editPhoto"
+        >
+          <Text style={styles.edit}>{translate('profile.editPhoto')}</Text>
+        </Pressable>
+      </View>
+      <ListRow
+        testID="profile.changePassword"
+        item={{ name: translate('profile.changePass') }}
+        accessibilityLabel={translate('profile.changePass')}
+        onPress={() => navigation.navigate('ChangePasswordScreen', undefined)}
+      />
+      <ListRow
+        testID="profile.logout"
+        item={{ name: translate('profile.logout') }}
+        accessibilityLabel={translate('profile.logout')}
+        noArrow
+        onPress={signOut}
+      />
+    </View>
+  );
+}
+
+const pictureSize = 120;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.white },
+  top: { alignItems: 'center', paddingVertical: 24 },
+  picture: {
+    width: pictureSize,
+    height: pictureSize,
+    borderRadius: pictureSize / 2,
+    overflow: 'hidden',
+  },
+  fading: { opacity: 0.2 },
+  image: { width: pictureSize, height: pictureSize },
+  spinner: { position: 'absolute', top: 24 + pictureSize / 2 - 18 },
+  username: { fontWeight: 'bold', marginTop: 12, color: colors.black },
+  edit: { color: colors.primary, marginTop: 8, fontSize: 15 },
+});

@@ -1,0 +1,140 @@
+import SegmentedControl from '@react-native-segmented-control/segmented-control';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, type TextInput, View } from 'react-native';
+
+import { showAlert } from '@/platform/alert';
+import {
+  NetworkConnectionToast,
+  NetworkConnectivityProvider,
+} from '@/shell/connectivity/NetworkConnectivity';
+import { FloatingLabelInput, RoundButton } from '@/shell/components';
+import type { AuthParamList } from '@/shell/navigation/routes';
+import { colors } from '@/shell/theme';
+import { translate } from '@/text/translate';
+import { AccountFrame } from './AccountFrame';
+import { importantMessage, type SignUpField, signUpErrors, type SignUpValues } from './signUpRules';
+
+type Props = NativeStackScreenProps<AuthParamList, 'SignUp'>;
+
+const empty: SignUpValues = {
+  fullname: '',
+  username: '',
+  email: '',
+  phoneNumber: '',
+  certification: '',
+};
+
+/** Step one of two: who the applicant is. Nothing is sent until the password step. */
+export function SignUpScreen({ navigation }: Props) {
+  const [selectedTab, setSelectedTab] = useState(0);
+  const [values, setValues] = useState(empty);
+  const [submitted, setSubmitted] = useState(false);
+  const refs = {
+    username: useRef<TextInput>(null),
+    phoneNumber: useRef<TextInput>(null),
+    certification: useRef<TextInput>(null),
+    email: useRef<TextInput>(null),
+  };
+  const isModerator = selectedTab === 1;
+  const errors = submitted ? signUpErrors(values) : new Set<SignUpField>();
+
+  useEffect(() => {
+    showAlert('Important', importantMessage);
+  }, []);
+
+  const field = (name: SignUpField) => ({
+    value: values[name],
+    error: errors.has(name),
+    autoCorrect: false,
+    testID: `signUp.${name}`,
+    onChangeText: (text: string) => setValues((current) => ({ ...current, [name]: text })),
+  });
+
+  const submit = () => {
+    setSubmitted(true);
+    if (signUpErrors(values).size > 0) return;
+    navigation.navigate('Password', { ...values, type: isModerator ? 'moderator' : 'user' });
+  };
+
+  return (
+    <NetworkConnectivityProvider>
+      <AccountFrame
+        testID="signUp"
+        onBack={() => navigation.goBack()}
+        top={
+          <View style={styles.steps}>
+            <View style={styles.step} />
+          </View>
+        }
+        overlay={
+          <>
+            <RoundButton testID="signUp.submit" accessibilityLabel="Next" onPress={submit} />
+            <NetworkConnectionToast testID="signUp.offline" />
+          </>
+        }
+      >
+        <SegmentedControl
+          testID="signUp.role"
+          values={[translate('global.member'), translate('global.moderator')]}
+          selectedIndex={selectedTab}
+          onChange={(event) => setSelectedTab(event.nativeEvent.selectedSegmentIndex)}
+          tintColor={colors.primary}
+          style={styles.segments}
+        />
+        <FloatingLabelInput
+          {...field('fullname')}
+          label={translate('signup.name')}
+          accessibilityLabel={translate('signup.name')}
+          top
+          returnKeyType="next"
+          onSubmitEditing={() => refs.username.current?.focus()}
+        />
+        <FloatingLabelInput
+          {...field('username')}
+          label={translate('signup.username')}
+          accessibilityLabel={translate('signup.username')}
+          inputRef={refs.username}
+          returnKeyType="next"
+          onSubmitEditing={() => (isModerator ? refs.phoneNumber : refs.email).current?.focus()}
+        />
+        {isModerator && (
+          <>
+            <FloatingLabelInput
+              {...field('phoneNumber')}
+              label={translate('signup.phone')}
+              accessibilityLabel={translate('signup.phone')}
+              inputRef={refs.phoneNumber}
+              keyboardType="phone-pad"
+              returnKeyType="next"
+              onSubmitEditing={() => refs.certification.current?.focus()}
+            />
+            <FloatingLabelInput
+              {...field('certification')}
+              label={translate('signup.certification')}
+              accessibilityLabel={translate('signup.certification')}
+              inputRef={refs.certification}
+              returnKeyType="next"
+              onSubmitEditing={() => refs.email.current?.focus()}
+            />
+          </>
+        )}
+        <FloatingLabelInput
+          {...field('email')}
+          label={translate('signup.email')}
+          accessibilityLabel={translate('signup.email')}
+          inputRef={refs.email}
+          keyboardType="email-address"
+          returnKeyType="done"
+          onSubmitEditing={submit}
+        />
+      </AccountFrame>
+    </NetworkConnectivityProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  steps: { height: 4, backgroundColor: colors.fieldLine, flexDirection: 'row' },
+  step: { width: '50%', backgroundColor: colors.primary },
+  segments: { marginBottom: 16 },
+});
