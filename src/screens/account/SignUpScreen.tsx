@@ -30,12 +30,10 @@ export function SignUpScreen({ navigation }: Props) {
   const [selectedTab, setSelectedTab] = useState(0);
   const [values, setValues] = useState(empty);
   const [submitted, setSubmitted] = useState(false);
-  const refs = {
-    username: useRef<TextInput>(null),
-    phoneNumber: useRef<TextInput>(null),
-    certification: useRef<TextInput>(null),
-    email: useRef<TextInput>(null),
-  };
+  const usernameRef = useRef<TextInput>(null);
+  const phoneRef = useRef<TextInput>(null);
+  const certificationRef = useRef<TextInput>(null);
+  const emailRef = useRef<TextInput>(null);
   const isModerator = selectedTab === 1;
   const errors = submitted ? signUpErrors(values) : new Set<SignUpField>();
 
@@ -88,15 +86,15 @@ export function SignUpScreen({ navigation }: Props) {
           accessibilityLabel={translate('signup.name')}
           top
           returnKeyType="next"
-          onSubmitEditing={() => refs.username.current?.focus()}
+          onSubmitEditing={() => usernameRef.current?.focus()}
         />
         <FloatingLabelInput
           {...field('username')}
           label={translate('signup.username')}
           accessibilityLabel={translate('signup.username')}
-          inputRef={refs.username}
+          inputRef={usernameRef}
           returnKeyType="next"
-          onSubmitEditing={() => (isModerator ? refs.phoneNumber : refs.email).current?.focus()}
+          onSubmitEditing={() => (isModerator ? phoneRef : emailRef).current?.focus()}
         />
         {isModerator && (
           <>
@@ -104,18 +102,18 @@ export function SignUpScreen({ navigation }: Props) {
               {...field('phoneNumber')}
               label={translate('signup.phone')}
               accessibilityLabel={translate('signup.phone')}
-              inputRef={refs.phoneNumber}
+              inputRef={phoneRef}
               keyboardType="phone-pad"
               returnKeyType="next"
-              onSubmitEditing={() => refs.certification.current?.focus()}
+              onSubmitEditing={() => certificationRef.current?.focus()}
             />
             <FloatingLabelInput
               {...field('certification')}
               label={translate('signup.certification')}
               accessibilityLabel={translate('signup.certification')}
-              inputRef={refs.certification}
+              inputRef={certificationRef}
               returnKeyType="next"
-              onSubmitEditing={() => refs.email.current?.focus()}
+              onSubmitEditing={() => emailRef.current?.focus()}
             />
           </>
         )}
@@ -123,7 +121,7 @@ export function SignUpScreen({ navigation }: Props) {
           {...field('email')}
           label={translate('signup.email')}
           accessibilityLabel={translate('signup.email')}
-          inputRef={refs.email}
+          inputRef={emailRef}
           keyboardType="email-address"
           returnKeyType="done"
           onSubmitEditing={submit}
