@@ -11,12 +11,16 @@ import { modelRegistry } from '@/models/registry';
 import { AlertHost, showAlert } from '@/platform/alert';
 import { PushNoticeHost } from '@/platform/push';
 import { startUpdateSync } from '@/platform/updates';
+import { analytics } from '@/state/analytics';
 import { appStore } from '@/state/appStore';
 import { NetworkConnectivityProvider } from './connectivity/NetworkConnectivity';
 import { AppNavigator } from './navigation/AppNavigator';
 import { silenceLogs } from './silenceLogs';
 
 const { store, persistor } = appStore;
+
+// Started just before the root view first appears; it never holds up the app.
+analytics.start();
 
 // The models learn the stored sign-in as soon as the saved state is back, before any screen shows.
 const restoreSignedInUser = () => {
@@ -32,7 +36,11 @@ const announceInstalledUpdate = () =>
 export default function App() {
   useEffect(() => {
     silenceLogs();
-    return startUpdateSync({ onInstalled: announceInstalledUpdate });
+    const stopUpdates = startUpdateSync({ onInstalled: announceInstalledUpdate });
+    return () => {
+      stopUpdates();
+      analytics.track('App Close');
+    };
   }, []);
 
   return (

@@ -7,6 +7,7 @@ import { device } from '@/platform/device';
 import { appLinks } from '@/platform/linking';
 import { getAppVersion } from '@/services/appVersion';
 import { settings } from '@/services/settings';
+import { analytics } from '@/state/analytics';
 import type { RootState } from '@/state/types';
 import { navigate } from './navigation/navigationService';
 import { runUpdateCheck } from './updateCheck';
@@ -31,7 +32,10 @@ export function SessionGate() {
       .catch(() => undefined)
       .then(() => {
         if (!open) return;
-        navigate(store.getState().user.userToken ? 'UserApp' : 'Auth');
+        const { user } = store.getState();
+        if (!user.userToken) return navigate('Auth');
+        analytics.reportStoredSession(user);
+        navigate('UserApp');
       });
     return () => {
       open = false;
