@@ -289,6 +289,16 @@ describe('push', () => {
     ]);
     assert.deepEqual((await get(`/v1/push/sub-key/${sub}/devices/${device}?type=apns`)).body, []);
     assert.equal((await get(`/v1/push/sub-key/${sub}/devices/${device}?type=smoke`)).status, 400);
+    // An FCM-style token: raw from the SDK, percent-encoded by a plain request.
+    const fcm = 'dQw4w9WgXcQ:APA91bH-x_y';
+    await pubnub.push.addChannels({ channels: ['GROUP_CHAT_3'], device: fcm, pushGateway: 'fcm' });
+    await get(
+      `/v1/push/sub-key/${sub}/devices/${encodeURIComponent(fcm)}?type=gcm&add=USER_PUSH_4`,
+    );
+    assert.deepEqual(
+      (await pubnub.push.listChannels({ device: fcm, pushGateway: 'fcm' })).channels,
+      ['GROUP_CHAT_3', 'USER_PUSH_4'],
+    );
   });
 
   test('a publish with push parts reaches each registered device in its own form', async () => {

@@ -356,7 +356,13 @@ export class PubNubService {
     if (raw[3] !== 'sub-key' || raw[4] !== this.keys.subKey)
       return failure(response, 400, 'Invalid Subscribe Key');
     const kind = raw[5];
-    const token = raw[6] ?? '';
+    // The SDK writes tokens raw and the app's plain request percent-encodes them: both name one device.
+    let token: string;
+    try {
+      token = decodeURIComponent(raw[6] ?? '');
+    } catch {
+      return failure(response, 400, 'Malformed device token', 'Push');
+    }
     const removeDevice = raw[7] === 'remove';
     if (
       (kind !== 'devices' && kind !== 'devices-apns2') ||
