@@ -38,8 +38,8 @@ export type NotificationHandlerDeps = {
   /** The groups model, for the member lists of the open group details. */
   groups: { getGroupsWithUsersById(groupId: number): Promise<unknown>; getMembersList(): void };
   getUser: (credentials: { username: string }) => AppThunk<unknown>;
-  getFlagMessages: (channel: string, userId: Id) => AppThunk<unknown>;
-  getLikedMessages: (channel: string, userId: Id) => AppThunk<unknown>;
+  getFlagMessages: (channel: string, userId: number) => AppThunk<unknown>;
+  getLikedMessages: (channel: string, userId: number) => AppThunk<unknown>;
   /** The group list's "load last messages and subscribe". */
   reloadLastMessages: () => void;
   isAndroid: boolean;
