@@ -256,6 +256,18 @@ describe('group details', () => {
     },
   );
 
+  it('offers the row buttons to screen readers', async () => {
+    show();
+    await waitFor(() => expect(screen.getByTestId('groupDetail.member.4')).toBeTruthy());
+    const bo = screen.getByLabelText('bo, SUSPENDED');
+    expect(bo.props.accessibilityActions.map((a: { label: string }) => a.label)).toEqual([
+      'Activate',
+      'Remove',
+    ]);
+    fireEvent(bo, 'accessibilityAction', { nativeEvent: { actionName: 'remove' } });
+    expect(alert.mock.lastCall?.[0]).toBe('Are you sure you want to remove this member?');
+  });
+
   it('keeps one row open at a time; Nevermind closes the open row', async () => {
     const view = show();
     await waitFor(() => expect(screen.getByTestId('groupDetail.member.4')).toBeTruthy());

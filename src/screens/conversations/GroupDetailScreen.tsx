@@ -16,7 +16,7 @@ import { colors, scale } from '@/shell/theme';
 import { whereIsUser } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { translate } from '@/text/translate';
-import { GroupMemberRow } from './GroupMemberRow';
+import { GroupMemberRow, type MemberRowAction } from './GroupMemberRow';
 import { groupHeaderTitle, removeMessage, staffRowTitle, suspendMessage } from './groupDetailText';
 import { RowMoreControl } from './RowMoreControl';
 
@@ -132,6 +132,30 @@ export const GroupDetailScreen = observer(function GroupDetailScreen({ navigatio
 
   const memberRow = (row: ShowUsers) => {
     const testID = `groupDetail.member.${row.uid}`;
+    const actions: (MemberRowAction & { testID: string; color: string })[] = [
+      row.pending
+        ? {
+            name: 'activate',
+            label: translate('userProfile.activate'),
+            onPress: () => activate(row.uid),
+            testID: `${testID}.activate`,
+            color: colors.green,
+          }
+        : {
+            name: 'suspend',
+            label: translate('userProfile.pend'),
+            onPress: () => suspend(row.uid),
+            testID: `${testID}.suspend`,
+            color: colors.orange,
+          },
+      {
+        name: 'remove',
+        label: translate('userProfile.remove'),
+        onPress: () => remove(row.uid),
+        testID: `${testID}.remove`,
+        color: colors.red,
+      },
+    ];
     return (
       <Swipeable
         key={row.uid}
@@ -143,27 +167,9 @@ export const GroupDetailScreen = observer(function GroupDetailScreen({ navigatio
         onSwipeableClose={() => rowClosed(row.uid)}
         renderRightActions={() => (
           <View style={styles.actions}>
-            {row.pending ? (
-              <RowAction
-                testID={`${testID}.activate`}
-                label={translate('userProfile.activate')}
-                color={colors.green}
-                onPress={() => activate(row.uid)}
-              />
-            ) : (
-              <RowAction
-                testID={`${testID}.suspend`}
-                label={translate('userProfile.pend')}
-                color={colors.orange}
-                onPress={() => suspend(row.uid)}
-              />
-            )}
-            <RowAction
-              testID={`${testID}.remove`}
-              label={translate('userProfile.remove')}
-              color={colors.red}
-              onPress={() => remove(row.uid)}
-            />
+            {actions.map((action) => (
+              <RowAction key={action.name} {...action} />
+            ))}
           </View>
         )}
       >
@@ -171,6 +177,7 @@ export const GroupDetailScreen = observer(function GroupDetailScreen({ navigatio
           testID={testID}
           group={row.group}
           pending={row.pending}
+          actions={actions}
           accessory={
             <RowMoreControl
               testID={`${testID}.more`}

@@ -5,6 +5,8 @@ import { colors } from '@/shell/theme';
 import { translate } from '@/text/translate';
 import { memberRowTitle } from './groupDetailText';
 
+export type MemberRowAction = { name: string; label: string; onPress: () => void };
+
 export type GroupMemberRowProps = {
   /** The main text: the member's user name. */
   group: string;
@@ -12,12 +14,20 @@ export type GroupMemberRowProps = {
   pending: boolean;
   /** Drawn after the text, at the right end. */
   accessory?: ReactNode;
+  /** The row's swipe buttons, offered to screen readers, which cannot swipe. */
+  actions?: readonly MemberRowAction[];
   /** The title gets `${testID}.title`, the suspension mark `${testID}.pending`. */
   testID?: string;
 };
 
 /** One member's standing in a group, on one line. */
-export function GroupMemberRow({ group, pending, accessory, testID }: GroupMemberRowProps) {
+export function GroupMemberRow({
+  group,
+  pending,
+  accessory,
+  actions = [],
+  testID,
+}: GroupMemberRowProps) {
   const sub = (part: string) => (testID === undefined ? undefined : `${testID}.${part}`);
   const suspended = translate('groupMember.pending');
   return (
@@ -26,6 +36,10 @@ export function GroupMemberRow({ group, pending, accessory, testID }: GroupMembe
         style={styles.texts}
         accessible
         accessibilityLabel={pending ? `${group}, ${suspended}` : group}
+        accessibilityActions={actions.map(({ name, label }) => ({ name, label }))}
+        onAccessibilityAction={({ nativeEvent }) =>
+          actions.find((action) => action.name === nativeEvent.actionName)?.onPress()
+        }
       >
         <Text testID={sub('title')} numberOfLines={1} style={styles.title}>
           {memberRowTitle(group)}
