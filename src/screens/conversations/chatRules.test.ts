@@ -50,6 +50,7 @@ describe('ordering and visibility', () => {
       item('17000000000000001'),
       item('17000000000000002'),
       item('17000000000000004', ''),
+      item('17000000000000001'),
     ];
     const index = buildReactionIndex(
       lists({ deletedMessages: [reaction('17000000000000002', 99)] }),

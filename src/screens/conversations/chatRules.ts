@@ -50,7 +50,7 @@ export const seesModeration = (viewerType: ViewerRole | undefined): boolean =>
 
 /**
  * The rows the list shows, oldest first: entries without a type are left out, and so are deleted
- * entries for members.
+ * entries for members. An entry that reached the list twice (live and again in a page) shows once.
  */
 export function visibleMessages(
   messages: readonly MessageItem[],
@@ -58,9 +58,12 @@ export function visibleMessages(
   index: ReactionIndex,
 ): MessageItem[] {
   const moderation = seesModeration(viewerType);
-  return orderByTimetoken(messages).filter(
-    (item) => !!item.entry.type && (moderation || !index.deleted.has(item.timetoken)),
-  );
+  const seen = new Set<string>();
+  return orderByTimetoken(messages).filter((item) => {
+    if (!item.entry.type || seen.has(item.timetoken)) return false;
+    seen.add(item.timetoken);
+    return moderation || !index.deleted.has(item.timetoken);
+  });
 }
 
 // ---- Reactions, indexed by time token ----------------------------------------------------------

@@ -1,0 +1,110 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, ionicon } from '@/shell/theme';
+import { translate } from '@/text/translate';
+
+export type ActionModalProps = {
+  visible: boolean;
+  liked: boolean;
+  flagged: boolean;
+  /** Moderators and peer moderators may delete. */
+  canDelete: boolean;
+  deletedByViewer: boolean;
+  onClose: () => void;
+  onLike: () => void;
+  onFlag: () => void;
+  onDelete: () => void;
+};
+
+// Same rule as the header bar: a top inset above the status bar's means a notch.
+const notchInset = 20;
+
+/** Like, flag and (for moderators) delete the chosen entry. Stays open until closed. */
+export function ActionModal(props: ActionModalProps) {
+  const { visible, liked, flagged, canDelete, deletedByViewer } = props;
+  const notched = useSafeAreaInsets().top > notchInset;
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={props.onClose}>
+      <View style={styles.backdrop} testID="chat.actions">
+        <View style={[styles.sheet, { height: notched ? '35%' : '50%' }]}>
+          <View style={styles.top}>
+            <Text style={styles.title} accessibilityRole="header">
+              {translate('chat.action')}
+            </Text>
+            <Pressable
+              onPress={props.onClose}
+              hitSlop={8}
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              testID="chat.actions.close"
+            >
+              <Ionicons name={ionicon('ios-close')} size={26} color={colors.black} />
+            </Pressable>
+          </View>
+          <View style={styles.toggles}>
+            <Pressable
+              onPress={props.onLike}
+              accessibilityRole="button"
+              accessibilityLabel={liked ? 'Unlike' : 'Like'}
+              accessibilityState={{ selected: liked }}
+              testID="chat.actions.like"
+              style={styles.toggle}
+            >
+              <Ionicons
+                name={ionicon(liked ? 'ios-heart' : 'ios-heart-empty')}
+                size={30}
+                color={colors.red}
+              />
+            </Pressable>
+            <Pressable
+              onPress={props.onFlag}
+              accessibilityRole="button"
+              accessibilityLabel={flagged ? 'Remove flag' : 'Flag'}
+              accessibilityState={{ selected: flagged }}
+              testID="chat.actions.flag"
+              style={styles.toggle}
+            >
+              <Ionicons
+                name={flagged ? ionicon('ios-flag') : 'flag-outline'}
+                size={30}
+                color={colors.orange}
+              />
+            </Pressable>
+          </View>
+          {canDelete &&
+            (deletedByViewer ? (
+              <Text style={styles.delete} testID="chat.actions.deleted">
+                {translate('chat.deletedMessage')}
+              </Text>
+            ) : (
+              <Pressable
+                onPress={props.onDelete}
+                accessibilityRole="button"
+                testID="chat.actions.delete"
+              >
+                <Text style={styles.delete}>{translate('chat.deleteMessage')}</Text>
+              </Pressable>
+            ))}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.6)' },
+  sheet: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    padding: 20,
+  },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontSize: 18, fontWeight: '600', color: colors.black },
+  toggles: { flexDirection: 'row', justifyContent: 'space-around', marginVertical: 24 },
+  toggle: { padding: 12 },
+  delete: { color: colors.red, fontSize: 16, textAlign: 'center', paddingVertical: 12 },
+});

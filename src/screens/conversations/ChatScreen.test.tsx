@@ -1,0 +1,702 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type PubNub from 'pubnub';
+import { BackHandler, Pressable } from 'react-native';
+
+import type { ConnectivityListener } from '@/platform/connectivity';
+import type { GroupsParamList } from '@/shell/navigation/routes';
+import { renderScreen } from '@/shell/testing/renderScreen';
+import {
+  deletedMessages,
+  fetchedHistory,
+  flagedMessages,
+  likedMessages,
+  loadingMessages,
+  saveGroups,
+  saveGroupUsers,
+  gotGifs,
+  userFetch,
+  whereIsUser,
+} from '@/state/actions';
+import type { AppAction, HistoryPage, MessageItem, ReactionRecord } from '@/state/types';
+import { ChatScreen, notSentAlertTitle, offlineAlertTitle } from './ChatScreen';
+
+// ---- Seams ---------------------------------------------------------------------------------------
+
+/** Records what the screen asks of PubNub and lets a test deliver events. */
+class FakePubNub {
+  subscribed: string[] = [];
+  unsubscribed: string[] = [];
+  published: { channel: string; message: Record<string, unknown> }[] = [];
+  listeners: PubNub.Listener[] = [];
+  refusePublish = false;
+  subscribe({ channels }: { channels: string[] }) {
+    this.subscribed.push(...channels);
+  }
+  unsubscribe({ channels }: { channels: string[] }) {
+    this.unsubscribed.push(...channels);
+  }
+  addListener(listener: PubNub.Listener) {
+    this.listeners.push(listener);
+  }
+  removeListener(listener: PubNub.Listener) {
+    this.listeners = this.listeners.filter((l) => l !== listener);
+  }
+  publish(parameters: { channel: string; message: Record<string, unknown> }) {
+    this.published.push(parameters);
+    return this.refusePublish
+      ? Promise.reject(new Error('refused'))
+      : Promise.resolve({ timetoken: '1' });
+  }
+  deliver(event: unknown) {
+    act(() => this.listeners.forEach((listener) => listener.message?.(event as never)));
+  }
+}
+
+let mockPubNub = new FakePubNub();
+jest.mock('@/messaging/pubnubClient', () => ({ createPubNubClient: () => mockPubNub }));
+
+/** Every creator call, in order, without the PubNub client argument. */
+const mockLog: unknown[][] = [];
+/** The conversation's reads and changes; the GIF picker's own reads left out. */
+const chatLog = () => mockLog.filter(([name]) => name !== 'getAllGifs' && name !== 'searchGifs');
+let mockFirstPage: HistoryPage | 'fail' | 'pending' = { messages: [], lastMessageTimestamp: null };
+let mockOlderPages: (HistoryPage | 'fail')[] = [];
+const mockResult = (page: HistoryPage) => ({
+  received: page.messages.length,
+  reachedEnd: page.messages.length < 10,
+});
+
+jest.mock('@/state/chatActions', () => {
+  const actions = jest.requireActual('@/state/actions');
+  const plain =
+    (name: string) =>
+    (...args: unknown[]) =>
+    () => {
+      mockLog.push([name, ...args]);
+      return Promise.resolve();
+    };
+  return {
+    fetchHistory:
+      (_client: unknown, channel: string) => (dispatch: (action: AppAction) => void) => {
+        mockLog.push(['fetchHistory', channel]);
+        dispatch(actions.loadingMessages(true));
+        const page = mockFirstPage;
+        if (page === 'pending') return new Promise(() => {});
+        if (page === 'fail') {
+          dispatch(actions.loadingMessages(false));
+          return Promise.resolve({ received: 0, reachedEnd: false });
+        }
+        dispatch(actions.fetchedHistory(page));
+        return Promise.resolve(mockResult(page));
+      },
+    fetchMoreHistory:
+      (_client: unknown, channel: string, start: string) =>
+      (dispatch: (action: AppAction) => void) => {
+        mockLog.push(['fetchMoreHistory', channel, start]);
+        const page = mockOlderPages.shift();
+        if (page === undefined || page === 'fail') {
+          return Promise.resolve({ received: 0, reachedEnd: false });
+        }
+        dispatch(actions.fetchedMoreHistory(page));
+        return Promise.resolve(mockResult(page));
+      },
+    getLikedMessages: plain('getLikedMessages'),
+    likeAMessage: plain('likeAMessage'),
+    unLikeAMessage: plain('unLikeAMessage'),
+    getFlagMessages: plain('getFlagMessages'),
+    flagAMessage: plain('flagAMessage'),
+    unFlagAMessage: plain('unFlagAMessage'),
+    getChannelDeletedMessages: plain('getChannelDeletedMessages'),
+    deleteAMessage: plain('deleteAMessage'),
+    getAllGifs: plain('getAllGifs'),
+    searchGifs: plain('searchGifs'),
+  };
+});
+
+jest.mock('@/state/sessionActions', () => ({
+  getGroupUsersDetails:
+    (...args: unknown[]) =>
+    () => {
+      mockLog.push(['getGroupUsersDetails', ...args]);
+      return Promise.resolve();
+    },
+}));
+
+jest.mock('@/state/analytics', () => ({
+  analytics: { commonTrackEvent: jest.fn(), timeEvent: jest.fn(), track: jest.fn() },
+}));
+
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+
+const mockConnectivity = new Set<ConnectivityListener>();
+jest.mock('@/platform/connectivity', () => ({
+  connectivity: {
+    subscribe: (listener: ConnectivityListener) => {
+      mockConnectivity.add(listener);
+      return () => mockConnectivity.delete(listener);
+    },
+    fetch: () => new Promise(() => {}),
+  },
+}));
+
+jest.mock('@/platform/imagePicker', () => ({ pickPhoto: jest.fn(), takePhoto: jest.fn() }));
+jest.mock('@/services/imageUpload', () => ({ ImageUpload: jest.fn() }));
+jest.mock('@/platform/linking', () => ({ appLinks: { openAddress: jest.fn() } }));
+
+/* eslint-disable import/first -- the mocked modules, typed */
+import { pickPhoto } from '@/platform/imagePicker';
+import { showAlert } from '@/platform/alert';
+import { appLinks } from '@/platform/linking';
+import { ImageUpload } from '@/services/imageUpload';
+import { settings } from '@/services/settings';
+import { analytics } from '@/state/analytics';
+/* eslint-enable import/first */
+
+const alert = jest.mocked(showAlert);
+const track = jest.mocked(analytics);
+
+// ---- Fixtures --------------------------------------------------------------------------------------
+
+const group = 'GROUP_CHAT_7';
+const tokenAt = (ms: number) => (BigInt(ms) * 10000n).toString();
+const now = Date.now();
+const t1 = tokenAt(now - 3000);
+const t2 = tokenAt(now - 2000);
+const t3 = tokenAt(now - 1000);
+
+const text = (timetoken: string, body: string, sender = 'bob'): MessageItem => ({
+  timetoken,
+  entry: { type: 'text', text: body, sender, userType: 'user' },
+});
+
+const reaction = (messageId: string, userId: number, channelId = group): ReactionRecord => ({
+  id: 1,
+  messageId,
+  userId,
+  channelId,
+});
+
+type Viewer = { type?: string; id?: number; username?: string };
+
+function open(
+  options: {
+    viewer?: Viewer;
+    channel?: string;
+    groupName?: string;
+    before?: AppAction[];
+  } = {},
+) {
+  const { viewer = {}, channel = group, groupName = 'Walkers', before = [] } = options;
+  return renderScreen(Harness as never, {
+    name: 'ChatScreen',
+    params: { channel, groupName, groupId: 7 },
+    actions: [
+      userFetch({ username: 'alice', type: 'user', id: 5, ...viewer }),
+      saveGroups([{ id: 7, name: 'Walkers' }]),
+      ...before,
+    ],
+  });
+}
+
+type HarnessProps = NativeStackScreenProps<GroupsParamList, 'ChatScreen'>;
+
+const mockGoBack = jest.fn();
+
+/**
+ * The screen, opened as the first of its stack (so going back is only recorded), plus a control
+ * that hands it another conversation as a navigation would.
+ */
+function Harness(props: HarnessProps) {
+  return (
+    <>
+      <ChatScreen {...props} navigation={{ ...props.navigation, goBack: mockGoBack }} />
+      <Pressable
+        testID="test.switch"
+        onPress={() =>
+          props.navigation.setParams({ channel: 'DIRECT_MESSAGE_9', groupName: 'alice,bob' })
+        }
+      />
+    </>
+  );
+}
+
+const rowIds = () =>
+  screen
+    .queryAllByTestId(/^chat\.row\.\d+$/)
+    .map((row) => row.props.testID.slice('chat.row.'.length));
+
+const live = (timetoken: string, entry: Record<string, unknown>, channel = group) =>
+  mockPubNub.deliver({ channel, timetoken, message: entry, publisher: 'x', subscription: channel });
+
+beforeEach(() => {
+  mockPubNub = new FakePubNub();
+  mockLog.length = 0;
+  mockFirstPage = { messages: [], lastMessageTimestamp: null };
+  mockOlderPages = [];
+  mockConnectivity.clear();
+  jest.clearAllMocks();
+});
+
+// ---- Tests -----------------------------------------------------------------------------------------
+
+describe('opening and leaving', () => {
+  it('subscribes, reads the conversation in order, reports the opening and records the place', () => {
+    const { state } = open();
+    expect(mockPubNub.subscribed).toEqual([group]);
+    expect(chatLog()).toEqual([
+      ['getLikedMessages', group, 5],
+      ['fetchHistory', group],
+      ['getFlagMessages', group, 5],
+      ['getGroupUsersDetails', '7'],
+      ['getChannelDeletedMessages', group],
+    ]);
+    expect(track.timeEvent).toHaveBeenCalledWith('Time Spent On Chat Screen');
+    expect(track.commonTrackEvent).toHaveBeenCalledWith(
+      'GROUP',
+      'Open Group Chat',
+      expect.objectContaining({ username: 'alice' }),
+      'Walkers',
+      7,
+    );
+    expect(state().user.whereIsUser).toEqual({ screen: 'ChatScreen', channel: group });
+    expect(state().user.groups[0]?.lastMessage?.unread).toBe(false);
+  });
+
+  it('a direct conversation reads no member map and reports "Open DM"', () => {
+    open({ channel: 'DIRECT_MESSAGE_9', groupName: 'alice,bob' });
+    expect(chatLog().map(([name]) => name)).not.toContain('getGroupUsersDetails');
+    expect(track.commonTrackEvent).toHaveBeenCalledWith(
+      'DIRECT',
+      'Open DM',
+      expect.anything(),
+      'alice,bob',
+      7,
+    );
+  });
+
+  it('back empties the place record at once, so a later live entry is not added', () => {
+    const { state } = open();
+    fireEvent.press(screen.getByTestId('chat.header.left'));
+    expect(state().user.whereIsUser).toEqual({});
+    expect(mockGoBack).toHaveBeenCalledTimes(1);
+    live(t1, { type: 'text', text: 'late', sender: 'bob', userType: 'user' });
+    expect(state().message.messages).toEqual([]);
+  });
+
+  it('takes every press of the device back key, and gives the key back on removal', () => {
+    const remove = jest.fn();
+    const add = jest.spyOn(BackHandler, 'addEventListener').mockImplementation(() => ({ remove }));
+    const { state, unmount } = open();
+    const handler = add.mock.calls[0]?.[1];
+    let taken: boolean | null | undefined;
+    act(() => {
+      taken = handler?.({} as never);
+    });
+    expect(taken).toBe(true);
+    expect(state().user.whereIsUser).toEqual({});
+    expect(mockGoBack).toHaveBeenCalledTimes(1);
+    unmount();
+    expect(remove).toHaveBeenCalled();
+    add.mockRestore();
+  });
+
+  it('on removal reports the time spent and the close, and unsubscribes', () => {
+    const { unmount, state } = open();
+    unmount();
+    expect(track.track).toHaveBeenCalledWith('Time Spent On Chat Screen');
+    expect(track.commonTrackEvent).toHaveBeenLastCalledWith(
+      'GROUP',
+      'Close Group Chat',
+      expect.anything(),
+      'Walkers',
+      7,
+    );
+    expect(mockPubNub.unsubscribed).toEqual([group]);
+    expect(mockPubNub.listeners).toEqual([]);
+    // Leaving by removal does not touch the place record.
+    expect(state().user.whereIsUser).toEqual({ screen: 'ChatScreen', channel: group });
+  });
+
+  it('a new channel switches in place: resubscribes, reads it and records it', async () => {
+    mockFirstPage = { messages: [text(t1, 'in the group')], lastMessageTimestamp: t1 };
+    const { state } = open();
+    expect(rowIds()).toEqual([t1]);
+    mockLog.length = 0;
+    mockFirstPage = 'fail';
+    fireEvent.press(screen.getByTestId('test.switch'));
+    expect(mockPubNub.unsubscribed).toEqual([group]);
+    expect(mockPubNub.subscribed).toEqual([group, 'DIRECT_MESSAGE_9']);
+    expect(chatLog()).toEqual([
+      ['fetchHistory', 'DIRECT_MESSAGE_9'],
+      ['getLikedMessages', 'DIRECT_MESSAGE_9', 5],
+      ['getFlagMessages', 'DIRECT_MESSAGE_9', 5],
+      ['getChannelDeletedMessages', 'DIRECT_MESSAGE_9'],
+    ]);
+    expect(state().user.whereIsUser).toEqual({ screen: 'ChatScreen', channel: 'DIRECT_MESSAGE_9' });
+    expect(screen.getByTestId('chat.header.center')).toHaveAccessibleName('bob, Active Today');
+    // The group's entries never show in the direct conversation, though its first page failed.
+    await waitFor(() => expect(screen.getByTestId('chat.list')).toBeTruthy());
+    expect(rowIds()).toEqual([]);
+    live(t2, { type: 'text', text: 'hi', sender: 'bob', userType: 'user' }, 'DIRECT_MESSAGE_9');
+    expect(rowIds()).toEqual([t2]);
+  });
+
+  it('a failed first page never shows the conversation opened before', () => {
+    mockFirstPage = 'fail';
+    open({
+      before: [fetchedHistory({ messages: [text(t1, 'elsewhere')], lastMessageTimestamp: t1 })],
+    });
+    expect(screen.getByTestId('chat.list')).toBeTruthy();
+    expect(rowIds()).toEqual([]);
+  });
+
+  it('shows a busy mark while the first page loads', () => {
+    mockFirstPage = 'pending';
+    const { store } = open();
+    expect(screen.getByTestId('chat.list.busy')).toBeTruthy();
+    act(() => void store.dispatch(loadingMessages(false)));
+    expect(screen.getByTestId('chat.list')).toBeTruthy();
+  });
+});
+
+describe('the list', () => {
+  it('orders by time token as a number, newest at the bottom', () => {
+    // Beyond double precision: only a BigInt comparison orders these two.
+    const a = '17000000000000001';
+    const b = '17000000000000002';
+    mockFirstPage = { messages: [text(b, 'second'), text(a, 'first')], lastMessageTimestamp: a };
+    open();
+    // The list is inverted: the first row drawn is the newest, at the bottom.
+    expect(rowIds()).toEqual([b, a]);
+  });
+
+  it.each([
+    ['user', false],
+    ['moderator', true],
+    ['semi-moderator', true],
+  ])('a %s sees a deleted entry: %p, with a red border', (type, shown) => {
+    mockFirstPage = { messages: [text(t1, 'kept'), text(t2, 'gone')], lastMessageTimestamp: t1 };
+    const { store } = open({ viewer: { type } });
+    act(() => {
+      store.dispatch(deletedMessages({ deletedMessages: [reaction(t2, 99)] }));
+    });
+    expect(rowIds().includes(t2)).toBe(shown);
+    if (shown) {
+      expect(screen.getByTestId(`chat.row.${t2}.bubble`)).toHaveStyle({ borderColor: '#E53935' });
+      expect(screen.getByTestId(`chat.row.${t1}.bubble`)).not.toHaveStyle({
+        borderColor: '#E53935',
+      });
+    }
+  });
+
+  it('heads each row with the capitalised, cut sender, the badge and the short time', () => {
+    const yesterday = new Date(now);
+    yesterday.setDate(yesterday.getDate() - 1);
+    yesterday.setHours(15, 5, 0, 0);
+    const today = new Date(now);
+    today.setHours(0, 0, 1, 0);
+    const ty = tokenAt(yesterday.getTime());
+    const tt = tokenAt(today.getTime());
+    mockFirstPage = {
+      messages: [text(ty, 'old', 'abcdefghijklmnop'), text(tt, 'new', 'mod one')],
+      lastMessageTimestamp: ty,
+    };
+    const { store } = open();
+    act(() => {
+      store.dispatch(
+        saveGroupUsers({
+          members: [{ username: 'mod one', user_groups: { type: 'moderator' } }],
+        }),
+      );
+    });
+    expect(screen.getByTestId(`chat.row.${ty}.sender`)).toHaveTextContent(' Abcdefghijkl...');
+    expect(screen.getByTestId(`chat.row.${tt}.sender`)).toHaveTextContent('Mod One');
+    expect(screen.getByTestId(`chat.row.${tt}.badge.moderator`)).toBeTruthy();
+    expect(screen.queryByTestId(`chat.row.${ty}.badge.moderator`)).toBeNull();
+    const month = yesterday.toLocaleString('en-US', { month: 'short' });
+    expect(screen.getByTestId(`chat.row.${ty}.time`)).toHaveTextContent(
+      `${month} ${yesterday.getDate()}, 3:05 PM`,
+    );
+    expect(screen.getByTestId(`chat.row.${tt}.time`)).toHaveTextContent('12:00 AM');
+  });
+
+  it('a member sees a filled heart without a number; a moderator a hollow one with the count', () => {
+    const page = { messages: [text(t1, 'mine'), text(t2, 'theirs')], lastMessageTimestamp: t1 };
+    const likes = likedMessages({
+      userLikedMessages: [reaction(t1, 5)],
+      messageLikeCount: [
+        { messageId: t1, likeCount: '1' },
+        { messageId: t2, likeCount: '3' },
+      ],
+    });
+
+    mockFirstPage = page;
+    const member = open();
+    act(() => void member.store.dispatch(likes));
+    expect(screen.getByTestId(`chat.row.${t1}.like.filled`)).toBeTruthy();
+    expect(screen.queryByTestId(`chat.row.${t1}.like.count`)).toBeNull();
+    expect(screen.queryByTestId(`chat.row.${t2}.like.hollow`)).toBeNull();
+    member.unmount();
+
+    mockFirstPage = page;
+    const moderator = open({ viewer: { type: 'moderator', id: 6 } });
+    act(() => void moderator.store.dispatch(likes));
+    expect(screen.getByTestId(`chat.row.${t2}.like.hollow`)).toBeTruthy();
+    expect(screen.getByTestId(`chat.row.${t2}.like.count`)).toHaveTextContent('3');
+    expect(screen.queryByTestId(`chat.row.${t2}.like.filled`)).toBeNull();
+  });
+
+  it('pictures are 150 x 100; only web links in text are pressable', () => {
+    mockFirstPage = {
+      messages: [
+        text(t1, 'see www.example.org or mail ann@example.org'),
+        { timetoken: t2, entry: { type: 'gif', imgUrl: 'https://g/p.gif', sender: 'bob' } },
+      ],
+      lastMessageTimestamp: t1,
+    };
+    open();
+    expect(screen.getByTestId(`chat.row.${t2}.picture`)).toHaveStyle({ width: 150, height: 100 });
+    const links = within(screen.getByTestId(`chat.row.${t1}.text`)).getAllByRole('link');
+    expect(links).toHaveLength(1);
+    fireEvent.press(links[0]!);
+    expect(appLinks.openAddress).toHaveBeenCalledWith('https://www.example.org');
+  });
+
+  it('asks for older pages near the top until a short page ends the history', async () => {
+    const full = Array.from({ length: 10 }, (_, i) => text(tokenAt(now - 100_000 + i), `m${i}`));
+    mockFirstPage = { messages: full, lastMessageTimestamp: full[0]!.timetoken };
+    const older = [text(tokenAt(now - 200_000), 'oldest')];
+    mockOlderPages = [{ messages: older, lastMessageTimestamp: older[0]!.timetoken }];
+    const { state } = open();
+    const list = screen.getByTestId('chat.list');
+    await act(async () => fireEvent(list, 'onEndReached'));
+    expect(mockLog).toContainEqual(['fetchMoreHistory', group, full[0]!.timetoken]);
+    expect(state().message.messages).toHaveLength(11);
+    mockLog.length = 0;
+    await act(async () => fireEvent(list, 'onEndReached'));
+    expect(chatLog()).toEqual([]);
+  });
+
+  it('a failed older page lets the next arrival at the top ask again with the same bound', async () => {
+    const full = Array.from({ length: 10 }, (_, i) => text(tokenAt(now - 100_000 + i), `m${i}`));
+    mockFirstPage = { messages: full, lastMessageTimestamp: full[0]!.timetoken };
+    mockOlderPages = ['fail'];
+    open();
+    const list = screen.getByTestId('chat.list');
+    await act(async () => fireEvent(list, 'onEndReached'));
+    await act(async () => fireEvent(list, 'onEndReached'));
+    expect(mockLog.filter(([name]) => name === 'fetchMoreHistory')).toEqual([
+      ['fetchMoreHistory', group, full[0]!.timetoken],
+      ['fetchMoreHistory', group, full[0]!.timetoken],
+    ]);
+  });
+});
+
+describe('receiving', () => {
+  it('adds entries of the open channel only, and ignores what is not a chat entry', () => {
+    const { state } = open();
+    live(t1, { type: 'text', text: 'hello', sender: 'bob', userType: 'user' });
+    live(t2, { type: 'text', text: 'other', sender: 'bob', userType: 'user' }, 'GROUP_CHAT_8');
+    live(t3, { pn_gcm: { data: {} } });
+    expect(state().message.messages.map((m) => m.timetoken)).toEqual([t1]);
+    expect(rowIds()).toEqual([t1]);
+  });
+
+  it('while another screen lies over the chat, live entries are not added', () => {
+    const { state, store } = open();
+    act(() => void store.dispatch(whereIsUser({ screen: 'GroupDetails', groupId: 7 })));
+    live(t1, { type: 'text', text: 'missed', sender: 'bob', userType: 'user' });
+    expect(state().message.messages).toEqual([]);
+  });
+});
+
+describe('sending', () => {
+  const type = (value: string) =>
+    fireEvent.changeText(screen.getByTestId('chat.composer.input'), value);
+
+  it('publishes the text entry with its push parts and reports it', () => {
+    open();
+    type(' hi ');
+    fireEvent.press(screen.getByTestId('chat.composer.send'));
+    expect(mockPubNub.published).toEqual([
+      {
+        channel: group,
+        message: expect.objectContaining({
+          type: 'text',
+          text: ' hi ',
+          sender: 'alice',
+          userType: 'user',
+          pn_gcm: {
+            data: {
+              message: 'alice:  hi ',
+              title: 'Walkers',
+              channel: group,
+              groupName: 'Walkers',
+              sender: 'alice',
+            },
+          },
+        }),
+      },
+    ]);
+    expect(track.commonTrackEvent).toHaveBeenCalledWith(
+      'GROUP',
+      'Send Message In Group',
+      expect.anything(),
+      'Walkers',
+      7,
+    );
+    expect(screen.getByTestId('chat.composer.input')).toHaveProp('value', '');
+  });
+
+  it('offline: shows the notice, refuses to send and keeps the typed text', () => {
+    open();
+    act(() => mockConnectivity.forEach((listener) => listener(false)));
+    expect(screen.getByTestId('chat.offline')).toBeTruthy();
+    type('still here');
+    fireEvent.press(screen.getByTestId('chat.composer.send'));
+    expect(alert).toHaveBeenCalledWith(offlineAlertTitle);
+    expect(mockPubNub.published).toEqual([]);
+    expect(screen.getByTestId('chat.composer.input')).toHaveProp('value', 'still here');
+    act(() => mockConnectivity.forEach((listener) => listener(true)));
+    expect(screen.queryByTestId('chat.offline')).toBeNull();
+  });
+
+  it('a refused publish is reported and its text comes back into an empty field', async () => {
+    open();
+    mockPubNub.refusePublish = true;
+    type('lost?');
+    await act(async () => fireEvent.press(screen.getByTestId('chat.composer.send')));
+    expect(alert).toHaveBeenCalledWith(notSentAlertTitle, expect.any(String));
+    expect(screen.getByTestId('chat.composer.input')).toHaveProp('value', 'lost?');
+  });
+
+  it('a photo shows the placeholder at once, and the arriving photo takes its place', async () => {
+    jest
+      .mocked(pickPhoto)
+      .mockResolvedValue({ uri: 'file:///p.jpg', name: 'p.jpg', type: 'image/jpeg' });
+    jest.mocked(ImageUpload).mockResolvedValue({
+      body: { postResponse: { location: 'https://s3/uploads/p.jpg' } },
+    } as never);
+    mockFirstPage = { messages: [text(t1, 'before')], lastMessageTimestamp: t1 };
+    const { state } = open();
+    await act(async () => fireEvent.press(screen.getByTestId('chat.composer.photo')));
+
+    const placeholder = state().message.messages.find((m) => m.pending);
+    expect(placeholder?.entry).toEqual({
+      type: 'img',
+      imgUrl: settings.placeholderPictureUrl,
+      sender: 'alice',
+      userType: 'user',
+    });
+    expect(rowIds()[0]).toBe(placeholder?.timetoken);
+    expect(mockPubNub.published[0]?.message).toMatchObject({
+      type: 'img',
+      imgUrl: 'https://s3/uploads/p.jpg',
+      pn_apns: { aps: { alert: { title: 'Walkers', body: 'Photo' } } },
+    });
+
+    const arrived = tokenAt(Date.now() + 1000);
+    live(arrived, {
+      type: 'img',
+      imgUrl: 'https://s3/uploads/p.jpg',
+      sender: 'alice',
+      userType: 'user',
+    });
+    expect(rowIds()).toEqual([arrived, t1]);
+  });
+
+  it('a GIF is sent with its preview address and shows no placeholder', () => {
+    const { store, state } = open();
+    act(() => {
+      store.dispatch(
+        gotGifs([
+          { url: 'https://giphy/page', images: { preview_gif: { url: 'https://g/prev.gif' } } },
+        ]),
+      );
+    });
+    fireEvent.press(screen.getByTestId('chat.composer.gif'));
+    fireEvent.press(screen.getByTestId('chat.gifs.cell.0'));
+    expect(mockPubNub.published[0]?.message).toMatchObject({
+      type: 'gif',
+      imgUrl: 'https://g/prev.gif',
+      pn_apns: { aps: { alert: { body: 'Gif' } } },
+    });
+    expect(state().message.messages).toEqual([]);
+  });
+});
+
+describe('the action modal', () => {
+  const choose = (token: string) => fireEvent.press(screen.getByTestId(`chat.row.${token}.more`));
+
+  it('likes and unlikes, flags with the text, and reports each touch', () => {
+    mockFirstPage = { messages: [text(t1, 'nice')], lastMessageTimestamp: t1 };
+    const { store } = open();
+    mockLog.length = 0;
+    choose(t1);
+    expect(screen.getByText('Message Actions')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('chat.actions.like'));
+    fireEvent.press(screen.getByTestId('chat.actions.flag'));
+    act(() => {
+      store.dispatch(likedMessages({ userLikedMessages: [reaction(t1, 5)] }));
+      store.dispatch(flagedMessages({ userFlagedMessages: [reaction(t1, 5)] }));
+    });
+    fireEvent.press(screen.getByTestId('chat.actions.like'));
+    fireEvent.press(screen.getByTestId('chat.actions.flag'));
+    expect(chatLog()).toEqual([
+      ['likeAMessage', group, t1, 5],
+      ['flagAMessage', group, t1, 5, 'nice', 'text'],
+      ['unLikeAMessage', group, t1, 5],
+      ['unFlagAMessage', group, t1, 5],
+    ]);
+    const events = track.commonTrackEvent.mock.calls.map((call) => call[1]);
+    expect(events.filter((name) => name === 'Like Button Used in Group')).toHaveLength(2);
+    expect(events.filter((name) => name === 'Flag Button Used in Group')).toHaveLength(2);
+    // Members have no delete row.
+    expect(screen.queryByTestId('chat.actions.delete')).toBeNull();
+    expect(screen.queryByTestId('chat.actions.deleted')).toBeNull();
+    fireEvent.press(screen.getByTestId('chat.actions.close'));
+    expect(screen.queryByText('Message Actions')).toBeNull();
+  });
+
+  it('a moderator deletes at once; "Message is deleted" shows only to the one who deleted it', () => {
+    mockFirstPage = { messages: [text(t1, 'a'), text(t2, 'b')], lastMessageTimestamp: t1 };
+    const { store } = open({ viewer: { type: 'moderator', id: 6 } });
+    act(() => {
+      store.dispatch(deletedMessages({ deletedMessages: [reaction(t1, 6), reaction(t2, 8)] }));
+    });
+    choose(t1);
+    expect(screen.getByText('Message is deleted')).toBeTruthy();
+    choose(t2);
+    fireEvent.press(screen.getByText('Delete this message'));
+    expect(mockLog).toContainEqual(['deleteAMessage', group, t2, 6]);
+  });
+});
+
+describe('the header', () => {
+  it('opens the group details from a group conversation', () => {
+    open();
+    fireEvent.press(screen.getByTestId('chat.header.center'));
+    expect(JSON.parse(screen.getByTestId('route.GroupDetail').props.children)).toEqual({
+      groupName: 'Walkers',
+      groupId: 7,
+    });
+  });
+
+  it('does nothing in a direct conversation, titled without the viewer', () => {
+    open({ channel: 'DIRECT_MESSAGE_7', groupName: 'alice,bob,carol' });
+    expect(screen.getByTestId('chat.header.center')).toHaveAccessibleName(
+      'bob, carol, Active Today',
+    );
+    fireEvent.press(screen.getByTestId('chat.header.center'));
+    expect(screen.queryByTestId('route.GroupDetail')).toBeNull();
+  });
+
+  it.each([
+    ['x'.repeat(23), 'x'.repeat(23)],
+    ['y'.repeat(24), ` ${'y'.repeat(20)}...`],
+  ])('a group named %p is titled %p', (name, title) => {
+    open({ before: [saveGroups([{ id: 7, name }])] });
+    expect(screen.getByTestId('chat.header.center')).toHaveAccessibleName(`${title}, Active Today`);
+  });
+});

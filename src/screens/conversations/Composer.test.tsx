@@ -1,0 +1,207 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { createAppStore } from '@/state/store';
+import { gotGifs, loading } from '@/state/actions';
+import { memoryStore } from '@/state/testing/memoryStore';
+import { Composer, type ComposerHandle, uploadFailedTitle } from './Composer';
+
+const mockLog: unknown[][] = [];
+jest.mock('@/state/chatActions', () => ({
+  getAllGifs: (page: number) => () => void mockLog.push(['getAllGifs', page]),
+  searchGifs: (text: string, page: number) => () => void mockLog.push(['searchGifs', text, page]),
+}));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/imagePicker', () => ({ pickPhoto: jest.fn(), takePhoto: jest.fn() }));
+jest.mock('@/services/imageUpload', () => ({ ImageUpload: jest.fn() }));
+
+/* eslint-disable import/first -- the mocked modules, typed */
+import { showAlert } from '@/platform/alert';
+import { pickPhoto, takePhoto } from '@/platform/imagePicker';
+import { ImageUpload } from '@/services/imageUpload';
+import { settings } from '@/services/settings';
+/* eslint-enable import/first */
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const gif = (n: number) => ({
+  url: `https://giphy/page/${n}`,
+  images: { preview_gif: { url: `https://giphy/preview/${n}.gif` } },
+});
+
+function setup({ sends = true } = {}) {
+  const { store } = createAppStore({
+    storage: { deviceStore: memoryStore().store, secretStore: memoryStore().store },
+  });
+  const props = {
+    sendMessage: jest.fn((_text: string) => sends),
+    sendTempImage: jest.fn(),
+    sendImage: jest.fn(),
+  };
+  const ref = createRef<ComposerHandle>();
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <Provider store={store}>
+        <Composer ref={ref} {...props} cameraIcon imageIcon gifIcon />
+      </Provider>
+    </SafeAreaProvider>,
+  );
+  return { ...props, store, ref };
+}
+
+const input = () => screen.getByTestId('chat.composer.input');
+const sideButtons = ['chat.composer.camera', 'chat.composer.photo', 'chat.composer.gif'];
+
+beforeEach(() => {
+  mockLog.length = 0;
+  jest.clearAllMocks();
+});
+
+describe('the input bar', () => {
+  it('while focused shows only the field and, with text, the send button', () => {
+    setup();
+    sideButtons.forEach((id) => expect(screen.getByTestId(id)).toBeTruthy());
+    fireEvent(input(), 'focus');
+    sideButtons.forEach((id) => expect(screen.queryByTestId(id)).toBeNull());
+    expect(screen.queryByTestId('chat.composer.send')).toBeNull();
+    fireEvent.changeText(input(), 'x');
+    expect(screen.getByTestId('chat.composer.send')).toBeTruthy();
+    fireEvent(input(), 'blur');
+    sideButtons.forEach((id) => expect(screen.getByTestId(id)).toBeTruthy());
+  });
+
+  it('sends blanks as typed and empties the field once sent', () => {
+    const { sendMessage } = setup();
+    fireEvent.changeText(input(), '   ');
+    fireEvent.press(screen.getByTestId('chat.composer.send'));
+    expect(sendMessage).toHaveBeenCalledWith('   ');
+    expect(input()).toHaveProp('value', '');
+    expect(screen.queryByTestId('chat.composer.send')).toBeNull();
+  });
+
+  it('keeps the text when the screen refuses to send', () => {
+    setup({ sends: false });
+    fireEvent.changeText(input(), 'keep me');
+    fireEvent.press(screen.getByTestId('chat.composer.send'));
+    expect(input()).toHaveProp('value', 'keep me');
+  });
+
+  it('puts a returned text back only into an empty field', () => {
+    const { ref } = setup();
+    act(() => ref.current?.restoreText('returned'));
+    expect(input()).toHaveProp('value', 'returned');
+    fireEvent.changeText(input(), 'typed meanwhile');
+    act(() => ref.current?.restoreText('returned'));
+    expect(input()).toHaveProp('value', 'typed meanwhile');
+  });
+});
+
+describe('photos', () => {
+  const photo = { uri: 'file:///a.jpg', name: 'a.jpg', type: 'image/jpeg' };
+
+  it.each([
+    ['camera', takePhoto],
+    ['photo', pickPhoto],
+  ])(
+    'the %s button shows the placeholder, uploads, then sends the address',
+    async (button, source) => {
+      jest.mocked(source).mockResolvedValue(photo);
+      jest.mocked(ImageUpload).mockResolvedValue({
+        body: { postResponse: { location: 'https://s3/uploads/a.jpg' } },
+      } as never);
+      const { sendTempImage, sendImage } = setup();
+      await act(async () => fireEvent.press(screen.getByTestId(`chat.composer.${button}`)));
+      expect(sendTempImage).toHaveBeenCalledWith(settings.placeholderPictureUrl);
+      expect(ImageUpload).toHaveBeenCalledWith(photo);
+      expect(sendImage).toHaveBeenCalledWith('https://s3/uploads/a.jpg', 'img');
+    },
+  );
+
+  it('a cancelled pick does nothing', async () => {
+    jest.mocked(pickPhoto).mockResolvedValue(null);
+    const { sendTempImage } = setup();
+    await act(async () => fireEvent.press(screen.getByTestId('chat.composer.photo')));
+    expect(sendTempImage).not.toHaveBeenCalled();
+    expect(ImageUpload).not.toHaveBeenCalled();
+  });
+
+  it('a failed upload is reported and sends nothing; the placeholder stays', async () => {
+    jest.mocked(pickPhoto).mockResolvedValue(photo);
+    jest.mocked(ImageUpload).mockRejectedValue(undefined);
+    const { sendTempImage, sendImage } = setup();
+    await act(async () => fireEvent.press(screen.getByTestId('chat.composer.photo')));
+    expect(sendTempImage).toHaveBeenCalledTimes(1);
+    expect(sendImage).not.toHaveBeenCalled();
+    expect(showAlert).toHaveBeenCalledWith(uploadFailedTitle);
+  });
+});
+
+describe('the GIF picker', () => {
+  const openPicker = () => fireEvent.press(screen.getByTestId('chat.composer.gif'));
+
+  it('asks for the first trending batch when created, before it is shown', () => {
+    setup();
+    expect(screen.queryByTestId('chat.gifs')).toBeNull();
+    expect(mockLog).toEqual([['getAllGifs', 20]]);
+  });
+
+  it('sends the preview address and closes; "Done" closes without sending', () => {
+    const { store, sendImage } = setup();
+    act(() => void store.dispatch(gotGifs([gif(1), gif(2), gif(1)])));
+    openPicker();
+    // A batch that came twice shows once.
+    expect(screen.getAllByTestId(/^chat\.gifs\.cell\./)).toHaveLength(2);
+    fireEvent.press(screen.getByTestId('chat.gifs.cell.1'));
+    expect(sendImage).toHaveBeenCalledWith('https://giphy/preview/2.gif', 'gif');
+    expect(screen.queryByTestId('chat.gifs')).toBeNull();
+
+    openPicker();
+    fireEvent.press(screen.getByText('Done'));
+    expect(screen.queryByTestId('chat.gifs')).toBeNull();
+    expect(sendImage).toHaveBeenCalledTimes(1);
+  });
+
+  it('typing c, a, t posts three searches in order', () => {
+    setup();
+    openPicker();
+    const search = screen.getByPlaceholderText('Search');
+    ['c', 'ca', 'cat'].forEach((text) => fireEvent.changeText(search, text));
+    expect(mockLog.slice(1)).toEqual([
+      ['searchGifs', 'c', 20],
+      ['searchGifs', 'ca', 20],
+      ['searchGifs', 'cat', 20],
+    ]);
+  });
+
+  it('shows a busy mark while a search runs', () => {
+    const { store } = setup();
+    openPicker();
+    act(() => void store.dispatch(loading(true)));
+    expect(screen.getByTestId('chat.gifs.busy')).toBeTruthy();
+    act(() => void store.dispatch(loading(false)));
+    expect(screen.getByTestId('chat.gifs.grid')).toBeTruthy();
+  });
+
+  it('the end of the grid asks for the next trending batch, and nothing while searching', () => {
+    const { store } = setup();
+    act(() => void store.dispatch(gotGifs([gif(1), gif(2)])));
+    openPicker();
+    const end = () => fireEvent(screen.getByTestId('chat.gifs.grid'), 'onEndReached');
+    end();
+    end();
+    expect(mockLog).toEqual([
+      ['getAllGifs', 20],
+      ['getAllGifs', 30],
+      ['getAllGifs', 40],
+    ]);
+    mockLog.length = 0;
+    fireEvent.changeText(screen.getByPlaceholderText('Search'), 'dog');
+    end();
+    expect(mockLog).toEqual([['searchGifs', 'dog', 20]]);
+  });
+});

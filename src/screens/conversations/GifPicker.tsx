@@ -1,0 +1,131 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { colors, ionicon } from '@/shell/theme';
+import { getAllGifs, searchGifs } from '@/state/chatActions';
+import { useAppDispatch, useAppSelector } from '@/state/hooks';
+import { translate } from '@/text/translate';
+import { type GifCell, gifCells } from './chatRules';
+
+export type GifPickerProps = {
+  show: boolean;
+  sendImageGif: (address: string) => void;
+  changeShow: () => void;
+};
+
+export const initialGifCount = 20;
+export const gifCountStep = 10;
+/** Passed with every search; the creator reads the best matches whatever the number. */
+export const searchCount = 20;
+
+/** Full-screen GIF browser: trending GIFs, or the results of the search typed at the top. */
+export function GifPicker({ show, sendImageGif, changeShow }: GifPickerProps) {
+  const dispatch = useAppDispatch();
+  const { gifs, loading } = useAppSelector((state) => state.gifs);
+  const [count, setCount] = useState(initialGifCount);
+  const [searchText, setSearchText] = useState('');
+  const { width } = useWindowDimensions();
+  const cells = useMemo(() => gifCells(gifs), [gifs]);
+
+  useEffect(() => {
+    dispatch(getAllGifs(initialGifCount));
+  }, [dispatch]);
+
+  const search = (text: string) => {
+    setSearchText(text);
+    dispatch(searchGifs(text, searchCount));
+  };
+
+  const more = () => {
+    const next = count + gifCountStep;
+    setCount(next);
+    if (searchText === '') dispatch(getAllGifs(next));
+  };
+
+  const choose = (cell: GifCell) => {
+    sendImageGif(cell.preview);
+    changeShow();
+  };
+
+  return (
+    // The device's back key does not close the picker: only "Done" or a choice does.
+    <Modal visible={show} animationType="slide" onRequestClose={() => undefined}>
+      <SafeAreaView style={styles.fill} testID="chat.gifs">
+        <View style={styles.top}>
+          <Ionicons name={ionicon('ios-search')} size={20} color={colors.gray} />
+          <TextInput
+            style={styles.search}
+            value={searchText}
+            onChangeText={search}
+            placeholder={translate('searchBar.search')}
+            placeholderTextColor={colors.gray}
+            returnKeyType="search"
+            autoCapitalize="none"
+            accessibilityLabel={translate('searchBar.search')}
+            testID="chat.gifs.search"
+          />
+          <Pressable
+            onPress={changeShow}
+            hitSlop={8}
+            accessibilityRole="button"
+            testID="chat.gifs.done"
+          >
+            <Text style={styles.done}>{translate('global.done')}</Text>
+          </Pressable>
+        </View>
+        {loading ? (
+          <ActivityIndicator style={styles.busy} color={colors.gray} testID="chat.gifs.busy" />
+        ) : (
+          <FlatList
+            data={cells}
+            numColumns={2}
+            keyExtractor={(cell) => cell.url}
+            onEndReached={more}
+            onEndReachedThreshold={1}
+            testID="chat.gifs.grid"
+            renderItem={({ item, index }) => (
+              <Pressable
+                onPress={() => choose(item)}
+                accessibilityRole="imagebutton"
+                accessibilityLabel={`GIF ${index + 1}`}
+                testID={`chat.gifs.cell.${index}`}
+                style={{ width: width / 2, height: 150 }}
+              >
+                <Image source={{ uri: item.preview }} style={styles.cell} resizeMode="cover" />
+              </Pressable>
+            )}
+          />
+        )}
+      </SafeAreaView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.white },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.rowLine,
+  },
+  search: { flex: 1, height: 40, marginHorizontal: 8, fontSize: 15, color: colors.black },
+  done: { color: colors.primary, fontSize: 16, fontWeight: '600' },
+  busy: { marginTop: 40 },
+  cell: { width: '100%', height: '100%' },
+});

@@ -1,0 +1,183 @@
+import { Ionicons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { admin, moderator } from '@/images';
+import { appLinks } from '@/platform/linking';
+import { shortTime } from '@/shell/shortTime';
+import { colors, ionicon, type IoniconName } from '@/shell/theme';
+import type { ChatEntry } from '@/state/types';
+import { type Badge, linkParts, type Mark, senderName } from './chatRules';
+
+export type MessageRowProps = {
+  timetoken: string;
+  entry: ChatEntry;
+  badge: Badge;
+  deleted: boolean;
+  like: Mark;
+  flag: Mark;
+  /** Shown to moderators only; absent when the message has no count record. */
+  likeCount?: string;
+  flagCount?: string;
+  onMore: (timetoken: string, entry: ChatEntry) => void;
+};
+
+const badgePicture = { moderator: admin, 'semi-moderator': moderator } as const;
+const badgeLabel = { moderator: 'Moderator', 'semi-moderator': 'Peer moderator' } as const;
+
+/** One entry of the conversation: heading, text bubble or picture, and the reaction column. */
+export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
+  const { timetoken, entry, badge, deleted, like, flag, likeCount, flagCount, onMore } = props;
+  const { width } = useWindowDimensions();
+  const id = `chat.row.${timetoken}`;
+  const border = deleted ? styles.deletedBorder : styles.plainBorder;
+
+  return (
+    <View style={styles.row} testID={id}>
+      <View style={styles.main}>
+        <View style={styles.heading}>
+          <Text style={styles.sender} testID={`${id}.sender`}>
+            {senderName(entry.sender)}
+          </Text>
+          {badge !== null && (
+            <Image
+              source={badgePicture[badge]}
+              style={styles.badge}
+              testID={`${id}.badge.${badge}`}
+              accessibilityLabel={badgeLabel[badge]}
+            />
+          )}
+          <Text style={styles.time} testID={`${id}.time`}>
+            {shortTime(timetoken)}
+          </Text>
+        </View>
+        {entry.type === 'text' ? (
+          <View style={[styles.bubble, border, { maxWidth: width / 1.3 }]} testID={`${id}.bubble`}>
+            <LinkedText text={entry.text ?? ''} testID={`${id}.text`} />
+          </View>
+        ) : (
+          <Image
+            source={{ uri: entry.imgUrl }}
+            style={[styles.picture, border]}
+            resizeMode="stretch"
+            testID={`${id}.picture`}
+            accessibilityLabel={entry.type === 'gif' ? 'GIF' : 'Photo'}
+          />
+        )}
+      </View>
+      <View style={styles.side}>
+        <Pressable
+          onPress={() => onMore(timetoken, entry)}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel="Message actions"
+          testID={`${id}.more`}
+        >
+          <Ionicons name={ionicon('ios-more')} size={20} color={colors.gray} />
+        </Pressable>
+        <ReactionMark
+          kind="like"
+          mark={like}
+          count={likeCount}
+          testID={`${id}.like`}
+          filledIcon={ionicon('ios-heart')}
+          hollowIcon={ionicon('ios-heart-empty')}
+        />
+        <ReactionMark
+          kind="flag"
+          mark={flag}
+          count={flagCount}
+          testID={`${id}.flag`}
+          filledIcon={ionicon('ios-flag')}
+          hollowIcon="flag-outline"
+        />
+      </View>
+    </View>
+  );
+});
+
+type ReactionMarkProps = {
+  kind: 'like' | 'flag';
+  mark: Mark;
+  count: string | undefined;
+  testID: string;
+  filledIcon: IoniconName;
+  hollowIcon: IoniconName;
+};
+
+const markLabels = {
+  like: { filled: 'Liked by you', hollow: 'Liked' },
+  flag: { filled: 'Flagged by you', hollow: 'Flagged' },
+} as const;
+
+function ReactionMark({ kind, mark, count, testID, filledIcon, hollowIcon }: ReactionMarkProps) {
+  if (mark === 'none' && count === undefined) return null;
+  const label = mark === 'none' ? undefined : markLabels[kind][mark];
+  return (
+    <View style={styles.mark}>
+      {mark !== 'none' && (
+        <Ionicons
+          name={mark === 'filled' ? filledIcon : hollowIcon}
+          size={16}
+          color={kind === 'like' ? colors.red : colors.orange}
+          testID={`${testID}.${mark}`}
+          accessibilityLabel={label}
+        />
+      )}
+      {count !== undefined && (
+        <Text style={styles.count} testID={`${testID}.count`}>
+          {count}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+/** Message text in which only web links are pressable; they open in the device's browser. */
+function LinkedText({ text, testID }: { text: string; testID: string }) {
+  const parts = linkParts(text);
+  return (
+    <Text style={styles.text} testID={testID}>
+      {parts.map(({ text: piece, href }, index) =>
+        href === undefined ? (
+          piece
+        ) : (
+          <Text
+            key={index}
+            style={styles.link}
+            accessibilityRole="link"
+            onPress={() => appLinks.openAddress(href)}
+            testID={`${testID}.link.${index}`}
+          >
+            {piece}
+          </Text>
+        ),
+      )}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 6 },
+  main: { flex: 1 },
+  heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
+  sender: { fontWeight: '600', fontSize: 14, color: colors.black },
+  badge: { width: 14, height: 14, marginLeft: 4 },
+  time: { fontSize: 11, color: colors.gray, marginLeft: 8 },
+  bubble: {
+    alignSelf: 'flex-start',
+    backgroundColor: colors.lightGray,
+    borderRadius: 10,
+    borderWidth: 1,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  plainBorder: { borderColor: colors.rowLine },
+  deletedBorder: { borderColor: colors.red },
+  picture: { width: 150, height: 100, borderRadius: 6, borderWidth: 1 },
+  text: { fontSize: 15, color: colors.black },
+  link: { color: colors.blue, textDecorationLine: 'underline' },
+  side: { width: 36, alignItems: 'center' },
+  mark: { alignItems: 'center', marginTop: 6 },
+  count: { fontSize: 11, color: colors.gray },
+});
