@@ -293,6 +293,10 @@ describe('the web build', () => {
       const script = await fetch(`${web.url}/_expo/app.js`);
       assert.match(script.headers.get('content-type') ?? '', /javascript/);
       assert.equal((await fetch(`${web.url}/missing.js`)).status, 404);
+      assert.equal(
+        (await fetch(`${web.url}/favicon.ico`)).headers.get('content-type'),
+        'image/png',
+      );
       assert.equal((await fetch(`${web.url}/%2e%2e/%2e%2e/etc/passwd`)).status, 404);
     } finally {
       await web.close();

@@ -405,6 +405,10 @@ describe('groups and memberships', () => {
     ).data;
     const devon = idOf('devon');
     const moanaId = idOf('moana');
+    const { subKey } = sandbox.settings.keys;
+    await axios.get(
+      `${sandbox.url}/v1/push/sub-key/${subKey}/devices/devon-phone-1?type=gcm&add=USER_PUSH_${devon}`,
+    );
     assert.equal(
       (await moana.post('/user-groups', { userId: moanaId, groupId: group.id, type: 'moderator' }))
         .status,
@@ -432,6 +436,12 @@ describe('groups and memberships', () => {
       await notifications(`USER_PUSH_${moanaId}`),
       [],
       'the adding moderator is not told about themself',
+    );
+    const pushed = (await axios.get(`${sandbox.url}/push-relay/devon-phone-1`)).data.notifications;
+    assert.deepEqual(
+      pushed.map((n: { payload: unknown }) => n.payload),
+      [own[0]],
+      'the device gets the pn_gcm.data fields',
     );
     const control = await notifications(`NOTIFICATION_GROUP_CHAT_${group.id}`);
     assert.deepEqual(

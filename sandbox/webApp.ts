@@ -59,6 +59,8 @@ export function staticAssets(): Map<string, Asset> {
   ]);
 }
 
+let favicon: Buffer | undefined;
+
 const NOT_BUILT = page(
   'Quillon sandbox',
   '<h1>The web build is missing</h1><p>Build the app first with <code>npm run build:web</code> (it writes <code>dist/</code>), then reload this page. Every service the app needs is already running here.</p>',
@@ -102,6 +104,11 @@ export function serveWebApp(distDir: string, request: Request, response: ServerR
   }
   if (wantsHtml || request.path === '/') {
     send(response, 200, readFileSync(index), TYPES['.html']!);
+    return;
+  }
+  if (request.path === '/favicon.ico') {
+    // Browsers ask for it on every page; a build without one would log a 404 each time.
+    send(response, 200, (favicon ??= defaultGroupPng()), 'image/png');
     return;
   }
   sendJson(response, 404, { message: `Not found: ${request.path}` });
