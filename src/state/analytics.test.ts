@@ -140,21 +140,24 @@ describe('createAnalytics', () => {
     ['DIRECT', 'Open DM', { DMName: 'alice,bob', DMId: 9 }],
     ['GROUP', 'Open Group Chat', { GroupName: 'alice,bob', GroupId: 9 }],
     ['NOTIFICATION', 'Added Into Group Chat', { GroupName: 'alice,bob', GroupId: 9 }],
-  ])('commonTrackEvent of kind %s (%s) carries the conversation fields', async (kind, event, names) => {
-    const { analytics, calls } = setup();
-    analytics.commonTrackEvent(kind, event, alice, 'alice,bob', 9);
-    await settle();
-    expect(calls[1]).toEqual({
-      op: 'track',
-      event,
-      properties: {
-        ...aliceRecord,
-        UniqueDeviceId: 'device-uid',
-        DeviceName: 'Test Phone',
-        ...names,
-      },
-    });
-  });
+  ])(
+    'commonTrackEvent of kind %s (%s) carries the conversation fields',
+    async (kind, event, names) => {
+      const { analytics, calls } = setup();
+      analytics.commonTrackEvent(kind, event, alice, 'alice,bob', 9);
+      await settle();
+      expect(calls[1]).toEqual({
+        op: 'track',
+        event,
+        properties: {
+          ...aliceRecord,
+          UniqueDeviceId: 'device-uid',
+          DeviceName: 'Test Phone',
+          ...names,
+        },
+      });
+    },
+  );
 
   it('keeps the id absent when the chat was opened without one', async () => {
     const { analytics, calls } = setup();
