@@ -1,0 +1,588 @@
+import type { LocalNotice, RawNotification } from '@/platform/push/types';
+import { rootReducer } from '@/state/reducers';
+import { fixtures } from '@/state/testing/fixtures';
+import type { AppAction, AppThunk, RootState, UserSlice } from '@/state/types';
+import { createNotificationHandler, type Dispatch } from './notificationHandler';
+
+/** One thing the handler did, in the order it happened. */
+type Effect =
+  | ['track', string, string]
+  | ['common', string, string, unknown, unknown]
+  | ['action', AppAction['type'], unknown]
+  | ['subscribe', string]
+  | ['notice', LocalNotice]
+  | ['navigate', string, unknown?]
+  | ['getUser', string]
+  | ['getFlags', string, number]
+  | ['getLikes', string, number]
+  | ['reload']
+  | ['members', number]
+  | ['membersList'];
+
+const five = fixtures.group({ id: 5, name: 'Group five' });
+const six = fixtures.group({ id: 6, name: 'Group six' });
+const eight = fixtures.group({ id: 8, name: 'Group eight' });
+const dm9 = fixtures.channel({ id: 9, name: 'alice,bob' });
+
+function baseUser(over: Partial<UserSlice> = {}): UserSlice {
+  return fixtures.userSlice({
+    id: 42,
+    username: 'alice',
+    email: 'alice@example.org',
+    type: 'user',
+    userToken: 'session-token',
+    groups: [five, six, eight],
+    channels: [dm9],
+    pendGroups: [fixtures.pend({ groupId: 8 })],
+    whereIsUser: { screen: 'ChatScreen', channel: 'GROUP_CHAT_5', id: 5, type: 'group' },
+    ...over,
+  });
+}
+
+function setup(over: Partial<UserSlice> = {}, options: { isAndroid?: boolean } = {}) {
+  let state: RootState = { ...rootReducer(undefined, { type: 'LOG_OUT' }), user: baseUser(over) };
+  const captured = state.user;
+  const log: Effect[] = [];
+  const getState = () => state;
+  const dispatch: Dispatch = (action) => {
+    if (typeof action === 'function') return action(dispatch, getState, undefined);
+    log.push(['action', action.type, 'payload' in action ? action.payload : undefined]);
+    state = rootReducer(state, action);
+    return action;
+  };
+  const thunk =
+    (effect: Effect): AppThunk<Promise<void>> =>
+    async () => {
+      log.push(effect);
+    };
+  let membersFetch: Promise<unknown> = Promise.resolve();
+
+  const handle = createNotificationHandler({
+    dispatch,
+    getState,
+    capturedUser: captured,
+    helper: { subscribeToChannel: (channel) => log.push(['subscribe', channel]) },
+    navigate: (name: string, params?: unknown) =>
+      log.push(params === undefined ? ['navigate', name] : ['navigate', name, params]),
+    showLocalNotice: (notice) => log.push(['notice', notice]),
+    analytics: {
+      notificationTrack: (event, user) => log.push(['track', event, user.username ?? '']),
+      commonTrackEvent: (kind, event, _user, name, id) =>
+        log.push(['common', kind, event, name, id]),
+    },
+    groups: {
+      getGroupsWithUsersById: (groupId) => {
+        log.push(['members', groupId]);
+        membersFetch = Promise.resolve();
+        return membersFetch;
+      },
+      getMembersList: () => log.push(['membersList']),
+    },
+    getUser: ({ username }) => thunk(['getUser', username]),
+    getFlagMessages: (channel, userId) => thunk(['getFlags', channel, userId]),
+    getLikedMessages: (channel, userId) => thunk(['getLikes', channel, userId]),
+    reloadLastMessages: () => log.push(['reload']),
+    isAndroid: options.isAndroid ?? true,
+  });
+  return { handle, log, state: () => state, settle: () => membersFetch.then(() => undefined) };
+}
+
+const note = (
+  payload: Record<string, unknown>,
+  flags: Partial<Omit<RawNotification, 'payload'>> = {},
+): RawNotification => ({ payload, foreground: false, userInteraction: false, ...flags });
+
+const FG = { foreground: true };
+const TAP = { foreground: true, userInteraction: true };
+const RECEIVED: Effect = ['track', 'Recieved Push Notification', 'alice'];
+const OPENED: Effect = ['track', 'Open Push Notification', 'alice'];
+
+const chat = (groupId: number, text = 'hello', sender = 'bob') => ({
+  message: `${sender}: ${text}`,
+  title: `Group ${groupId === 5 ? 'five' : groupId === 6 ? 'six' : groupId}`,
+  channel: `GROUP_CHAT_${groupId}`,
+  groupName: `Group ${groupId === 5 ? 'five' : groupId === 6 ? 'six' : groupId}`,
+  sender,
+});
+
+const group11 = JSON.stringify({ id: 11, name: 'New group', description: 'Fresh' });
+const dm12 = JSON.stringify({ id: 12, name: 'alice,carol' });
+
+type Case = [
+  name: string,
+  notification: RawNotification,
+  expected: Effect[],
+  user?: Partial<UserSlice>,
+  options?: { isAndroid?: boolean },
+];
+
+const cases: Case[] = [
+  // Chat messages
+  ['a foreground message for the open chat raises no notice', note(chat(5), FG), [RECEIVED]],
+  [
+    'a foreground message for another group raises a notice',
+    note(chat(5), FG),
+    [
+      RECEIVED,
+      [
+        'notice',
+        {
+          title: 'Group five',
+          message: 'bob: hello',
+          data: { channel: 'GROUP_CHAT_5', groupName: 'Group five' },
+        },
+      ],
+    ],
+    { whereIsUser: { screen: 'ChatScreen', channel: 'GROUP_CHAT_6' } },
+  ],
+  ['a background message raises no notice', note(chat(6)), [RECEIVED]],
+  [
+    'the user’s own message is not counted',
+    note(chat(6, 'hi', 'alice'), FG),
+    [
+      [
+        'notice',
+        {
+          title: 'Group six',
+          message: 'alice: hi',
+          data: { channel: 'GROUP_CHAT_6', groupName: 'Group six' },
+        },
+      ],
+    ],
+  ],
+  [
+    'while signed out a notification is only counted',
+    note({ ...chat(6), actionType: 'groupAdd', otherData: group11 }, TAP),
+    [OPENED],
+    { userToken: '' },
+  ],
+  // Opening
+  [
+    'tapping a chat notice opens the chat',
+    note(chat(6), TAP),
+    [OPENED, ['navigate', 'ChatScreen', { channel: 'GROUP_CHAT_6', groupName: 'Group six' }]],
+  ],
+  [
+    'tapping a notice for a group in which the user is suspended opens the list',
+    note(chat(8), TAP),
+    [OPENED, ['navigate', 'GroupChat']],
+  ],
+  [
+    'tapping a notice for a group the user is not in opens the list',
+    note(chat(77), TAP),
+    [OPENED, ['navigate', 'GroupChat']],
+  ],
+  [
+    'tapping a direct-message notice opens the conversation',
+    note({ channel: 'DIRECT_MESSAGE_9', groupName: 'alice,bob', title: 'x', message: 'y' }, TAP),
+    [OPENED, ['navigate', 'ChatScreen', { channel: 'DIRECT_MESSAGE_9', groupName: 'alice,bob' }]],
+  ],
+  [
+    'tapping a notice for an unknown conversation opens the list',
+    note({ channel: 'DIRECT_MESSAGE_10', groupName: 'x' }, TAP),
+    [OPENED, ['navigate', 'GroupChat']],
+  ],
+  [
+    'tapping a GroupEdit notification, which has no channel, opens the list',
+    note({ actionType: 'GroupEdit', title: 'mod', message: 'changed x details' }, TAP),
+    [OPENED, ['getUser', 'alice'], ['reload'], ['navigate', 'GroupChat']],
+  ],
+  [
+    'a GroupEdit off Android reloads the user but not the last messages',
+    note({ actionType: 'GroupEdit' }),
+    [RECEIVED, ['getUser', 'alice']],
+    {},
+    { isAndroid: false },
+  ],
+  [
+    'tapping a groupAdd notice for a group the user has opens its chat',
+    note({ actionType: 'groupAdd', otherData: JSON.stringify({ id: 5, name: 'Group five' }) }, TAP),
+    [OPENED, ['navigate', 'ChatScreen', { channel: 'GROUP_CHAT_5', groupName: 'Group five' }]],
+  ],
+  [
+    'tapping a groupAddMod notification opens the list',
+    note(
+      { actionType: 'groupAddMod', otherData: JSON.stringify({ id: 5, name: 'Group five' }) },
+      TAP,
+    ),
+    [OPENED, ['navigate', 'GroupChat']],
+  ],
+  [
+    'tapping a dmAdd notice opens the conversation',
+    note({ actionType: 'dmAdd', otherData: JSON.stringify({ id: 9, name: 'alice,bob' }) }, TAP),
+    [OPENED, ['navigate', 'ChatScreen', { channel: 'DIRECT_MESSAGE_9', groupName: 'alice,bob' }]],
+  ],
+  [
+    'tapping a groupAdd notice whose otherData is not JSON opens the list',
+    note({ actionType: 'groupAdd', otherData: '{oops' }, TAP),
+    [OPENED, ['navigate', 'GroupChat']],
+  ],
+  [
+    'tapping a notice without channel or type does nothing more',
+    note({ title: 'Group five', message: 'Group has been deleted', groupName: 'Group five' }, TAP),
+    [OPENED],
+  ],
+  // Added to a group or conversation
+  [
+    'groupAdd for a group the user already has does nothing at all',
+    note({ actionType: 'groupAdd', otherData: JSON.stringify({ id: 5, name: 'Group five' }) }, FG),
+    [RECEIVED],
+  ],
+  [
+    'groupAdd for a new group adds it, subscribes and raises a notice',
+    note(
+      { actionType: 'groupAdd', title: 'Welcome', message: 'You joined', otherData: group11 },
+      FG,
+    ),
+    [
+      RECEIVED,
+      ['common', 'GROUP', 'Added Into Group Chat', 'New group', 11],
+      ['action', 'ADD_GROUP', { id: 11, name: 'New group', description: 'Fresh' }],
+      ['subscribe', 'GROUP_CHAT_11'],
+      [
+        'notice',
+        {
+          title: 'Welcome',
+          message: 'You joined',
+          data: { actionType: 'groupAdd', otherData: group11 },
+        },
+      ],
+    ],
+  ],
+  [
+    'groupAdd compares the received id as it is: text 5 is not the group 5',
+    note({ actionType: 'groupAdd', otherData: JSON.stringify({ id: '5', name: 'Group five' }) }),
+    [
+      RECEIVED,
+      ['common', 'GROUP', 'Added Into Group Chat', 'Group five', 5],
+      ['action', 'ADD_GROUP', { id: 5, name: 'Group five' }],
+      ['subscribe', 'GROUP_CHAT_5'],
+    ],
+  ],
+  [
+    'groupAddMod for a moderator adds the group without a notice',
+    note({ actionType: 'groupAddMod', title: 12, message: 'm', otherData: group11 }, FG),
+    [
+      RECEIVED,
+      ['common', 'GROUP', 'Added Into Group Chat', 'New group', 11],
+      ['action', 'ADD_GROUP', { id: 11, name: 'New group', description: 'Fresh' }],
+      ['subscribe', 'GROUP_CHAT_11'],
+    ],
+    { type: 'moderator' },
+  ],
+  [
+    'groupAdd on the group list raises no notice',
+    note({ actionType: 'groupAdd', otherData: group11 }, FG),
+    [
+      RECEIVED,
+      ['common', 'GROUP', 'Added Into Group Chat', 'New group', 11],
+      ['action', 'ADD_GROUP', { id: 11, name: 'New group', description: 'Fresh' }],
+      ['subscribe', 'GROUP_CHAT_11'],
+    ],
+    { whereIsUser: { screen: 'GroupChat' } },
+  ],
+  [
+    'groupAdd whose otherData is not JSON is skipped',
+    note({ actionType: 'groupAdd', otherData: 'group 11' }, FG),
+    [RECEIVED],
+  ],
+  [
+    'dmAdd for a new conversation adds it, subscribes and raises a notice',
+    note({ actionType: 'dmAdd', title: 'DM', message: 'New conversation', otherData: dm12 }, FG),
+    [
+      RECEIVED,
+      ['common', 'DIRECT', 'Added Into DM Chat', 'alice,carol', 12],
+      ['action', 'ADD_CHANNEL', { id: 12, name: 'alice,carol' }],
+      ['subscribe', 'DIRECT_MESSAGE_12'],
+      [
+        'notice',
+        {
+          title: 'DM',
+          message: 'New conversation',
+          data: { actionType: 'dmAdd', otherData: dm12 },
+        },
+      ],
+    ],
+  ],
+  [
+    'dmAdd on the direct-message list raises no notice',
+    note({ actionType: 'dmAdd', otherData: dm12 }, FG),
+    [
+      RECEIVED,
+      ['common', 'DIRECT', 'Added Into DM Chat', 'alice,carol', 12],
+      ['action', 'ADD_CHANNEL', { id: 12, name: 'alice,carol' }],
+      ['subscribe', 'DIRECT_MESSAGE_12'],
+    ],
+    { whereIsUser: { screen: 'DirectMessage' } },
+  ],
+  [
+    'dmAdd for a conversation the user has does nothing',
+    note({ actionType: 'dmAdd', otherData: JSON.stringify({ id: 9, name: 'alice,bob' }) }, FG),
+    [RECEIVED],
+  ],
+  // Suspensions and removals
+  [
+    'pendAdd for the open group stores it and closes the chat',
+    note({ actionType: 'pendAdd', otherData: JSON.stringify({ groupId: 5, userId: 42 }) }, FG),
+    [RECEIVED, ['action', 'ADD_PEND_GROUP', { groupId: 5, userId: 42 }], ['navigate', 'GroupChat']],
+  ],
+  [
+    'pendAdd in the background stores it and stays',
+    note({ actionType: 'pendAdd', otherData: JSON.stringify({ groupId: '5' }) }),
+    [RECEIVED, ['action', 'ADD_PEND_GROUP', { groupId: '5' }]],
+  ],
+  [
+    'pendRemove lifts the suspension',
+    note({ actionType: 'pendRemove', otherData: JSON.stringify({ groupId: 8 }) }),
+    [RECEIVED, ['action', 'REMOVE_PEND_GROUP', 8]],
+  ],
+  ['pendRemove without otherData is skipped', note({ actionType: 'pendRemove' }), [RECEIVED]],
+  [
+    'groupRemove for the open group removes it and closes the chat',
+    note({ actionType: 'groupRemove', otherData: JSON.stringify({ id: 5 }) }, FG),
+    [RECEIVED, ['action', 'DELETE_GROUP', 5], ['navigate', 'GroupChat']],
+  ],
+  [
+    'groupRemove in the background removes the group only',
+    note({ actionType: 'groupRemove', otherData: JSON.stringify({ id: 5 }) }),
+    [RECEIVED, ['action', 'DELETE_GROUP', 5]],
+  ],
+  [
+    'GroupRemoved for the open group closes the chat, also in the background',
+    note({ actionType: 'GroupRemoved', groupId: '5', groupName: 'Group five' }),
+    [RECEIVED, ['getUser', 'alice'], ['navigate', 'GroupChat']],
+  ],
+  [
+    'GroupRemoved tells a moderator elsewhere that the group is gone',
+    note({ actionType: 'GroupRemoved', groupId: 6, groupName: 'Group six' }),
+    [
+      RECEIVED,
+      ['getUser', 'alice'],
+      [
+        'notice',
+        { title: 'Group six', message: 'Group has been deleted', data: { groupName: 'Group six' } },
+      ],
+    ],
+    { type: 'moderator' },
+  ],
+  [
+    'GroupRemoved raises no notice where both channels are absent',
+    note({ actionType: 'GroupRemoved', groupId: 6, groupName: 'Group six' }),
+    [RECEIVED, ['getUser', 'alice']],
+    { type: 'semi-moderator', whereIsUser: { screen: 'GroupChat' } },
+  ],
+  // Reactions and deletions
+  [
+    'a like by someone else on the open chat refreshes the like lists',
+    note({ actionType: 'messageLike', channel: 'GROUP_CHAT_5', otherData: '{"userId":7}' }),
+    [RECEIVED, ['getLikes', 'GROUP_CHAT_5', 42]],
+  ],
+  [
+    'a like by the user themself does not refresh',
+    note({ actionType: 'messageDislike', channel: 'GROUP_CHAT_5', otherData: '{"userId":"42"}' }),
+    [RECEIVED],
+  ],
+  [
+    'a flag by someone else on the open chat refreshes the flag lists',
+    note({ actionType: 'messageUnflag', channel: 'GROUP_CHAT_5', otherData: '{"userId":7}' }),
+    [RECEIVED, ['getFlags', 'GROUP_CHAT_5', 42]],
+  ],
+  [
+    'a flag on another chat does not refresh',
+    note({ actionType: 'messageFlag', channel: 'GROUP_CHAT_6', otherData: '{"userId":7}' }),
+    [RECEIVED],
+  ],
+  [
+    'a deletion on the open chat is added',
+    note({
+      actionType: 'messageDelete',
+      channel: 'GROUP_CHAT_5',
+      otherData: JSON.stringify(fixtures.deletion({ channelId: 'GROUP_CHAT_5' })),
+    }),
+    [RECEIVED, ['action', 'ADD_DELETED_MESSAGE', fixtures.deletion({ channelId: 'GROUP_CHAT_5' })]],
+  ],
+  [
+    'a foreground deletion elsewhere raises a notice for a moderator',
+    note(
+      {
+        actionType: 'messageDelete',
+        channel: 'GROUP_CHAT_6',
+        title: 'T',
+        message: 'M',
+        groupName: 'G',
+      },
+      FG,
+    ),
+    [
+      RECEIVED,
+      ['notice', { title: 'T', message: 'M', data: { channel: 'GROUP_CHAT_6', groupName: 'G' } }],
+    ],
+    { type: 'moderator' },
+  ],
+  [
+    'a foreground deletion elsewhere raises no notice for a member',
+    note({ actionType: 'messageDelete', channel: 'GROUP_CHAT_6', title: 'T', message: 'M' }, FG),
+    [RECEIVED],
+  ],
+  // New members
+  [
+    'a new member in the background raises a notice',
+    note({
+      actionType: 'newMemberAdd',
+      channel: 'GROUP_CHAT_5',
+      groupName: 'Group five',
+      userId: 7,
+      username: 'carol',
+    }),
+    [
+      RECEIVED,
+      [
+        'notice',
+        {
+          title: 'Group five',
+          message: 'New user carol added',
+          data: { channel: 'GROUP_CHAT_5', groupName: 'Group five' },
+        },
+      ],
+    ],
+  ],
+  [
+    'a newMemberAdd about the user themself raises no notice',
+    note({
+      actionType: 'newMemberAdd',
+      channel: 'GROUP_CHAT_6',
+      groupName: 'Group six',
+      userId: '42',
+      username: 'alice',
+    }),
+    [RECEIVED],
+  ],
+  [
+    'a new member in the foreground on the open chat raises a notice',
+    note(
+      {
+        actionType: 'newMemberAdd',
+        channel: 'GROUP_CHAT_5',
+        groupName: 'Group five',
+        userId: 7,
+        username: 'carol',
+      },
+      FG,
+    ),
+    [
+      RECEIVED,
+      [
+        'notice',
+        {
+          title: 'Group five',
+          message: 'New user carol added',
+          data: { channel: 'GROUP_CHAT_5', groupName: 'Group five' },
+        },
+      ],
+    ],
+  ],
+  [
+    'a new member while the group details are open refreshes the member lists',
+    note(
+      {
+        actionType: 'newMemberAdd',
+        channel: 'GROUP_CHAT_5',
+        groupName: 'Group five',
+        userId: 7,
+        username: 'carol',
+      },
+      FG,
+    ),
+    [RECEIVED, ['members', 5]],
+    { whereIsUser: { screen: 'GroupDetails', groupId: 5 } },
+  ],
+];
+
+describe('notification handler', () => {
+  // Rest parameters: rows without the optional columns must not look like a `done` callback.
+  test.each(cases)('%s', (...[, notification, expected, user, options]: Case) => {
+    const { handle, log } = setup(user, options);
+    handle(notification);
+    expect(log).toEqual(expected);
+  });
+
+  test('the member lists are rebuilt once the members have been read', async () => {
+    const { handle, log, settle } = setup({
+      whereIsUser: { screen: 'GroupDetails', groupId: '5' },
+    });
+    handle(
+      note(
+        { actionType: 'newMemberAdd', channel: 'GROUP_CHAT_5', userId: 7, username: 'carol' },
+        FG,
+      ),
+    );
+    await settle();
+    await Promise.resolve();
+    expect(log.slice(1)).toEqual([['members', 5], ['membersList']]);
+  });
+
+  test('a failed member read, user reload or reaction refresh stays silent', async () => {
+    const failing = setup({ whereIsUser: { screen: 'GroupDetails', groupId: 5 } });
+    const handle = createNotificationHandler({
+      dispatch: (action) =>
+        typeof action === 'function'
+          ? action(() => undefined as never, failing.state, undefined)
+          : action,
+      getState: failing.state,
+      capturedUser: failing.state().user,
+      helper: { subscribeToChannel: () => undefined },
+      navigate: () => undefined,
+      showLocalNotice: () => undefined,
+      analytics: { notificationTrack: () => undefined, commonTrackEvent: () => undefined },
+      groups: {
+        getGroupsWithUsersById: () => Promise.reject(new Error('offline')),
+        getMembersList: () => {
+          throw new Error('must not run');
+        },
+      },
+      getUser: () => () => Promise.reject(new Error('offline')),
+      getFlagMessages: () => () => Promise.reject(new Error('offline')),
+      getLikedMessages: () => () => Promise.reject(new Error('offline')),
+      reloadLastMessages: () => undefined,
+      isAndroid: true,
+    });
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    handle(note({ actionType: 'newMemberAdd', channel: 'GROUP_CHAT_6', userId: 7 }, FG));
+    handle(note({ actionType: 'GroupEdit' }));
+    handle(note({ actionType: 'messageLike', channel: 'GROUP_CHAT_5', otherData: '{"userId":7}' }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+
+  test('analytics carry the captured user, not the current slice', () => {
+    const users: unknown[] = [];
+    const { state } = setup();
+    let current = state();
+    const handle = createNotificationHandler({
+      dispatch: () => undefined,
+      getState: () => current,
+      capturedUser: { id: 42, username: 'alice', email: 'alice@example.org', userToken: 't' },
+      helper: { subscribeToChannel: () => undefined },
+      navigate: () => undefined,
+      showLocalNotice: () => undefined,
+      analytics: {
+        notificationTrack: (_event, user) => users.push(user),
+        commonTrackEvent: () => undefined,
+      },
+      groups: { getGroupsWithUsersById: () => Promise.resolve(), getMembersList: () => undefined },
+      getUser: () => () => undefined,
+      getFlagMessages: () => () => undefined,
+      getLikedMessages: () => () => undefined,
+      reloadLastMessages: () => undefined,
+      isAndroid: true,
+    });
+    current = { ...current, user: { ...current.user, username: 'renamed', id: 1 } };
+    handle(note(chat(6, 'hi', 'alice')));
+    handle(note(chat(6, 'hi', 'renamed')));
+    expect(users).toEqual([
+      { id: 42, username: 'alice', email: 'alice@example.org', userToken: 't' },
+    ]);
+  });
+});
