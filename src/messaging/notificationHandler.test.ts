@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import type { LocalNotice, RawNotification } from '@/platform/push/types';
 import { rootReducer } from '@/state/reducers';
 import { fixtures } from '@/state/testing/fixtures';
@@ -584,5 +586,131 @@ describe('notification handler', () => {
     expect(users).toEqual([
       { id: 42, username: 'alice', email: 'alice@example.org', userToken: 't' },
     ]);
+  });
+
+  describe('10,000 random notifications', () => {
+    const actionTypes = [
+      'groupAdd',
+      'groupAddMod',
+      'dmAdd',
+      'pendAdd',
+      'pendRemove',
+      'groupRemove',
+      'messageDelete',
+      'messageFlag',
+      'messageUnflag',
+      'messageLike',
+      'messageDislike',
+      'newMemberAdd',
+      'GroupRemoved',
+      'GroupEdit',
+    ];
+    const id = fc.oneof(
+      fc.constantFrom(5, 6, 8, 9, 11, 42, '5', '42', '05'),
+      fc.integer(),
+      fc.string(),
+    );
+    const otherRecord = fc.record(
+      {
+        id,
+        name: fc.oneof(fc.string(), fc.anything()),
+        groupId: id,
+        userId: id,
+        messageId: fc.oneof(fc.constant('17000000000000001'), fc.anything()),
+        channelId: fc.oneof(fc.constant('GROUP_CHAT_5'), fc.anything()),
+      },
+      { requiredKeys: [] },
+    );
+    const channel = fc.oneof(
+      fc.constantFrom('GROUP_CHAT_5', 'GROUP_CHAT_6', 'GROUP_CHAT_8', 'DIRECT_MESSAGE_9', '_', ''),
+      fc.string(),
+    );
+    const payload = fc.record(
+      {
+        actionType: fc.oneof(fc.constantFrom(...actionTypes), fc.string(), fc.anything()),
+        channel: fc.oneof(channel, fc.anything()),
+        title: fc.oneof(fc.string(), fc.integer(), fc.anything()),
+        message: fc.oneof(fc.string(), fc.anything()),
+        groupName: fc.oneof(fc.string(), fc.anything()),
+        groupId: fc.oneof(id, fc.anything()),
+        userId: fc.oneof(id, fc.anything()),
+        username: fc.oneof(fc.string(), fc.anything()),
+        sender: fc.oneof(fc.constantFrom('alice', 'bob'), fc.anything()),
+        otherData: fc.oneof(
+          otherRecord.map((record) => JSON.stringify(record) ?? ''),
+          fc.json(),
+          fc.string(),
+          fc.anything(),
+        ),
+      },
+      { requiredKeys: [] },
+    );
+    const notification = fc.oneof(
+      fc.record(
+        {
+          payload: fc.oneof(
+            { weight: 5, arbitrary: payload },
+            { weight: 1, arbitrary: fc.anything() },
+          ),
+          foreground: fc.oneof(fc.boolean(), fc.anything()),
+          userInteraction: fc.oneof(fc.boolean(), fc.anything()),
+        },
+        { requiredKeys: [] },
+      ),
+      fc.anything(),
+    );
+
+    test('while signed out change no state and only count', () => {
+      fc.assert(
+        fc.property(notification, (input) => {
+          const { handle, log, state } = setup({ userToken: '' });
+          const before = state();
+          handle(input as RawNotification);
+          expect(state()).toBe(before);
+          expect(log.every((effect) => effect[0] === 'track')).toBe(true);
+          expect(log.length).toBeLessThanOrEqual(1);
+        }),
+        { numRuns: 10_000 },
+      );
+    });
+
+    // Which actions each type may post; anything else (chat messages too) posts none.
+    const allowed: Record<string, AppAction['type'][]> = {
+      groupAdd: ['ADD_GROUP'],
+      groupAddMod: ['ADD_GROUP'],
+      dmAdd: ['ADD_CHANNEL'],
+      pendAdd: ['ADD_PEND_GROUP'],
+      pendRemove: ['REMOVE_PEND_GROUP'],
+      groupRemove: ['DELETE_GROUP'],
+      messageDelete: ['ADD_DELETED_MESSAGE'],
+    };
+
+    test('while signed in never throw, and post only what their type allows', () => {
+      fc.assert(
+        fc.property(notification, (input) => {
+          const { handle, log, state } = setup();
+          const before = state();
+          handle(input as RawNotification);
+          const raw =
+            typeof input === 'object' && input !== null ? (input as Partial<RawNotification>) : {};
+          const fields =
+            typeof raw.payload === 'object' && raw.payload !== null
+              ? (raw.payload as Record<string, unknown>)
+              : {};
+          const type = typeof fields.actionType === 'string' ? fields.actionType : '';
+          const posted = log.flatMap((effect) => (effect[0] === 'action' ? [effect[1]] : []));
+          const may = Object.hasOwn(allowed, type) ? (allowed[type] ?? []) : [];
+          expect(posted.every((action) => may.includes(action))).toBe(true);
+          expect(posted.length).toBeLessThanOrEqual(1);
+          if (posted.length === 0) expect(state()).toBe(before);
+          // Navigation without a tap only closes a chat the user may no longer see.
+          if (raw.userInteraction !== true) {
+            const navigated = log.some((effect) => effect[0] === 'navigate');
+            if (navigated) expect(['GroupRemoved', 'pendAdd', 'groupRemove']).toContain(type);
+          }
+        }),
+        { numRuns: 10_000 },
+      );
+    });
   });
 });
