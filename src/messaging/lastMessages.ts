@@ -33,12 +33,13 @@ function newestFirst(a: Conversation, b: Conversation): number {
 
 function lastMessageOf(page: ChannelHistoryPage): LastMessage {
   const entry = page.messages[0]?.entry;
-  // Built without `unread`: a reload clears every unread mark.
-  return {
+  // Built without `unread`, which clears every unread mark; the store's type still asks for it.
+  const lastMessage: Omit<LastMessage, 'unread'> = {
     timeToken: page.startTimeToken,
     text: (entry?.type === 'text' ? entry.text : undefined) ?? '',
     type: entry?.type ?? '',
-  } as LastMessage;
+  };
+  return lastMessage as LastMessage;
 }
 
 /**

@@ -42,6 +42,7 @@ export type NotificationHandlerDeps = {
   getLikedMessages: (channel: string, userId: number) => AppThunk<unknown>;
   /** The group list's "load last messages and subscribe". */
   reloadLastMessages: () => void;
+  /** Where the Android rule applies: a group edit also reloads the last messages. */
   isAndroid: boolean;
 };
 

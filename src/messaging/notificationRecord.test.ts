@@ -66,16 +66,18 @@ describe('toNotificationRecord', () => {
     ['pendRemove', { groupId: 3, extra: true }, { groupId: 3 }],
     ['groupRemove', { id: '9' }, { id: '9' }],
     ['messageLike', { userId: 42 }, { userId: 42 }],
-    ['dmAdd', { id: 4, name: 'alice,bob' }, { receivedId: 4, record: { id: 4, name: 'alice,bob' } }],
+    [
+      'dmAdd',
+      { id: 4, name: 'alice,bob' },
+      { receivedId: 4, record: { id: 4, name: 'alice,bob' } },
+    ],
     [
       'messageDelete',
       { id: '5', messageId: '17000000000000001', userId: 42, channelId: 'GROUP_CHAT_7' },
       { id: 5, messageId: '17000000000000001', userId: 42, channelId: 'GROUP_CHAT_7' },
     ],
   ])('%s reads its otherData %j', (actionType, data, expected) => {
-    const record = toNotificationRecord(
-      raw({ actionType, otherData: JSON.stringify(data) }),
-    );
+    const record = toNotificationRecord(raw({ actionType, otherData: JSON.stringify(data) }));
     expect(record).toMatchObject({ otherData: expected });
   });
 
