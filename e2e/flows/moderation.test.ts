@@ -1,0 +1,168 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  byTestId,
+  launchBrowser,
+  newContext,
+  type Sandbox,
+  startSandbox,
+  storedSession,
+} from '../support';
+
+/** A page signed in as `username` through a stored session, showing the tabs. */
+async function signedIn(browser: Browser, url: string, username: string, password: string) {
+  const session = await storedSession(url, username, password);
+  const context = await newContext(browser);
+  await context.addInitScript(({ root, tokens }) => {
+    if (!window.location.href.startsWith('http')) return;
+    window.localStorage.setItem('root', JSON.stringify(root));
+    window.localStorage.setItem('root.tokens', JSON.stringify(tokens));
+    // The stored sign-in that the request token provider reads.
+    window.localStorage.setItem(
+      'USER',
+      JSON.stringify({ username: root.user.username, token: tokens.token }),
+    );
+  }, session);
+  const page = await context.newPage();
+  await page.goto(url);
+  await byTestId(page, 'tabs.Groups').waitFor();
+  return { context, page, groups: session.root.user.groups as { id: number; name: string }[] };
+}
+
+const tap = (page: Page, testID: string) => byTestId(page, testID).click();
+
+/** Waits for the in-app alert and answers it with the button that has `text`. */
+async function answer(page: Page, text: string) {
+  const alert = byTestId(page, 'alert');
+  await alert.waitFor();
+  const title = byTestId(page, 'alert.title');
+  const message = byTestId(page, 'alert.message');
+  const shown = {
+    title: (await title.count()) ? await title.innerText() : '',
+    message: (await message.count()) ? await message.innerText() : '',
+  };
+  await alert.getByRole('button', { name: text, exact: true }).click();
+  await alert.waitFor({ state: 'detached' });
+  return shown;
+}
+
+async function openDetails(page: Page, groupId: number) {
+  await tap(page, `groups.row.${groupId}`);
+  await tap(page, 'chat.header.center');
+  await byTestId(page, 'groupDetail').waitFor();
+}
+
+describe('moderation', () => {
+  let sandbox: Sandbox;
+  let browser: Browser;
+
+  before(async () => {
+    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
+  });
+  after(async () => {
+    await browser?.close();
+    await sandbox?.stop();
+  });
+
+  it('lifts and sets a suspension through the row buttons', async () => {
+    const { context, page, groups } = await signedIn(browser, sandbox.url, 'moana', 'Moana123');
+    const morning = groups.find((group) => group.name === 'Morning Check-in')!;
+    await openDetails(page, morning.id);
+    const pending = page.locator('[data-testid$=".pending"]');
+    await pending.first().waitFor();
+    assert.equal(await pending.count(), 1);
+    const erinRow = page.locator('[data-testid^="groupDetail.member."][data-testid$=".pending"]');
+    const erinId = (await erinRow.getAttribute('data-testid'))!.split('.')[2]!;
+
+    await tap(page, `groupDetail.member.${erinId}.more`);
+    await tap(page, `groupDetail.member.${erinId}.activate`);
+    const shown = await answer(page, "Yes, I'm sure");
+    assert.equal(shown.title, 'Do you want to activate this user?');
+    await byTestId(page, `groupDetail.member.${erinId}.pending`).waitFor({ state: 'detached' });
+
+    await tap(page, `groupDetail.member.${erinId}.more`);
+    await tap(page, `groupDetail.member.${erinId}.suspend`);
+    const asked = await answer(page, "Yes, I'm sure");
+    assert.equal(asked.title, 'Are you sure you want to suspend this member?');
+    assert.match(asked.message, /interacting with the Morning Check-in Group\./);
+    await byTestId(page, `groupDetail.member.${erinId}.pending`).waitFor();
+    await context.close();
+  });
+
+  it('adds a member, who then shows in the group details', async () => {
+    const { context, page, groups } = await signedIn(browser, sandbox.url, 'moana', 'Moana123');
+    const family = groups.find((group) => group.name === 'Family Support')!;
+    await openDetails(page, family.id);
+    await byTestId(page, 'groupDetail.count').filter({ hasText: '2 Members' }).waitFor();
+    await tap(page, 'groupDetail.addMembers');
+    await byTestId(page, 'addMember').waitFor();
+    await byTestId(page, 'addMember.search').fill('NEW');
+    const newbie = page.locator('[data-testid^="addMember.row."]', { hasText: 'newbie' }).first();
+    await newbie.click();
+    assert.match(await byTestId(page, 'addMember.chosen').innerText(), /newbie/);
+    await tap(page, 'addMember.add');
+    const shown = await answer(page, 'Ok');
+    assert.equal(shown.message, 'Added to the group successfully!');
+    await byTestId(page, 'groupDetail.count').filter({ hasText: '3 Members' }).waitFor();
+    await context.close();
+  });
+
+  it('edits a group and refuses an empty name', async () => {
+    const { context, page, groups } = await signedIn(browser, sandbox.url, 'moana', 'Moana123');
+    const welcome = groups.find((group) => group.name === 'Welcome Circle')!;
+    await openDetails(page, welcome.id);
+    await tap(page, 'groupDetail.header.right');
+    await byTestId(page, 'createGroup').waitFor();
+    assert.equal(await byTestId(page, 'createGroup.name').inputValue(), 'Welcome Circle');
+    await byTestId(page, 'createGroup.name').fill('');
+    await tap(page, 'createGroup.header.right');
+    await page.waitForTimeout(300);
+    assert.equal(await byTestId(page, 'alert').count(), 0);
+    await byTestId(page, 'createGroup.name').fill('Welcome Room');
+    await tap(page, 'createGroup.header.right');
+    const shown = await answer(page, 'Ok');
+    assert.equal(shown.message, 'Changes saved');
+    // The editor's own device also gets the group-edited notification, which reloads the user
+    // and returns to the group list; either way the new name is what shows.
+    await page.getByText('Welcome Room').first().waitFor();
+    await context.close();
+  });
+
+  it('creates a group with the code and finds it in the list', async () => {
+    const { context, page } = await signedIn(browser, sandbox.url, 'moana', 'Moana123');
+    await tap(page, 'groups.create');
+    await byTestId(page, 'createGroup').waitFor();
+    await byTestId(page, 'createGroup.name').fill('Weekend Walks');
+    await byTestId(page, 'createGroup.description').fill('Saturday mornings, any pace.');
+    await byTestId(page, 'createGroup.code').fill('QLN41');
+    await tap(page, 'createGroup.create');
+    assert.equal((await answer(page, 'Ok')).message, 'You cannot create a group with this code');
+    await byTestId(page, 'createGroup.code').fill('QLN42');
+    await tap(page, 'createGroup.create');
+    assert.equal((await answer(page, 'Ok')).message, 'Group created succesfully!');
+    await page.getByText('Weekend Walks').first().waitFor();
+    await context.close();
+  });
+
+  it('starts a direct conversation with a chosen member', async () => {
+    const { context, page } = await signedIn(browser, sandbox.url, 'moana', 'Moana123');
+    await tap(page, 'tabs.DMs');
+    await tap(page, 'directMessages.new');
+    await byTestId(page, 'newDM').waitFor();
+    assert.equal(
+      await page.locator('[data-testid^="newDM.row."]', { hasText: 'moana' }).count(),
+      0,
+    );
+    await byTestId(page, 'newDM.search').fill('bob');
+    const bob = page.locator('[data-testid^="newDM.row."]', { hasText: 'bob' }).first();
+    await bob.click();
+    assert.equal(await byTestId(page, 'newDM.chosen').innerText(), 'bob');
+    await tap(page, 'newDM.go');
+    await byTestId(page, 'chat').waitFor();
+    assert.match(await byTestId(page, 'chat.header.center').innerText(), /bob/);
+    await context.close();
+  });
+});
