@@ -1,0 +1,168 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import {
+  byTestId,
+  launchBrowser,
+  newContext,
+  type Sandbox,
+  startSandbox,
+  storedSession,
+} from '../support';
+
+const tap = (page: Page, testID: string) => byTestId(page, testID).click();
+const fill = (page: Page, testID: string, text: string) => byTestId(page, testID).fill(text);
+
+/** A member and a moderator who share the direct conversation "alice,moana" in the demo data. */
+const member = { username: 'alice', password: 'Alice123' };
+const moderator = { username: 'moana', password: 'Moana123' };
+
+type Person = { context: BrowserContext; page: Page; channelId: number };
+
+describe('chat between two people', () => {
+  let sandbox: Sandbox;
+  let browser: Browser;
+  let alice: Person;
+  let moana: Person;
+
+  /** Opens the app signed in, in a browser profile of its own, on the conversation's chat. */
+  async function openChat(who: { username: string; password: string }): Promise<Person> {
+    const session = await storedSession(sandbox.url, who.username, who.password);
+    const channels = session.root.user.channels as { id: number; name: string }[];
+    const channelId = channels.find((channel) => channel.name === 'alice,moana')!.id;
+    const context = await newContext(browser);
+    // A stored sign-in: the persisted state, and the USER record the requests take their token from.
+    const signIn = { username: who.username, token: session.tokens.token };
+    await context.addInitScript(
+      ({ root, tokens, user }) => {
+        if (!window.location.href.startsWith('http')) return;
+        window.localStorage.setItem('root', JSON.stringify(root));
+        window.localStorage.setItem('root.tokens', JSON.stringify(tokens));
+        window.localStorage.setItem('USER', JSON.stringify(user));
+      },
+      { ...session, user: signIn },
+    );
+    const page = await context.newPage();
+    await page.goto(sandbox.url);
+    await tap(page, 'tabs.DMs');
+    await tap(page, `directMessages.row.${channelId}`);
+    await byTestId(page, 'chat.list').waitFor();
+    return { context, page, channelId };
+  }
+
+  /** The time token of the row whose text bubble shows `text`. */
+  async function rowOf(page: Page, text: string): Promise<string> {
+    const bubble = page.locator('[data-testid^="chat.row."][data-testid$=".bubble"]', {
+      hasText: text,
+    });
+    await bubble.waitFor();
+    const id = (await bubble.getAttribute('data-testid')) ?? '';
+    return id.split('.')[2]!;
+  }
+
+  async function send(page: Page, text: string) {
+    await fill(page, 'chat.composer.input', text);
+    await tap(page, 'chat.composer.send');
+  }
+
+  before(async () => {
+    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
+    [alice, moana] = await Promise.all([openChat(member), openChat(moderator)]);
+  });
+  after(async () => {
+    await alice?.context.close();
+    await moana?.context.close();
+    await browser?.close();
+    await sandbox?.stop();
+  });
+
+  it('shows the history with the other person as the title', async () => {
+    await rowOf(alice.page, 'Better than I expected');
+    assert.match(await byTestId(alice.page, 'chat.header.center').innerText(), /moana/);
+    assert.match(await byTestId(moana.page, 'chat.header.center').innerText(), /alice/);
+  });
+
+  it('delivers a sent text to both screens and empties the field', async () => {
+    await send(alice.page, 'Hello from the browser');
+    await rowOf(moana.page, 'Hello from the browser');
+    await rowOf(alice.page, 'Hello from the browser');
+    assert.equal(await byTestId(alice.page, 'chat.composer.input').inputValue(), '');
+  });
+
+  it('makes only web links pressable, opening them over https', async () => {
+    await send(moana.page, 'Read www.example.org or write to help@example.org');
+    const token = await rowOf(alice.page, 'Read www.example.org');
+    const text = byTestId(alice.page, `chat.row.${token}.text`);
+    const links = text.getByRole('link');
+    assert.equal(await links.count(), 1);
+    assert.equal(await links.first().innerText(), 'www.example.org');
+    // Nothing outside the sandbox is reachable here: the page stands in for the site.
+    await alice.context.route('https://www.example.org/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>example</title>' }),
+    );
+    const [opened] = await Promise.all([alice.context.waitForEvent('page'), links.first().click()]);
+    assert.match(opened.url(), /^https:\/\/www\.example\.org\/?$/);
+    await opened.close();
+  });
+
+  it('offline: shows the notice and refuses to send, keeping the typed text', async () => {
+    await moana.context.setOffline(true);
+    try {
+      await byTestId(moana.page, 'chat.offline').waitFor();
+      await send(moana.page, 'Typed while offline');
+      await byTestId(moana.page, 'alert').waitFor();
+      assert.equal(
+        await byTestId(moana.page, 'alert.title').innerText(),
+        'You seem to be offline, Please check your internet',
+      );
+      await tap(moana.page, 'alert.button.0');
+      assert.equal(
+        await byTestId(moana.page, 'chat.composer.input').inputValue(),
+        'Typed while offline',
+      );
+    } finally {
+      await moana.context.setOffline(false);
+    }
+    await byTestId(moana.page, 'chat.offline').waitFor({ state: 'detached' });
+    await fill(moana.page, 'chat.composer.input', '');
+  });
+
+  it('lets the moderator delete an entry, which then has a red border for them', async () => {
+    const token = await rowOf(moana.page, 'Hello from the browser');
+    await tap(moana.page, `chat.row.${token}.more`);
+    await tap(moana.page, 'chat.actions.delete');
+    await byTestId(moana.page, 'chat.actions.deleted').waitFor();
+    await tap(moana.page, 'chat.actions.close');
+    const bubble = byTestId(moana.page, `chat.row.${token}.bubble`);
+    const border = () => bubble.evaluate((element) => getComputedStyle(element).borderTopColor);
+    const until = Date.now() + 5000;
+    while ((await border()) !== 'rgb(229, 57, 53)' && Date.now() < until) {
+      await moana.page.waitForTimeout(100);
+    }
+    assert.equal(await border(), 'rgb(229, 57, 53)');
+  });
+
+  it('no longer shows the deleted entry to the member once the chat is opened again', async () => {
+    await tap(alice.page, 'chat.header.left');
+    await byTestId(alice.page, 'directMessages').waitFor();
+    await tap(alice.page, `directMessages.row.${alice.channelId}`);
+    await rowOf(alice.page, 'Better than I expected');
+    await rowOf(alice.page, 'Read www.example.org');
+    assert.equal(
+      await alice.page
+        .locator('[data-testid$=".bubble"]', { hasText: 'Hello from the browser' })
+        .count(),
+      0,
+    );
+  });
+
+  it('likes an entry: the member sees a filled heart', async () => {
+    const token = await rowOf(alice.page, 'Read www.example.org');
+    await tap(alice.page, `chat.row.${token}.more`);
+    await tap(alice.page, 'chat.actions.like');
+    await byTestId(alice.page, `chat.row.${token}.like.filled`).waitFor();
+    await tap(alice.page, 'chat.actions.close');
+  });
+});
