@@ -441,10 +441,22 @@ describe('the list', () => {
 
     mockFirstPage = page;
     const moderator = open({ viewer: { type: 'moderator', id: 6 } });
-    act(() => void moderator.store.dispatch(likes));
+    act(() => {
+      moderator.store.dispatch(likes);
+      moderator.store.dispatch(
+        flagedMessages({
+          userFlagedMessages: [reaction(t1, 6)],
+          messageFlagCount: [{ messageId: t1, flagCount: '2' }],
+        }),
+      );
+    });
     expect(screen.getByTestId(`chat.row.${t2}.like.hollow`)).toBeTruthy();
     expect(screen.getByTestId(`chat.row.${t2}.like.count`)).toHaveTextContent('3');
     expect(screen.queryByTestId(`chat.row.${t2}.like.filled`)).toBeNull();
+    // Flags follow the same rule, from their own lists.
+    expect(screen.getByTestId(`chat.row.${t1}.flag.filled`)).toBeTruthy();
+    expect(screen.getByTestId(`chat.row.${t1}.flag.count`)).toHaveTextContent('2');
+    expect(screen.queryByTestId(`chat.row.${t2}.flag.count`)).toBeNull();
   });
 
   it('pictures are 150 x 100; only web links in text are pressable', () => {
