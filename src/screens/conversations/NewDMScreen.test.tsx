@@ -128,6 +128,8 @@ describe('new direct message', () => {
     await act(async () => fireEvent(screen.getByTestId('newDM.list'), 'endReached'));
     expect(backend.getMembers).toHaveBeenLastCalledWith(1, 'a');
     expect(rowNames()).toEqual(['al', 'alice']);
+    // The list lays out its grown window on a timer of its own.
+    await act(() => new Promise((done) => setTimeout(done, 100)));
   });
 
   it('alerts and clears the busy mark when a read fails', async () => {
