@@ -1,12 +1,31 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createModelRegistry } from '@/models/createModelRegistry';
-import { ModelRegistryProvider } from '@/models/ModelRegistryProvider';
 import { AppNavigator } from './AppNavigator';
 import { goBack, navigate, planNavigation } from './navigationService';
 
 jest.mock('@/shell/SessionGate', () => ({ SessionGate: () => null }));
+
+// Each route shows a stand-in with its name, so the test sees where the navigator is.
+jest.mock('./screens', () => {
+  const { useRoute } = jest.requireActual('@react-navigation/native');
+  const { Text } = jest.requireActual('react-native');
+  const Stand = () => <Text testID={`screen.${useRoute().name}`}>{useRoute().name}</Text>;
+  const names = (list: string[]) => Object.fromEntries(list.map((name) => [name, Stand]));
+  return {
+    authScreens: names([
+      'OnBoarding',
+      'ChangePasswordScreen',
+      'Password',
+      'SignUp',
+      'Login',
+      'ForgotPassword',
+    ]),
+    groupsScreens: names(['GroupChat', 'GroupDetail', 'ChatScreen', 'CreateGroup', 'AddMember']),
+    dmsScreens: names(['DirectMessage', 'NewDM', 'GroupDetail', 'ChatScreen']),
+    profileScreens: names(['ProfileScreen', 'ChangePasswordScreen']),
+  };
+});
 
 const userApp = (tab: string, routes: string[]) => ({
   index: 0,
@@ -30,6 +49,15 @@ const auth = { index: 0, routes: [{ name: 'Auth' }] };
 describe('planNavigation', () => {
   it.each([
     ['a top-level route switches', auth, 'UserApp', { type: 'RESET' }],
+    [
+      'the top-level route already shown keeps its screens',
+      userApp('Groups', ['GroupChat']),
+      'UserApp',
+      {
+        type: 'NAVIGATE',
+        payload: { name: 'UserApp' },
+      },
+    ],
     [
       'an auth route from the tabs switches to Auth',
       userApp('Profile', ['ProfileScreen']),
@@ -140,13 +168,11 @@ describe('navigation service with the app navigator', () => {
           insets: { top: 0, left: 0, right: 0, bottom: 0 },
         }}
       >
-        <ModelRegistryProvider registry={createModelRegistry()}>
-          <AppNavigator />
-        </ModelRegistryProvider>
+        <AppNavigator />
       </SafeAreaProvider>,
     );
     await act(async () => navigate('UserApp'));
-    expect(await screen.findByTestId('placeholder.GroupChat')).toBeTruthy();
+    expect(await screen.findByTestId('screen.GroupChat')).toBeTruthy();
     expect(screen.getByTestId('tabs.Groups')).toBeTruthy();
 
     await act(async () => navigate('ChatScreen', { channel: 'GROUP_CHAT_1' }));
@@ -155,17 +181,15 @@ describe('navigation service with the app navigator', () => {
 
     await act(async () => navigate('ChatScreen', { channel: 'GROUP_CHAT_2' }));
     expect(
-      screen.getAllByTestId('placeholder.ChatScreen', { includeHiddenElements: true }),
+      screen.getAllByTestId('screen.ChatScreen', { includeHiddenElements: true }),
     ).toHaveLength(1);
-    expect(
-      screen.queryByTestId('placeholder.GroupDetail', { includeHiddenElements: true }),
-    ).toBeNull();
+    expect(screen.queryByTestId('screen.GroupDetail', { includeHiddenElements: true })).toBeNull();
 
     await act(async () => goBack());
     expect(screen.getByTestId('tabs.Groups')).toBeTruthy();
 
     await act(async () => navigate('OnBoarding', { from: 'profile' }));
-    expect(await screen.findByTestId('onBoarding.login')).toBeTruthy();
+    expect(await screen.findByTestId('screen.OnBoarding')).toBeTruthy();
     expect(screen.queryByTestId('tabs.Groups')).toBeNull();
   });
 });

@@ -46,9 +46,12 @@ export function planNavigation(
   name: RouteName,
   params?: object,
 ): NavigationAction {
-  if (includes(topLevelRoutes, name)) return switchTo([{ name, params }]);
-
   const top = focused(rootState);
+  // Already in that branch: nothing to switch, and the branch keeps its screens.
+  if (includes(topLevelRoutes, name)) {
+    return top?.name === name ? CommonActions.navigate(name, params) : switchTo([{ name, params }]);
+  }
+
   const inUserApp = top?.name === 'UserApp';
   const inAuth = top?.name === 'Auth';
 
