@@ -35,7 +35,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     scheme: settings.production.resetLinkScheme,
     orientation: 'portrait',
     userInterfaceStyle: 'light',
-    newArchEnabled: true,
     ios: { bundleIdentifier: 'com.quillon.app', supportsTablet: false },
     android: { package: 'com.quillon.app' },
     web: { bundler: 'metro', output: 'single', name: 'quillonApp' },

@@ -118,5 +118,61 @@ export async function storedSession(url: string, username: string, password: str
       _persist: { version: -1, rehydrated: true },
     },
     tokens: { userToken: accessToken, token: accessToken },
+    /** The stored sign-in the request token provider reads. */
+    stored: { username, token: accessToken },
   };
+}
+
+/** Types into a text field (a React Native TextInput with that testID). */
+export async function fill(page: Page, testID: string, text: string) {
+  await byTestId(page, testID).fill(text);
+}
+
+export async function tap(page: Page, testID: string) {
+  await byTestId(page, testID).click();
+}
+
+/** The alert on show: waits for it and gives its title and message. */
+export async function alertShown(page: Page) {
+  await byTestId(page, 'alert').waitFor();
+  const title = byTestId(page, 'alert.title');
+  const message = byTestId(page, 'alert.message');
+  return {
+    title: (await title.count()) ? await title.innerText() : '',
+    message: (await message.count()) ? await message.innerText() : '',
+  };
+}
+
+/** Presses an alert button by its position and waits for that alert to go. */
+export async function answerAlert(page: Page, index = 0) {
+  const shown = await alertShown(page);
+  await tap(page, `alert.button.${index}`);
+  return shown;
+}
+
+/** Answers every alert on show with its first button until none is left. */
+export async function dismissAlerts(page: Page, settleMs = 300) {
+  for (;;) {
+    await page.waitForTimeout(settleMs);
+    if ((await byTestId(page, 'alert').count()) === 0) return;
+    await tap(page, 'alert.button.0');
+  }
+}
+
+/** Opens the app in a fresh browser profile and signs in through the login screen. */
+export async function signInThroughApp(
+  browser: Browser,
+  url: string,
+  username: string,
+  password: string,
+) {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await page.goto(url);
+  await tap(page, 'onBoarding.login');
+  await fill(page, 'login.username', username);
+  await fill(page, 'login.password', password);
+  await tap(page, 'login.submit');
+  await byTestId(page, 'tabs.Groups').waitFor();
+  return { context, page };
 }

@@ -27,7 +27,7 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen({ nav
           setIsLoading(false);
           showAlert('Please check your email');
           form.clearData();
-          navigation.navigate('Login');
+          navigation.popTo('Login');
         },
         () => {
           setIsLoading(false);

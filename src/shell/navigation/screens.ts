@@ -1,6 +1,7 @@
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
+import { GroupListScreen } from '@/messaging/GroupListScreen';
 import { ChangePasswordScreen } from '@/screens/account/ChangePasswordScreen';
 import { ForgotPasswordScreen } from '@/screens/account/ForgotPasswordScreen';
 import { LoginScreen } from '@/screens/account/LoginScreen';
@@ -8,8 +9,13 @@ import { OnBoardingScreen } from '@/screens/account/OnBoardingScreen';
 import { PasswordScreen } from '@/screens/account/PasswordScreen';
 import { ProfileScreen } from '@/screens/account/ProfileScreen';
 import { SignUpScreen } from '@/screens/account/SignUpScreen';
+import { ChatScreen } from '@/screens/conversations/ChatScreen';
+import { DirectMessageListScreen } from '@/screens/conversations/DirectMessageListScreen';
+import { GroupDetailScreen } from '@/screens/conversations/GroupDetailScreen';
+import { NewDMScreen } from '@/screens/conversations/NewDMScreen';
+import { AddMemberScreen } from '@/screens/groups/AddMemberScreen';
+import { CreateGroupScreen } from '@/screens/groups/CreateGroupScreen';
 
-import { PlaceholderScreen } from './PlaceholderScreen';
 import type { AuthParamList, DMsParamList, GroupsParamList, ProfileParamList } from './routes';
 
 /** A screen takes its route (and its stack's navigation, typed by the screen itself). */
@@ -29,16 +35,16 @@ export const authScreens: ScreenTable<AuthParamList> = {
 };
 
 export const groupsScreens: ScreenTable<GroupsParamList> = {
-  GroupChat: PlaceholderScreen,
-  GroupDetail: PlaceholderScreen,
-  ChatScreen: PlaceholderScreen,
-  CreateGroup: PlaceholderScreen,
-  AddMember: PlaceholderScreen,
+  GroupChat: GroupListScreen,
+  GroupDetail: GroupDetailScreen,
+  ChatScreen,
+  CreateGroup: CreateGroupScreen,
+  AddMember: AddMemberScreen,
 };
 
 export const dmsScreens: ScreenTable<DMsParamList> = {
-  DirectMessage: PlaceholderScreen,
-  NewDM: PlaceholderScreen,
+  DirectMessage: DirectMessageListScreen,
+  NewDM: NewDMScreen,
   GroupDetail: groupsScreens.GroupDetail,
   ChatScreen: groupsScreens.ChatScreen,
 };

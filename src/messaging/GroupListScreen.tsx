@@ -1,0 +1,230 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { modelRegistry } from '@/models/registry';
+import { showAlert } from '@/platform/alert';
+import { device } from '@/platform/device';
+import { push } from '@/platform/push';
+import type { EmptyContent } from '@/services/records';
+import { getEmptyContent } from '@/services/sessionHub';
+import { keys } from '@/services/settings';
+import { ConversationRow, type MsgInfo } from '@/screens/conversations/ConversationRow';
+import { NetworkConnectivityProvider } from '@/shell/connectivity/NetworkConnectivity';
+import { HeaderBar } from '@/shell/components';
+import { navigate } from '@/shell/navigation/navigationService';
+import type { GroupsParamList } from '@/shell/navigation/routes';
+import { shortTime } from '@/shell/shortTime';
+import { colors } from '@/shell/theme';
+import { toggleUnreadGroupFlag, whereIsUser } from '@/state/actions';
+import { analytics } from '@/state/analytics';
+import { getFlagMessages, getLikedMessages, getAllGifs } from '@/state/chatActions';
+import { useAppSelector } from '@/state/hooks';
+import { sameId } from '@/state/ids';
+import { getUser } from '@/state/sessionActions';
+import type { AppDispatch, GroupRecord, RootState } from '@/state/types';
+import { translate } from '@/text/translate';
+import { ChannelHelper } from './channelHelper';
+import { groupChatChannel } from './channelScheme';
+import { loadLastMessagesAndSubscribe } from './lastMessages';
+import { createLiveMessageCallback } from './liveMessages';
+import { createNotificationHandler } from './notificationHandler';
+import { createRegistrationHandler } from './pushRegistrationHandler';
+
+type Props = NativeStackScreenProps<GroupsParamList, 'GroupChat'>;
+
+export function groupRowInfo(group: GroupRecord): MsgInfo {
+  const last = group.lastMessage;
+  return {
+    msgTitle: group.name ?? '',
+    lastMsg: last?.text ?? '',
+    lastMessageData: last,
+    time: last?.timeToken && String(last.timeToken) !== '0' ? shortTime(last.timeToken) : '',
+    msgType: last?.type ?? '',
+  };
+}
+
+/**
+ * The first screen of a session and its real-time hub: it subscribes the device to every channel of
+ * the user, keeps the last messages current and handles every push notification until sign-out.
+ */
+export function GroupListScreen({ navigation }: Props) {
+  const store = useStore<RootState>();
+  const dispatch = store.dispatch as AppDispatch;
+  const user = useAppSelector((state) => state.user);
+  const [emptyContent, setEmptyContent] = useState<EmptyContent>({});
+
+  useEffect(() => {
+    const { getState } = store;
+    const captured = getState().user;
+    const hadNoGroups = captured.groups.length === 0;
+
+    getEmptyContent().then(
+      (response) => {
+        const record = response.data[0] ?? {};
+        if (hadNoGroups && getState().user.type === 'user') {
+          showAlert(record.title ?? '', `${record.line1 ?? ''}\n\n${record.line2 ?? ''}`);
+        }
+        setEmptyContent(record);
+      },
+      () => undefined,
+    );
+
+    const helper = new ChannelHelper([], createLiveMessageCallback({ dispatch, getState }), {
+      gateway: push.gateway,
+    });
+    if (hadNoGroups) dispatch(getUser({ username: captured.username }));
+    const reloadLastMessages = () => {
+      loadLastMessagesAndSubscribe({ helper, dispatch, getState }).catch(() => undefined);
+    };
+    reloadLastMessages();
+    dispatch(getAllGifs(20));
+
+    push.configure({
+      senderId: keys.FCMId,
+      onRegister: createRegistrationHandler({
+        helper,
+        dispatch,
+        capturedUser: captured,
+        gateway: push.gateway,
+        isAndroid: push.isAndroid,
+      }),
+      onNotification: createNotificationHandler({
+        dispatch,
+        getState,
+        capturedUser: captured,
+        helper,
+        navigate,
+        showLocalNotice: (notice) => push.showLocalNotice(notice),
+        analytics,
+        groups: modelRegistry['shared/groups'],
+        getUser,
+        getFlagMessages,
+        getLikedMessages,
+        reloadLastMessages,
+        // Web follows the Android rules.
+        isAndroid: device.os === 'android',
+      }),
+    });
+    return () => helper.unsubscribeChannels();
+  }, [store, dispatch]);
+
+  useFocusEffect(
+    useCallback(() => {
+      dispatch(whereIsUser({ screen: 'GroupChat' }));
+    }, [dispatch]),
+  );
+
+  const open = (group: GroupRecord) => {
+    if (group.lastMessage?.unread === true) dispatch(toggleUnreadGroupFlag(group));
+    if (user.pendGroups.some((pend) => sameId(pend.groupId, group.id))) {
+      showAlert(
+        translate('groupChat.alert'),
+        ' ',
+        [{ text: translate('global.ok'), style: 'cancel' }],
+        {
+          cancelable: false,
+        },
+      );
+      return;
+    }
+    const channel = groupChatChannel(group.id);
+    dispatch(whereIsUser({ channel, id: group.id, type: 'group', screen: 'ChatScreen' }));
+    navigation.navigate('ChatScreen', {
+      channel,
+      groupName: group.name,
+      groupId: group.id,
+      groupDescription: group.description ?? '',
+      groupImage: group.imageUrl,
+      userTypeInGroup: group.user_groups?.type ?? '',
+    });
+  };
+
+  let body;
+  if (user.loading) {
+    body = <ActivityIndicator style={styles.busy} color={colors.gray} testID="groups.busy" />;
+  } else if (user.groups.length > 0) {
+    body = (
+      <FlatList
+        data={user.groups}
+        keyExtractor={(group) => String(group.id)}
+        renderItem={({ item }) => (
+          <ConversationRow
+            group
+            testID={`groups.row.${item.id}`}
+            msgInfo={groupRowInfo(item)}
+            onPress={() => open(item)}
+          />
+        )}
+      />
+    );
+  } else if (user.type === 'user') {
+    body = (
+      <View style={styles.empty} testID="groups.empty">
+        <FontAwesome name="users" size={90} color={colors.disabledGray} />
+        <Text style={[styles.emptyText, styles.bold]}>{emptyContent.title ?? ''}</Text>
+        <Text style={styles.emptyText}>{emptyContent.line1 ?? ''}</Text>
+        <Text style={styles.emptyText}>{emptyContent.line2 ?? ''}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <View style={styles.empty} testID="groups.empty">
+        <FontAwesome name="users" size={90} color={colors.disabledGray} />
+        <Text style={styles.emptyText}>{translate('groupChat.Info1')}</Text>
+      </View>
+    );
+  }
+
+  return (
+    <NetworkConnectivityProvider>
+      <View style={styles.fill} testID="groups">
+        <HeaderBar
+          testID="groups.header"
+          extended
+          extendedTitle={translate('groupChat.Groups')}
+          leftComponent={{}}
+        />
+        {body}
+        {user.type !== 'user' && (
+          <Pressable
+            style={styles.fab}
+            accessibilityRole="button"
+            accessibilityLabel="Create group"
+            onPress={() => navigation.navigate('CreateGroup', { userType: user.type })}
+            testID="groups.create"
+          >
+            <FontAwesome name="users" size={24} color={colors.white} />
+          </Pressable>
+        )}
+      </View>
+    </NetworkConnectivityProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.white },
+  busy: { marginTop: 40 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { marginTop: 10, fontSize: 16, color: colors.gray, textAlign: 'center' },
+  bold: { fontWeight: 'bold', color: colors.black },
+  fab: {
+    position: 'absolute',
+    right: 25,
+    bottom: 25,
+    width: 62,
+    height: 62,
+    borderRadius: 31,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+});
