@@ -20,11 +20,15 @@ export function chromiumPath(): string {
 
 export type Sandbox = { url: string; stop(): Promise<void> };
 
-/** Starts the sandbox the way `npm run sandbox` does, on a free port with an empty in-memory store. */
+/**
+ * Starts the sandbox the way `npm run sandbox` does, on a free port with an empty in-memory store,
+ * serving the web build in dist/ (or the one E2E_DIST names).
+ */
 export function startSandbox(): Promise<Sandbox> {
+  const dist = process.env.E2E_DIST ? ['--dist', process.env.E2E_DIST] : [];
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'sandbox/main.ts', '--port', '0', '--data', ':memory:'],
+    ['--import', 'tsx', 'sandbox/main.ts', '--port', '0', '--data', ':memory:', ...dist],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';

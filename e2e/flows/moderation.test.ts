@@ -125,9 +125,13 @@ describe('moderation', () => {
     await tap(page, 'createGroup.header.right');
     const shown = await answer(page, 'Ok');
     assert.equal(shown.message, 'Changes saved');
-    // The editor's own device also gets the group-edited notification, which reloads the user
-    // and returns to the group list; either way the new name is what shows.
-    await page.getByText('Welcome Room').first().waitFor();
+    // The group list under the open screens shows the new name once the user is read again.
+    await page.waitForFunction(
+      (id) =>
+        document.querySelector(`[data-testid="groups.row.${id}.title"]`)?.textContent ===
+        'Welcome Room',
+      welcome.id,
+    );
     await context.close();
   });
 
