@@ -18,7 +18,7 @@ import {
 /** The ids of the group rows in the order the list shows them. */
 const rowOrder = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid^="groups.row."]')]
+    Array.from(document.querySelectorAll('[data-testid^="groups.row."]'))
       .map((row) => row.getAttribute('data-testid') ?? '')
       .filter((id) => /^groups\.row\.\d+$/.test(id))
       .map((id) => Number(id.split('.')[2])),

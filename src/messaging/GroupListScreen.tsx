@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { modelRegistry } from '@/models/registry';
@@ -14,7 +14,7 @@ import { getEmptyContent } from '@/services/sessionHub';
 import { keys } from '@/services/settings';
 import { ConversationRow, type MsgInfo } from '@/screens/conversations/ConversationRow';
 import { NetworkConnectivityProvider } from '@/shell/connectivity/NetworkConnectivity';
-import { HeaderBar } from '@/shell/components';
+import { FloatingButton, HeaderBar } from '@/shell/components';
 import { navigate } from '@/shell/navigation/navigationService';
 import type { GroupsParamList } from '@/shell/navigation/routes';
 import { shortTime } from '@/shell/shortTime';
@@ -190,15 +190,12 @@ export function GroupListScreen({ navigation }: Props) {
         />
         {body}
         {user.type !== 'user' && (
-          <Pressable
-            style={styles.fab}
-            accessibilityRole="button"
+          <FloatingButton
+            icon="users"
             accessibilityLabel="Create group"
             onPress={() => navigation.navigate('CreateGroup', { userType: user.type })}
             testID="groups.create"
-          >
-            <FontAwesome name="users" size={24} color={colors.white} />
-          </Pressable>
+          />
         )}
       </View>
     </NetworkConnectivityProvider>
@@ -211,20 +208,4 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { marginTop: 10, fontSize: 16, color: colors.gray, textAlign: 'center' },
   bold: { fontWeight: 'bold', color: colors.black },
-  fab: {
-    position: 'absolute',
-    right: 25,
-    bottom: 25,
-    width: 62,
-    height: 62,
-    borderRadius: 31,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    shadowColor: colors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 4,
-  },
 });

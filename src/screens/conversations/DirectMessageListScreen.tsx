@@ -2,9 +2,9 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { HeaderBar } from '@/shell/components';
+import { FloatingButton, HeaderBar } from '@/shell/components';
 import type { DMsParamList } from '@/shell/navigation/routes';
 import { shortTime } from '@/shell/shortTime';
 import { colors } from '@/shell/theme';
@@ -87,15 +87,12 @@ export function DirectMessageListScreen({ navigation }: Props) {
       />
       {body}
       {type !== 'user' && (
-        <Pressable
-          style={styles.fab}
-          accessibilityRole="button"
+        <FloatingButton
+          icon="comment"
           accessibilityLabel="New direct message"
           onPress={() => navigation.navigate('NewDM')}
           testID="directMessages.new"
-        >
-          <FontAwesome name="comment" size={26} color={colors.white} />
-        </Pressable>
+        />
       )}
     </View>
   );
@@ -106,20 +103,4 @@ const styles = StyleSheet.create({
   busy: { marginTop: 40 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { marginTop: 16, fontSize: 16, color: colors.gray, textAlign: 'center' },
-  fab: {
-    position: 'absolute',
-    right: 25,
-    bottom: 25,
-    width: 62,
-    height: 62,
-    borderRadius: 31,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    shadowColor: colors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 4,
-  },
 });

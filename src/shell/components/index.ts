@@ -13,6 +13,7 @@ export {
   type HeaderLeftComponent,
   type HeaderRightComponent,
 } from './HeaderBar';
+export { FloatingButton, type FloatingButtonProps } from './FloatingButton';
 export { ListRow, type ListRowItem, type ListRowProps } from './ListRow';
 export { RoundButton, roundButtonSize, type RoundButtonProps } from './RoundButton';
 export { SearchBar, type SearchBarProps } from './SearchBar';

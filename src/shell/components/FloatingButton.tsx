@@ -1,0 +1,46 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { colors, type FontAwesomeName } from '@/shell/theme';
+
+export type FloatingButtonProps = {
+  /** A FontAwesome icon, drawn white. */
+  icon: FontAwesomeName;
+  onPress: () => void;
+  accessibilityLabel: string;
+  testID?: string;
+};
+
+/** The round button at the lower right of a list screen that starts something new. */
+export function FloatingButton({ icon, onPress, accessibilityLabel, testID }: FloatingButtonProps) {
+  return (
+    <Pressable
+      style={styles.button}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      testID={testID}
+    >
+      <FontAwesome name={icon} size={24} color={colors.white} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    position: 'absolute',
+    right: 25,
+    bottom: 25,
+    width: 62,
+    height: 62,
+    borderRadius: 31,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+});
