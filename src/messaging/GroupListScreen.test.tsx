@@ -1,0 +1,136 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { showAlert } from '@/platform/alert';
+import { push } from '@/platform/push';
+import { getEmptyContent } from '@/services/sessionHub';
+import { renderScreen } from '@/shell/testing/renderScreen';
+import { pendGroups, saveGroups, userFetch, userToken } from '@/state/actions';
+import { getUser } from '@/state/sessionActions';
+import type { GroupRecord } from '@/state/types';
+import { GroupListScreen } from './GroupListScreen';
+
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/push', () => ({
+  push: { configure: jest.fn(), showLocalNotice: jest.fn(), gateway: 'gcm', isAndroid: true },
+}));
+jest.mock('@/services/sessionHub', () => ({ getEmptyContent: jest.fn() }));
+jest.mock('@/state/sessionActions', () => ({ getUser: jest.fn(() => () => undefined) }));
+jest.mock('@/state/chatActions', () => ({
+  getAllGifs: jest.fn(() => () => undefined),
+  getFlagMessages: jest.fn(),
+  getLikedMessages: jest.fn(),
+}));
+const mockHelper = {
+  setChannels: jest.fn(),
+  subscribeChannels: jest.fn(),
+  subscribePushTokenToChannels: jest.fn(),
+  unsubscribeChannels: jest.fn(),
+  loadLastMessageOfChannels: jest.fn(async () => []),
+};
+jest.mock('./channelHelper', () => ({ ChannelHelper: jest.fn(() => mockHelper) }));
+
+const group = (id: number, name: string, lastMessage?: GroupRecord['lastMessage']) =>
+  ({
+    id,
+    name,
+    description: `${name} text`,
+    imageUrl: null,
+    lastMessage,
+    user_groups: { type: 'user' },
+  }) as GroupRecord;
+
+const show = (type: string, groups: GroupRecord[], pending: { groupId: number }[] = []) =>
+  renderScreen(GroupListScreen, {
+    name: 'GroupChat',
+    actions: [
+      userFetch({ id: 3, username: 'ann', type }),
+      userToken('tok'),
+      saveGroups(groups),
+      pendGroups(pending as never),
+    ],
+  });
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  (getEmptyContent as jest.Mock).mockResolvedValue({
+    data: [{ title: 'Welcome', line1: 'One', line2: 'Two' }],
+  });
+});
+
+describe('group list', () => {
+  it("subscribes to the user's channels, configures push and unsubscribes when it closes", async () => {
+    const view = show('user', [group(5, 'Morning')]);
+    await waitFor(() =>
+      expect(mockHelper.setChannels).toHaveBeenCalledWith([
+        'GROUP_CHAT_5',
+        'NOTIFICATION_GROUP_CHAT_5',
+      ]),
+    );
+    expect(mockHelper.subscribeChannels).toHaveBeenCalled();
+    expect(push.configure).toHaveBeenCalledWith(
+      expect.objectContaining({ senderId: expect.any(String) }),
+    );
+    expect(getUser).not.toHaveBeenCalled();
+    expect(view.state().user.whereIsUser).toEqual({ screen: 'GroupChat' });
+    view.unmount();
+    expect(mockHelper.unsubscribeChannels).toHaveBeenCalled();
+  });
+
+  it('gives a member without groups the empty-content alert and text, and reads the user again', async () => {
+    show('user', []);
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('Welcome', 'One\n\nTwo'));
+    expect(getUser).toHaveBeenCalledWith({ username: 'ann' });
+    expect(screen.getByText('One')).toBeTruthy();
+    expect(screen.queryByTestId('groups.create')).toBeNull();
+  });
+
+  it('gives a moderator without groups the info line and the create button, and no alert', async () => {
+    show('moderator', []);
+    expect(await screen.findByText('You are not yet part of any groups.')).toBeTruthy();
+    await waitFor(() => expect(getEmptyContent).toHaveBeenCalled());
+    expect(showAlert).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('groups.create'));
+    expect(JSON.parse(screen.getByTestId('route.CreateGroup').props.children)).toEqual({
+      userType: 'moderator',
+    });
+  });
+
+  it('refuses to open a group the member is suspended in, after clearing its dot', () => {
+    const view = show(
+      'user',
+      [group(7, 'Evening', { unread: true, timeToken: '1', type: 'text' })],
+      [{ groupId: 7 }],
+    );
+    fireEvent.press(screen.getByTestId('groups.row.7'));
+    expect(view.state().user.groups[0]?.lastMessage?.unread).toBe(false);
+    expect(showAlert).toHaveBeenCalledWith(
+      'You cannot open this conversation',
+      ' ',
+      [{ text: 'Ok', style: 'cancel' }],
+      {
+        cancelable: false,
+      },
+    );
+    expect(screen.queryByTestId('route.ChatScreen')).toBeNull();
+  });
+
+  it('opens a group chat with its parameters and records the place', () => {
+    const view = show('user', [group(9, 'Family', { timeToken: '0', type: 'gif' })]);
+    expect(screen.getByTestId('groups.row.9.time')).toHaveTextContent('');
+    fireEvent.press(screen.getByTestId('groups.row.9'));
+    expect(view.state().user.whereIsUser).toEqual({
+      channel: 'GROUP_CHAT_9',
+      id: 9,
+      type: 'group',
+      screen: 'ChatScreen',
+    });
+    expect(JSON.parse(screen.getByTestId('route.ChatScreen').props.children)).toEqual({
+      channel: 'GROUP_CHAT_9',
+      groupName: 'Family',
+      groupId: 9,
+      groupDescription: 'Family text',
+      groupImage: null,
+      userTypeInGroup: 'user',
+    });
+  });
+});
