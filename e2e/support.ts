@@ -180,3 +180,114 @@ export async function signInThroughApp(
   await byTestId(page, 'tabs.Groups').waitFor();
   return { context, page };
 }
+
+export type SignedIn = { context: BrowserContext; page: Page; username: string };
+
+/**
+ * Opens the app on the group list in a fresh profile that already holds a stored sign-in, as a
+ * device does after an earlier session.
+ */
+export async function openSignedIn(
+  browser: Browser,
+  url: string,
+  username: string,
+  password: string,
+): Promise<SignedIn> {
+  const session = await storedSession(url, username, password);
+  const context = await newContext(browser);
+  await context.addInitScript(
+    ({ root, tokens, stored }) => {
+      if (!window.location.href.startsWith('http')) return;
+      window.localStorage.setItem('root', JSON.stringify(root));
+      window.localStorage.setItem('root.tokens', JSON.stringify(tokens));
+      window.localStorage.setItem('USER', JSON.stringify(stored));
+    },
+    { root: session.root, tokens: session.tokens, stored: session.stored },
+  );
+  const page = await context.newPage();
+  await page.goto(url);
+  await byTestId(page, 'groups').waitFor();
+  return { context, page, username };
+}
+
+/** The ids of the demo data's groups and direct conversations, by name, as `username` sees them. */
+export async function conversationIds(url: string, username: string, password: string) {
+  const { groups, channels } = await signIn(url, username, password);
+  const ids = (records: unknown[]) =>
+    new Map((records as { id: number; name: string }[]).map((r) => [r.name, r.id]));
+  return { groups: ids(groups as unknown[]), channels: ids(channels as unknown[]) };
+}
+
+/** From the group list, opens a group's chat and waits for its list. */
+export async function openGroupChat(page: Page, groupId: number) {
+  await tap(page, `groups.row.${groupId}`);
+  await byTestId(page, 'chat.list').waitFor();
+}
+
+/** From any tab, opens a direct conversation's chat and waits for its list. */
+export async function openDirectChat(page: Page, channelId: number) {
+  await tap(page, 'tabs.DMs');
+  await tap(page, `directMessages.row.${channelId}`);
+  await byTestId(page, 'chat.list').waitFor();
+}
+
+/** Types a text into the chat's composer and sends it. */
+export async function sendText(page: Page, text: string) {
+  await fill(page, 'chat.composer.input', text);
+  await tap(page, 'chat.composer.send');
+}
+
+/** The time token of the chat row whose text bubble shows `text`, once it is there. */
+export async function chatRowOf(page: Page, text: string): Promise<string> {
+  const bubble = page.locator('[data-testid^="chat.row."][data-testid$=".bubble"]', {
+    hasText: text,
+  });
+  await bubble.first().waitFor();
+  const id = (await bubble.first().getAttribute('data-testid')) ?? '';
+  return id.split('.')[2]!;
+}
+
+export type ChatRow = { token: string; sender: string; text?: string; picture?: string };
+
+// Sent as text: the test runner's transform would wrap named functions in a helper the page lacks.
+const readChatRows = `(() => {
+  const rows = Array.from(document.querySelectorAll('[data-testid^="chat.row."]')).filter((row) =>
+    /^chat\\.row\\.\\d+$/.test(row.getAttribute('data-testid') || ''));
+  return rows
+    .map((row) => {
+      const id = row.getAttribute('data-testid');
+      const sender = row.querySelector('[data-testid="' + id + '.sender"]');
+      const text = row.querySelector('[data-testid="' + id + '.text"]');
+      const picture = row.querySelector('[data-testid="' + id + '.picture"]');
+      const image = picture && picture.querySelector('img');
+      return {
+        token: id.split('.')[2],
+        sender: sender ? sender.innerText : '',
+        text: text ? text.innerText : undefined,
+        picture: picture ? (image && image.getAttribute('src')) || '' : undefined,
+        top: row.getBoundingClientRect().top,
+      };
+    })
+    .sort((a, b) => a.top - b.top)
+    .map((row) => ({ token: row.token, sender: row.sender, text: row.text, picture: row.picture }));
+})()`;
+
+/** The chat rows in the page, top to bottom: sender, and the text or the picture's address. */
+export function chatRows(page: Page): Promise<ChatRow[]> {
+  return page.evaluate(readChatRows) as Promise<ChatRow[]>;
+}
+
+/** Polls `check` until it holds or `ms` pass; returns its last result. */
+export async function eventually<T>(
+  page: Page,
+  read: () => Promise<T>,
+  check: (value: T) => boolean,
+  ms = 10_000,
+): Promise<T> {
+  const until = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (check(value) || Date.now() > until) return value;
+    await page.waitForTimeout(100);
+  }
+}
