@@ -33,13 +33,12 @@ function newestFirst(a: Conversation, b: Conversation): number {
 
 function lastMessageOf(page: ChannelHistoryPage): LastMessage {
   const entry = page.messages[0]?.entry;
-  // Built without `unread`, which clears every unread mark; the store's type still asks for it.
-  const lastMessage: Omit<LastMessage, 'unread'> = {
+  // Built without `unread`: a reload clears every unread mark.
+  return {
     timeToken: page.startTimeToken,
     text: (entry?.type === 'text' ? entry.text : undefined) ?? '',
     type: entry?.type ?? '',
   };
-  return lastMessage as LastMessage;
 }
 
 /**

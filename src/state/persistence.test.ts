@@ -60,6 +60,14 @@ describe('restoredState', () => {
     });
   });
 
+  it('restores groups whose last message was read back without an unread mark', () => {
+    // The group list's reload of the last messages leaves `unread` out of every record.
+    const stored = saved();
+    const reloaded = { timeToken: '17666000000000000', text: 'Hello', type: 'text' };
+    stored.user.groups = stored.user.groups.map((group) => ({ ...group, lastMessage: reloaded }));
+    expect(restoredState(stored)?.user?.groups[0]?.lastMessage).toEqual(reloaded);
+  });
+
   it.each<[string, (s: ReturnType<typeof saved>) => void]>([
     ['a group without an id', (s) => ((s.user.groups[0] as { id?: number }).id = undefined)],
     ['a token that is not text', (s) => ((s.user as Record<string, unknown>).userToken = 12)],

@@ -42,7 +42,7 @@ const Stamp = v.optional(v.nullable(v.string()));
 const OptionalText = v.optional(v.nullable(v.string()));
 
 const LastMessageSchema = v.looseObject({
-  unread: v.boolean(),
+  unread: v.optional(v.boolean()),
   timeToken: v.optional(v.union([v.string(), v.number()])),
   text: v.optional(v.string()),
   type: v.optional(v.string()),

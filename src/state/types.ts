@@ -11,7 +11,8 @@ export type TimeToken = string | number;
 
 /** The app's own summary of a conversation's newest entry, added to group and channel records. */
 export interface LastMessage {
-  unread: boolean;
+  /** Absent after a reload of the last messages, which leaves every conversation read. */
+  unread?: boolean;
   timeToken?: TimeToken;
   /** Absent for pictures and GIFs. */
   text?: string;
