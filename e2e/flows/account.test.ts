@@ -68,6 +68,18 @@ describe('account', () => {
     await context.close();
   });
 
+  it('stays signed in across a reload, with the groups read back', async () => {
+    const { context, page } = await signInThroughApp(browser, sandbox.url, 'pete', 'Peter123');
+    await page.getByText('Morning Check-in').first().waitFor();
+    // Let the saved state catch up with the reloaded last messages.
+    await page.waitForTimeout(500);
+    await page.reload();
+    await byTestId(page, 'tabs.Groups').waitFor();
+    await page.getByText('Morning Check-in').first().waitFor();
+    assert.equal(await byTestId(page, 'onBoarding').count(), 0);
+    await context.close();
+  });
+
   it('says "Invalid login" for a wrong password', async () => {
     const context = await newContext(browser);
     const page = await context.newPage();
