@@ -1,0 +1,163 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  byTestId,
+  chatRowOf,
+  chatRows,
+  conversationIds,
+  eventually,
+  launchBrowser,
+  openGroupChat,
+  openSignedIn,
+  type Sandbox,
+  sendText,
+  startSandbox,
+  tap,
+} from '../support';
+
+const subKey = (
+  JSON.parse(readFileSync('config/sandbox.json', 'utf8')) as {
+    production: { keys: { subKey: string } };
+  }
+).production.keys.subKey;
+
+/** Everything the channel holds, oldest first, read in one go straight from PubNub's history. */
+async function wholeHistory(url: string, channel: string) {
+  const answer = await fetch(
+    `${url}/v2/history/sub-key/${subKey}/channel/${channel}?count=100&include_token=true&string_message_token=true`,
+  );
+  const [entries] = (await answer.json()) as [{ message: { text?: string }; timetoken: string }[]];
+  return entries.map((entry) => ({ token: String(entry.timetoken), text: entry.message.text }));
+}
+
+/** Scrolls the inverted chat list up to its oldest end. */
+async function scrollToTop(page: Page) {
+  await byTestId(page, 'chat.list').hover();
+  await page.mouse.wheel(0, -5000);
+}
+
+async function scrollToBottom(page: Page) {
+  await byTestId(page, 'chat.list').hover();
+  await page.mouse.wheel(0, 5000);
+}
+
+/** Waits until `read` has given the same value for `quietMs`. */
+async function settled<T>(page: Page, read: () => Promise<T> | T, quietMs = 1200, ms = 15_000) {
+  const until = Date.now() + ms;
+  let last = JSON.stringify(await read());
+  let since = Date.now();
+  while (Date.now() - since < quietMs && Date.now() < until) {
+    await page.waitForTimeout(100);
+    const now = JSON.stringify(await read());
+    if (now !== last) {
+      last = now;
+      since = Date.now();
+    }
+  }
+  return read();
+}
+
+describe('chat history and opening another chat from a notice', () => {
+  let sandbox: Sandbox;
+  let browser: Browser;
+  let groups: Map<string, number>;
+
+  before(async () => {
+    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
+    ({ groups } = await conversationIds(sandbox.url, 'alice', 'Alice123'));
+  });
+  after(async () => {
+    await browser?.close();
+    await sandbox?.stop();
+  });
+
+  it('scrolling to the top loads the older pages in order, each entry once, and stops at the end', async () => {
+    const morning = groups.get('Morning Check-in')!;
+    const channel = `GROUP_CHAT_${morning}`;
+    const seeded = await wholeHistory(sandbox.url, channel);
+    assert.equal(seeded.length, 45);
+
+    const { context, page } = await openSignedIn(browser, sandbox.url, 'alice', 'Alice123');
+    const starts: (string | null)[] = [];
+    page.on('request', (request) => {
+      const address = new URL(request.url());
+      if (address.pathname.includes('/v2/history/') && address.pathname.endsWith(channel)) {
+        starts.push(address.searchParams.get('start'));
+      }
+    });
+    await openGroupChat(page, morning);
+
+    const shown = () =>
+      chatRows(page).then((rows) => rows.map(({ token, text }) => ({ token, text })));
+    let rows = await shown();
+    for (let round = 0; round < 10 && rows.length < seeded.length; round++) {
+      await scrollToTop(page);
+      rows = await settled(page, shown);
+    }
+    assert.deepEqual(rows, seeded, 'all seeded entries, oldest at the top, none skipped or twice');
+    assert.equal(starts[0], null, 'the first read asks for the newest page');
+    assert.equal(starts.length, 5, `one read per page of 10: ${starts.join(', ')}`);
+    const bounds = starts.slice(1).map((start) => BigInt(start!));
+    assert.ok(
+      bounds.every((bound, i) => i === 0 || bound < bounds[i - 1]!),
+      'each older page starts before the one read last',
+    );
+
+    // Arriving at the top again asks for nothing: the history has ended.
+    const asked = starts.length;
+    for (let round = 0; round < 3; round++) {
+      await scrollToBottom(page);
+      await page.waitForTimeout(300);
+      await scrollToTop(page);
+      await page.waitForTimeout(500);
+    }
+    assert.equal(starts.length, asked, 'no history read after the end was reached');
+    assert.deepEqual(await shown(), seeded);
+    await context.close();
+  });
+
+  it('a notice for another chat, tapped, switches the open chat screen to that chat', async () => {
+    const evening = groups.get('Evening Reflections')!;
+    const morning = groups.get('Morning Check-in')!;
+    const [alice, carmen] = await Promise.all([
+      openSignedIn(browser, sandbox.url, 'alice', 'Alice123'),
+      openSignedIn(browser, sandbox.url, 'carmen', 'Carmen123'),
+    ]);
+    await Promise.all([openGroupChat(alice.page, evening), openGroupChat(carmen.page, morning)]);
+    await chatRowOf(alice.page, 'I finished a book I started months ago.');
+    assert.match(await byTestId(alice.page, 'chat.header.center').innerText(), /Evening Reflect/);
+
+    await sendText(carmen.page, 'Is anyone up for a walk later?');
+    const notice = byTestId(alice.page, 'push.notice');
+    await notice.waitFor();
+    assert.match(await notice.innerText(), /Morning Check-in/);
+    assert.match(await notice.innerText(), /carmen: Is anyone up for a walk later\?/);
+    await notice.click();
+
+    await eventually(
+      alice.page,
+      () => byTestId(alice.page, 'chat.header.center').innerText(),
+      (title) => /Morning Check-in/.test(title),
+    );
+    assert.match(await byTestId(alice.page, 'chat.header.center').innerText(), /Morning Check-in/);
+    await chatRowOf(alice.page, 'Is anyone up for a walk later?');
+    await chatRowOf(alice.page, 'Morning! Ready for today.');
+    const texts = (await chatRows(alice.page)).map((row) => row.text);
+    assert.ok(
+      !texts.includes('I finished a book I started months ago.'),
+      'none of the first chat entries are left',
+    );
+    assert.equal(await alice.page.locator('[data-testid="chat"]').count(), 1, 'one chat screen');
+
+    // The switched screen is the one that was open: one step back is the group list.
+    await tap(alice.page, 'chat.header.left');
+    await byTestId(alice.page, 'groups').waitFor({ state: 'visible' });
+    assert.equal(await alice.page.locator('[data-testid="chat"]').count(), 0);
+    await alice.context.close();
+    await carmen.context.close();
+  });
+});
