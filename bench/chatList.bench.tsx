@@ -1,0 +1,338 @@
+// FlatList (the chat screen's list now) against FlashList 2 on a 2,000-message chat, in one run.
+// Both lists get the same rows, the same phone-sized frame and the same native reports (nativeLayout),
+// and each step is timed from the change until the list has nothing left to do.
+import { afterAll, expect, jest, test } from '@jest/globals';
+import { act, render, type RenderResult } from '@testing-library/react-native';
+import { performance } from 'node:perf_hooks';
+
+import {
+  buildReactionIndex,
+  type ReactionLists,
+  visibleMessages,
+} from '@/screens/conversations/chatRules';
+import type { GroupMember, MessageItem, ReactionRecord } from '@/state/types';
+import { ChatList, type ChatListProps, type ListKind } from './chatListHarness';
+import { NativeLayout, type NativeEvent } from './nativeLayout';
+
+// FlashList 2 refuses to load outside the new architecture, which the test renderer does not report;
+// the app itself only runs on it (Expo SDK 57).
+jest.mock('@shopify/flash-list/dist/isNewArch', () => ({ isNewArch: () => true }));
+
+// FlashList measures its views synchronously on the new architecture; here those measurements come
+// from the same frame and row heights the FlatList gets through its layout events.
+const mockFrame = { width: 390, height: 650 };
+const frame = mockFrame;
+const heights = new Map<string, number>();
+const mockHeightOf = (token: string) => heights.get(token) ?? 60;
+const heightOf = mockHeightOf;
+type MockView = { props?: { children?: unknown } };
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual<Record<string, unknown>>(
+    '@shopify/flash-list/dist/recyclerview/utils/measureLayout',
+  );
+  const tokenOf = (view: MockView): string | undefined => {
+    const [row] = ([] as unknown[]).concat(view.props?.children ?? []) as {
+      props?: { timetoken?: string };
+    }[];
+    return row?.props?.timetoken;
+  };
+  return {
+    ...actual,
+    measureParentSize: () => ({ x: 0, y: 0, ...mockFrame }),
+    measureFirstChildLayout: () => ({ x: 0, y: 0, width: mockFrame.width, height: 0 }),
+    measureItemLayout: (view: MockView) => {
+      const token = tokenOf(view);
+      return {
+        x: 0,
+        y: 0,
+        width: mockFrame.width,
+        height: token === undefined ? 0 : mockHeightOf(token),
+      };
+    },
+  };
+});
+
+jest.useFakeTimers({ doNotFake: ['performance', 'hrtime', 'nextTick', 'queueMicrotask'] });
+
+// ---- A busy group chat ---------------------------------------------------------------------------
+
+const channel = 'GROUP_CHAT_7';
+const viewerId = 5;
+const viewerType = 'moderator';
+const total = 2000;
+const rounds = Number(process.env.BENCH_ROUNDS ?? 15);
+const warmups = Number(process.env.BENCH_WARMUPS ?? 2);
+
+const token = (i: number) => (17_000_000_000_000_000n + BigInt(i) * 10_000_000n).toString();
+const senders = ['alice', 'bob', 'carol moderator', 'dave', 'erin', 'frank the peer'];
+const words = 'fine thanks for asking today was hard but I went to my meeting and it helped'.split(
+  ' ',
+);
+
+function message(i: number): MessageItem {
+  const sender = senders[i % senders.length] ?? 'alice';
+  if (i % 15 === 7) {
+    heights.set(token(i), 136);
+    return {
+      timetoken: token(i),
+      entry: { type: 'img', imgUrl: `https://example.invalid/p/${i}.jpg`, sender },
+    };
+  }
+  // Mostly a line or two, now and then a long one.
+  const length = i % 9 === 4 ? 25 + (i % 20) : 2 + ((i * 7) % 11);
+  const text = Array.from({ length }, (_, w) => words[(i + w) % words.length]).join(' ');
+  // Heading, bubble lines of about 40 characters, bubble padding and row padding.
+  heights.set(token(i), 20 + Math.ceil(text.length / 40) * 20 + 14 + 12);
+  return { timetoken: token(i), entry: { type: 'text', text, sender, userType: 'user' } };
+}
+
+const older = Array.from({ length: 10 }, (_, i) => message(i));
+const loaded = Array.from({ length: total }, (_, i) => message(10 + i));
+const newest = message(10 + total);
+
+const record = (i: number, userId: number): ReactionRecord => ({
+  id: i,
+  messageId: token(i),
+  userId,
+  channelId: channel,
+});
+const reactions: ReactionLists = {
+  userLikedMessages: loaded
+    .filter((_, i) => i % 9 === 0)
+    .map((_, i) => record(10 + i * 9, viewerId)),
+  userFlagedMessages: loaded.filter((_, i) => i % 31 === 0).map((_, i) => record(10 + i * 31, 9)),
+  deletedMessages: loaded.filter((_, i) => i % 97 === 0).map((_, i) => record(10 + i * 97, 9)),
+  messageLikeCount: loaded
+    .filter((_, i) => i % 3 === 0)
+    .map((m) => ({ messageId: m.timetoken, likeCount: '2' })),
+  messageFlagCount: loaded
+    .filter((_, i) => i % 31 === 0)
+    .map((m) => ({ messageId: m.timetoken, flagCount: '1' })),
+};
+// The viewer likes the third-newest message, which is in view.
+const liked = loaded[total - 3]!;
+const afterLike: ReactionLists = {
+  ...reactions,
+  userLikedMessages: [...reactions.userLikedMessages, record(10 + total - 3, viewerId)],
+  messageLikeCount: [{ messageId: liked.timetoken, likeCount: '1' }, ...reactions.messageLikeCount],
+};
+const groupUsers: Record<string, GroupMember> = {
+  'carol moderator': { username: 'carol moderator', user_groups: { type: 'moderator' } },
+  'frank the peer': { username: 'frank the peer', user_groups: { type: 'semi-moderator' } },
+};
+
+// ---- Measuring -----------------------------------------------------------------------------------
+
+type Step = 'mount' | 'append' | 'older' | 'reaction';
+const steps: Step[] = ['mount', 'append', 'older', 'reaction'];
+const stepNames: Record<Step, string> = {
+  mount: '1. mount 2,000 messages',
+  append: '2. one new message at the newest end',
+  older: '3. an older page of 10 at the oldest end',
+  reaction: '4. reaction lists change (a like)',
+};
+
+type Sample = { commit: number; screen: number; settled: number; rows: number };
+const samples: Record<ListKind, Record<Step, Sample[]>> = {
+  FlatList: { mount: [], append: [], older: [], reaction: [] },
+  FlashList: { mount: [], append: [], older: [], reaction: [] },
+};
+const shared: number[] = [];
+const counts: Record<ListKind, { fakeMs: number; rounds: number }> = {
+  FlatList: { fakeMs: 0, rounds: 0 },
+  FlashList: { fakeMs: 0, rounds: 0 },
+};
+
+function timed(run: () => void): number {
+  const started = performance.now();
+  run();
+  return performance.now() - started;
+}
+
+/** The newest rows that fill the frame: what the reader sees when the chat opens. */
+function inView(items: readonly MessageItem[]): string[] {
+  const seen: string[] = [];
+  let filled = 0;
+  for (let i = items.length - 1; i >= 0 && filled < frame.height; i--) {
+    const t = items[i]!.timetoken;
+    seen.push(t);
+    filled += heightOf(t);
+  }
+  return seen;
+}
+
+/**
+ * Runs one change and then everything it sets off (native reports, the lists' own timers) until the
+ * list is idle. Only the lists' work is timed, not the walks that find what to report.
+ */
+function measure(
+  screen: () => RenderResult,
+  native: NativeLayout,
+  change: () => void,
+  visible: readonly string[],
+): Sample {
+  // render and rerender run inside act themselves.
+  const commit = timed(change);
+  let work = commit;
+  let screenAt: number | undefined;
+  const started = Date.now();
+  const check = () => {
+    if (screenAt !== undefined) return;
+    const mounted = native.cells(screen().UNSAFE_root);
+    if (visible.every((t) => mounted.has(t))) screenAt = work;
+  };
+  check();
+  for (let guard = 0; guard < 1000; guard++) {
+    const events: NativeEvent[] = native.pending(screen().UNSAFE_root);
+    if (events.length > 0) {
+      work += timed(() => act(() => events.forEach((send) => send())));
+      check();
+      continue;
+    }
+    if (jest.getTimerCount() === 0 || Date.now() - started > 5000) break;
+    work += timed(() => act(() => void jest.advanceTimersToNextTimer()));
+    check();
+  }
+  return {
+    commit,
+    screen: screenAt ?? Number.NaN,
+    settled: work,
+    rows: native.cells(screen().UNSAFE_root).size,
+  };
+}
+
+function round(kind: ListKind, keep: boolean) {
+  const native = new NativeLayout(frame, heightOf);
+  const base: ChatListProps = {
+    kind,
+    channel,
+    viewerId,
+    viewerType,
+    groupUsers,
+    messages: loaded,
+    reactions,
+  };
+  let result: RenderResult | undefined;
+  const screen = () => result!;
+  const started = Date.now();
+  const record = (step: Step, sample: Sample) => {
+    if (keep) samples[kind][step].push(sample);
+  };
+
+  record(
+    'mount',
+    measure(screen, native, () => void (result = render(<ChatList {...base} />)), inView(loaded)),
+  );
+  const appended = [...loaded, newest];
+  record(
+    'append',
+    measure(
+      screen,
+      native,
+      () => screen().rerender(<ChatList {...base} messages={appended} />),
+      inView(appended),
+    ),
+  );
+  const paged = [...older, ...appended];
+  record(
+    'older',
+    measure(
+      screen,
+      native,
+      () => screen().rerender(<ChatList {...base} messages={paged} />),
+      inView(paged),
+    ),
+  );
+  record(
+    'reaction',
+    measure(
+      screen,
+      native,
+      () => screen().rerender(<ChatList {...base} messages={paged} reactions={afterLike} />),
+      inView(paged),
+    ),
+  );
+
+  // Both lists must have drawn what the reader sees: the new message and the like on its row.
+  const root = screen();
+  expect(root.queryByTestId(`chat.row.${newest.timetoken}`)).not.toBeNull();
+  expect(root.queryByTestId(`chat.row.${liked.timetoken}.like.filled`)).not.toBeNull();
+  counts[kind].fakeMs += Date.now() - started;
+  counts[kind].rounds += 1;
+  act(() => root.unmount());
+  jest.clearAllTimers();
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+test('FlatList against FlashList 2 on the chat list', () => {
+  const paged = [...older, ...loaded, newest];
+  for (let r = 0; r < warmups + rounds; r++) {
+    const order: ListKind[] = r % 2 === 0 ? ['FlatList', 'FlashList'] : ['FlashList', 'FlatList'];
+    for (const kind of order) round(kind, r >= warmups);
+    // What every change costs before either list sees it: the screen's own rows and index.
+    const work = timed(() => {
+      const index = buildReactionIndex(afterLike, channel, viewerId);
+      visibleMessages(paged, viewerType, index);
+    });
+    if (r >= warmups) shared.push(work);
+  }
+});
+
+afterAll(() => {
+  const ms = (value: number) => (Number.isNaN(value) ? '   n/a' : value.toFixed(1).padStart(6));
+  const ratio = (flash: number, flat: number) =>
+    Number.isNaN(flash) || Number.isNaN(flat) ? ' n/a' : `${(flash / flat).toFixed(2)}x`;
+  const spread = (list: Sample[]) => {
+    const idle = list.map((s) => s.settled);
+    return `${ms(Math.min(...idle))}-${ms(Math.max(...idle)).trim()}`.padEnd(12);
+  };
+  const lines = [
+    '',
+    `chat list, ${total} messages, frame ${frame.width}x${frame.height}: FlatList (inverted, ` +
+      'defaults, as the chat screen) against FlashList 2.0.2 (bottom-first, defaults)',
+    `medians of ${rounds} rounds after ${warmups} warm-up rounds, the two lists alternating ` +
+      'which goes first; ms of JavaScript work in the test renderer, from the change until idle',
+    '',
+    'step                                      | list      | commit | screen |   idle | idle min-max | rows | FlashList/FlatList (commit, screen, idle)',
+  ];
+  for (const step of steps) {
+    const flat = samples.FlatList[step];
+    const flash = samples.FlashList[step];
+    const m = (list: Sample[], key: 'commit' | 'screen' | 'settled' | 'rows') =>
+      median(list.map((s) => s[key]));
+    for (const [kind, list] of [
+      ['FlatList', flat],
+      ['FlashList', flash],
+    ] as const) {
+      const extra =
+        kind === 'FlashList'
+          ? ` | ${ratio(m(flash, 'commit'), m(flat, 'commit'))}, ` +
+            `${ratio(m(flash, 'screen'), m(flat, 'screen'))}, ` +
+            `${ratio(m(flash, 'settled'), m(flat, 'settled'))}`
+          : ' |';
+      lines.push(
+        `${stepNames[step].padEnd(41)} | ${kind.padEnd(9)} | ${ms(m(list, 'commit'))} | ` +
+          `${ms(m(list, 'screen'))} | ${ms(m(list, 'settled'))} | ${spread(list)} | ` +
+          `${String(m(list, 'rows')).padStart(4)}${extra}`,
+      );
+    }
+  }
+  lines.push(
+    '',
+    'commit: the change itself (render and its layout effects); screen: until every message in ' +
+      'the frame is drawn; idle: until no native report or timer of the list is left. rows: ' +
+      'message rows mounted when idle.',
+    `included in every step for both lists: the screen's visible rows and reaction index, ` +
+      `${median(shared).toFixed(1)} ms a change`,
+    `fake clock per round (batching delays, not work): FlatList ` +
+      `${Math.round(counts.FlatList.fakeMs / counts.FlatList.rounds)} ms, FlashList ` +
+      `${Math.round(counts.FlashList.fakeMs / counts.FlashList.rounds)} ms`,
+    '',
+  );
+  process.stdout.write(`${lines.join('\n')}\n`);
+});
