@@ -186,7 +186,8 @@ export const CreateGroupScreen = observer(function CreateGroupScreen({ navigatio
           {
             text: translate('global.ok'),
             style: 'cancel',
-            onPress: () => navigation.navigate('GroupChat'),
+            // Back to the group list under this screen: navigate would open a second one.
+            onPress: () => navigation.popTo('GroupChat'),
           },
         ]);
       },
