@@ -181,6 +181,26 @@ describe('subscriptions and delivery', () => {
     expect(received).toHaveBeenCalledTimes(1);
   });
 
+  test.each([
+    ['GROUP_CHAT_7', ['GROUP_CHAT_7', 'NOTIFICATION_GROUP_CHAT_7']],
+    ['DIRECT_MESSAGE_9', ['DIRECT_MESSAGE_9', 'NOTIFICATION_DIRECT_MESSAGE_9']],
+  ])('registers the token for %s joined alone and its control channel', async (channel, pushed) => {
+    const { helper, added } = helperWith(['GROUP_CHAT_3']);
+    helper.setUserPushToken(TOKEN);
+    helper.subscribeToChannel(channel);
+    await Promise.resolve();
+    expect(added).toEqual([{ channels: pushed, device: TOKEN, pushGateway: 'gcm' }]);
+    expect(helper.channels).toEqual(['GROUP_CHAT_3']);
+  });
+
+  it('joins a single channel without a push registration while it holds no token', async () => {
+    const { helper, added, subscribed } = helperWith([]);
+    helper.subscribeToChannel('GROUP_CHAT_7');
+    await Promise.resolve();
+    expect(subscribed).toEqual([['GROUP_CHAT_7']]);
+    expect(added).toEqual([]);
+  });
+
   it('uses whatever callback it holds when a message arrives, and none when it holds none', () => {
     const { helper, emit } = helperWith(['GROUP_CHAT_3'], null);
     helper.subscribeChannels();

@@ -3,7 +3,11 @@ import * as v from 'valibot';
 
 import type { Push } from '@/platform/push/types';
 import {
+  CHANNEL_PREFIX,
   type ChannelListInput,
+  channelId,
+  directNotificationChannel,
+  groupNotificationChannel,
   isNotificationChannel,
   pushRemovalChannelList,
 } from './channelScheme';
@@ -57,6 +61,14 @@ function fireAndForget(start: () => Promise<unknown>): void {
   } catch {
     // A request the SDK refuses to start is as silent as one that fails.
   }
+}
+
+/** The control channel that goes with a group's or a conversation's chat channel. */
+function controlChannelOf(channel: string): string | null {
+  const id = channelId(channel);
+  if (channel.startsWith(CHANNEL_PREFIX.groupChat)) return groupNotificationChannel(id);
+  if (channel.startsWith(CHANNEL_PREFIX.directMessage)) return directNotificationChannel(id);
+  return null;
 }
 
 /** One PubNub client taking part in all of the user's channels at once. */
@@ -129,6 +141,13 @@ export class ChannelHelper {
     this.singles.add(channel);
     this.client.subscribe({ channels: [channel] });
     this.listen();
+    // A conversation joined mid-session needs its pushes too, or its deletion and renaming, which
+    // come only as pushes on its control channel, never reach this device until the list reloads.
+    const token = this.userPushToken;
+    if (token === null) return;
+    const control = controlChannelOf(channel);
+    const pushed = control === null ? [channel] : [channel, control];
+    fireAndForget(() => this.client.push.addChannels(registration(pushed, token, this.gateway)));
   }
 
   /** Leaves the list and every channel joined on its own, and stops delivering. */
