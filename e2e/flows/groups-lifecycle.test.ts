@@ -31,8 +31,7 @@ async function signedIn(browser: Browser, url: string, username: string, passwor
   const session = await storedSession(url, username, password);
   const context = await newContext(browser);
   await context.addInitScript(({ root, tokens, stored }) => {
-    // Only the first load: a reload starts from what the app itself has stored since.
-    if (!window.location.href.startsWith('http') || window.localStorage.getItem('USER')) return;
+    if (!window.location.href.startsWith('http')) return;
     window.localStorage.setItem('root', JSON.stringify(root));
     window.localStorage.setItem('root.tokens', JSON.stringify(tokens));
     window.localStorage.setItem('USER', JSON.stringify(stored));
@@ -211,11 +210,7 @@ describe('a group from creation to deletion, seen by its members', () => {
   });
 
   it("renames the group in the member's list, then deletes it for everyone", async () => {
-    // A group joined during this session is not registered for the device's pushes on its control
-    // channel until the group list starts again, so the member opens the app anew first.
-    await devon.page.reload();
-    await byTestId(devon.page, `groups.row.${groupId}`).waitFor();
-    await dismissAlerts(devon.page);
+    // Devon joined during this session: the edit and the deletion reach him without a reload.
     const { page } = moana;
     await tap(page, 'groupDetail.header.right');
     await byTestId(page, 'createGroup').waitFor();
