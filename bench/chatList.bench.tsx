@@ -193,12 +193,17 @@ function measure(
     work += timed(() => act(() => void jest.advanceTimersToNextTimer()));
     check();
   }
-  return {
+  const sample = {
     commit,
     screen: screenAt ?? Number.NaN,
     settled: work,
     rows: native.cells(screen().UNSAFE_root).size,
   };
+  // A list that never drew the frame, drew everything, or never went idle measured nothing useful.
+  expect(sample.screen).not.toBeNaN();
+  expect(sample.rows).toBeLessThan(total / 10);
+  expect(jest.getTimerCount()).toBe(0);
+  return sample;
 }
 
 function round(kind: ListKind, keep: boolean) {
@@ -322,11 +327,28 @@ afterAll(() => {
       );
     }
   }
+  const idle = (kind: ListKind, step: Step) => median(samples[kind][step].map((s) => s.settled));
+  const faster = steps.filter((step) => idle('FlashList', step) < idle('FlatList', step));
+  const slower = steps.filter((step) => !faster.includes(step));
+  const firstScreen = (kind: ListKind) => median(samples[kind].mount.map((s) => s.screen));
   lines.push(
+    '',
+    `FlashList does less work until idle in ${faster.length} of ${steps.length} steps` +
+      (slower.length ? `; more in: ${slower.map((step) => stepNames[step]).join(', ')}` : '') +
+      `. First full screen on opening: ${
+        firstScreen('FlashList') < firstScreen('FlatList') ? 'FlashList' : 'FlatList'
+      } sooner.`,
     '',
     'commit: the change itself (render and its layout effects); screen: until every message in ' +
       'the frame is drawn; idle: until no native report or timer of the list is left. rows: ' +
       'message rows mounted when idle.',
+    "method: both lists render the app's MessageRow under jest-expo's test renderer. The native " +
+      'side is stood in for (bench/nativeLayout.ts): the same 390x650 frame and per-message row ' +
+      'heights reach FlatList as layout and content-size events and FlashList as its synchronous ' +
+      "measurements; programmatic scrolls come back as scroll events; fake timers run the lists' " +
+      "own batching without waiting. Only the time spent inside the lists' work is counted.",
+    'not measured: native view creation and layout, which grow with the rows mounted; Hermes on a ' +
+      'phone runs the same work slower than Node, so read the ratios, not the milliseconds.',
     `included in every step for both lists: the screen's visible rows and reaction index, ` +
       `${median(shared).toFixed(1)} ms a change`,
     `fake clock per round (batching delays, not work): FlatList ` +
