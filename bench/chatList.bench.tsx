@@ -220,16 +220,16 @@ function round(kind: ListKind, keep: boolean) {
   let result: RenderResult | undefined;
   const screen = () => result!;
   const started = Date.now();
-  const record = (step: Step, sample: Sample) => {
+  const keepSample = (step: Step, sample: Sample) => {
     if (keep) samples[kind][step].push(sample);
   };
 
-  record(
+  keepSample(
     'mount',
     measure(screen, native, () => void (result = render(<ChatList {...base} />)), inView(loaded)),
   );
   const appended = [...loaded, newest];
-  record(
+  keepSample(
     'append',
     measure(
       screen,
@@ -239,7 +239,7 @@ function round(kind: ListKind, keep: boolean) {
     ),
   );
   const paged = [...older, ...appended];
-  record(
+  keepSample(
     'older',
     measure(
       screen,
@@ -248,7 +248,7 @@ function round(kind: ListKind, keep: boolean) {
       inView(paged),
     ),
   );
-  record(
+  keepSample(
     'reaction',
     measure(
       screen,
