@@ -71,8 +71,4 @@ console.log(
   `chat reactions, ${rows} rows: scanning per row takes ${(scan / index).toFixed(1)}x as long as ` +
     `maps built once per list change (${scan.toFixed(2)} ms vs ${index.toFixed(2)} ms a pass)`,
 );
-console.log(
-  'chat list: FlatList kept; @shopify/flash-list is not installed, so FlatList against FlashList ' +
-    'is not measured here.',
-);
 if (sink < 0) console.log(sink);
