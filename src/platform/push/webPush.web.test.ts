@@ -199,6 +199,8 @@ describe('web push adapter', () => {
     await waitFor(() => received.length === 1);
     expect(received[0]!.payload).toEqual({ ok: 'yes' });
     expect(waits).toEqual([1000, 2000]);
+    // The next poll, from the cursor, may reach the relay a moment after the delivery.
+    await waitFor(() => server.paths.length >= 4);
     expect(server.paths[3]).toBe(`/push-relay/${TOKEN}?after=3`);
     web.stop();
     await server.close();
