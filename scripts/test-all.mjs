@@ -1,5 +1,5 @@
-// npm test: every check the project has. Independent steps run side by side; the browser flows start
-// as soon as the web build they test is ready. Each step's output is printed whole when it ends.
+// npm test: every check the project has, independent steps side by side. Each step's output is
+// printed whole when it ends.
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
@@ -29,25 +29,26 @@ const sandboxTests = readdirSync('sandbox', { recursive: true })
   .filter((file) => String(file).endsWith('.test.ts'))
   .map((file) => `sandbox/${file}`);
 
-const web = run('web export', process.execPath, ['scripts/build-web.mjs']);
-const steps = [
+// First the checks and the web build, then the native exports and the browser flows, so the unit
+// tests never share the machine with the heaviest steps.
+const firstPhase = await Promise.all([
   run('typecheck', ...npx('tsc', '--noEmit')),
   run('lint', ...npx('eslint', '.', '--max-warnings', '0')),
   run('unit and screen tests', ...npx('jest', '--ci', '--maxWorkers=50%')),
   run('sandbox tests', process.execPath, ['--import', 'tsx', '--test', ...sandboxTests]),
+  run('web export', process.execPath, ['scripts/build-web.mjs']),
+]);
+const built = firstPhase.at(-1);
+const secondPhase = await Promise.all([
   run(
     'android and ios export',
     ...npx('expo', 'export', '-p', 'android', '-p', 'ios', '--output-dir', 'dist-native'),
   ),
-  web,
-  web.then((built) =>
-    built.ok
-      ? run('browser flows', process.execPath, ['e2e/run.mjs'])
-      : { name: 'browser flows', ok: false },
-  ),
-];
-
-const results = await Promise.all(steps);
+  built.ok
+    ? run('browser flows', process.execPath, ['e2e/run.mjs'])
+    : { name: 'browser flows', ok: false },
+]);
+const results = [...firstPhase, ...secondPhase];
 const failed = results.filter((result) => !result.ok).map((result) => result.name);
 console.log(failed.length ? `\nFailed: ${failed.join(', ')}` : '\nAll checks passed.');
 process.exit(failed.length ? 1 : 0);
