@@ -102,6 +102,9 @@ describe('pictures in a group chat', () => {
 
   it('uploads a photo: the placeholder shows at once, then the uploaded photo takes its place', async () => {
     const before = picturesOf(await chatRows(alice.page), 'Alice').length;
+    const tokens = (rows: ChatRow[]) => rows.map((row) => row.token);
+    const aliceHad = tokens(await chatRows(alice.page));
+    const carmenHad = tokens(await chatRows(carmen.page));
     // Hold the upload until the placeholder has been seen, so the order is observable.
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -154,8 +157,16 @@ describe('pictures in a group chat', () => {
       (rows) => picturesOf(rows, 'Alice').some((row) => uploaded.test(row.picture ?? '')),
     );
     const theirs = picturesOf(other, 'Alice');
+    // Every earlier entry stays on both screens; the photo comes after them.
+    assert.deepEqual(tokens(done), [...aliceHad, mine.at(-1)!.token]);
+    assert.deepEqual(tokens(other), [...carmenHad, theirs.at(-1)!.token]);
     assert.equal(theirs.length, before + 1);
     assert.equal(theirs.at(-1)!.picture, mine.at(-1)!.picture);
+    assert.equal(
+      theirs.at(-1)!.token,
+      mine.at(-1)!.token,
+      'the same entry, with its own time token',
+    );
     // The uploaded address serves the picture that was chosen.
     const served = await fetch(mine.at(-1)!.picture!);
     assert.equal(served.status, 200);
