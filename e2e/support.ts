@@ -147,10 +147,25 @@ export async function alertShown(page: Page) {
   };
 }
 
-/** Presses an alert button by its position and waits for that alert to go. */
-export async function answerAlert(page: Page, index = 0) {
+/**
+ * Presses a button of the alert on show, by its position or its text, and waits until that alert is
+ * gone or replaced by the next one.
+ */
+export async function answerAlert(page: Page, button: number | string = 0) {
   const shown = await alertShown(page);
-  await tap(page, `alert.button.${index}`);
+  const alert = byTestId(page, 'alert');
+  await (
+    typeof button === 'number'
+      ? byTestId(page, `alert.button.${button}`)
+      : alert.getByRole('button', { name: button, exact: true })
+  ).click();
+  await page.waitForFunction(
+    ([title, message]) =>
+      document.querySelector('[data-testid="alert"]') === null ||
+      (document.querySelector('[data-testid="alert.title"]')?.textContent ?? '') !== title ||
+      (document.querySelector('[data-testid="alert.message"]')?.textContent ?? '') !== message,
+    [shown.title, shown.message] as const,
+  );
   return shown;
 }
 
@@ -181,7 +196,13 @@ export async function signInThroughApp(
   return { context, page };
 }
 
-export type SignedIn = { context: BrowserContext; page: Page; username: string };
+export type SignedIn = {
+  context: BrowserContext;
+  page: Page;
+  username: string;
+  id: number;
+  groups: { id: number; name: string }[];
+};
 
 /**
  * Opens the app on the group list in a fresh profile that already holds a stored sign-in, as a
@@ -207,7 +228,8 @@ export async function openSignedIn(
   const page = await context.newPage();
   await page.goto(url);
   await byTestId(page, 'groups').waitFor();
-  return { context, page, username };
+  const { id, groups } = session.root.user as { id?: unknown; groups: SignedIn['groups'] };
+  return { context, page, username, id: Number(id), groups };
 }
 
 /** The ids of the demo data's groups and direct conversations, by name, as `username` sees them. */

@@ -5,15 +5,17 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
   byTestId,
+  chatRowOf,
+  conversationIds,
+  fill,
   launchBrowser,
-  newContext,
+  openDirectChat,
+  openSignedIn,
   type Sandbox,
+  sendText,
   startSandbox,
-  storedSession,
+  tap,
 } from '../support';
-
-const tap = (page: Page, testID: string) => byTestId(page, testID).click();
-const fill = (page: Page, testID: string, text: string) => byTestId(page, testID).fill(text);
 
 /** A member and a moderator who share the direct conversation "alice,moana" in the demo data. */
 const member = { username: 'alice', password: 'Alice123' };
@@ -29,42 +31,11 @@ describe('chat between two people', () => {
 
   /** Opens the app signed in, in a browser profile of its own, on the conversation's chat. */
   async function openChat(who: { username: string; password: string }): Promise<Person> {
-    const session = await storedSession(sandbox.url, who.username, who.password);
-    const channels = session.root.user.channels as { id: number; name: string }[];
-    const channelId = channels.find((channel) => channel.name === 'alice,moana')!.id;
-    const context = await newContext(browser);
-    // A stored sign-in: the persisted state, and the USER record the requests take their token from.
-    const signIn = { username: who.username, token: session.tokens.token };
-    await context.addInitScript(
-      ({ root, tokens, user }) => {
-        if (!window.location.href.startsWith('http')) return;
-        window.localStorage.setItem('root', JSON.stringify(root));
-        window.localStorage.setItem('root.tokens', JSON.stringify(tokens));
-        window.localStorage.setItem('USER', JSON.stringify(user));
-      },
-      { ...session, user: signIn },
-    );
-    const page = await context.newPage();
-    await page.goto(sandbox.url);
-    await tap(page, 'tabs.DMs');
-    await tap(page, `directMessages.row.${channelId}`);
-    await byTestId(page, 'chat.list').waitFor();
+    const { channels } = await conversationIds(sandbox.url, who.username, who.password);
+    const channelId = channels.get('alice,moana')!;
+    const { context, page } = await openSignedIn(browser, sandbox.url, who.username, who.password);
+    await openDirectChat(page, channelId);
     return { context, page, channelId };
-  }
-
-  /** The time token of the row whose text bubble shows `text`. */
-  async function rowOf(page: Page, text: string): Promise<string> {
-    const bubble = page.locator('[data-testid^="chat.row."][data-testid$=".bubble"]', {
-      hasText: text,
-    });
-    await bubble.waitFor();
-    const id = (await bubble.getAttribute('data-testid')) ?? '';
-    return id.split('.')[2]!;
-  }
-
-  async function send(page: Page, text: string) {
-    await fill(page, 'chat.composer.input', text);
-    await tap(page, 'chat.composer.send');
   }
 
   before(async () => {
@@ -79,21 +50,21 @@ describe('chat between two people', () => {
   });
 
   it('shows the history with the other person as the title', async () => {
-    await rowOf(alice.page, 'Better than I expected');
+    await chatRowOf(alice.page, 'Better than I expected');
     assert.match(await byTestId(alice.page, 'chat.header.center').innerText(), /moana/);
     assert.match(await byTestId(moana.page, 'chat.header.center').innerText(), /alice/);
   });
 
   it('delivers a sent text to both screens and empties the field', async () => {
-    await send(alice.page, 'Hello from the browser');
-    await rowOf(moana.page, 'Hello from the browser');
-    await rowOf(alice.page, 'Hello from the browser');
+    await sendText(alice.page, 'Hello from the browser');
+    await chatRowOf(moana.page, 'Hello from the browser');
+    await chatRowOf(alice.page, 'Hello from the browser');
     assert.equal(await byTestId(alice.page, 'chat.composer.input').inputValue(), '');
   });
 
   it('makes only web links pressable, opening them over https', async () => {
-    await send(moana.page, 'Read www.example.org or write to help@example.org');
-    const token = await rowOf(alice.page, 'Read www.example.org');
+    await sendText(moana.page, 'Read www.example.org or write to help@example.org');
+    const token = await chatRowOf(alice.page, 'Read www.example.org');
     const text = byTestId(alice.page, `chat.row.${token}.text`);
     const links = text.getByRole('link');
     assert.equal(await links.count(), 1);
@@ -111,7 +82,7 @@ describe('chat between two people', () => {
     await moana.context.setOffline(true);
     try {
       await byTestId(moana.page, 'chat.offline').waitFor();
-      await send(moana.page, 'Typed while offline');
+      await sendText(moana.page, 'Typed while offline');
       await byTestId(moana.page, 'alert').waitFor();
       assert.equal(
         await byTestId(moana.page, 'alert.title').innerText(),
@@ -130,7 +101,7 @@ describe('chat between two people', () => {
   });
 
   it('lets the moderator delete an entry, which then has a red border for them', async () => {
-    const token = await rowOf(moana.page, 'Hello from the browser');
+    const token = await chatRowOf(moana.page, 'Hello from the browser');
     await tap(moana.page, `chat.row.${token}.more`);
     await tap(moana.page, 'chat.actions.delete');
     await byTestId(moana.page, 'chat.actions.deleted').waitFor();
@@ -148,8 +119,8 @@ describe('chat between two people', () => {
     await tap(alice.page, 'chat.header.left');
     await byTestId(alice.page, 'directMessages').waitFor();
     await tap(alice.page, `directMessages.row.${alice.channelId}`);
-    await rowOf(alice.page, 'Better than I expected');
-    await rowOf(alice.page, 'Read www.example.org');
+    await chatRowOf(alice.page, 'Better than I expected');
+    await chatRowOf(alice.page, 'Read www.example.org');
     assert.equal(
       await alice.page
         .locator('[data-testid$=".bubble"]', { hasText: 'Hello from the browser' })
@@ -159,7 +130,7 @@ describe('chat between two people', () => {
   });
 
   it('likes an entry: the member sees a filled heart', async () => {
-    const token = await rowOf(alice.page, 'Read www.example.org');
+    const token = await chatRowOf(alice.page, 'Read www.example.org');
     await tap(alice.page, `chat.row.${token}.more`);
     await tap(alice.page, 'chat.actions.like');
     await byTestId(alice.page, `chat.row.${token}.like.filled`).waitFor();

@@ -5,15 +5,15 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
+  answerAlert,
   byTestId,
   dismissAlerts,
   fill,
   launchBrowser,
-  newContext,
+  openSignedIn,
   type Sandbox,
   signIn,
   startSandbox,
-  storedSession,
   tap,
 } from '../support';
 
@@ -25,44 +25,6 @@ const creationCode = (
     production: { groupCreationCode: string };
   }
 ).production.groupCreationCode;
-
-/** A page on the group list of a device that holds a stored sign-in of `username`. */
-async function signedIn(browser: Browser, url: string, username: string, password: string) {
-  const session = await storedSession(url, username, password);
-  const context = await newContext(browser);
-  await context.addInitScript(({ root, tokens, stored }) => {
-    if (!window.location.href.startsWith('http')) return;
-    window.localStorage.setItem('root', JSON.stringify(root));
-    window.localStorage.setItem('root.tokens', JSON.stringify(tokens));
-    window.localStorage.setItem('USER', JSON.stringify(stored));
-  }, session);
-  const page = await context.newPage();
-  await page.goto(url);
-  await byTestId(page, 'groups').waitFor();
-  return { context, page, id: Number((session.root.user as { id?: unknown }).id) };
-}
-
-/** Waits for the in-app alert and answers it with the button that has `text`. */
-async function answer(page: Page, text: string) {
-  const alert = byTestId(page, 'alert');
-  await alert.waitFor();
-  const title = byTestId(page, 'alert.title');
-  const message = byTestId(page, 'alert.message');
-  const shown = {
-    title: (await title.count()) ? await title.innerText() : '',
-    message: (await message.count()) ? await message.innerText() : '',
-  };
-  await alert.getByRole('button', { name: text, exact: true }).click();
-  // Gone, or followed at once by the next alert.
-  await page.waitForFunction(
-    ([title, message]) =>
-      document.querySelector('[data-testid="alert"]') === null ||
-      (document.querySelector('[data-testid="alert.title"]')?.textContent ?? '') !== title ||
-      (document.querySelector('[data-testid="alert.message"]')?.textContent ?? '') !== message,
-    [shown.title, shown.message] as const,
-  );
-  return shown;
-}
 
 /** The ids of the group rows in the order the list shows them. */
 const rowOrder = (page: Page) =>
@@ -92,9 +54,9 @@ describe('a group from creation to deletion, seen by its members', () => {
   before(async () => {
     [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
     [moana, carmen, devon] = await Promise.all([
-      signedIn(browser, sandbox.url, 'moana', 'Moana123'),
-      signedIn(browser, sandbox.url, 'carmen', 'Carmen123'),
-      signedIn(browser, sandbox.url, 'devon', 'Devon123'),
+      openSignedIn(browser, sandbox.url, 'moana', 'Moana123'),
+      openSignedIn(browser, sandbox.url, 'carmen', 'Carmen123'),
+      openSignedIn(browser, sandbox.url, 'devon', 'Devon123'),
     ]);
   });
   after(async () => {
@@ -110,12 +72,15 @@ describe('a group from creation to deletion, seen by its members', () => {
     // Differs only in letter case.
     await fill(page, 'createGroup.code', creationCode.toLowerCase());
     await tap(page, 'createGroup.create');
-    assert.equal((await answer(page, 'Ok')).message, 'You cannot create a group with this code');
+    assert.equal(
+      (await answerAlert(page, 'Ok')).message,
+      'You cannot create a group with this code',
+    );
     await byTestId(page, 'createGroup').waitFor();
 
     await fill(page, 'createGroup.code', creationCode);
     await tap(page, 'createGroup.create');
-    assert.equal((await answer(page, 'Ok')).message, 'Group created succesfully!');
+    assert.equal((await answerAlert(page, 'Ok')).message, 'Group created succesfully!');
     await byTestId(page, 'createGroup').waitFor({ state: 'detached' });
 
     const { groups } = await signIn(sandbox.url, 'moana', 'Moana123');
@@ -144,7 +109,7 @@ describe('a group from creation to deletion, seen by its members', () => {
     }
     assert.equal(await byTestId(page, 'addMember.chosen').innerText(), 'carmen, devon');
     await tap(page, 'addMember.add');
-    assert.equal((await answer(page, 'Ok')).message, 'Added to the group successfully!');
+    assert.equal((await answerAlert(page, 'Ok')).message, 'Added to the group successfully!');
     await byTestId(page, 'groupDetail.count').filter({ hasText: '2 Members' }).waitFor();
 
     await Promise.all(
@@ -161,7 +126,7 @@ describe('a group from creation to deletion, seen by its members', () => {
     const row = `groupDetail.member.${carmen.id}`;
     await tap(moana.page, `${row}.more`);
     await tap(moana.page, `${row}.suspend`);
-    const asked = await answer(moana.page, "Yes, I'm sure");
+    const asked = await answerAlert(moana.page, "Yes, I'm sure");
     assert.equal(asked.title, 'Are you sure you want to suspend this member?');
     await byTestId(moana.page, `${row}.pending`).waitFor();
 
@@ -169,13 +134,13 @@ describe('a group from creation to deletion, seen by its members', () => {
     await byTestId(member, 'chat').waitFor({ state: 'detached' });
     await byTestId(member, 'groups').waitFor();
     await tap(member, `groups.row.${groupId}`);
-    assert.equal((await answer(member, 'Ok')).title, 'You cannot open this conversation');
+    assert.equal((await answerAlert(member, 'Ok')).title, 'You cannot open this conversation');
     assert.equal(await byTestId(member, 'chat').count(), 0);
 
     await tap(moana.page, `${row}.more`);
     await tap(moana.page, `${row}.activate`);
     assert.equal(
-      (await answer(moana.page, "Yes, I'm sure")).title,
+      (await answerAlert(moana.page, "Yes, I'm sure")).title,
       'Do you want to activate this user?',
     );
     await byTestId(moana.page, `${row}.pending`).waitFor({ state: 'detached' });
@@ -199,7 +164,7 @@ describe('a group from creation to deletion, seen by its members', () => {
 
     await tap(moana.page, `${row}.more`);
     await tap(moana.page, `${row}.remove`);
-    const removal = await answer(moana.page, "Yes, I'm sure");
+    const removal = await answerAlert(moana.page, "Yes, I'm sure");
     assert.equal(removal.title, 'Are you sure you want to remove this member?');
     await byTestId(moana.page, row).waitFor({ state: 'detached' });
     await byTestId(moana.page, 'groupDetail.count').filter({ hasText: '1 Members' }).waitFor();
@@ -216,7 +181,7 @@ describe('a group from creation to deletion, seen by its members', () => {
     await byTestId(page, 'createGroup').waitFor();
     await fill(page, 'createGroup.name', 'Weekend Wanderers');
     await tap(page, 'createGroup.header.right');
-    assert.equal((await answer(page, 'Ok')).message, 'Changes saved');
+    assert.equal((await answerAlert(page, 'Ok')).message, 'Changes saved');
     await byTestId(page, 'groupDetail').waitFor();
 
     await rowTitled(devon.page, groupId, 'Weekend Wanderers');
@@ -224,9 +189,9 @@ describe('a group from creation to deletion, seen by its members', () => {
     await tap(page, 'groupDetail.header.right');
     await byTestId(page, 'createGroup').waitFor();
     await tap(page, 'createGroup.delete');
-    const asked = await answer(page, "Yes, I'm sure");
+    const asked = await answerAlert(page, "Yes, I'm sure");
     assert.equal(asked.title, 'Are you sure you want to delete this group?');
-    assert.equal((await answer(page, 'Ok')).title, 'Group deleted.');
+    assert.equal((await answerAlert(page, 'Ok')).title, 'Group deleted.');
     await byTestId(page, 'groups').first().waitFor();
     // Back to the list under the open screens, not a second list on top of them.
     assert.equal(await byTestId(page, 'groups').count(), 1);

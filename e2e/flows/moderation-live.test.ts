@@ -7,31 +7,14 @@ import {
   byTestId,
   dismissAlerts,
   launchBrowser,
-  newContext,
+  openSignedIn,
   type Sandbox,
   signIn,
   startSandbox,
-  storedSession,
   tap,
 } from '../support';
 
 type Person = { context: BrowserContext; page: Page };
-
-/** A page on the group list of a device that holds a stored sign-in of `username`. */
-async function signedIn(browser: Browser, url: string, username: string, password: string) {
-  const session = await storedSession(url, username, password);
-  const context = await newContext(browser);
-  await context.addInitScript(({ root, tokens, stored }) => {
-    if (!window.location.href.startsWith('http')) return;
-    window.localStorage.setItem('root', JSON.stringify(root));
-    window.localStorage.setItem('root.tokens', JSON.stringify(tokens));
-    window.localStorage.setItem('USER', JSON.stringify(stored));
-  }, session);
-  const page = await context.newPage();
-  await page.goto(url);
-  await byTestId(page, 'groups').waitFor();
-  return { context, page };
-}
 
 /** The titles of the direct-message rows the list shows. */
 const dmTitles = (page: Page) =>
@@ -62,8 +45,8 @@ describe('moderation seen live on a member device', () => {
   before(async () => {
     [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
     [moana, bob] = await Promise.all([
-      signedIn(browser, sandbox.url, 'moana', 'Moana123'),
-      signedIn(browser, sandbox.url, 'bob', 'Bobby123'),
+      openSignedIn(browser, sandbox.url, 'moana', 'Moana123'),
+      openSignedIn(browser, sandbox.url, 'bob', 'Bobby123'),
     ]);
   });
   after(async () => {

@@ -4,50 +4,14 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  answerAlert,
   byTestId,
   launchBrowser,
-  newContext,
+  openSignedIn,
   type Sandbox,
   startSandbox,
-  storedSession,
+  tap,
 } from '../support';
-
-/** A page signed in as `username` through a stored session, showing the tabs. */
-async function signedIn(browser: Browser, url: string, username: string, password: string) {
-  const session = await storedSession(url, username, password);
-  const context = await newContext(browser);
-  await context.addInitScript(({ root, tokens }) => {
-    if (!window.location.href.startsWith('http')) return;
-    window.localStorage.setItem('root', JSON.stringify(root));
-    window.localStorage.setItem('root.tokens', JSON.stringify(tokens));
-    // The stored sign-in that the request token provider reads.
-    window.localStorage.setItem(
-      'USER',
-      JSON.stringify({ username: root.user.username, token: tokens.token }),
-    );
-  }, session);
-  const page = await context.newPage();
-  await page.goto(url);
-  await byTestId(page, 'tabs.Groups').waitFor();
-  return { context, page, groups: session.root.user.groups as { id: number; name: string }[] };
-}
-
-const tap = (page: Page, testID: string) => byTestId(page, testID).click();
-
-/** Waits for the in-app alert and answers it with the button that has `text`. */
-async function answer(page: Page, text: string) {
-  const alert = byTestId(page, 'alert');
-  await alert.waitFor();
-  const title = byTestId(page, 'alert.title');
-  const message = byTestId(page, 'alert.message');
-  const shown = {
-    title: (await title.count()) ? await title.innerText() : '',
-    message: (await message.count()) ? await message.innerText() : '',
-  };
-  await alert.getByRole('button', { name: text, exact: true }).click();
-  await alert.waitFor({ state: 'detached' });
-  return shown;
-}
 
 async function openDetails(page: Page, groupId: number) {
   await tap(page, `groups.row.${groupId}`);
@@ -68,7 +32,7 @@ describe('moderation', () => {
   });
 
   it('lifts and sets a suspension through the row buttons', async () => {
-    const { context, page, groups } = await signedIn(browser, sandbox.url, 'moana', 'Moana123');
+    const { context, page, groups } = await openSignedIn(browser, sandbox.url, 'moana', 'Moana123');
     const morning = groups.find((group) => group.name === 'Morning Check-in')!;
     await openDetails(page, morning.id);
     const pending = page.locator('[data-testid$=".pending"]');
@@ -79,13 +43,13 @@ describe('moderation', () => {
 
     await tap(page, `groupDetail.member.${erinId}.more`);
     await tap(page, `groupDetail.member.${erinId}.activate`);
-    const shown = await answer(page, "Yes, I'm sure");
+    const shown = await answerAlert(page, "Yes, I'm sure");
     assert.equal(shown.title, 'Do you want to activate this user?');
     await byTestId(page, `groupDetail.member.${erinId}.pending`).waitFor({ state: 'detached' });
 
     await tap(page, `groupDetail.member.${erinId}.more`);
     await tap(page, `groupDetail.member.${erinId}.suspend`);
-    const asked = await answer(page, "Yes, I'm sure");
+    const asked = await answerAlert(page, "Yes, I'm sure");
     assert.equal(asked.title, 'Are you sure you want to suspend this member?');
     assert.match(asked.message, /interacting with the Morning Check-in Group\./);
     await byTestId(page, `groupDetail.member.${erinId}.pending`).waitFor();
@@ -93,7 +57,7 @@ describe('moderation', () => {
   });
 
   it('adds a member, who then shows in the group details', async () => {
-    const { context, page, groups } = await signedIn(browser, sandbox.url, 'moana', 'Moana123');
+    const { context, page, groups } = await openSignedIn(browser, sandbox.url, 'moana', 'Moana123');
     const family = groups.find((group) => group.name === 'Family Support')!;
     await openDetails(page, family.id);
     await byTestId(page, 'groupDetail.count').filter({ hasText: '2 Members' }).waitFor();
@@ -104,14 +68,14 @@ describe('moderation', () => {
     await newbie.click();
     assert.match(await byTestId(page, 'addMember.chosen').innerText(), /newbie/);
     await tap(page, 'addMember.add');
-    const shown = await answer(page, 'Ok');
+    const shown = await answerAlert(page, 'Ok');
     assert.equal(shown.message, 'Added to the group successfully!');
     await byTestId(page, 'groupDetail.count').filter({ hasText: '3 Members' }).waitFor();
     await context.close();
   });
 
   it('edits a group and refuses an empty name', async () => {
-    const { context, page, groups } = await signedIn(browser, sandbox.url, 'moana', 'Moana123');
+    const { context, page, groups } = await openSignedIn(browser, sandbox.url, 'moana', 'Moana123');
     const welcome = groups.find((group) => group.name === 'Welcome Circle')!;
     await openDetails(page, welcome.id);
     await tap(page, 'groupDetail.header.right');
@@ -123,7 +87,7 @@ describe('moderation', () => {
     assert.equal(await byTestId(page, 'alert').count(), 0);
     await byTestId(page, 'createGroup.name').fill('Welcome Room');
     await tap(page, 'createGroup.header.right');
-    const shown = await answer(page, 'Ok');
+    const shown = await answerAlert(page, 'Ok');
     assert.equal(shown.message, 'Changes saved');
     // The group list under the open screens shows the new name once the user is read again.
     await page.waitForFunction(
@@ -136,23 +100,26 @@ describe('moderation', () => {
   });
 
   it('creates a group with the code and finds it in the list', async () => {
-    const { context, page } = await signedIn(browser, sandbox.url, 'moana', 'Moana123');
+    const { context, page } = await openSignedIn(browser, sandbox.url, 'moana', 'Moana123');
     await tap(page, 'groups.create');
     await byTestId(page, 'createGroup').waitFor();
     await byTestId(page, 'createGroup.name').fill('Weekend Walks');
     await byTestId(page, 'createGroup.description').fill('Saturday mornings, any pace.');
     await byTestId(page, 'createGroup.code').fill('QLN41');
     await tap(page, 'createGroup.create');
-    assert.equal((await answer(page, 'Ok')).message, 'You cannot create a group with this code');
+    assert.equal(
+      (await answerAlert(page, 'Ok')).message,
+      'You cannot create a group with this code',
+    );
     await byTestId(page, 'createGroup.code').fill('QLN42');
     await tap(page, 'createGroup.create');
-    assert.equal((await answer(page, 'Ok')).message, 'Group created succesfully!');
+    assert.equal((await answerAlert(page, 'Ok')).message, 'Group created succesfully!');
     await page.getByText('Weekend Walks').first().waitFor();
     await context.close();
   });
 
   it('starts a direct conversation with a chosen member', async () => {
-    const { context, page } = await signedIn(browser, sandbox.url, 'moana', 'Moana123');
+    const { context, page } = await openSignedIn(browser, sandbox.url, 'moana', 'Moana123');
     await tap(page, 'tabs.DMs');
     await tap(page, 'directMessages.new');
     await byTestId(page, 'newDM').waitFor();
