@@ -8,12 +8,9 @@ import { FlatList } from 'react-native';
 import {
   buildReactionIndex,
   type ReactionLists,
-  reactionMark,
-  seesModeration,
-  senderBadge,
   visibleMessages,
 } from '@/screens/conversations/chatRules';
-import { MessageRow } from '@/screens/conversations/MessageRow';
+import { MessageRow, messageRowProps } from '@/screens/conversations/MessageRow';
 import type { GroupMember, MessageItem } from '@/state/types';
 
 export type ListKind = 'FlatList' | 'FlashList';
@@ -46,28 +43,14 @@ export function ChatList(props: ChatListProps) {
     () => (kind === 'FlatList' ? [...ascending].reverse() : ascending),
     [kind, ascending],
   );
-  const moderation = seesModeration(viewerType);
   const openActions = useCallback(() => {}, []);
 
   // One function both lists accept, made afresh on every render as the screen's is.
-  const renderItem = ({ item }: { item: MessageItem }) => {
-    const token = item.timetoken;
-    const likeCount = index.likeCount.get(token);
-    const flagCount = index.flagCount.get(token);
-    return (
-      <MessageRow
-        timetoken={token}
-        entry={item.entry}
-        badge={senderBadge(groupUsers, item.entry.sender)}
-        deleted={index.deleted.has(token)}
-        like={reactionMark(index.likedByViewer.has(token), likeCount, viewerType)}
-        flag={reactionMark(index.flaggedByViewer.has(token), flagCount, viewerType)}
-        likeCount={moderation ? likeCount : undefined}
-        flagCount={moderation ? flagCount : undefined}
-        onMore={openActions}
-      />
-    );
-  };
+  const renderItem = ({ item }: { item: MessageItem }) => (
+    <MessageRow
+      {...messageRowProps(item, { index, groupUsers, viewerType, onMore: openActions })}
+    />
+  );
 
   if (kind === 'FlatList') {
     return (

@@ -63,13 +63,11 @@ import {
   chatTitle,
   conversationId,
   conversationKind,
-  reactionMark,
   seesModeration,
-  senderBadge,
   visibleMessages,
 } from './chatRules';
 import { Composer, type ComposerHandle } from './Composer';
-import { MessageRow } from './MessageRow';
+import { MessageRow, messageRowProps } from './MessageRow';
 
 type Props = NativeStackScreenProps<GroupsParamList, 'ChatScreen'>;
 
@@ -341,24 +339,11 @@ export function ChatScreen({ route, navigation }: Props) {
     setActionsOpen(true);
   }, []);
 
-  const renderItem: ListRenderItem<MessageItem> = ({ item }) => {
-    const token = item.timetoken;
-    const likeCount = index.likeCount.get(token);
-    const flagCount = index.flagCount.get(token);
-    return (
-      <MessageRow
-        timetoken={token}
-        entry={item.entry}
-        badge={senderBadge(groupUsers, item.entry.sender)}
-        deleted={index.deleted.has(token)}
-        like={reactionMark(index.likedByViewer.has(token), likeCount, viewerType)}
-        flag={reactionMark(index.flaggedByViewer.has(token), flagCount, viewerType)}
-        likeCount={moderation ? likeCount : undefined}
-        flagCount={moderation ? flagCount : undefined}
-        onMore={openActions}
-      />
-    );
-  };
+  const renderItem: ListRenderItem<MessageItem> = ({ item }) => (
+    <MessageRow
+      {...messageRowProps(item, { index, groupUsers, viewerType, onMore: openActions })}
+    />
+  );
 
   const loadOlder = () => {
     if (historyEnded.current || olderInFlight.current) return;

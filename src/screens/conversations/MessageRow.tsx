@@ -6,8 +6,18 @@ import { admin, moderator } from '@/images';
 import { appLinks } from '@/platform/linking';
 import { shortTime } from '@/shell/shortTime';
 import { colors, ionicon, type IoniconName } from '@/shell/theme';
-import type { ChatEntry } from '@/state/types';
-import { type Badge, linkParts, type Mark, senderName } from './chatRules';
+import type { ChatEntry, GroupMember, MessageItem } from '@/state/types';
+import {
+  type Badge,
+  linkParts,
+  type Mark,
+  type ReactionIndex,
+  reactionMark,
+  seesModeration,
+  senderBadge,
+  senderName,
+  type ViewerRole,
+} from './chatRules';
 
 export type MessageRowProps = {
   timetoken: string;
@@ -21,6 +31,33 @@ export type MessageRowProps = {
   flagCount?: string;
   onMore: (timetoken: string, entry: ChatEntry) => void;
 };
+
+export type RowContext = {
+  index: ReactionIndex;
+  groupUsers: Readonly<Record<string, GroupMember>>;
+  viewerType: ViewerRole | undefined;
+  onMore: MessageRowProps['onMore'];
+};
+
+/** What one message item's row shows, by the viewer's role and the channel's reactions. */
+export function messageRowProps(item: MessageItem, context: RowContext): MessageRowProps {
+  const { index, groupUsers, viewerType, onMore } = context;
+  const token = item.timetoken;
+  const likeCount = index.likeCount.get(token);
+  const flagCount = index.flagCount.get(token);
+  const moderation = seesModeration(viewerType);
+  return {
+    timetoken: token,
+    entry: item.entry,
+    badge: senderBadge(groupUsers, item.entry.sender),
+    deleted: index.deleted.has(token),
+    like: reactionMark(index.likedByViewer.has(token), likeCount, viewerType),
+    flag: reactionMark(index.flaggedByViewer.has(token), flagCount, viewerType),
+    likeCount: moderation ? likeCount : undefined,
+    flagCount: moderation ? flagCount : undefined,
+    onMore,
+  };
+}
 
 const badgePicture = { moderator: admin, 'semi-moderator': moderator } as const;
 const badgeLabel = { moderator: 'Moderator', 'semi-moderator': 'Peer moderator' } as const;
