@@ -119,7 +119,8 @@ describe('web push adapter', () => {
       onRegister: ({ token }) => registered.push(token),
       onNotification: (n) => (received.push(n), (visible = false)),
     });
-    await waitFor(() => received.length === 2);
+    // The poll after the second push may still be on its way when that push is handed over.
+    await waitFor(() => received.length === 2 && server.paths.length >= 3);
     expect(registered).toEqual([TOKEN]);
     expect(server.paths.slice(0, 3)).toEqual([
       `/push-relay/${TOKEN}?after=0`,
