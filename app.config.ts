@@ -38,7 +38,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ios: { bundleIdentifier: 'com.quillon.app', supportsTablet: false },
     android: { package: 'com.quillon.app' },
     web: { bundler: 'metro', output: 'single', name: 'quillonApp' },
-    plugins: ['expo-secure-store', 'expo-notifications', 'expo-image-picker'],
+    plugins: [
+      'expo-secure-store',
+      'expo-notifications',
+      'expo-image-picker',
+      // Conversations kept on the phone are encrypted: SQLCipher instead of plain SQLite.
+      ['expo-sqlite', { useSQLCipher: true }],
+    ],
     updates: { enabled: true, checkAutomatically: 'ON_LOAD' },
     runtimeVersion: { policy: 'appVersion' },
     extra: { settings },

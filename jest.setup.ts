@@ -30,3 +30,9 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+
+// Conversations kept on the device live in memory in tests; the SQL store has its own test.
+jest.mock('@/platform/messageStore', () => {
+  const { memoryRecordStore } = jest.requireActual('./src/platform/messageStore/memory');
+  return { memoryRecordStore, recordStore: memoryRecordStore() };
+});

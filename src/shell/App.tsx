@@ -13,6 +13,7 @@ import { PushNoticeHost } from '@/platform/push';
 import { startUpdateSync } from '@/platform/updates';
 import { analytics } from '@/state/analytics';
 import { appStore } from '@/state/appStore';
+import { deviceConversations, startDeviceSync } from '@/state/deviceStore';
 import { NetworkConnectivityProvider } from './connectivity/NetworkConnectivity';
 import { AppNavigator } from './navigation/AppNavigator';
 import { silenceLogs } from './silenceLogs';
@@ -21,6 +22,8 @@ const { store, persistor } = appStore;
 
 // Started just before the root view first appears; it never holds up the app.
 analytics.start();
+// Conversations on the device follow the session: gone at sign-out, and with a group left.
+startDeviceSync(store, deviceConversations);
 
 // The models learn the stored sign-in as soon as the saved state is back, before any screen shows.
 const restoreSignedInUser = () => {
