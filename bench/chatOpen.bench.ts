@@ -20,8 +20,10 @@ import {
   launchBrowser,
   openSignedIn,
   type Sandbox,
+  slowNetwork,
   startSandbox,
   tap,
+  timeToFirstChatRow,
 } from '../e2e/support';
 
 const root = path.resolve(__dirname, '..');
@@ -90,19 +92,6 @@ async function sandboxServing(dist: string): Promise<Sandbox> {
   }
 }
 
-// In the page: the time of the click that opens the chat, then of the first chat row.
-const armTimer = `(() => {
-  window.__open = new Promise((resolve) => {
-    let tapped = 0;
-    document.addEventListener('click', () => { tapped = performance.now(); }, { capture: true, once: true });
-    const row = () => document.querySelector('[data-testid^="chat.row."]');
-    const seen = new MutationObserver(() => {
-      if (tapped && row()) { seen.disconnect(); resolve(performance.now() - tapped); }
-    });
-    seen.observe(document.body, { childList: true, subtree: true });
-  });
-})()`;
-
 /** One member on one build: read the chat, go back, then open it again over the slow network. */
 async function timeOneOpen(browser: Browser, sandbox: Sandbox, groupId: number): Promise<number> {
   const { context, page } = await openSignedIn(
@@ -117,18 +106,8 @@ async function timeOneOpen(browser: Browser, sandbox: Sandbox, groupId: number):
     await page.waitForTimeout(500);
     await tap(page, 'chat.header.left');
     await byTestId(page, 'groups').waitFor();
-    // Chromium's own throttling, as its developer tools apply it: every request waits the latency.
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: latencyMs,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
-    await page.evaluate(armTimer);
-    await tap(page, `groups.row.${groupId}`);
-    return (await page.evaluate('window.__open')) as number;
+    await slowNetwork(page, latencyMs);
+    return await timeToFirstChatRow(page, `groups.row.${groupId}`);
   } finally {
     await context.close();
   }

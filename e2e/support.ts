@@ -213,17 +213,20 @@ export async function openSignedIn(
   url: string,
   username: string,
   password: string,
+  /** Seed the stored sign-in only into a profile that holds none, so a reload keeps what the app saved. */
+  { once = false }: { once?: boolean } = {},
 ): Promise<SignedIn> {
   const session = await storedSession(url, username, password);
   const context = await newContext(browser);
   await context.addInitScript(
-    ({ root, tokens, stored }) => {
+    ({ root, tokens, stored, once }) => {
       if (!window.location.href.startsWith('http')) return;
+      if (once && window.localStorage.getItem('USER') !== null) return;
       window.localStorage.setItem('root', JSON.stringify(root));
       window.localStorage.setItem('root.tokens', JSON.stringify(tokens));
       window.localStorage.setItem('USER', JSON.stringify(stored));
     },
-    { root: session.root, tokens: session.tokens, stored: session.stored },
+    { root: session.root, tokens: session.tokens, stored: session.stored, once },
   );
   const page = await context.newPage();
   await page.goto(url);
@@ -312,4 +315,39 @@ export async function eventually<T>(
     if (check(value) || Date.now() > until) return value;
     await page.waitForTimeout(100);
   }
+}
+
+/** Every request of the page waits `latency` ms, as Chromium's own throttling does; gives the undo. */
+export async function slowNetwork(page: Page, latency: number): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  return () => cdp.detach();
+}
+
+// In the page: the time of the next click, then of the first chat row after it.
+const armFirstRowTimer = `(() => {
+  window.__firstRow = new Promise((resolve) => {
+    let tapped = 0;
+    document.addEventListener('click', () => { tapped = performance.now(); }, { capture: true, once: true });
+    const seen = new MutationObserver(() => {
+      if (tapped && document.querySelector('[data-testid^="chat.row."]')) {
+        seen.disconnect();
+        resolve(performance.now() - tapped);
+      }
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+  });
+})()`;
+
+/** Taps an element and gives the milliseconds from the click to the first chat row, timed in the page. */
+export async function timeToFirstChatRow(page: Page, testID: string): Promise<number> {
+  await page.evaluate(armFirstRowTimer);
+  await tap(page, testID);
+  return (await page.evaluate('window.__firstRow')) as number;
 }
