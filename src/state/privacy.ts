@@ -5,6 +5,9 @@ import type { AccountPrivacy, AppThunk, RootState } from './types';
 /** What a discreet notice or push says, instead of a name and a text. */
 export const DISCREET_TEXT = 'New message';
 
+/** What stands for a muted member's message, in the chat and as a conversation's last message. */
+export const MUTED_TEXT = 'Message from a muted member';
+
 type PrivacyState = Pick<RootState, 'user' | 'privacy'>;
 
 /** The signed-in account's choices on this device; nobody signed in has chosen nothing. */
@@ -16,6 +19,14 @@ export function accountPrivacy(state: PrivacyState): AccountPrivacy {
 
 export const isMutedSender = (state: PrivacyState, sender: string | undefined): boolean =>
   sender !== undefined && accountPrivacy(state).muted.includes(sender);
+
+/** A chat entry as a conversation's last message shows it: a muted member's says only that. */
+export function lastEntryAsChosen<E extends { type: string; sender?: string; text?: string }>(
+  entry: E,
+  state: PrivacyState,
+): E {
+  return isMutedSender(state, entry.sender) ? { ...entry, type: 'text', text: MUTED_TEXT } : entry;
+}
 
 /** Mutes another member for the signed-in account; never the account itself. */
 export const muteMember =

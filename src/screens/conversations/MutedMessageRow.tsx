@@ -68,10 +68,12 @@ function Count({ icon, color, count, id, kind }: CountProps) {
       style={styles.count}
       accessible
       accessibilityLabel={`${count} ${kind === 'like' ? 'likes' : 'flags'}`}
-      testID={`${id}.${kind}.count`}
+      testID={`${id}.${kind}`}
     >
       <Ionicons name={icon} size={14} color={color} />
-      <Text style={styles.countText}>{count}</Text>
+      <Text style={styles.countText} testID={`${id}.${kind}.count`}>
+        {count}
+      </Text>
     </View>
   );
 }

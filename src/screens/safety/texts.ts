@@ -1,9 +1,11 @@
+import { MUTED_TEXT } from '@/state/privacy';
+
 /** The fixed texts of the member-safety screens and controls. */
 export const safetyTexts = {
   getHelp: 'Get help now',
   getHelpIntro:
     'If you are struggling right now, you do not have to wait. One tap reaches someone.',
-  mutedMessage: 'Message from a muted member',
+  mutedMessage: MUTED_TEXT,
   mutedMembers: 'Muted members',
   unmute: 'Unmute',
   hideNoticeText: 'Hide message text in notices',
