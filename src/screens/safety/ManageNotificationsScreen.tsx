@@ -94,10 +94,9 @@ function SwitchRow({ label, hint, value, disabled = false, onChange, testID }: S
         value={value}
         disabled={disabled}
         onValueChange={onChange}
-        accessibilityRole="switch"
+        // A switch already tells screen readers its role and state.
         accessibilityLabel={label}
         accessibilityHint={hint}
-        accessibilityState={{ checked: value, disabled }}
         trackColor={{ true: colors.primary, false: colors.disabledGray }}
         thumbColor={colors.white}
         testID={testID}
