@@ -44,6 +44,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-image-picker',
       // Conversations kept on the phone are encrypted: SQLCipher instead of plain SQLite.
       ['expo-sqlite', { useSQLCipher: true }],
+      // The optional app lock: Face ID's usage text on iOS, the biometric permissions on Android.
+      [
+        'expo-local-authentication',
+        { faceIDPermission: 'Allow $(PRODUCT_NAME) to use Face ID to unlock the app.' },
+      ],
     ],
     updates: { enabled: true, checkAutomatically: 'ON_LOAD' },
     runtimeVersion: { policy: 'appVersion' },

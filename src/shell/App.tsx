@@ -14,6 +14,7 @@ import { startUpdateSync } from '@/platform/updates';
 import { analytics } from '@/state/analytics';
 import { appStore } from '@/state/appStore';
 import { deviceConversations, startDeviceSync } from '@/state/deviceStore';
+import { AppLock } from './appLock/AppLock';
 import { NetworkConnectivityProvider } from './connectivity/NetworkConnectivity';
 import { AppNavigator } from './navigation/AppNavigator';
 import { silenceLogs } from './silenceLogs';
@@ -53,7 +54,9 @@ export default function App() {
           <PersistGate persistor={persistor} loading={null} onBeforeLift={restoreSignedInUser}>
             <ModelRegistryProvider registry={modelRegistry}>
               <NetworkConnectivityProvider>
-                <AppNavigator />
+                <AppLock>
+                  <AppNavigator />
+                </AppLock>
               </NetworkConnectivityProvider>
             </ModelRegistryProvider>
           </PersistGate>
