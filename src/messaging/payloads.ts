@@ -1,13 +1,31 @@
 import * as v from 'valibot';
 
 import { settings } from '@/services/settings';
+import { ClientIdSchema } from '@/state/clientId';
 import type { Id } from './channelScheme';
 
 // ---- Chat entries ----------------------------------------------------------------------------
 
-export type TextEntry = { type: 'text'; text: string; sender: string; userType: string };
+/**
+ * `cid` is the sender's own id for one message: every try to publish it carries the same one, so
+ * the sender and the receivers recognise a message that reached the channel twice. Older entries
+ * have none, and clients that do not know it ignore it.
+ */
+export type TextEntry = {
+  type: 'text';
+  text: string;
+  sender: string;
+  userType: string;
+  cid?: string;
+};
 export type PictureType = 'img' | 'gif';
-export type PictureEntry = { type: PictureType; imgUrl: string; sender: string; userType: string };
+export type PictureEntry = {
+  type: PictureType;
+  imgUrl: string;
+  sender: string;
+  userType: string;
+  cid?: string;
+};
 /** A chat entry as the screens and the store see it; push parts are not kept once received. */
 export type ChatEntry = TextEntry | PictureEntry;
 
@@ -24,7 +42,7 @@ export type ChatPushParts = {
 /** The record published on a chat channel. */
 export type PublishedChatEntry = ChatEntry & ChatPushParts;
 
-type Author = { sender: string; userType: string };
+type Author = { sender: string; userType: string; cid?: string };
 type Conversation = {
   /** The channel published on. */
   channel: string;
@@ -43,13 +61,14 @@ function chatPushData(message: string, { channel, groupName = '' }: Conversation
 export function textEntry(
   args: Author & Conversation & { text: string },
 ): TextEntry & ChatPushParts {
-  const { text, sender, userType, groupName = '' } = args;
+  const { text, sender, userType, cid, groupName = '' } = args;
   const data = chatPushData(`${sender}: ${text}`, args);
   return {
     type: 'text',
     text,
     sender,
     userType,
+    ...(cid !== undefined && { cid }),
     pn_apns: { aps: { alert: { title: groupName, body: text } }, data },
     pn_gcm: { data: { ...data, sender } },
   };
@@ -58,7 +77,7 @@ export function textEntry(
 export function pictureEntry(
   args: Author & Conversation & { type: PictureType; imgUrl: string },
 ): PictureEntry & ChatPushParts {
-  const { type, imgUrl, sender, userType, groupName = '' } = args;
+  const { type, imgUrl, sender, userType, cid, groupName = '' } = args;
   const label = pictureLabel(type);
   const data = chatPushData(label, args);
   return {
@@ -66,6 +85,7 @@ export function pictureEntry(
     imgUrl,
     sender,
     userType,
+    ...(cid !== undefined && { cid }),
     pn_apns: { aps: { alert: { title: groupName, body: label } }, data },
     pn_gcm: { data: { ...data } },
   };
@@ -190,11 +210,36 @@ export const olderPageParams = (channel: string, start: string): HistoryParams =
   stringifiedTimeToken: true,
 });
 
+/** The most the service hands out in one history page. */
+export const CATCH_UP_PAGE_SIZE = 100;
+
+/** The oldest page of entries newer than `start`, oldest first: the catch-up after a gap. */
+export const newerPageParams = (channel: string, start: string): HistoryParams => ({
+  channel,
+  count: CATCH_UP_PAGE_SIZE,
+  reverse: true,
+  start,
+  stringifiedTimeToken: true,
+});
+
+/** The newest page of up to 100 entries, or the one just older than `start`. */
+export const recentPageParams = (channel: string, start?: string): HistoryParams => ({
+  channel,
+  count: CATCH_UP_PAGE_SIZE,
+  ...(start !== undefined && { start }),
+  stringifiedTimeToken: true,
+});
+
 // ---- Checks where values enter -----------------------------------------------------------------
 
 export const TimetokenSchema = v.pipe(v.string(), v.regex(/^[0-9]{1,20}$/, 'a decimal time token'));
 
-const author = { sender: v.string(), userType: v.string() };
+// A client id of another form is only left out: the message still counts.
+const author = {
+  sender: v.string(),
+  userType: v.string(),
+  cid: v.fallback(v.optional(ClientIdSchema), undefined),
+};
 
 export const ChatEntrySchema = v.variant('type', [
   v.object({ type: v.literal('text'), text: v.string(), ...author }),
