@@ -52,7 +52,8 @@ import {
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { getGroupUsersDetails } from '@/state/sessionActions';
 import { newClientId } from '@/state/clientId';
-import type { ChatEntry, OutboxEntry, RootState } from '@/state/types';
+import { compareTimetokens, newestTimetoken } from '@/state/messageMerge';
+import type { ChatEntry, MessageItem, OutboxEntry, RootState } from '@/state/types';
 import { translate } from '@/text/translate';
 import { ActionModal } from './ActionModal';
 import { chatKeyboardBehavior } from './chatKeyboard';
@@ -77,6 +78,18 @@ export const notSentAlertMessage = 'Your message could not be delivered. Please 
 const timeSpentEvent = 'Time Spent On Chat Screen';
 
 type Chosen = { messageId: string; messageText?: string; messageType: string };
+
+/**
+ * Where an unsent message stands: now, but never above what the member saw when writing it,
+ * whatever the device's clock says.
+ */
+function writtenAfter(messages: readonly MessageItem[]): string {
+  const now = timetokenFromMillis(Date.now());
+  const newest = newestTimetoken(messages);
+  return newest !== null && compareTimetokens(newest, now) >= 0
+    ? (BigInt(newest) + 1n).toString()
+    : now;
+}
 
 const draftOf = (state: RootState, channel: string) =>
   state.drafts[state.user.username]?.[channel] ?? '';
@@ -275,7 +288,7 @@ export function ChatScreen({ route, navigation }: Props) {
       ...message,
       sender,
       userType: type ?? '',
-      writtenAt: timetokenFromMillis(Date.now()),
+      writtenAt: writtenAfter(store.getState().message.messages),
       status: 'waiting',
       tries: 0,
       uncertain: false,
