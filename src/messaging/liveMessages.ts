@@ -1,6 +1,7 @@
 import { updateDMChannelLastMessage, updateGroupLastMessage } from '@/state/actions';
 import { sameId } from '@/state/ids';
-import type { AppAction, RootState } from '@/state/types';
+import { lastEntryAsChosen } from '@/state/privacy';
+import type { AppAction, LiveMessageEvent, RootState } from '@/state/types';
 import type { DeliveredMessage } from './payloads';
 
 export type LiveMessageDeps = {
@@ -15,9 +16,14 @@ export type LiveMessageDeps = {
  */
 export function createLiveMessageCallback(
   deps: LiveMessageDeps,
-): (event: DeliveredMessage) => void {
-  return (event) => {
-    const parts = event.channel.split('_');
+): (delivered: DeliveredMessage) => void {
+  return (delivered) => {
+    // A muted member's message is kept as the last message without its text.
+    const event: LiveMessageEvent = {
+      ...delivered,
+      message: lastEntryAsChosen(delivered.message, deps.getState()),
+    };
+    const parts = event.channel?.split('_') ?? [];
     if (parts.length !== 3) return;
     const [kind, , id = ''] = parts;
     if (kind === 'GROUP') {

@@ -25,6 +25,9 @@ export const slicePersistence = {
   outbox: 'persisted',
   // Text typed in each conversation and not sent, back when the conversation opens again.
   drafts: 'persisted',
+  // Each account's mutes, notice and lock choices on this device: they must outlive restarts and
+  // sign-outs, and the app lock must be known before anything is drawn.
+  privacy: 'persisted',
 } as const satisfies Record<keyof RootState, 'persisted' | 'memory'>;
 
 type Decisions = typeof slicePersistence;
@@ -123,12 +126,24 @@ const EntryListSchema = v.array(v.unknown());
 export const OutboxSliceSchema = v.record(v.string(), EntryListSchema);
 export const DraftsSliceSchema = v.record(v.string(), v.record(v.string(), v.string()));
 
+export const PrivacySliceSchema = v.object({
+  accounts: v.record(
+    v.pipe(v.string(), v.regex(/^[0-9]+$/)),
+    v.object({
+      muted: v.array(v.string()),
+      hideNoticeText: v.boolean(),
+      appLock: v.boolean(),
+    }),
+  ),
+});
+
 export const persistedSliceSchemas = {
   user: UserSliceSchema,
   signup: SignupSliceSchema,
   pushToken: PushTokenSliceSchema,
   outbox: OutboxSliceSchema,
   drafts: DraftsSliceSchema,
+  privacy: PrivacySliceSchema,
 } satisfies Record<PersistedSlice, v.GenericSchema>;
 
 /**
@@ -173,6 +188,8 @@ export function restoredState(saved: unknown): RestoredState | undefined {
   if (outbox.success) restored.outbox = restoredOutbox(outbox.output);
   const drafts = v.safeParse(DraftsSliceSchema, record.drafts);
   if (drafts.success) restored.drafts = drafts.output;
+  const privacy = v.safeParse(PrivacySliceSchema, record.privacy);
+  if (privacy.success) restored.privacy = privacy.output;
   return restored;
 }
 

@@ -76,6 +76,7 @@ describe('createAppStore persistence', () => {
       '_persist',
       'drafts',
       'outbox',
+      'privacy',
       'pushToken',
       'signup',
       'user',

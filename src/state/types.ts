@@ -263,6 +263,21 @@ export type OutboxSlice = Record<string, OutboxEntry[]>;
 /** Each member's drafts by channel, by user name. */
 export type DraftsSlice = Record<string, Record<string, string>>;
 
+/** What one account chose on this device to keep itself safe. */
+export interface AccountPrivacy {
+  /** User names whose messages show collapsed and whose notices are not raised, oldest first. */
+  muted: string[];
+  /** Notices the app shows say only "New message". */
+  hideNoticeText: boolean;
+  /** The device's own authentication guards the app. */
+  appLock: boolean;
+}
+
+export interface PrivacySlice {
+  /** By account id as decimal text. Signing out keeps an account's entry for its next sign-in. */
+  accounts: Record<string, AccountPrivacy>;
+}
+
 export interface RootState {
   user: UserSlice;
   signup: SignupSlice;
@@ -271,6 +286,7 @@ export interface RootState {
   pushToken: PushTokenSlice;
   outbox: OutboxSlice;
   drafts: DraftsSlice;
+  privacy: PrivacySlice;
 }
 
 export interface HistoryPage {
@@ -344,7 +360,16 @@ export type OutboxAction =
   /** Sign-out with messages unsent: the member's outbox and drafts go. */
   | { type: 'DISCARD_UNSENT'; payload: { owner: string } };
 
-export type AppAction = UserAction | MessageAction | GifsAction | PushTokenAction | OutboxAction;
+export type PrivacyAction =
+  | { type: 'MUTE_MEMBER'; payload: { accountId: Id; username: string } }
+  | { type: 'UNMUTE_MEMBER'; payload: { accountId: Id; username: string } }
+  | {
+      type: 'SET_PRIVACY_CHOICE';
+      payload: { accountId: Id; choice: 'hideNoticeText' | 'appLock'; on: boolean };
+    };
+
+export type AppAction =
+  UserAction | MessageAction | GifsAction | PushTokenAction | PrivacyAction | OutboxAction;
 
 export type AppDispatch = ThunkDispatch<RootState, unknown, AppAction>;
 

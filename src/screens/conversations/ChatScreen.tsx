@@ -50,6 +50,7 @@ import {
   unLikeAMessage,
 } from '@/state/chatActions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
+import { accountPrivacy, muteMember } from '@/state/privacy';
 import { getGroupUsersDetails } from '@/state/sessionActions';
 import { newClientId } from '@/state/clientId';
 import { compareTimetokens, newestTimetoken } from '@/state/messageMerge';
@@ -59,6 +60,7 @@ import { ActionModal } from './ActionModal';
 import { chatKeyboardBehavior } from './chatKeyboard';
 import {
   buildReactionIndex,
+  capitalisedName,
   chatTitle,
   type ChatRowItem,
   conversationId,
@@ -69,6 +71,7 @@ import {
 } from './chatRules';
 import { Composer } from './Composer';
 import { MessageRow, messageRowProps } from './MessageRow';
+import { MutedMessageRow } from './MutedMessageRow';
 
 type Props = NativeStackScreenProps<GroupsParamList, 'ChatScreen'>;
 
@@ -77,7 +80,7 @@ export const notSentAlertTitle = 'Message not sent';
 export const notSentAlertMessage = 'Your message could not be delivered. Please try again.';
 const timeSpentEvent = 'Time Spent On Chat Screen';
 
-type Chosen = { messageId: string; messageText?: string; messageType: string };
+type Chosen = { messageId: string; messageText?: string; messageType: string; sender: string };
 
 /**
  * Where an unsent message stands: now, but never above what the member saw when writing it,
@@ -374,21 +377,31 @@ export function ChatScreen({ route, navigation }: Props) {
   const moderation = seesModeration(viewerType);
 
   const openActions = useCallback((timetoken: string, entry: ChatEntry) => {
-    setChosen({ messageId: timetoken, messageText: entry.text, messageType: entry.type });
+    setChosen({
+      messageId: timetoken,
+      messageText: entry.text,
+      messageType: entry.type,
+      sender: entry.sender,
+    });
     setActionsOpen(true);
   }, []);
 
-  const renderItem: ListRenderItem<ChatRowItem> = ({ item }) => (
-    <MessageRow
-      {...messageRowProps(item, {
-        index,
-        groupUsers,
-        viewerType,
-        onMore: openActions,
-        onRetry: retry,
-      })}
-    />
-  );
+  // A muted member's entries show collapsed.
+  const muted = useAppSelector((state) => accountPrivacy(state).muted);
+  const renderItem: ListRenderItem<ChatRowItem> = ({ item }) => {
+    const props = messageRowProps(item, {
+      index,
+      groupUsers,
+      viewerType,
+      onMore: openActions,
+      onRetry: retry,
+    });
+    return muted.includes(item.entry.sender) ? (
+      <MutedMessageRow {...props} />
+    ) : (
+      <MessageRow {...props} />
+    );
+  };
 
   const loadOlder = () => {
     if (historyEnded.current || olderInFlight.current) return;
@@ -520,6 +533,15 @@ export function ChatScreen({ route, navigation }: Props) {
         flagged={flagged}
         canDelete={moderation}
         deletedByViewer={index.deletedByViewer.has(chosenId)}
+        muteName={
+          chosen && chosen.sender !== username && !muted.includes(chosen.sender)
+            ? capitalisedName(chosen.sender)
+            : undefined
+        }
+        onMute={() => {
+          if (chosen) dispatch(muteMember(chosen.sender));
+          setActionsOpen(false);
+        }}
         onClose={() => setActionsOpen(false)}
         onLike={like}
         onFlag={flag}

@@ -27,6 +27,7 @@ describe('root reducer', () => {
       pushToken: { token: '' },
       outbox: {},
       drafts: {},
+      privacy: { accounts: {} },
     });
   });
 
@@ -48,5 +49,6 @@ describe('root reducer', () => {
     expect(next.gifs).toBe(state.gifs);
     expect(next.message).toBe(state.message);
     expect(next.signup).toBe(state.signup);
+    expect(next.privacy).toBe(state.privacy);
   });
 });

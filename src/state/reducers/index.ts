@@ -5,6 +5,7 @@ import { draftsReducer } from './drafts';
 import { gifsReducer } from './gifs';
 import { messageReducer } from './message';
 import { outboxReducer } from './outbox';
+import { privacyReducer } from './privacy';
 import { pushTokenReducer } from './pushToken';
 import { signupReducer } from './signup';
 import { userReducer } from './user';
@@ -18,6 +19,7 @@ export const sliceReducers: ReducersMapObject<RootState, AppAction> = {
   pushToken: pushTokenReducer,
   outbox: outboxReducer,
   drafts: draftsReducer,
+  privacy: privacyReducer,
 };
 
 const combined = combineReducers(sliceReducers);
