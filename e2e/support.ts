@@ -213,20 +213,20 @@ export async function openSignedIn(
   url: string,
   username: string,
   password: string,
-  /** Seed the stored sign-in only into a profile that holds none, so a reload keeps what the app saved. */
-  { once = false }: { once?: boolean } = {},
 ): Promise<SignedIn> {
   const session = await storedSession(url, username, password);
   const context = await newContext(browser);
   await context.addInitScript(
-    ({ root, tokens, stored, once }) => {
+    ({ root, tokens, stored }) => {
       if (!window.location.href.startsWith('http')) return;
-      if (once && window.localStorage.getItem('USER') !== null) return;
+      // Once per tab: a reload finds what the app itself saved since.
+      if (window.sessionStorage.getItem('seeded') !== null) return;
+      window.sessionStorage.setItem('seeded', '1');
       window.localStorage.setItem('root', JSON.stringify(root));
       window.localStorage.setItem('root.tokens', JSON.stringify(tokens));
       window.localStorage.setItem('USER', JSON.stringify(stored));
     },
-    { root: session.root, tokens: session.tokens, stored: session.stored, once },
+    { root: session.root, tokens: session.tokens, stored: session.stored },
   );
   const page = await context.newPage();
   await page.goto(url);

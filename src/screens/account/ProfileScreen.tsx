@@ -10,7 +10,9 @@ import {
   Text,
   View,
 } from 'react-native';
+import { useStore } from 'react-redux';
 
+import { signOutLosingUnsent } from '@/messaging/unsentOnSignOut';
 import { showAlert } from '@/platform/alert';
 import { pickPhoto } from '@/platform/imagePicker';
 import { push } from '@/platform/push';
@@ -26,12 +28,14 @@ import { colors, scale } from '@/shell/theme';
 import { whereIsUser } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { changeProfilePic, logout } from '@/state/sessionActions';
+import type { RootState } from '@/state/types';
 import { translate } from '@/text/translate';
 
 type Props = NativeStackScreenProps<ProfileParamList, 'ProfileScreen'>;
 
 export function ProfileScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
   const user = useAppSelector((state) => state.user);
   const pushToken = useAppSelector((state) => state.pushToken.token);
   const [loadingImage, setLoadingImage] = useState(false);
@@ -60,7 +64,9 @@ export function ProfileScreen({ navigation }: Props) {
     }
   };
 
-  const signOut = () => {
+  const signOut = () => signOutLosingUnsent(store, leave);
+
+  const leave = () => {
     // Only a device that reported a push token has a personal registration to withdraw.
     if (pushToken && user.id !== undefined) {
       const id = user.id;

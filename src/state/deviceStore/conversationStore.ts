@@ -1,6 +1,6 @@
 import type { RecordStore } from '@/platform/messageStore';
 import { serialQueue } from '@/platform/storage/serialised';
-import { compareTimetokens } from '@/screens/conversations/chatRules';
+import { compareTimetokens } from '../messageMerge';
 import type { DeletedMessage, MessageItem } from '../types';
 import {
   emptyIndex,
