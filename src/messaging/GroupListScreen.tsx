@@ -25,6 +25,7 @@ import { analytics } from '@/state/analytics';
 import { getFlagMessages, getLikedMessages, getAllGifs } from '@/state/chatActions';
 import { useAppSelector } from '@/state/hooks';
 import { sameId } from '@/state/ids';
+import { conversationsOf } from '@/state/deviceStore';
 import { getUser } from '@/state/sessionActions';
 import type { AppDispatch, GroupRecord, RootState } from '@/state/types';
 import { translate } from '@/text/translate';
@@ -113,6 +114,8 @@ export function GroupListScreen({ navigation }: Props) {
         getFlagMessages,
         getLikedMessages,
         reloadLastMessages,
+        forgetDeletedEntry: ({ channelId, messageId }) =>
+          void conversationsOf(getState().user)?.removeEntries(channelId, [messageId]),
         // Web follows the Android rules.
         isAndroid: device.os === 'android',
       }),

@@ -17,8 +17,10 @@ import {
   saveGroupUsers,
   gotGifs,
   userFetch,
+  userToken,
   whereIsUser,
 } from '@/state/actions';
+import { deviceConversations } from '@/state/deviceStore';
 import type { AppAction, HistoryPage, MessageItem, ReactionRecord } from '@/state/types';
 import { ChatScreen, offlineAlertTitle } from './ChatScreen';
 import { notSentMark, sendingMark } from './MessageRow';
@@ -113,6 +115,13 @@ jest.mock('@/state/chatActions', () => {
         }
         dispatch(actions.fetchedMoreHistory(page));
         return Promise.resolve(mockResult(page));
+      },
+    showStoredConversation:
+      (channel: string, stored: Record<string, never>) =>
+      (dispatch: (action: AppAction) => void) => {
+        mockLog.push(['showStoredConversation', channel]);
+        dispatch(actions.fetchedHistory({ messages: stored.messages, lastMessageTimestamp: null }));
+        dispatch(actions.likedMessages(stored));
       },
     catchUpHistory: (_client: unknown, channel: string) => () => {
       mockLog.push(['catchUpHistory', channel]);
@@ -247,6 +256,7 @@ const live = (timetoken: string, entry: Record<string, unknown>, channel = group
   mockPubNub.deliver({ channel, timetoken, message: entry, publisher: 'x', subscription: channel });
 
 afterEach(() => endMessagingSession());
+beforeEach(() => deviceConversations.wipe());
 
 beforeEach(() => {
   mockPubNub = new FakePubNub();
@@ -264,11 +274,11 @@ describe('opening and leaving', () => {
     const { state } = open();
     expect(mockPubNub.subscribed).toEqual([group]);
     expect(chatLog()).toEqual([
-      ['getLikedMessages', group, 5],
       ['fetchHistory', group],
+      ['getLikedMessages', group, 5],
       ['getFlagMessages', group, 5],
-      ['getGroupUsersDetails', '7'],
       ['getChannelDeletedMessages', group],
+      ['getGroupUsersDetails', '7'],
     ]);
     expect(track.timeEvent).toHaveBeenCalledWith('Time Spent On Chat Screen');
     expect(track.commonTrackEvent).toHaveBeenCalledWith(
@@ -377,6 +387,62 @@ describe('opening and leaving', () => {
     expect(screen.getByTestId('chat.list.busy')).toBeTruthy();
     act(() => void store.dispatch(loadingMessages(false)));
     expect(screen.getByTestId('chat.list')).toBeTruthy();
+  });
+});
+
+describe('the conversation on the device', () => {
+  const signedIn = [userToken('token')];
+  const reactions = {
+    userLikedMessages: [reaction(t1, 5)],
+    messageLikeCount: [{ messageId: t1, likeCount: '1' }],
+    userFlagedMessages: [],
+    messageFlagCount: [],
+    deletedMessages: [],
+  };
+
+  it('shows what the device holds at once, then catches up beside the other reads', async () => {
+    const alice = deviceConversations.forAccount('alice');
+    await alice.open(group);
+    await alice.save(group, { ...reactions, messages: [text(t1, 'one'), text(t2, 'two')] });
+    mockFirstPage = 'pending';
+    open({ before: signedIn });
+    // Nothing was answered: what shows came from the device.
+    expect(rowIds()).toEqual([t2, t1]);
+    expect(screen.getByTestId(`chat.row.${t1}.like.filled`)).toBeOnTheScreen();
+    expect(chatLog()).toEqual([
+      ['showStoredConversation', group],
+      ['catchUpHistory', group],
+      ['getLikedMessages', group, 5],
+      ['getFlagMessages', group, 5],
+      ['getChannelDeletedMessages', group],
+      ['getGroupUsersDetails', '7'],
+    ]);
+  });
+
+  it('reads the newest page of a conversation the device does not hold', async () => {
+    mockFirstPage = { messages: [text(t1, 'one')], lastMessageTimestamp: t1 };
+    open({ before: signedIn });
+    await waitFor(() => expect(rowIds()).toEqual([t1]));
+    expect(chatLog()[0]).toEqual(['fetchHistory', group]);
+  });
+
+  it('keeps what the screen holds on the device, without deleted entries', async () => {
+    mockFirstPage = {
+      messages: [text(t1, 'one'), text(t2, 'two'), text(t3, 'three')],
+      lastMessageTimestamp: t1,
+    };
+    const { store } = open({ before: signedIn });
+    await waitFor(() => expect(rowIds()).toHaveLength(3));
+    act(() => store.dispatch(deletedMessages({ deletedMessages: [reaction(t2, 9)] })));
+    const kept = () => deviceConversations.forAccount('alice').cached(group)?.messages;
+    await waitFor(() => expect(kept()?.map((item) => item.timetoken)).toEqual([t1, t3]));
+  });
+
+  it('keeps nothing while nobody is signed in', async () => {
+    mockFirstPage = { messages: [text(t1, 'one')], lastMessageTimestamp: t1 };
+    open();
+    await waitFor(() => expect(rowIds()).toEqual([t1]));
+    expect(deviceConversations.forAccount('alice').cached(group)).toBeUndefined();
   });
 });
 

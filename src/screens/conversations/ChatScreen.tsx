@@ -46,9 +46,11 @@ import {
   getFlagMessages,
   getLikedMessages,
   likeAMessage,
+  showStoredConversation,
   unFlagAMessage,
   unLikeAMessage,
 } from '@/state/chatActions';
+import { conversationsOf, type StoredConversation } from '@/state/deviceStore';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { accountPrivacy, muteMember } from '@/state/privacy';
 import { getGroupUsersDetails } from '@/state/sessionActions';
@@ -145,35 +147,40 @@ export function ChatScreen({ route, navigation }: Props) {
     leaveRef.current = leave;
   });
 
-  /** The reads a conversation needs; `open` and `switch` post them in their own orders. */
+  /**
+   * Shows what the device holds of the conversation at once, then reads, side by side, what is
+   * newer (or the newest page when the device has nothing), the reactions, the deletions and, for
+   * a group, the members. Only the history read waits for the device: it starts where it ends.
+   */
   const load = useCallback(
-    (name: string, order: 'open' | 'switch') => {
+    (name: string) => {
       historyEnded.current = false;
       olderInFlight.current = false;
-      const id = viewer().id;
-      const history = () => {
-        void dispatch(fetchHistory(client, name)).then(({ reachedEnd }) => {
-          if (shown.current === name && reachedEnd) historyEnded.current = true;
-        });
-      };
-      const members = () => {
-        if (channelKind(name) === 'GROUP') dispatch(getGroupUsersDetails(conversationId(name)));
-      };
-      if (order === 'open') {
-        if (id !== undefined) dispatch(getLikedMessages(name, id));
-        history();
-        if (id !== undefined) dispatch(getFlagMessages(name, id));
-        members();
-        dispatch(getChannelDeletedMessages(name));
-      } else {
-        history();
+      const reads = (stored: StoredConversation | null) => {
+        if (shown.current !== name) return;
+        const id = viewer().id;
+        if (stored !== null) {
+          dispatch(showStoredConversation(name, stored));
+          void dispatch(catchUpHistory(client, name));
+        } else {
+          void dispatch(fetchHistory(client, name)).then(({ reachedEnd }) => {
+            if (shown.current === name && reachedEnd) historyEnded.current = true;
+          });
+        }
         if (id !== undefined) {
           dispatch(getLikedMessages(name, id));
           dispatch(getFlagMessages(name, id));
         }
         dispatch(getChannelDeletedMessages(name));
-        members();
-      }
+        if (channelKind(name) === 'GROUP') dispatch(getGroupUsersDetails(conversationId(name)));
+      };
+      const device = conversationsOf(viewer());
+      const held = (stored: StoredConversation | null | undefined) =>
+        stored != null && stored.messages.length > 0 ? stored : null;
+      const cached = held(device?.cached(name));
+      const opening = device?.open(name);
+      if (cached !== null || opening === undefined) reads(cached);
+      else void opening.then((stored) => reads(held(stored)));
     },
     // `viewer` reads the store each time; the store and client never change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -205,7 +212,7 @@ export function ChatScreen({ route, navigation }: Props) {
       leaveRef.current();
       return true;
     });
-    load(first, 'open');
+    load(first);
     const opened = params.current;
     analytics.commonTrackEvent(
       conversationKind(first),
@@ -254,7 +261,7 @@ export function ChatScreen({ route, navigation }: Props) {
     release.current = session.helper.follow(channel);
     shown.current = channel;
     setActionsOpen(false);
-    load(channel, 'switch');
+    load(channel);
     markViewed(channel);
   }, [channel, session, load, markViewed]);
 
@@ -373,6 +380,21 @@ export function ChatScreen({ route, navigation }: Props) {
       ).reverse(),
     [message.messages, viewerType, index, stale, unsent, channel],
   );
+
+  // What the screen holds of its conversation goes to the device, which keeps the newest part.
+  useEffect(() => {
+    if (message.loading) return;
+    const messages = message.messages.filter((item) => !stale.items.has(item));
+    if (messages.length === 0) return;
+    void conversationsOf(store.getState().user)?.save(channel, {
+      messages,
+      userLikedMessages: message.userLikedMessages,
+      messageLikeCount: message.messageLikeCount,
+      userFlagedMessages: message.userFlagedMessages,
+      messageFlagCount: message.messageFlagCount,
+      deletedMessages: message.deletedMessages,
+    });
+  }, [channel, message, stale, store]);
 
   const moderation = seesModeration(viewerType);
 
