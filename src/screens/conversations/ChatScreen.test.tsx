@@ -561,6 +561,21 @@ describe('the list', () => {
     expect(appLinks.openAddress).toHaveBeenCalledWith('https://www.example.org');
   });
 
+  it('opens a tapped photo or GIF full screen until it is closed', () => {
+    mockFirstPage = {
+      messages: [
+        { timetoken: t2, entry: { type: 'gif', imgUrl: 'https://g/p.gif', sender: 'bob' } },
+      ],
+      lastMessageTimestamp: t2,
+    };
+    open();
+    expect(screen.queryByTestId('photoViewer')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Open GIF' }));
+    expect(screen.getByLabelText('GIF from Bob').props.source).toEqual({ uri: 'https://g/p.gif' });
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByTestId('photoViewer')).toBeNull();
+  });
+
   it('asks for older pages near the top until a short page ends the history', async () => {
     const full = Array.from({ length: 10 }, (_, i) => text(tokenAt(now - 100_000 + i), `m${i}`));
     mockFirstPage = { messages: full, lastMessageTimestamp: full[0]!.timetoken };

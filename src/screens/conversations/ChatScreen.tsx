@@ -74,6 +74,7 @@ import {
 import { Composer } from './Composer';
 import { MessageRow, messageRowProps } from './MessageRow';
 import { MutedMessageRow } from './MutedMessageRow';
+import { PhotoViewer } from './PhotoViewer';
 
 type Props = NativeStackScreenProps<GroupsParamList, 'ChatScreen'>;
 
@@ -119,6 +120,7 @@ export function ChatScreen({ route, navigation }: Props) {
   const [chosen, setChosen] = useState<Chosen | null>(null);
   const [actionsOpen, setActionsOpen] = useState(false);
   const [showToast, setShowToast] = useState(false);
+  const [picture, setPicture] = useState<ChatEntry | null>(null);
 
   // What the shared slice held when this conversation opened belongs to another one; it stays
   // hidden, also when the first page cannot be read (a page brings new items and replaces them).
@@ -261,6 +263,7 @@ export function ChatScreen({ route, navigation }: Props) {
     release.current = session.helper.follow(channel);
     shown.current = channel;
     setActionsOpen(false);
+    setPicture(null);
     load(channel);
     markViewed(channel);
   }, [channel, session, load, markViewed]);
@@ -408,6 +411,8 @@ export function ChatScreen({ route, navigation }: Props) {
     setActionsOpen(true);
   }, []);
 
+  const openPicture = useCallback((entry: ChatEntry) => setPicture(entry), []);
+
   // A muted member's entries show collapsed.
   const muted = useAppSelector((state) => accountPrivacy(state).muted);
   const renderItem: ListRenderItem<ChatRowItem> = ({ item }) => {
@@ -417,6 +422,7 @@ export function ChatScreen({ route, navigation }: Props) {
       viewerType,
       onMore: openActions,
       onRetry: retry,
+      onOpenPicture: openPicture,
     });
     return muted.includes(item.entry.sender) ? (
       <MutedMessageRow {...props} />
@@ -549,6 +555,11 @@ export function ChatScreen({ route, navigation }: Props) {
           gifIcon
         />
       </KeyboardAvoidingView>
+      <PhotoViewer
+        uri={picture?.imgUrl ?? null}
+        label={`${picture?.type === 'gif' ? 'GIF' : 'Photo'} from ${capitalisedName(picture?.sender ?? '')}`}
+        onClose={() => setPicture(null)}
+      />
       <ActionModal
         visible={actionsOpen}
         liked={liked}
