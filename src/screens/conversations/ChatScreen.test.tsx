@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type PubNub from 'pubnub';
-import { BackHandler, Pressable } from 'react-native';
+import { BackHandler, FlatList, Pressable } from 'react-native';
 
 import { endMessagingSession } from '@/messaging/messagingSession';
 import type { ConnectivityListener } from '@/platform/connectivity';
@@ -443,6 +443,77 @@ describe('the conversation on the device', () => {
     open();
     await waitFor(() => expect(rowIds()).toEqual([t1]));
     expect(deviceConversations.forAccount('alice').cached(group)).toBeUndefined();
+  });
+});
+
+describe('where the member reads', () => {
+  const signedIn = [userToken('token')];
+  const lists = {
+    userLikedMessages: [],
+    messageLikeCount: [],
+    userFlagedMessages: [],
+    messageFlagCount: [],
+    deletedMessages: [],
+  };
+  const flatList = () => screen.UNSAFE_getByType(FlatList);
+  const viewing = (...timetokens: string[]) =>
+    act(() =>
+      flatList().props.onViewableItemsChanged({
+        viewableItems: timetokens.map((timetoken) => ({ item: { timetoken }, isViewable: true })),
+        changed: [],
+      }),
+    );
+
+  async function seenUpTo(seen: string) {
+    const alice = deviceConversations.forAccount('alice');
+    await alice.open(group);
+    await alice.save(group, {
+      ...lists,
+      messages: [text(t1, 'one'), text(t2, 'two'), text(t3, 'three')],
+    });
+    await alice.markSeen(group, seen);
+  }
+
+  it('puts New messages above the first entry not seen, and remembers what comes into view', async () => {
+    await seenUpTo(t1);
+    const scrollTo = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
+    open({ before: signedIn });
+    const divider = await screen.findByRole('header', { name: 'New messages' });
+    expect(within(screen.getByTestId(`chat.cell.${t2}`)).getByRole('header')).toBe(divider);
+    // Opened there: the divider's entry (second from the newest) at the top of the list.
+    expect(scrollTo).toHaveBeenCalledWith({ index: 1, viewPosition: 1, animated: false });
+    scrollTo.mockRestore();
+    viewing(t2, t3);
+    await waitFor(async () =>
+      expect(await deviceConversations.forAccount('alice').seen(group)).toBe(t3),
+    );
+  });
+
+  it('shows no divider once all was seen', async () => {
+    await seenUpTo(t3);
+    open({ before: signedIn });
+    await waitFor(() => expect(rowIds()).toHaveLength(3));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('chat.newMessages')).toBeNull();
+  });
+
+  it('scrolled up, counts what arrives below and jumps back to the newest', async () => {
+    mockFirstPage = { messages: [text(t1, 'one')], lastMessageTimestamp: t1 };
+    open({ before: signedIn });
+    await waitFor(() => expect(rowIds()).toEqual([t1]));
+    viewing(t1);
+    expect(screen.queryByRole('button', { name: 'Jump to latest' })).toBeNull();
+    act(() => flatList().props.onScroll({ nativeEvent: { contentOffset: { x: 0, y: 800 } } }));
+    live(t2, { type: 'text', text: 'two', sender: 'bob', userType: 'user' });
+    live(t3, { type: 'text', text: 'mine', sender: 'alice', userType: 'user' });
+    const jump = screen.getByRole('button', { name: 'Jump to latest' });
+    // The member's own entry is no news to them.
+    expect(screen.getByTestId('chat.jumpToLatest.count')).toHaveTextContent('1');
+    const scrollTo = jest.spyOn(flatList().instance, 'scrollToOffset');
+    fireEvent.press(jump);
+    expect(scrollTo).toHaveBeenCalledWith({ offset: 0, animated: true });
+    act(() => flatList().props.onScroll({ nativeEvent: { contentOffset: { x: 0, y: 0 } } }));
+    expect(screen.queryByRole('button', { name: 'Jump to latest' })).toBeNull();
   });
 });
 

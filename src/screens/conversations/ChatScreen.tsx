@@ -59,6 +59,7 @@ import { compareTimetokens, newestTimetoken } from '@/state/messageMerge';
 import type { ChatEntry, MessageItem, OutboxEntry, RootState } from '@/state/types';
 import { translate } from '@/text/translate';
 import { ActionModal } from './ActionModal';
+import { JumpToLatest, NewMessagesDivider } from './ChatListMarks';
 import { chatKeyboardBehavior } from './chatKeyboard';
 import {
   buildReactionIndex,
@@ -75,6 +76,7 @@ import { Composer } from './Composer';
 import { MessageRow, messageRowProps } from './MessageRow';
 import { MutedMessageRow } from './MutedMessageRow';
 import { PhotoViewer } from './PhotoViewer';
+import { useReadingPosition } from './useReadingPosition';
 
 type Props = NativeStackScreenProps<GroupsParamList, 'ChatScreen'>;
 
@@ -313,6 +315,7 @@ export function ChatScreen({ route, navigation }: Props) {
 
   const sendMessage = (text: string) => {
     warnOffline();
+    reading.jumpToLatest();
     queue({ type: 'text', text });
     dispatch(saveDraft(viewer().username, shown.current, ''));
   };
@@ -399,6 +402,19 @@ export function ChatScreen({ route, navigation }: Props) {
     });
   }, [channel, message, stale, store]);
 
+  const listRef = useRef<FlatList<ChatRowItem>>(null);
+  const reading = useReadingPosition({
+    channel,
+    username,
+    rows,
+    device: conversationsOf(user),
+    list: listRef,
+  });
+  const extraData = useMemo(
+    () => ({ groupUsers, dividerAt: reading.dividerAt }),
+    [groupUsers, reading.dividerAt],
+  );
+
   const moderation = seesModeration(viewerType);
 
   const openActions = useCallback((timetoken: string, entry: ChatEntry) => {
@@ -424,10 +440,19 @@ export function ChatScreen({ route, navigation }: Props) {
       onRetry: retry,
       onOpenPicture: openPicture,
     });
-    return muted.includes(item.entry.sender) ? (
+    const row = muted.includes(item.entry.sender) ? (
       <MutedMessageRow {...props} />
     ) : (
       <MessageRow {...props} />
+    );
+    // Each cell of the inverted list reads top to bottom: the divider stands above its entry.
+    return item.timetoken === reading.dividerAt ? (
+      <View testID={`chat.cell.${item.timetoken}`}>
+        <NewMessagesDivider />
+        {row}
+      </View>
+    ) : (
+      row
     );
   };
 
@@ -526,15 +551,24 @@ export function ChatScreen({ route, navigation }: Props) {
             <ActivityIndicator style={styles.busy} color={colors.gray} testID="chat.list.busy" />
           ) : (
             <FlatList
+              ref={listRef}
               inverted
               data={rows}
               keyExtractor={(item) => item.timetoken}
               renderItem={renderItem}
               onEndReached={loadOlder}
               onEndReachedThreshold={1}
-              extraData={groupUsers}
+              extraData={extraData}
               testID="chat.list"
+              onScroll={reading.onScroll}
+              scrollEventThrottle={100}
+              onViewableItemsChanged={reading.onViewableItemsChanged}
+              viewabilityConfig={reading.viewabilityConfig}
+              onScrollToIndexFailed={reading.onScrollToIndexFailed}
             />
+          )}
+          {!message.loading && !reading.atBottom && (
+            <JumpToLatest count={reading.arrived} onPress={reading.jumpToLatest} />
           )}
           {showToast && (
             <View style={styles.toast} pointerEvents="none">
