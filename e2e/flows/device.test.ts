@@ -209,10 +209,14 @@ describe('conversations on the device', () => {
         await byTestId(alice.page, `groups.row.${groupId}`).innerText(),
         /Last word before the reload/,
       );
+      // And with the device itself offline: the entries with the offline notice.
+      await alice.context.setOffline(true);
       await tap(alice.page, `groups.row.${groupId}`);
       await chatRowOf(alice.page, 'Last word before the reload');
       await chatRowOf(alice.page, 'Written while Alice was away');
+      await byTestId(alice.page, 'chat.offline').waitFor();
     } finally {
+      await alice.context.setOffline(false);
       await alice.context.unrouteAll({ behavior: 'ignoreErrors' });
     }
   });
