@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/shell/theme';
+import { type Palette, useColors, useThemedStyles } from '@/shell/theme';
 
 /** What a conversation row shows of one group or direct conversation. */
 export type MsgInfo = {
@@ -17,6 +17,12 @@ export function previewText(text: string): string {
   return text.length > 30 ? `${text.slice(0, 30)}...` : text;
 }
 
+/** What a screen reader hears for the whole row: what it shows, in its order, then the unread mark. */
+function rowLabel(msgInfo: MsgInfo, unread: boolean, picture: boolean): string {
+  const last = msgInfo.msgType === 'text' ? previewText(msgInfo.lastMsg) : picture ? 'Photo' : '';
+  return [msgInfo.msgTitle, msgInfo.time, last, unread && 'unread'].filter(Boolean).join(', ');
+}
+
 type Props = {
   msgInfo: MsgInfo;
   onPress: () => void;
@@ -26,6 +32,8 @@ type Props = {
 };
 
 export function ConversationRow({ msgInfo, onPress, group = false, testID }: Props) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   const unread = msgInfo.lastMessageData?.unread === true;
   const picture = msgInfo.msgType === 'img' || msgInfo.msgType === 'gif';
   return (
@@ -38,7 +46,7 @@ export function ConversationRow({ msgInfo, onPress, group = false, testID }: Pro
         onPress={onPress}
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={`${msgInfo.msgTitle}${unread ? ', unread' : ''}`}
+        accessibilityLabel={rowLabel(msgInfo, unread, picture)}
       >
         <View style={styles.firstLine}>
           <Text style={styles.title} numberOfLines={1} testID={testID && `${testID}.title`}>
@@ -47,7 +55,7 @@ export function ConversationRow({ msgInfo, onPress, group = false, testID }: Pro
           <Text style={styles.time} testID={testID && `${testID}.time`}>
             {msgInfo.time}
           </Text>
-          <FontAwesome name="angle-right" size={18} color={colors.arrowGray} />
+          <FontAwesome name="angle-right" size={18} color={colors.arrow} />
         </View>
         <View style={styles.secondLine}>
           {msgInfo.msgType === 'text' && (
@@ -59,9 +67,8 @@ export function ConversationRow({ msgInfo, onPress, group = false, testID }: Pro
             <FontAwesome
               name="camera"
               size={14}
-              color={colors.gray}
+              color={colors.textMuted}
               testID={testID && `${testID}.photo`}
-              accessibilityLabel="Photo"
             />
           )}
         </View>
@@ -70,23 +77,24 @@ export function ConversationRow({ msgInfo, onPress, group = false, testID }: Pro
   );
 }
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.rowLine,
-    paddingVertical: 12,
-    paddingRight: 12,
-  },
-  group: { paddingHorizontal: 8 },
-  dotArea: { width: 20, alignItems: 'center' },
-  dot: { width: 9, height: 9, borderRadius: 5, backgroundColor: colors.primary },
-  body: { flex: 1 },
-  firstLine: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, fontWeight: 'bold', fontSize: 16, color: colors.black },
-  time: { fontSize: 12, color: colors.gray, marginHorizontal: 8 },
-  secondLine: { minHeight: 18, marginTop: 4 },
-  preview: { fontSize: 14, color: colors.gray },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: colors.background,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: colors.rowLine,
+      paddingVertical: 12,
+      paddingRight: 12,
+    },
+    group: { paddingHorizontal: 8 },
+    dotArea: { width: 20, alignItems: 'center' },
+    dot: { width: 9, height: 9, borderRadius: 5, backgroundColor: colors.accent },
+    body: { flex: 1 },
+    firstLine: { flexDirection: 'row', alignItems: 'center' },
+    title: { flex: 1, fontWeight: 'bold', fontSize: 16, color: colors.text },
+    time: { fontSize: 12, color: colors.textMuted, marginHorizontal: 8 },
+    secondLine: { minHeight: 18, marginTop: 4 },
+    preview: { fontSize: 14, color: colors.textMuted },
+  });

@@ -12,7 +12,7 @@ import { removeUserFromGroup } from '@/services/groups';
 import { settings } from '@/services/settings';
 import { BusyOverlay, HeaderBar } from '@/shell/components';
 import type { GroupsParamList } from '@/shell/navigation/routes';
-import { colors, scale } from '@/shell/theme';
+import { type Palette, scale, useColors, useThemedStyles } from '@/shell/theme';
 import { whereIsUser } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { translate } from '@/text/translate';
@@ -25,6 +25,8 @@ type Props = NativeStackScreenProps<GroupsParamList, 'GroupDetail'>;
 const ignore = () => {};
 
 export const GroupDetailScreen = observer(function GroupDetailScreen({ navigation, route }: Props) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   const { groupId, groupName, groupDescription, groupImageurl } = route.params;
   const groups = useModel('shared/groups');
   const dispatch = useAppDispatch();
@@ -139,21 +141,21 @@ export const GroupDetailScreen = observer(function GroupDetailScreen({ navigatio
             label: translate('userProfile.activate'),
             onPress: () => activate(row.uid),
             testID: `${testID}.activate`,
-            color: colors.green,
+            color: colors.successFill,
           }
         : {
             name: 'suspend',
             label: translate('userProfile.pend'),
             onPress: () => suspend(row.uid),
             testID: `${testID}.suspend`,
-            color: colors.orange,
+            color: colors.warningFill,
           },
       {
         name: 'remove',
         label: translate('userProfile.remove'),
         onPress: () => remove(row.uid),
         testID: `${testID}.remove`,
-        color: colors.red,
+        color: colors.dangerFill,
       },
     ];
     return (
@@ -275,6 +277,7 @@ function SectionHeading({
   linkTestID?: string;
   onLink?: () => void;
 }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.heading}>
       <Text accessibilityRole="header" style={styles.headingText}>
@@ -306,6 +309,7 @@ function RowAction({
   onPress: () => void;
   testID: string;
 }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <Pressable
       testID={testID}
@@ -319,44 +323,45 @@ function RowAction({
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.white },
-  content: { paddingBottom: 30 },
-  picture: { width: '100%', height: 180 },
-  countLine: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingHorizontal: 15,
-    paddingTop: 12,
-  },
-  count: { fontSize: scale(14), color: colors.gray },
-  active: { flexDirection: 'row', alignItems: 'center' },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.green, marginRight: 6 },
-  activeText: { fontSize: scale(14), color: colors.gray },
-  description: { paddingHorizontal: 15, paddingTop: 10, fontSize: scale(14), color: colors.black },
-  heading: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingHorizontal: 15,
-    paddingTop: 24,
-    paddingBottom: 8,
-    backgroundColor: colors.white,
-  },
-  headingText: { fontSize: scale(16), fontWeight: 'bold', color: colors.black },
-  link: { fontSize: scale(14), color: colors.blue },
-  staffRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 15,
-    paddingVertical: 8,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.rowLine,
-  },
-  avatar: { width: 36, height: 36, borderRadius: 18, marginRight: 12 },
-  staffName: { flex: 1, fontSize: 16, color: colors.black },
-  actions: { flexDirection: 'row' },
-  action: { width: 90, alignItems: 'center', justifyContent: 'center' },
-  actionText: { color: colors.white, fontSize: 15, fontWeight: '600' },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: colors.background },
+    content: { paddingBottom: 30 },
+    picture: { width: '100%', height: 180 },
+    countLine: {
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      alignItems: 'center',
+      paddingHorizontal: 15,
+      paddingTop: 12,
+    },
+    count: { fontSize: scale(14), color: colors.textMuted },
+    active: { flexDirection: 'row', alignItems: 'center' },
+    dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.success, marginRight: 6 },
+    activeText: { fontSize: scale(14), color: colors.textMuted },
+    description: { paddingHorizontal: 15, paddingTop: 10, fontSize: scale(14), color: colors.text },
+    heading: {
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      alignItems: 'center',
+      paddingHorizontal: 15,
+      paddingTop: 24,
+      paddingBottom: 8,
+      backgroundColor: colors.background,
+    },
+    headingText: { fontSize: scale(16), fontWeight: 'bold', color: colors.text },
+    link: { fontSize: scale(14), color: colors.link },
+    staffRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 15,
+      paddingVertical: 8,
+      borderBottomWidth: 1,
+      borderBottomColor: colors.rowLine,
+    },
+    avatar: { width: 36, height: 36, borderRadius: 18, marginRight: 12 },
+    staffName: { flex: 1, fontSize: 16, color: colors.text },
+    actions: { flexDirection: 'row' },
+    action: { width: 90, alignItems: 'center', justifyContent: 'center' },
+    actionText: { color: colors.onPrimary, fontSize: 15, fontWeight: '600' },
+  });

@@ -77,9 +77,7 @@ describe('new direct message', () => {
     expect(backend.getMembers).toHaveBeenCalledWith(0, '');
     expect(backend.getModerators).toHaveBeenCalledWith(0, '');
     expect(rowNames()).toEqual(['alice', 'Bob']);
-    fireEvent(screen.getByTestId('newDM.tabs'), 'change', {
-      nativeEvent: { selectedSegmentIndex: 1 },
-    });
+    fireEvent.press(screen.getByRole('tab', { name: 'Moderators' }));
     expect(rowNames()).toEqual(['mo']);
     expect(screen.queryByTestId('newDM.row.3')).toBeNull();
   });

@@ -17,3 +17,5 @@ export { FloatingButton, type FloatingButtonProps } from './FloatingButton';
 export { ListRow, type ListRowItem, type ListRowProps } from './ListRow';
 export { RoundButton, roundButtonSize, type RoundButtonProps } from './RoundButton';
 export { SearchBar, type SearchBarProps } from './SearchBar';
+export { Segments, type SegmentsProps } from './Segments';
+export { Spinner, spinnerLabel } from './Spinner';
