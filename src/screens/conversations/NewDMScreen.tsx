@@ -6,7 +6,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useModel } from '@/models/ModelRegistryProvider';
 import { channelName, isExistingChannel } from '@/models/NewDMScreenModel';
 import { showAlert } from '@/platform/alert';
-import { BusyOverlay, HeaderBar, SearchBar, Segments } from '@/shell/components';
+import { BusyOverlay, HeaderBar, listRowHeight, SearchBar, Segments } from '@/shell/components';
 import type { DMsParamList } from '@/shell/navigation/routes';
 import { type Palette, useThemedStyles } from '@/shell/theme';
 import { addChannel } from '@/state/actions';
@@ -20,8 +20,6 @@ type Props = NativeStackScreenProps<DMsParamList, 'NewDM'>;
 /** React Native's own title for an alert raised without one. */
 const GENERIC_ALERT_TITLE = 'Alert';
 const RETRY_TEXT = 'Some error occured! Please retry';
-
-const ignore = () => {};
 
 export const NewDMScreen = observer(function NewDMScreen({ navigation }: Props) {
   const styles = useThemedStyles(makeStyles);
@@ -47,6 +45,7 @@ export const NewDMScreen = observer(function NewDMScreen({ navigation }: Props) 
         newDM.setMembers(usersList.member);
         newDM.setModerators(usersList.moderator);
         newDM.setLoading(false);
+        void newDM.fillList(usersList);
       }, failed);
     // Loaded once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -67,19 +66,19 @@ export const NewDMScreen = observer(function NewDMScreen({ navigation }: Props) 
         newDM.clearModeratorData();
         newDM.setModerators(usersList.moderator);
         newDM.setLoading(false);
+        void newDM.fillList(usersList);
       }, failed);
   };
 
-  const more = () => {
-    if (newDM.isMember) {
-      usersList
-        .getMoreMembers(newDM.searchText)
-        .then(() => newDM.setMoreMembers(usersList.member), ignore);
-    } else {
-      usersList
-        .getMoreModerators(newDM.searchText)
-        .then(() => newDM.setMoreModerators(usersList.moderator), ignore);
-    }
+  // A first page that does not fill the list gives it no end to scroll to: read on until it is full.
+  const fitRows = (height: number) => {
+    newDM.setCapacity(Math.ceil(height / listRowHeight));
+    void newDM.fillList(usersList);
+  };
+
+  const openTab = (index: number) => {
+    newDM.toggleTab(index);
+    void newDM.fillList(usersList);
   };
 
   const openChat = (channelId: number, groupName: string) =>
@@ -152,7 +151,7 @@ export const NewDMScreen = observer(function NewDMScreen({ navigation }: Props) 
           accessibilityLabel="People"
           values={tabs}
           selectedIndex={newDM.tabIndex}
-          onChange={newDM.toggleTab}
+          onChange={openTab}
         />
       </View>
       <View style={styles.fill}>
@@ -163,7 +162,8 @@ export const NewDMScreen = observer(function NewDMScreen({ navigation }: Props) 
           renderItem={({ item }) => (
             <PersonPickerRow testID={`newDM.row.${item.id}`} row={item} onPress={choose} />
           )}
-          onEndReached={more}
+          onLayout={(event) => fitRows(event.nativeEvent.layout.height)}
+          onEndReached={() => void newDM.readMore(usersList)}
           onEndReachedThreshold={1}
           keyboardShouldPersistTaps="handled"
         />

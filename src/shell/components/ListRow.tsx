@@ -17,6 +17,11 @@ export type ListRowProps = Omit<PressableProps, 'children' | 'style'> & {
   testID?: string;
 };
 
+const lineHeight = 44;
+const lineWidth = 1;
+/** The height of one row, its bottom line included. */
+export const listRowHeight = lineHeight + lineWidth;
+
 export function ListRow({ item, icon, noArrow = false, onPress, testID, ...rest }: ListRowProps) {
   const styles = useThemedStyles(makeStyles);
   const colors = useColors();
@@ -66,11 +71,11 @@ const makeStyles = (colors: Palette) =>
       alignItems: 'center',
       justifyContent: 'space-between',
       backgroundColor: colors.background,
-      borderBottomWidth: 1,
+      borderBottomWidth: lineWidth,
       borderBottomColor: colors.rowLine,
       paddingHorizontal: 15,
     },
     pressed: { opacity: 0.6 },
-    name: { flex: 1, fontSize: 18, lineHeight: 44, color: colors.text },
+    name: { flex: 1, fontSize: 18, lineHeight, color: colors.text },
     disabledName: { color: colors.disabled },
   });
