@@ -17,14 +17,22 @@ export const showAlert: ShowAlert = (title, message, buttons, options) =>
 export function AlertHost() {
   const styles = useThemedStyles(makeStyles);
   const alert = useSyncExternalStore(queue.subscribe, queue.current);
-  const firstButton = useRef<View>(null);
+  const buttons = useRef<(View | null)[]>([]);
 
-  // Keyboard users land on the alert's first button, and Escape does what a tap outside does.
+  // Keyboard users land on the alert's first button and Tab stays among its buttons, as behind a
+  // phone's alert; Escape does what a tap outside does.
   useEffect(() => {
     if (!alert) return;
-    firstButton.current?.focus();
+    const focusable = () => buttons.current.filter((button) => button !== null);
+    focusable()[0]?.focus();
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape' && alert.cancelable) queue.close(alert.id);
+      if (event.key !== 'Tab') return;
+      event.preventDefault();
+      const all = focusable();
+      const at = all.findIndex((button) => (button as unknown) === document.activeElement);
+      const step = event.shiftKey ? -1 : 1;
+      all[at === -1 ? 0 : (at + step + all.length) % all.length]?.focus();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
@@ -62,7 +70,9 @@ export function AlertHost() {
           {alert.buttons.map((button, index) => (
             <Pressable
               key={index}
-              ref={index === 0 ? firstButton : undefined}
+              ref={(button) => {
+                buttons.current[index] = button;
+              }}
               accessibilityRole="button"
               accessibilityLabel={button.text ?? 'OK'}
               testID={`alert.button.${index}`}

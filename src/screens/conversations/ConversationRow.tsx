@@ -17,12 +17,6 @@ export function previewText(text: string): string {
   return text.length > 30 ? `${text.slice(0, 30)}...` : text;
 }
 
-/** What a screen reader hears for the whole row: what it shows, in its order, then the unread mark. */
-function rowLabel(msgInfo: MsgInfo, unread: boolean, picture: boolean): string {
-  const last = msgInfo.msgType === 'text' ? previewText(msgInfo.lastMsg) : picture ? 'Photo' : '';
-  return [msgInfo.msgTitle, msgInfo.time, last, unread && 'unread'].filter(Boolean).join(', ');
-}
-
 type Props = {
   msgInfo: MsgInfo;
   onPress: () => void;
@@ -36,18 +30,25 @@ export function ConversationRow({ msgInfo, onPress, group = false, testID }: Pro
   const colors = useColors();
   const unread = msgInfo.lastMessageData?.unread === true;
   const picture = msgInfo.msgType === 'img' || msgInfo.msgType === 'gif';
+  // The row is read out from what it shows; the two marks carry names of their own.
   return (
-    <View style={[styles.row, group && styles.group]}>
+    <Pressable
+      style={[styles.row, group && styles.group]}
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+    >
       <View style={styles.dotArea}>
-        {unread && <View style={styles.dot} testID={testID && `${testID}.unread`} />}
+        {unread && (
+          <View
+            style={styles.dot}
+            accessibilityRole="image"
+            accessibilityLabel="Unread"
+            testID={testID && `${testID}.unread`}
+          />
+        )}
       </View>
-      <Pressable
-        style={styles.body}
-        onPress={onPress}
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={rowLabel(msgInfo, unread, picture)}
-      >
+      <View style={styles.body}>
         <View style={styles.firstLine}>
           <Text style={styles.title} numberOfLines={1} testID={testID && `${testID}.title`}>
             {msgInfo.msgTitle}
@@ -55,7 +56,7 @@ export function ConversationRow({ msgInfo, onPress, group = false, testID }: Pro
           <Text style={styles.time} testID={testID && `${testID}.time`}>
             {msgInfo.time}
           </Text>
-          <FontAwesome name="angle-right" size={18} color={colors.arrow} />
+          <FontAwesome name="angle-right" size={18} color={colors.arrow} aria-hidden />
         </View>
         <View style={styles.secondLine}>
           {msgInfo.msgType === 'text' && (
@@ -68,12 +69,14 @@ export function ConversationRow({ msgInfo, onPress, group = false, testID }: Pro
               name="camera"
               size={14}
               color={colors.textMuted}
+              accessibilityRole="image"
+              accessibilityLabel="Photo"
               testID={testID && `${testID}.photo`}
             />
           )}
         </View>
-      </Pressable>
-    </View>
+      </View>
+    </Pressable>
   );
 }
 

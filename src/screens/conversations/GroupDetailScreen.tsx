@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
@@ -57,11 +57,14 @@ export const GroupDetailScreen = observer(function GroupDetailScreen({ navigatio
     }, [dispatch, groupId]),
   );
 
-  // One member row has its buttons open at a time. Which one is not drawn, so it needs no state.
+  // One member row has its buttons open at a time. The buttons of closed rows lie under them:
+  // they are kept out of the Tab order and from screen readers, which get the row's actions.
   const rows = useRef(new Map<number, Swipeable>());
   const openRef = useRef<number | null>(null);
+  const [openRow, setOpenRow] = useState<number | null>(null);
   const setOpen = (uid: number | null) => {
     openRef.current = uid;
+    setOpenRow(uid);
   };
   const closeRow = (uid: number) => rows.current.get(uid)?.close();
   const closeOpenRow = () => {
@@ -168,9 +171,13 @@ export const GroupDetailScreen = observer(function GroupDetailScreen({ navigatio
         onSwipeableWillOpen={() => rowWillOpen(row.uid)}
         onSwipeableClose={() => rowClosed(row.uid)}
         renderRightActions={() => (
-          <View style={styles.actions}>
+          <View
+            style={styles.actions}
+            aria-hidden={openRow !== row.uid}
+            importantForAccessibility={openRow === row.uid ? 'auto' : 'no-hide-descendants'}
+          >
             {actions.map((action) => (
-              <RowAction key={action.name} {...action} />
+              <RowAction key={action.name} {...action} reachable={openRow === row.uid} />
             ))}
           </View>
         )}
@@ -303,11 +310,14 @@ function RowAction({
   color,
   onPress,
   testID,
+  reachable,
 }: {
   label: string;
   color: string;
   onPress: () => void;
   testID: string;
+  /** False while the row is closed over it. */
+  reachable: boolean;
 }) {
   const styles = useThemedStyles(makeStyles);
   return (
@@ -316,6 +326,7 @@ function RowAction({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
+      tabIndex={reachable ? 0 : -1}
       style={[styles.action, { backgroundColor: color }]}
     >
       <Text style={styles.actionText}>{label}</Text>
