@@ -7,7 +7,14 @@ import { showAlert } from '@/platform/alert';
 import { type PickedPhoto, pickPhoto, takePhoto } from '@/platform/imagePicker';
 import { ImageUpload } from '@/services/imageUpload';
 import { settings } from '@/services/settings';
-import { colors, ionicon, type LegacyIoniconName } from '@/shell/theme';
+import {
+  ionicon,
+  type LegacyIoniconName,
+  type Palette,
+  useColors,
+  useThemedStyles,
+} from '@/shell/theme';
+import { sendOnEnter } from './composerKeys';
 import { GifPicker } from './GifPicker';
 
 export type ComposerProps = {
@@ -33,6 +40,8 @@ const maxInputHeight = 100;
 /** The input bar under the chat: text with a send button, camera, photo library and GIFs. */
 export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Composer(props, ref) {
   const { sendMessage, sendTempImage, sendImage, cameraIcon, imageIcon, gifIcon } = props;
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   const [focused, setFocused] = useState(false);
   const [textMsg, setTextMsg] = useState('');
   const [openGif, setOpenGif] = useState(false);
@@ -51,7 +60,7 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
   );
 
   const send = () => {
-    if (sendMessage(textMsg)) setTextMsg('');
+    if (textMsg !== '' && sendMessage(textMsg)) setTextMsg('');
   };
 
   const sendPhoto = async (source: () => Promise<PickedPhoto | null>) => {
@@ -103,6 +112,9 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
         onChangeText={setTextMsg}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
+        onKeyPress={sendOnEnter(send)}
+        placeholderTextColor={colors.textMuted}
+        selectionColor={colors.accent}
         accessibilityLabel="Message"
         testID="chat.composer.input"
       />
@@ -124,6 +136,8 @@ function IconButton(props: {
   testID: string;
   onPress: () => void;
 }) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   return (
     <Pressable
       onPress={props.onPress}
@@ -133,32 +147,33 @@ function IconButton(props: {
       accessibilityLabel={props.label}
       testID={props.testID}
     >
-      <Ionicons name={ionicon(props.icon)} size={24} color={colors.primary} />
+      <Ionicons name={ionicon(props.icon)} size={24} color={colors.accent} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.rowLine,
-    backgroundColor: colors.white,
-    paddingHorizontal: 8,
-    paddingVertical: 6,
-  },
-  button: { paddingHorizontal: 6, paddingVertical: 6 },
-  input: {
-    flex: 1,
-    minHeight: 36,
-    maxHeight: maxInputHeight,
-    fontSize: 15,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    marginHorizontal: 4,
-    borderRadius: 18,
-    backgroundColor: colors.lightGray,
-    color: colors.black,
-  },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    bar: {
+      flexDirection: 'row',
+      alignItems: 'flex-end',
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: colors.rowLine,
+      backgroundColor: colors.background,
+      paddingHorizontal: 8,
+      paddingVertical: 6,
+    },
+    button: { paddingHorizontal: 6, paddingVertical: 6 },
+    input: {
+      flex: 1,
+      minHeight: 36,
+      maxHeight: maxInputHeight,
+      fontSize: 15,
+      paddingHorizontal: 10,
+      paddingVertical: 8,
+      marginHorizontal: 4,
+      borderRadius: 18,
+      backgroundColor: colors.surface,
+      color: colors.text,
+    },
+  });

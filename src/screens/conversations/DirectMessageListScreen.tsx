@@ -71,7 +71,7 @@ export function DirectMessageListScreen({ navigation }: Props) {
   } else {
     body = (
       <View style={styles.empty} testID="directMessages.empty">
-        <FontAwesome name="comments" size={80} color={colors.disabled} />
+        <FontAwesome name="comments" size={80} color={colors.disabled} aria-hidden />
         <Text style={styles.emptyText}>There are no active direct messages</Text>
       </View>
     );

@@ -23,5 +23,3 @@ export {
   useSchemeName,
   useThemedStyles,
 } from './useTheme';
-// TEMPORARY until the chat, profile and group list screens take tokens.
-export { colors } from './legacyColors';
