@@ -133,6 +133,10 @@ describe('every screen passes an accessibility scan in light and dark mode', () 
 
       await byTestId(page, `groups.row.${morning}.time`).waitFor();
       await scan('group list');
+      await tap(page, 'groups.header.right');
+      await byTestId(page, 'getHelp.resource.0').waitFor();
+      await scan('get help now');
+      await tap(page, 'getHelp.header.left');
       await tap(page, 'groups.create');
       await byTestId(page, 'createGroup.name').waitFor();
       await scan('new group');
@@ -181,6 +185,10 @@ describe('every screen passes an accessibility scan in light and dark mode', () 
       await tap(page, 'tabs.Profile');
       await byTestId(page, 'profile.username').waitFor();
       await scan('profile');
+      await tap(page, 'profile.manage');
+      await byTestId(page, 'manageNotifications.hideText').waitFor();
+      await scan('manage notifications');
+      await tap(page, 'manageNotifications.header.left');
       await tap(page, 'profile.changePassword');
       await byTestId(page, 'changePassword.first').waitFor();
       await scan('change password');

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
 import { pickPhoto } from '@/platform/imagePicker';
@@ -10,6 +10,8 @@ import { ImageUpload } from '@/services/imageUpload';
 import { removeUserPushChannel } from '@/services/pushRegistration';
 import { settings } from '@/services/settings';
 import { clearPushToken } from '@/services/users';
+import { MutedMembers } from '@/screens/safety/MutedMembers';
+import { safetyTexts } from '@/screens/safety/texts';
 import { HeaderBar, ListRow, Spinner } from '@/shell/components';
 import type { ProfileParamList } from '@/shell/navigation/routes';
 import { type Palette, scale, useThemedStyles } from '@/shell/theme';
@@ -94,19 +96,34 @@ export function ProfileScreen({ navigation }: Props) {
           <Text style={styles.edit}>{translate('profile.editPhoto')}</Text>
         </Pressable>
       </View>
-      <ListRow
-        testID="profile.changePassword"
-        item={{ name: translate('profile.changePass') }}
-        accessibilityLabel={translate('profile.changePass')}
-        onPress={() => navigation.navigate('ChangePasswordScreen', undefined)}
-      />
-      <ListRow
-        testID="profile.logout"
-        item={{ name: translate('profile.logout') }}
-        accessibilityLabel={translate('profile.logout')}
-        noArrow
-        onPress={signOut}
-      />
+      <ScrollView>
+        <ListRow
+          testID="profile.changePassword"
+          item={{ name: translate('profile.changePass') }}
+          accessibilityLabel={translate('profile.changePass')}
+          onPress={() => navigation.navigate('ChangePasswordScreen', undefined)}
+        />
+        <ListRow
+          testID="profile.manage"
+          item={{ name: translate('profile.manage') }}
+          accessibilityLabel={translate('profile.manage')}
+          onPress={() => navigation.navigate('ManageNotifications')}
+        />
+        <ListRow
+          testID="profile.getHelp"
+          item={{ name: safetyTexts.getHelp }}
+          accessibilityLabel={safetyTexts.getHelp}
+          onPress={() => navigation.navigate('GetHelp')}
+        />
+        <MutedMembers />
+        <ListRow
+          testID="profile.logout"
+          item={{ name: translate('profile.logout') }}
+          accessibilityLabel={translate('profile.logout')}
+          noArrow
+          onPress={signOut}
+        />
+      </ScrollView>
     </View>
   );
 }

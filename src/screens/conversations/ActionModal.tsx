@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { muteLabel } from '@/screens/safety/texts';
 import { ionicon, type Palette, useColors, useThemedStyles } from '@/shell/theme';
 import { translate } from '@/text/translate';
 
@@ -12,6 +13,9 @@ export type ActionModalProps = {
   /** Moderators and peer moderators may delete. */
   canDelete: boolean;
   deletedByViewer: boolean;
+  /** The sender as shown, when the entry is another member's who is not muted yet. */
+  muteName?: string;
+  onMute?: () => void;
   onClose: () => void;
   onLike: () => void;
   onFlag: () => void;
@@ -23,7 +27,7 @@ const notchInset = 20;
 
 /** Like, flag and (for moderators) delete the chosen entry. Stays open until closed. */
 export function ActionModal(props: ActionModalProps) {
-  const { visible, liked, flagged, canDelete, deletedByViewer } = props;
+  const { visible, liked, flagged, canDelete, deletedByViewer, muteName } = props;
   const styles = useThemedStyles(makeStyles);
   const colors = useColors();
   const notched = useSafeAreaInsets().top > notchInset;
@@ -97,6 +101,16 @@ export function ActionModal(props: ActionModalProps) {
                 <Text style={styles.delete}>{translate('chat.deleteMessage')}</Text>
               </Pressable>
             ))}
+          {muteName !== undefined && (
+            <Pressable
+              onPress={props.onMute}
+              accessibilityRole="button"
+              accessibilityHint="Collapses their messages and silences their notices on this device"
+              testID="chat.actions.mute"
+            >
+              <Text style={styles.mute}>{muteLabel(muteName)}</Text>
+            </Pressable>
+          )}
         </View>
       </View>
     </Modal>
@@ -117,4 +131,5 @@ const makeStyles = (colors: Palette) =>
     toggles: { flexDirection: 'row', justifyContent: 'space-around', marginVertical: 24 },
     toggle: { padding: 12 },
     delete: { color: colors.danger, fontSize: 16, textAlign: 'center', paddingVertical: 12 },
+    mute: { color: colors.text, fontSize: 16, textAlign: 'center', paddingVertical: 12 },
   });
