@@ -3,6 +3,8 @@ import { existsSync, readFileSync } from 'node:fs';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
+import { lightColors } from '../src/shell/theme/colors';
+
 /** Chromium from CHROMIUM_PATH or PATH; the project never downloads a browser. */
 export function chromiumPath(): string {
   const fromSetting = process.env.CHROMIUM_PATH;
@@ -440,3 +442,10 @@ export async function tabThrough(page: Page, limit = 120): Promise<TabWalk> {
   );
   return { order, missed };
 }
+
+/** A `#rrggbb` token as the browser reports a computed colour. */
+const rgb = (hex: string) =>
+  `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
+
+/** The outline of a deleted entry that moderators see (light mode). */
+export const deletedOutline = rgb(lightColors.danger);
