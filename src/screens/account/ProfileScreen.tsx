@@ -2,7 +2,9 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
 
+import { signOutLosingUnsent } from '@/messaging/unsentOnSignOut';
 import { showAlert } from '@/platform/alert';
 import { pickPhoto } from '@/platform/imagePicker';
 import { push } from '@/platform/push';
@@ -18,6 +20,7 @@ import { type Palette, scale, useThemedStyles } from '@/shell/theme';
 import { whereIsUser } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { changeProfilePic, logout } from '@/state/sessionActions';
+import type { RootState } from '@/state/types';
 import { translate } from '@/text/translate';
 
 type Props = NativeStackScreenProps<ProfileParamList, 'ProfileScreen'>;
@@ -25,6 +28,7 @@ type Props = NativeStackScreenProps<ProfileParamList, 'ProfileScreen'>;
 export function ProfileScreen({ navigation }: Props) {
   const styles = useThemedStyles(makeStyles);
   const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
   const user = useAppSelector((state) => state.user);
   const pushToken = useAppSelector((state) => state.pushToken.token);
   const [loadingImage, setLoadingImage] = useState(false);
@@ -53,7 +57,9 @@ export function ProfileScreen({ navigation }: Props) {
     }
   };
 
-  const signOut = () => {
+  const signOut = () => signOutLosingUnsent(store, leave);
+
+  const leave = () => {
     // Only a device that reported a push token has a personal registration to withdraw.
     if (pushToken && user.id !== undefined) {
       const id = user.id;
