@@ -8,7 +8,6 @@ import {
   chatRowOf,
   conversationIds,
   deletedOutline,
-  fill,
   launchBrowser,
   openDirectChat,
   openSignedIn,

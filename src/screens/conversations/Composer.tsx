@@ -14,7 +14,7 @@ import {
   useColors,
   useThemedStyles,
 } from '@/shell/theme';
-import { sendOnEnter } from './composerKeys';
+import { enterSends } from './composerKeys';
 import { GifPicker } from './GifPicker';
 
 export type ComposerProps = {
@@ -135,7 +135,9 @@ export function Composer(props: ComposerProps) {
         onChangeText={change}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        onKeyPress={sendOnEnter(send)}
+        onKeyPress={(event) => {
+          if (enterSends(event)) send();
+        }}
         placeholderTextColor={colors.textMuted}
         selectionColor={colors.accent}
         accessibilityLabel="Message"

@@ -1,6 +1,6 @@
 import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
 
-import { sendOnEnter } from './composerKeys.web';
+import { enterSends } from './composerKeys.web';
 
 const press = (key: string, more: { shiftKey?: boolean; isComposing?: boolean } = {}) => {
   const preventDefault = jest.fn();
@@ -17,10 +17,8 @@ test.each([
   ['Enter', { isComposing: true }, false],
   ['a', {}, false],
 ])('%s with %p sends: %p', (key, more, sends) => {
-  const send = jest.fn();
   const { event, preventDefault } = press(key, more);
-  sendOnEnter(send)(event);
-  expect(send).toHaveBeenCalledTimes(sends ? 1 : 0);
+  expect(enterSends(event)).toBe(sends);
   // Only a sending Enter keeps its new line out of the field.
   expect(preventDefault).toHaveBeenCalledTimes(sends ? 1 : 0);
 });
