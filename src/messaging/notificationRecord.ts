@@ -22,7 +22,7 @@ const Timestamp = v.optional(v.nullable(v.string()));
 
 const OptionalText = v.optional(v.nullable(v.string()));
 
-/** The group the user was added to. The id stays as received: "already have it" compares it as it is. */
+/** The group the user was added to, with its id as received (a number or its decimal text). */
 const AddedGroupSchema = v.looseObject({
   id: IdSchema,
   name: v.string(),

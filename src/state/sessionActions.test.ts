@@ -496,3 +496,114 @@ describe('getGroupUsersDetails', () => {
     expect(h.log).toEqual([]);
   });
 });
+
+describe('an answer that lands after its session ended', () => {
+  type Setup = Awaited<ReturnType<typeof setup>>;
+  type Held = jest.Mock<Promise<unknown>, never[]>;
+  type Case = [
+    string,
+    (s: Setup) => Held,
+    unknown,
+    (creators: Setup['creators']) => Parameters<Setup['h']['run']>[0],
+  ];
+
+  const withMembers = {
+    data: [{ ...fixtures.group({ id: 12 }), members: [fixtures.member()], pendUsers: [] }],
+  };
+  const record = { data: [userWithRelations()] };
+
+  // Each creator's request is held open while the session ends; then it completes or fails.
+  const cases: Case[] = [
+    [
+      'getUser (group list reload)',
+      (s) => s.users.getUserWithGroupsUsingName as unknown as Held,
+      record,
+      (c) => c.getUser({ username: 'alice' }),
+    ],
+    [
+      'getUser (sign-in)',
+      (s) => s.users.getUserWithGroupsUsingName as unknown as Held,
+      record,
+      (c) => c.getUser({ username: 'alice', token: 'access-1' }, 'login'),
+    ],
+    [
+      'getGroups',
+      (s) => s.users.getUserWithGroupsUsingName as unknown as Held,
+      record,
+      (c) => c.getGroups('alice'),
+    ],
+    [
+      'changeProfilePic',
+      (s) => s.users.changeUserImage as unknown as Held,
+      { id: 42, username: 'alice', type: 'user', displayPictureUrl: 'http://cdn.test/me.png' },
+      (c) => c.changeProfilePic({ id: 42, displayPictureUrl: 'http://cdn.test/me.png' }),
+    ],
+    [
+      'changeUserPassword',
+      (s) => s.users.changePassword as unknown as Held,
+      {},
+      (c) => c.changeUserPassword({ id: 42, oldPassword: 'Old1!', newPassword: 'New1!xyz' }),
+    ],
+    [
+      'getGroupUsersDetails',
+      (s) => s.groups.getGroupsWithUsersById as unknown as Held,
+      withMembers,
+      (c) => c.getGroupUsersDetails(12),
+    ],
+  ];
+
+  const endings = [
+    ['signed out', (_s: Setup) => undefined],
+    [
+      'signed in again as someone else',
+      (s: Setup) => {
+        s.h.store.dispatch({ type: 'USER_FETCH', payload: { username: 'bob', id: 7 } });
+        s.h.store.dispatch({ type: 'USER_TOKEN', payload: 'access-2' });
+      },
+    ],
+  ] as const;
+
+  const table = endings.flatMap(([ending, after]) =>
+    cases.flatMap((c) =>
+      (['succeeds', 'fails'] as const).map((outcome) => [c[0], outcome, ending, c, after] as const),
+    ),
+  );
+
+  it.each(table)(
+    '%s that %s after the user %s changes nothing',
+    async (_name, outcome, _ending, [, request, body, start], after) => {
+      const stores = persistStores();
+      const s = await setup({}, stores);
+      await s.h.run(s.creators.loginUser(credentials));
+      const held = deferred<unknown>();
+      request(s).mockReturnValueOnce(held.promise);
+      const running = s.h.run(start(s.creators));
+      await settle();
+
+      await s.h.run(s.creators.logout([], [], null, 'user', { id: 42 }));
+      after(s);
+      const before = s.h.state().user;
+      s.h.log.length = 0;
+      s.userModel.setUser.mockClear();
+
+      if (outcome === 'fails') held.reject(noNetwork());
+      else held.resolve(answer(body));
+      await running;
+
+      expect(s.h.state().user).toBe(before);
+      expect(s.h.log).toEqual([]);
+      expect(s.userModel.setUser).not.toHaveBeenCalled();
+      await s.h.persistor.flush();
+      const saved = (await restoredStore(stores)).store.getState().user;
+      expect(saved.groups).toEqual([]);
+      expect(saved.groupUsers).toEqual({});
+    },
+  );
+
+  it('an answer of the session still current is applied as usual', async () => {
+    const s = await setup();
+    await s.h.run(s.creators.loginUser(credentials));
+    await s.h.run(s.creators.getGroupUsersDetails(12));
+    expect(Object.keys(s.h.state().user.groupUsers)).toEqual(['member5', 'member6']);
+  });
+});

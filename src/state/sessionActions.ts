@@ -34,6 +34,8 @@ import {
   userToken,
 } from './actions';
 import { analytics as realAnalytics, type Analytics, type AnalyticsUser } from './analytics';
+import { wholeId } from './ids';
+import { sessionBound } from './sessionBound';
 import type { AppThunk, ChannelRecord, GroupRecord, Id } from './types';
 
 export const LOGIN_TIMER = 'Load time on login';
@@ -72,19 +74,13 @@ export type GetUserMarker = 'login';
 type Groups = readonly GroupRecord[];
 type Channels = readonly ChannelRecord[];
 
-/** A group id as text (from a channel name) or a number; only whole decimal ids are asked for. */
-function numericId(id: Id): number | null {
-  const value = typeof id === 'number' ? id : /^\d{1,15}$/.test(id) ? Number(id) : NaN;
-  return Number.isSafeInteger(value) ? value : null;
-}
-
 export function createSessionActions(deps: SessionDeps) {
   const getUser =
     (
       credentials: { username: string; token?: string },
       marker?: GetUserMarker,
     ): AppThunk<Promise<void>> =>
-    async (dispatch) => {
+    sessionBound(async (dispatch, _getState, session) => {
       let record;
       try {
         record = (await deps.users.getUserWithGroupsUsingName(credentials.username)).data.data[0];
@@ -96,6 +92,8 @@ export function createSessionActions(deps: SessionDeps) {
         dispatch(loading(false));
         return;
       }
+      // Signed out (or in again) meanwhile: this user is no longer the one to show.
+      if (session.ended()) return;
       const { groups, channels, ...rest } = record;
       if (marker !== undefined) {
         deps.analytics.set({ $email: record.email, $username: record.username });
@@ -112,7 +110,7 @@ export function createSessionActions(deps: SessionDeps) {
       dispatch(pendGroups(record.pendGroups));
       dispatch(loading(false));
       deps.navigate('UserApp');
-    };
+    });
 
   const loginUser =
     ({ username, password }: { username: string; password: string }): AppThunk<Promise<void>> =>
@@ -140,7 +138,7 @@ export function createSessionActions(deps: SessionDeps) {
 
   const getGroups =
     (username: string): AppThunk<Promise<void>> =>
-    async (dispatch) => {
+    sessionBound(async (dispatch) => {
       dispatch(loading(true));
       try {
         const record = (await deps.users.getUserWithGroupsUsingName(username)).data.data[0];
@@ -149,7 +147,7 @@ export function createSessionActions(deps: SessionDeps) {
         // Only the busy state changes.
       }
       dispatch(loading(false));
-    };
+    });
 
   const userSignup =
     (account: NewAccount): AppThunk<Promise<void>> =>
@@ -192,20 +190,25 @@ export function createSessionActions(deps: SessionDeps) {
       oldPassword: string;
       newPassword: string;
     }): AppThunk<Promise<void>> =>
-    async (dispatch) => {
+    sessionBound(async (dispatch, _getState, session) => {
       dispatch(loading(true));
+      let changed = true;
       try {
         await deps.users.changePassword(id, oldPassword, newPassword);
       } catch {
+        changed = false;
+      }
+      dispatch(loading(false));
+      // The screen that asked is gone with the session.
+      if (session.ended()) return;
+      if (!changed) {
         // Whatever the cause, the user is told the same.
-        dispatch(loading(false));
         deps.showAlert('Error:', 'Current password did not match!');
         return;
       }
-      dispatch(loading(false));
       deps.showAlert('Successfully changed password');
       deps.goBack();
-    };
+    });
 
   const resetUserPassword =
     ({ token, password }: { token: string; password: string }): AppThunk<Promise<void>> =>
@@ -231,14 +234,14 @@ export function createSessionActions(deps: SessionDeps) {
       id: number;
       displayPictureUrl: string;
     }): AppThunk<Promise<void>> =>
-    async (dispatch) => {
+    sessionBound(async (dispatch) => {
       try {
         const response = await deps.users.changeUserImage(id, displayPictureUrl);
         dispatch(userFetch(response.data));
       } catch {
         dispatch(loading(false));
       }
-    };
+    });
 
   const logout =
     (
@@ -268,8 +271,9 @@ export function createSessionActions(deps: SessionDeps) {
 
   const getGroupUsersDetails =
     (groupId: Id): AppThunk<Promise<void>> =>
-    async (dispatch) => {
-      const id = numericId(groupId);
+    sessionBound(async (dispatch) => {
+      // Only whole decimal ids are asked for.
+      const id = wholeId(groupId);
       if (id === null) return;
       try {
         const group = (await deps.groups.getGroupsWithUsersById(id)).data.data[0];
@@ -277,7 +281,7 @@ export function createSessionActions(deps: SessionDeps) {
       } catch {
         // The member map stays as it was.
       }
-    };
+    });
 
   return {
     loginUser,
