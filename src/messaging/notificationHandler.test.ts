@@ -326,7 +326,7 @@ const cases: Case[] = [
   [
     'pendAdd for the open group stores it and closes the chat',
     note({ actionType: 'pendAdd', otherData: JSON.stringify({ groupId: 5, userId: 42 }) }, FG),
-    [RECEIVED, ['action', 'ADD_PEND_GROUP', { groupId: 5, userId: 42 }], ['navigate', 'GroupChat']],
+    [RECEIVED, ['action', 'ADD_PEND_GROUP', { groupId: 5 }], ['navigate', 'GroupChat']],
   ],
   [
     'pendAdd in the background stores it and stays',

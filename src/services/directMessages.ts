@@ -20,7 +20,7 @@ import { type DMChannel, DMChannelSchema } from './records';
 import { url } from './settings';
 import { getToken } from './tokenProvider';
 
-const UserChannelsSchema = v.looseObject({
+const UserChannelsSchema = v.object({
   channels: v.optional(v.array(DMChannelSchema), () => []),
 });
 export type UserChannels = v.InferOutput<typeof UserChannelsSchema>;

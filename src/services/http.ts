@@ -76,12 +76,12 @@ export function check<const S extends v.GenericSchema>(
 
 /** `{ data: [...] }` with at least one record, for reads whose callers take `data.data[0]`. */
 export function firstOf<const S extends v.GenericSchema>(record: S) {
-  return v.looseObject({ data: v.pipe(v.array(record), v.minLength(1, 'no record found')) });
+  return v.object({ data: v.pipe(v.array(record), v.minLength(1, 'no record found')) });
 }
 
 /** `{ data: [...] }`, one page of records. */
 export function listOf<const S extends v.GenericSchema>(record: S) {
-  return v.looseObject({ data: v.array(record) });
+  return v.object({ data: v.array(record) });
 }
 
 /** The answer's body when the server answered, else undefined. */

@@ -29,13 +29,7 @@ describe('user reducer', () => {
       const state = fixtures.userSlice({ groups: [fixtures.group()], email: 'old@example.org' });
       const next = reduce(
         state,
-        actions.userFetch({
-          id: 42,
-          email: 'a@example.org',
-          type: 'moderator',
-          token: 't',
-          extra: 1,
-        }),
+        actions.userFetch({ id: 42, email: 'a@example.org', type: 'moderator', token: 't' }),
       );
       expect(next).toEqual({
         ...state,
@@ -43,7 +37,6 @@ describe('user reducer', () => {
         email: 'a@example.org',
         type: 'moderator',
         token: 't',
-        extra: 1,
       });
       expect(next.groups).toBe(state.groups);
     });
@@ -328,6 +321,17 @@ describe('user reducer', () => {
         actions.saveGroupUsers({ id: 7, members: [first, second, later] }),
       );
       expect(next.groupUsers).toEqual({ bob: later, carl: second });
+    });
+
+    it('keeps of each member only what the badges read', () => {
+      const member = {
+        ...fixtures.member({ username: 'bob' }),
+        fullName: 'Bob Example',
+        email: 'bob@example.org',
+        phoneNumber: '555 0100',
+      };
+      const next = reduce(fixtures.userSlice(), actions.saveGroupUsers({ members: [member] }));
+      expect(next.groupUsers).toEqual({ bob: fixtures.member({ username: 'bob' }) });
     });
 
     it('treats a user name such as __proto__ as an ordinary key', () => {

@@ -65,8 +65,17 @@ function markedRead<T extends Conversation>(list: T[], id: Id): T[] {
 }
 
 function membersByName(members: GroupMember[]): Record<string, GroupMember> {
-  // fromEntries defines own properties, so a user name such as "__proto__" is an ordinary key.
-  return Object.fromEntries(members.map((member) => [member.username, member]));
+  // Only what the badges read is kept. fromEntries defines own properties, so a user name such
+  // as "__proto__" is an ordinary key.
+  return Object.fromEntries(
+    members.map(({ username, id, type, user_groups }) => {
+      const member: GroupMember = { username };
+      if (id !== undefined) member.id = id;
+      if (type !== undefined) member.type = type;
+      if (user_groups !== undefined) member.user_groups = user_groups;
+      return [username, member];
+    }),
+  );
 }
 
 export function userReducer(state: UserSlice = initialUserState, action: AppAction): UserSlice {
