@@ -72,6 +72,9 @@ async function setup(over: Partial<SessionDeps> = {}, stores = persistStores()) 
   const unsubscribe = jest.fn();
   const userModel = { setUser: jest.fn() };
   const clearToken = jest.fn(() => h.log.push({ kind: 'other', what: 'clearToken' }));
+  const withdrawPersonalPush = jest.fn((..._args: [string, number, string]) =>
+    h.log.push({ kind: 'other', what: 'withdrawPersonalPush' }),
+  );
   const deps: SessionDeps = {
     users: users as unknown as SessionDeps['users'],
     groups: groups as unknown as SessionDeps['groups'],
@@ -83,6 +86,7 @@ async function setup(over: Partial<SessionDeps> = {}, stores = persistStores()) 
     secretStore: h.fakes.secretStore,
     clearToken,
     channelHelper: () => ({ unsubscribePushTokenToChannels: unsubscribe }),
+    withdrawPersonalPush,
     ...over,
   };
   return {
@@ -93,10 +97,12 @@ async function setup(over: Partial<SessionDeps> = {}, stores = persistStores()) 
     unsubscribe,
     userModel,
     clearToken,
+    withdrawPersonalPush,
   };
 }
 
 const credentials = { username: 'alice', password: 'Secret1!' };
+type Setup = Awaited<ReturnType<typeof setup>>;
 
 describe('loginUser', () => {
   it('signs in, stores USER, loads the user with the marker and lands in UserApp', async () => {
@@ -470,6 +476,105 @@ describe('logout', () => {
   });
 });
 
+describe('signOut', () => {
+  it('withdraws the personal push registration with the session token, then logs out', async () => {
+    const { h, creators, withdrawPersonalPush } = await setup();
+    await h.run(creators.loginUser(credentials));
+    h.store.dispatch({ type: 'SET_PUSH_TOKEN', payload: 'device-1' });
+    h.log.length = 0;
+    await h.run(creators.signOut());
+    expect(withdrawPersonalPush).toHaveBeenCalledWith('device-1', 42, 'access-1');
+    expect(h.steps()).toEqual([
+      'withdrawPersonalPush',
+      'analytics:trackLogout',
+      'secret:remove USER',
+      'clearToken',
+      'LOG_OUT',
+      'navigate:OnBoarding',
+    ]);
+  });
+
+  it('has nothing personal to withdraw on a device without a push token', async () => {
+    const { h, creators, withdrawPersonalPush } = await setup();
+    await h.run(creators.loginUser(credentials));
+    await h.run(creators.signOut());
+    expect(withdrawPersonalPush).not.toHaveBeenCalled();
+    expect(h.state().user).toEqual(initialUserState);
+  });
+});
+
+describe('endRefusedSession', () => {
+  async function signedIn() {
+    const s = await setup();
+    await s.h.run(s.creators.loginUser(credentials));
+    s.h.log.length = 0;
+    return s;
+  }
+
+  it.each([
+    ['the session token', 'access-1'],
+    ['no token at all', undefined],
+  ])(
+    'for a read that carried %s ends the session with one alert, on the login screen',
+    async (_c, sent) => {
+      const { h, creators } = await signedIn();
+      await h.run(creators.endRefusedSession(sent));
+      expect(h.steps()).toEqual([
+        'alert:Signed out',
+        'analytics:trackLogout',
+        'secret:remove USER',
+        'clearToken',
+        'LOG_OUT',
+        'navigate:OnBoarding',
+        'navigate:Login',
+      ]);
+      expect(h.of('alert')).toEqual([
+        {
+          kind: 'alert',
+          title: 'Signed out',
+          message: 'Your session has ended. Please log in again to keep chatting.',
+        },
+      ]);
+      expect(h.state().user).toEqual(initialUserState);
+      expect(h.fakes.secretStore.items.has('USER')).toBe(false);
+    },
+  );
+
+  it('for several refusals at once signs out once, with one alert', async () => {
+    const { h, creators } = await signedIn();
+    await Promise.all([1, 2, 3].map(() => h.run(creators.endRefusedSession('access-1'))));
+    expect(h.of('alert')).toHaveLength(1);
+    expect(h.types().filter((t) => t === 'LOG_OUT')).toHaveLength(1);
+  });
+
+  it('changes nothing once signed out, so a refused token cannot start it again', async () => {
+    const { h, creators } = await signedIn();
+    await h.run(creators.endRefusedSession('access-1'));
+    h.log.length = 0;
+    await h.run(creators.endRefusedSession('access-1'));
+    await h.run(creators.endRefusedSession(undefined));
+    expect(h.log).toEqual([]);
+  });
+
+  it('changes nothing for the token of an earlier session', async () => {
+    const { h, creators } = await signedIn();
+    await h.run(creators.endRefusedSession('access-0'));
+    expect(h.log).toEqual([]);
+    expect(h.state().user.userToken).toBe('access-1');
+  });
+
+  it('ends a later session of the same device again when its token is refused', async () => {
+    const { h, creators, users } = await signedIn();
+    await h.run(creators.endRefusedSession('access-1'));
+    users.login.mockResolvedValueOnce('access-2');
+    await h.run(creators.loginUser(credentials));
+    h.log.length = 0;
+    await h.run(creators.endRefusedSession('access-2'));
+    expect(h.of('alert')).toHaveLength(1);
+    expect(h.state().user.userToken).toBe('');
+  });
+});
+
 describe('getGroupUsersDetails', () => {
   it.each([
     ['a number', 12],
@@ -498,7 +603,6 @@ describe('getGroupUsersDetails', () => {
 });
 
 describe('an answer that lands after its session ended', () => {
-  type Setup = Awaited<ReturnType<typeof setup>>;
   type Held = jest.Mock<Promise<unknown>, never[]>;
   type Case = [
     string,

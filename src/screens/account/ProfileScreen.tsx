@@ -5,17 +5,14 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 
 import { showAlert } from '@/platform/alert';
 import { pickPhoto } from '@/platform/imagePicker';
-import { push } from '@/platform/push';
 import { ImageUpload } from '@/services/imageUpload';
-import { removeUserPushChannel } from '@/services/pushRegistration';
 import { settings } from '@/services/settings';
-import { clearPushToken } from '@/services/users';
 import { HeaderBar, ListRow } from '@/shell/components';
 import type { ProfileParamList } from '@/shell/navigation/routes';
 import { colors, scale } from '@/shell/theme';
 import { whereIsUser } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
-import { changeProfilePic, logout } from '@/state/sessionActions';
+import { changeProfilePic, signOut } from '@/state/sessionActions';
 import { translate } from '@/text/translate';
 
 type Props = NativeStackScreenProps<ProfileParamList, 'ProfileScreen'>;
@@ -23,7 +20,6 @@ type Props = NativeStackScreenProps<ProfileParamList, 'ProfileScreen'>;
 export function ProfileScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const user = useAppSelector((state) => state.user);
-  const pushToken = useAppSelector((state) => state.pushToken.token);
   const [loadingImage, setLoadingImage] = useState(false);
   // Taken from the store once; afterwards only a successful upload changes it.
   const [userPic, setUserPic] = useState(user.displayPictureUrl ?? null);
@@ -50,18 +46,6 @@ export function ProfileScreen({ navigation }: Props) {
     }
   };
 
-  const signOut = () => {
-    // Only a device that reported a push token has a personal registration to withdraw.
-    if (pushToken && user.id !== undefined) {
-      const id = user.id;
-      const accessToken = user.userToken;
-      removeUserPushChannel(pushToken, id, push.gateway).then(
-        () => clearPushToken(id, accessToken).catch(() => undefined),
-        () => undefined,
-      );
-    }
-    dispatch(logout(user.groups, user.channels, pushToken, user.type ?? '', user));
-  };
 
   return (
     <View style={styles.fill} testID="profile">
@@ -106,7 +90,7 @@ export function ProfileScreen({ navigation }: Props) {
         item={{ name: translate('profile.logout') }}
         accessibilityLabel={translate('profile.logout')}
         noArrow
-        onPress={signOut}
+        onPress={() => void dispatch(signOut())}
       />
     </View>
   );
