@@ -44,7 +44,12 @@ export interface ChannelRecord {
   name?: string;
   createdAt?: string | null;
   updatedAt?: string | null;
-  dm_channel_users?: { channelId?: number; userId?: number; createdAt?: string | null; updatedAt?: string | null };
+  dm_channel_users?: {
+    channelId?: number;
+    userId?: number;
+    createdAt?: string | null;
+    updatedAt?: string | null;
+  };
   lastMessage?: LastMessage;
 }
 

@@ -46,7 +46,6 @@ export function ProfileScreen({ navigation }: Props) {
     }
   };
 
-
   return (
     <View style={styles.fill} testID="profile">
       <HeaderBar
