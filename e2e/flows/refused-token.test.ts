@@ -28,7 +28,7 @@ describe('a token the backend refuses', () => {
     await sandbox?.stop();
   });
 
-  it('ends the stored session with one alert, on the login screen, and never again', async () => {
+  it('ends the session with one alert, on the login screen, and never again', async () => {
     // A device that kept a session whose token the backend no longer accepts.
     const session = await storedSession(sandbox.url, 'alice', 'Alice123');
     const refused = 'a-token-the-backend-has-forgotten';
@@ -49,6 +49,9 @@ describe('a token the backend refuses', () => {
       if (request.headers().authorization === refused) sent.push(request.url());
     });
     await page.goto(sandbox.url);
+    // The cached list shows; the chat's reads (members, likes, flags, deletions) are refused.
+    const group = (session.root.user.groups as { id: number }[])[0]!;
+    await tap(page, `groups.row.${group.id}`);
 
     const shown = await alertShown(page);
     assert.deepEqual(shown, {
@@ -57,7 +60,7 @@ describe('a token the backend refuses', () => {
     });
     await answerAlert(page);
     await byTestId(page, 'login.username').waitFor();
-    // Every refusal of that session was the same one: no second alert follows.
+    // Several reads were refused at once: still one alert only.
     await page.waitForTimeout(1500);
     assert.equal(await byTestId(page, 'alert').count(), 0);
     const stored = await page.evaluate(() => [
@@ -68,6 +71,7 @@ describe('a token the backend refuses', () => {
     assert.equal(stored[0], null);
     assert.ok(!JSON.stringify(stored).includes(refused));
     const requestsWithToken = sent.length;
+    assert.ok(requestsWithToken >= 2, `several refused reads, not ${requestsWithToken}`);
 
     // A reload starts signed out, with nothing said and the refused token never sent again.
     await page.reload();
