@@ -10,7 +10,7 @@ export type PubNubClient = PubNub;
  * makes its own and drops it when it closes.
  */
 export function createPubNubClient(options: { userId?: string } = {}): PubNubClient {
-  return new PubNub({
+  const client = new PubNub({
     publishKey: keys.pubKey,
     subscribeKey: keys.subKey,
     origin: settings.pubnub.origin,
@@ -20,4 +20,13 @@ export function createPubNubClient(options: { userId?: string } = {}): PubNubCli
     // A new subscription starts from now: history reads cover what was missed.
     restore: false,
   });
+  // Every publish goes by POST with the message in the body: a GET carries it in the request
+  // address, which server and proxy logs keep. The SDK takes this per publish, not per client.
+  const publish = client.publish.bind(client) as (
+    parameters: PubNub.Publish.PublishParameters,
+    callback?: PubNub.ResultCallback<PubNub.Publish.PublishResponse>,
+  ) => unknown;
+  client.publish = ((parameters, callback) =>
+    publish({ ...parameters, sendByPost: true }, callback)) as typeof publish as PubNub['publish'];
+  return client;
 }
