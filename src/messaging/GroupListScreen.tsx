@@ -13,6 +13,7 @@ import type { EmptyContent } from '@/services/records';
 import { getEmptyContent } from '@/services/sessionHub';
 import { keys } from '@/services/settings';
 import { ConversationRow, type MsgInfo } from '@/screens/conversations/ConversationRow';
+import { safetyTexts } from '@/screens/safety/texts';
 import { NetworkConnectivityProvider } from '@/shell/connectivity/NetworkConnectivity';
 import { FloatingButton, HeaderBar } from '@/shell/components';
 import { navigate } from '@/shell/navigation/navigationService';
@@ -187,6 +188,10 @@ export function GroupListScreen({ navigation }: Props) {
           extended
           extendedTitle={translate('groupChat.Groups')}
           leftComponent={{}}
+          rightComponent={{
+            title: safetyTexts.getHelp,
+            onPress: () => navigation.navigate('GetHelp'),
+          }}
         />
         {body}
         {user.type !== 'user' && (

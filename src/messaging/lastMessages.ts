@@ -1,4 +1,5 @@
 import { saveDMs, saveGroups } from '@/state/actions';
+import { lastEntryAsChosen } from '@/state/privacy';
 import type { AppAction, LastMessage, RootState } from '@/state/types';
 import { channelId, channelKind, userChannelList } from './channelScheme';
 import type { ChannelHistoryPage } from './history';
@@ -89,7 +90,16 @@ export async function loadLastMessagesAndSubscribe(deps: LastMessagesDeps): Prom
   } catch {
     return;
   }
-  const { groups, channels } = deps.getState().user;
+  const state = deps.getState();
+  const { groups, channels } = state.user;
+  // A muted member's message is kept as the last message without its text.
+  pages = pages.map((page) => ({
+    ...page,
+    messages: page.messages.map((item) => ({
+      ...item,
+      entry: lastEntryAsChosen(item.entry, state),
+    })),
+  }));
   const groupPages = pages.filter((page) => channelKind(page.id) === 'GROUP');
   const directPages = pages.filter((page) => channelKind(page.id) === 'DIRECT');
   deps.dispatch(saveGroups(withLastMessages(groups, groupPages)));

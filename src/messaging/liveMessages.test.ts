@@ -5,9 +5,10 @@ import { fixtures } from '@/state/testing/fixtures';
 import type { AppAction, RootState, UserSlice } from '@/state/types';
 import { createLiveMessageCallback } from './liveMessages';
 
-function setup(over: Partial<UserSlice> = {}) {
+function setup(over: Partial<UserSlice> = {}, muted: string[] = []) {
   let state: RootState = {
     ...rootReducer(undefined, { type: 'LOG_OUT' }),
+    privacy: { accounts: { '42': { muted, hideNoticeText: false, appLock: false } } },
     user: fixtures.userSlice({
       username: 'alice',
       userToken: 'session-token',
@@ -122,6 +123,21 @@ describe('live-message callback', () => {
     });
     onMessage(delivered('GROUP_CHAT_5', text));
     expect(state().user.groups[0]).toMatchObject({ id: 5, lastMessage: { unread: true } });
+  });
+
+  test("a muted member's message moves its conversation up without showing its text", () => {
+    const { onMessage, state } = setup({ id: 42 }, ['bob']);
+    onMessage(delivered('GROUP_CHAT_6', photo));
+    onMessage(delivered('GROUP_CHAT_5', text));
+    expect(
+      state().user.groups.map((g) => [g.id, g.lastMessage?.text, g.lastMessage?.type]),
+    ).toEqual([
+      [5, 'Message from a muted member', 'text'],
+      [6, 'Message from a muted member', 'text'],
+      [8, undefined, undefined],
+    ]);
+    onMessage(delivered('GROUP_CHAT_5', { ...text, sender: 'carol' }));
+    expect(state().user.groups[0]?.lastMessage?.text).toBe('hello');
   });
 
   test('10,000 random deliveries never throw and touch only the conversations they may', () => {

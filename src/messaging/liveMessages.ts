@@ -2,6 +2,7 @@ import * as v from 'valibot';
 
 import { updateDMChannelLastMessage, updateGroupLastMessage } from '@/state/actions';
 import { sameId } from '@/state/ids';
+import { lastEntryAsChosen } from '@/state/privacy';
 import type { AppAction, LiveMessageEvent, RootState } from '@/state/types';
 
 // A chat entry has a type and a text or a picture; control notifications carry only push parts.
@@ -38,7 +39,11 @@ export function createLiveMessageCallback(deps: LiveMessageDeps): (delivered: un
   return (delivered) => {
     const result = v.safeParse(LiveEventSchema, delivered);
     if (!result.success) return;
-    const event: LiveMessageEvent = result.output;
+    // A muted member's message is kept as the last message without its text.
+    const event: LiveMessageEvent = {
+      ...result.output,
+      message: lastEntryAsChosen(result.output.message, deps.getState()),
+    };
     const parts = event.channel?.split('_') ?? [];
     if (parts.length !== 3) return;
     const [kind, , id = ''] = parts;

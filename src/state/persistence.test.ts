@@ -19,8 +19,8 @@ describe('slice persistence', () => {
     expect(Object.keys(slicePersistence).sort()).toEqual(Object.keys(initial).sort());
   });
 
-  it('saves user, signup and pushToken only', () => {
-    expect([...persistedSlices].sort()).toEqual(['pushToken', 'signup', 'user']);
+  it('saves user, signup, pushToken and privacy only', () => {
+    expect([...persistedSlices].sort()).toEqual(['privacy', 'pushToken', 'signup', 'user']);
   });
 
   it.each(persistedSlices)('defaults of %s fit the schema', (slice) => {
@@ -172,6 +172,24 @@ describe('restoredState', () => {
     expect(restoredState({ ...saved(), pushToken: { token: null } })).not.toHaveProperty(
       'pushToken',
     );
+  });
+
+  const choices = { muted: ['bob'], hideNoticeText: true, appLock: false };
+
+  it("restores each account's privacy choices as saved", () => {
+    const privacy = { accounts: { '42': choices, '7': { ...choices, muted: [] } } };
+    expect(restoredState({ ...saved(), privacy })?.privacy).toEqual(privacy);
+  });
+
+  it.each<[string, unknown]>([
+    ['an account that is not an id', { accounts: { alice: choices } }],
+    ['a muted list that is not names', { accounts: { '42': { ...choices, muted: [7] } } }],
+    ['a choice that is not a flag', { accounts: { '42': { ...choices, appLock: 'yes' } } }],
+    ['no accounts', {}],
+  ])('drops privacy choices with %s, keeping the session', (_case, privacy) => {
+    const restored = restoredState({ ...saved(), privacy });
+    expect(restored).not.toHaveProperty('privacy');
+    expect(restored).toHaveProperty('user');
   });
 
   it.each([undefined, null, 'text', 42])('restores nothing from %p', (stored) => {

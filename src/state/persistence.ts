@@ -20,6 +20,9 @@ export const slicePersistence = {
   message: 'memory',
   // The picker's page of GIFs, read afresh from Giphy.
   gifs: 'memory',
+  // Each account's mutes, notice and lock choices on this device: they must outlive restarts and
+  // sign-outs, and the app lock must be known before anything is drawn.
+  privacy: 'persisted',
 } as const satisfies Record<keyof RootState, 'persisted' | 'memory'>;
 
 type Decisions = typeof slicePersistence;
@@ -176,10 +179,22 @@ export const SignupSliceSchema = v.object({ user: v.object({}) });
 
 export const PushTokenSliceSchema = v.object({ token: v.string() });
 
+export const PrivacySliceSchema = v.object({
+  accounts: v.record(
+    v.pipe(v.string(), v.regex(/^[0-9]+$/)),
+    v.object({
+      muted: v.array(v.string()),
+      hideNoticeText: v.boolean(),
+      appLock: v.boolean(),
+    }),
+  ),
+});
+
 export const persistedSliceSchemas = {
   user: UserSliceSchema,
   signup: SignupSliceSchema,
   pushToken: PushTokenSliceSchema,
+  privacy: PrivacySliceSchema,
 } satisfies Record<PersistedSlice, v.GenericSchema>;
 
 export type RestoredState = Partial<Pick<RootState, PersistedSlice>>;
@@ -199,6 +214,8 @@ export function restoredState(saved: unknown): RestoredState | undefined {
   if (signup.success) restored.signup = signup.output;
   const pushToken = v.safeParse(PushTokenSliceSchema, record.pushToken);
   if (pushToken.success) restored.pushToken = pushToken.output;
+  const privacy = v.safeParse(PrivacySliceSchema, record.privacy);
+  if (privacy.success) restored.privacy = privacy.output;
   return restored;
 }
 

@@ -225,12 +225,28 @@ export interface PushTokenSlice {
   token: string;
 }
 
+/** What one account chose on this device to keep itself safe. */
+export interface AccountPrivacy {
+  /** User names whose messages show collapsed and whose notices are not raised, oldest first. */
+  muted: string[];
+  /** Notices the app shows say only "New message". */
+  hideNoticeText: boolean;
+  /** The device's own authentication guards the app. */
+  appLock: boolean;
+}
+
+export interface PrivacySlice {
+  /** By account id as decimal text. Signing out keeps an account's entry for its next sign-in. */
+  accounts: Record<string, AccountPrivacy>;
+}
+
 export interface RootState {
   user: UserSlice;
   signup: SignupSlice;
   message: MessageSlice;
   gifs: GifsSlice;
   pushToken: PushTokenSlice;
+  privacy: PrivacySlice;
 }
 
 export interface HistoryPage {
@@ -279,7 +295,15 @@ export type GifsAction =
 
 export type PushTokenAction = { type: 'SET_PUSH_TOKEN'; payload: string };
 
-export type AppAction = UserAction | MessageAction | GifsAction | PushTokenAction;
+export type PrivacyAction =
+  | { type: 'MUTE_MEMBER'; payload: { accountId: Id; username: string } }
+  | { type: 'UNMUTE_MEMBER'; payload: { accountId: Id; username: string } }
+  | {
+      type: 'SET_PRIVACY_CHOICE';
+      payload: { accountId: Id; choice: 'hideNoticeText' | 'appLock'; on: boolean };
+    };
+
+export type AppAction = UserAction | MessageAction | GifsAction | PushTokenAction | PrivacyAction;
 
 export type AppDispatch = ThunkDispatch<RootState, unknown, AppAction>;
 

@@ -1,12 +1,22 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { showAlert } from '@/platform/alert';
 import { pickPhoto } from '@/platform/imagePicker';
 import { ImageUpload } from '@/services/imageUpload';
 import { settings } from '@/services/settings';
+import { MutedMembers } from '@/screens/safety/MutedMembers';
+import { safetyTexts } from '@/screens/safety/texts';
 import { HeaderBar, ListRow } from '@/shell/components';
 import type { ProfileParamList } from '@/shell/navigation/routes';
 import { colors, scale } from '@/shell/theme';
@@ -78,19 +88,34 @@ export function ProfileScreen({ navigation }: Props) {
           <Text style={styles.edit}>{translate('profile.editPhoto')}</Text>
         </Pressable>
       </View>
-      <ListRow
-        testID="profile.changePassword"
-        item={{ name: translate('profile.changePass') }}
-        accessibilityLabel={translate('profile.changePass')}
-        onPress={() => navigation.navigate('ChangePasswordScreen', undefined)}
-      />
-      <ListRow
-        testID="profile.logout"
-        item={{ name: translate('profile.logout') }}
-        accessibilityLabel={translate('profile.logout')}
-        noArrow
-        onPress={() => void dispatch(signOut())}
-      />
+      <ScrollView>
+        <ListRow
+          testID="profile.changePassword"
+          item={{ name: translate('profile.changePass') }}
+          accessibilityLabel={translate('profile.changePass')}
+          onPress={() => navigation.navigate('ChangePasswordScreen', undefined)}
+        />
+        <ListRow
+          testID="profile.manage"
+          item={{ name: translate('profile.manage') }}
+          accessibilityLabel={translate('profile.manage')}
+          onPress={() => navigation.navigate('ManageNotifications')}
+        />
+        <ListRow
+          testID="profile.getHelp"
+          item={{ name: safetyTexts.getHelp }}
+          accessibilityLabel={safetyTexts.getHelp}
+          onPress={() => navigation.navigate('GetHelp')}
+        />
+        <MutedMembers />
+        <ListRow
+          testID="profile.logout"
+          item={{ name: translate('profile.logout') }}
+          accessibilityLabel={translate('profile.logout')}
+          noArrow
+          onPress={() => void dispatch(signOut())}
+        />
+      </ScrollView>
     </View>
   );
 }

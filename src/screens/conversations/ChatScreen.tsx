@@ -53,6 +53,7 @@ import {
   unLikeAMessage,
 } from '@/state/chatActions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
+import { accountPrivacy, muteMember } from '@/state/privacy';
 import { getGroupUsersDetails } from '@/state/sessionActions';
 import type { ChatEntry, MessageItem, RootState } from '@/state/types';
 import { translate } from '@/text/translate';
@@ -60,6 +61,7 @@ import { ActionModal } from './ActionModal';
 import { chatKeyboardBehavior } from './chatKeyboard';
 import {
   buildReactionIndex,
+  capitalisedName,
   chatTitle,
   conversationId,
   conversationKind,
@@ -68,6 +70,7 @@ import {
 } from './chatRules';
 import { Composer, type ComposerHandle } from './Composer';
 import { MessageRow, messageRowProps } from './MessageRow';
+import { MutedMessageRow } from './MutedMessageRow';
 
 type Props = NativeStackScreenProps<GroupsParamList, 'ChatScreen'>;
 
@@ -76,7 +79,7 @@ export const notSentAlertTitle = 'Message not sent';
 export const notSentAlertMessage = 'Your message could not be delivered. Please try again.';
 const timeSpentEvent = 'Time Spent On Chat Screen';
 
-type Chosen = { messageId: string; messageText?: string; messageType: string };
+type Chosen = { messageId: string; messageText?: string; messageType: string; sender: string };
 
 /** Group events for everything that is not a direct conversation. */
 const eventName = (channel: string, direct: string, group: string) =>
@@ -335,15 +338,25 @@ export function ChatScreen({ route, navigation }: Props) {
   const moderation = seesModeration(viewerType);
 
   const openActions = useCallback((timetoken: string, entry: ChatEntry) => {
-    setChosen({ messageId: timetoken, messageText: entry.text, messageType: entry.type });
+    setChosen({
+      messageId: timetoken,
+      messageText: entry.text,
+      messageType: entry.type,
+      sender: entry.sender,
+    });
     setActionsOpen(true);
   }, []);
 
-  const renderItem: ListRenderItem<MessageItem> = ({ item }) => (
-    <MessageRow
-      {...messageRowProps(item, { index, groupUsers, viewerType, onMore: openActions })}
-    />
-  );
+  // A muted member's entries show collapsed.
+  const muted = useAppSelector((state) => accountPrivacy(state).muted);
+  const renderItem: ListRenderItem<MessageItem> = ({ item }) => {
+    const props = messageRowProps(item, { index, groupUsers, viewerType, onMore: openActions });
+    return muted.includes(item.entry.sender) ? (
+      <MutedMessageRow {...props} />
+    ) : (
+      <MessageRow {...props} />
+    );
+  };
 
   const loadOlder = () => {
     if (historyEnded.current || olderInFlight.current) return;
@@ -472,6 +485,15 @@ export function ChatScreen({ route, navigation }: Props) {
         flagged={flagged}
         canDelete={moderation}
         deletedByViewer={index.deletedByViewer.has(chosenId)}
+        muteName={
+          chosen && chosen.sender !== username && !muted.includes(chosen.sender)
+            ? capitalisedName(chosen.sender)
+            : undefined
+        }
+        onMute={() => {
+          if (chosen) dispatch(muteMember(chosen.sender));
+          setActionsOpen(false);
+        }}
         onClose={() => setActionsOpen(false)}
         onLike={like}
         onFlag={flag}

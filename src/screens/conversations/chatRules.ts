@@ -152,13 +152,13 @@ export function truncated(text: string, max: number, keep: number): string {
   return text.length > max ? ` ${text.slice(0, keep)}...` : text;
 }
 
+/** A user name with each word's first letter in capitals, as the chat shows people. */
+export const capitalisedName = (name: string | undefined): string =>
+  (name ?? '').replace(/(^|\s)(\S)/g, (_, gap: string, first: string) => gap + first.toUpperCase());
+
 /** The sender with each word's first letter in capitals, cut after 15 characters. */
 export function senderName(sender: string | undefined): string {
-  const capitalised = (sender ?? '').replace(
-    /(^|\s)(\S)/g,
-    (_, gap: string, first: string) => gap + first.toUpperCase(),
-  );
-  return truncated(capitalised, 15, 12);
+  return truncated(capitalisedName(sender), 15, 12);
 }
 
 export type Badge = 'moderator' | 'semi-moderator' | null;

@@ -25,6 +25,7 @@ describe('root reducer', () => {
       message: expect.objectContaining({ loading: true, messages: [] }),
       gifs: { gifs: [], loading: false },
       pushToken: { token: '' },
+      privacy: { accounts: {} },
     });
   });
 
@@ -46,5 +47,6 @@ describe('root reducer', () => {
     expect(next.gifs).toBe(state.gifs);
     expect(next.message).toBe(state.message);
     expect(next.signup).toBe(state.signup);
+    expect(next.privacy).toBe(state.privacy);
   });
 });

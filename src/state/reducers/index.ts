@@ -3,6 +3,7 @@ import { combineReducers, type ReducersMapObject } from '@reduxjs/toolkit';
 import type { AppAction, RootState } from '../types';
 import { gifsReducer } from './gifs';
 import { messageReducer } from './message';
+import { privacyReducer } from './privacy';
 import { pushTokenReducer } from './pushToken';
 import { signupReducer } from './signup';
 import { userReducer } from './user';
@@ -14,6 +15,7 @@ export const sliceReducers: ReducersMapObject<RootState, AppAction> = {
   message: messageReducer,
   gifs: gifsReducer,
   pushToken: pushTokenReducer,
+  privacy: privacyReducer,
 };
 
 const combined = combineReducers(sliceReducers);
