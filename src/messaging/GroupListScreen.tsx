@@ -28,10 +28,10 @@ import { sameId } from '@/state/ids';
 import { getUser } from '@/state/sessionActions';
 import type { AppDispatch, GroupRecord, RootState } from '@/state/types';
 import { translate } from '@/text/translate';
-import { ChannelHelper } from './channelHelper';
 import { groupChatChannel } from './channelScheme';
-import { loadLastMessagesAndSubscribe } from './lastMessages';
+import { catchUpLastMessages, loadLastMessagesAndSubscribe } from './lastMessages';
 import { createLiveMessageCallback } from './liveMessages';
+import { endMessagingSession, messagingSession } from './messagingSession';
 import { createNotificationHandler } from './notificationHandler';
 import { createRegistrationHandler } from './pushRegistrationHandler';
 
@@ -74,9 +74,16 @@ export function GroupListScreen({ navigation }: Props) {
       () => undefined,
     );
 
-    const helper = new ChannelHelper([], createLiveMessageCallback({ dispatch, getState }), {
-      gateway: push.gateway,
-    });
+    // The session's one subscription; this screen keeps it for the whole sign-in.
+    const session = messagingSession(store);
+    const { helper } = session;
+    const onLiveMessage = createLiveMessageCallback({ dispatch, getState });
+    const stopListening = [
+      session.onMessage(onLiveMessage),
+      session.onResume(() => {
+        void catchUpLastMessages({ helper, getState, onMessage: onLiveMessage });
+      }),
+    ];
     if (hadNoGroups) dispatch(getUser({ username: captured.username }));
     const reloadLastMessages = () => {
       loadLastMessagesAndSubscribe({ helper, dispatch, getState }).catch(() => undefined);
@@ -110,7 +117,11 @@ export function GroupListScreen({ navigation }: Props) {
         isAndroid: device.os === 'android',
       }),
     });
-    return () => helper.unsubscribeChannels();
+    return () => {
+      stopListening.forEach((stop) => stop());
+      // The tab layout goes at sign-out, and the session's subscription with it.
+      endMessagingSession();
+    };
   }, [store, dispatch]);
 
   useFocusEffect(

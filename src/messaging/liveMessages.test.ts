@@ -4,6 +4,7 @@ import { rootReducer } from '@/state/reducers';
 import { fixtures } from '@/state/testing/fixtures';
 import type { AppAction, RootState, UserSlice } from '@/state/types';
 import { createLiveMessageCallback } from './liveMessages';
+import { parseDeliveredMessage } from './payloads';
 
 function setup(over: Partial<UserSlice> = {}, muted: string[] = []) {
   let state: RootState = {
@@ -20,13 +21,18 @@ function setup(over: Partial<UserSlice> = {}, muted: string[] = []) {
     }),
   };
   const actions: AppAction[] = [];
-  const onMessage = createLiveMessageCallback({
+  const callback = createLiveMessageCallback({
     dispatch: (action) => {
       actions.push(action);
       state = rootReducer(state, action);
     },
     getState: () => state,
   });
+  // Deliveries are checked once where they come in, as the session does.
+  const onMessage = (input: unknown) => {
+    const event = parseDeliveredMessage(input);
+    if (event !== null) callback(event);
+  };
   return { onMessage, actions, state: () => state };
 }
 
@@ -59,16 +65,10 @@ describe('live-message callback', () => {
       { dmId: '9' },
     ],
     [
-      'a GIF with a number time token',
-      delivered('GROUP_CHAT_6', { ...photo, type: 'gif' }, 17),
+      'a GIF',
+      delivered('GROUP_CHAT_6', { ...photo, type: 'gif' }),
       'UPDATE_GROUP_LAST_MESSAGE',
       { groupId: '6' },
-    ],
-    [
-      'an entry of a type the app does not know',
-      delivered('GROUP_CHAT_5', { ...text, type: 'poll' }),
-      'UPDATE_GROUP_LAST_MESSAGE',
-      { groupId: '5' },
     ],
   ])('%s updates its last message', (_case, event, type, ids) => {
     const { onMessage, actions } = setup();
@@ -96,6 +96,11 @@ describe('live-message callback', () => {
     ['an entry whose text is not text', delivered('GROUP_CHAT_5', { ...text, text: 5 })],
     ['an entry without a sender', delivered('GROUP_CHAT_5', { type: 'text', text: 'hi' })],
     ['a time token that is not decimal', delivered('GROUP_CHAT_5', text, '17e15')],
+    ['a time token as a (lossy) number', delivered('GROUP_CHAT_6', text, 17)],
+    [
+      'an entry of a type the app does not know',
+      delivered('GROUP_CHAT_5', { ...text, type: 'poll' }),
+    ],
     ['no time token', { channel: 'GROUP_CHAT_5', message: text }],
     ['nothing', undefined],
     ['a text', 'GROUP_CHAT_5'],

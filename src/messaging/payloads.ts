@@ -1,14 +1,32 @@
 import * as v from 'valibot';
 
 import { settings } from '@/services/settings';
+import { ClientIdSchema } from '@/state/clientId';
 import { DISCREET_TEXT } from '@/state/privacy';
 import type { Id } from './channelScheme';
 
 // ---- Chat entries ----------------------------------------------------------------------------
 
-export type TextEntry = { type: 'text'; text: string; sender: string; userType: string };
+/**
+ * `cid` is the sender's own id for one message: every try to publish it carries the same one, so
+ * the sender and the receivers recognise a message that reached the channel twice. Older entries
+ * have none, and clients that do not know it ignore it.
+ */
+export type TextEntry = {
+  type: 'text';
+  text: string;
+  sender: string;
+  userType: string;
+  cid?: string;
+};
 export type PictureType = 'img' | 'gif';
-export type PictureEntry = { type: PictureType; imgUrl: string; sender: string; userType: string };
+export type PictureEntry = {
+  type: PictureType;
+  imgUrl: string;
+  sender: string;
+  userType: string;
+  cid?: string;
+};
 /** A chat entry as the screens and the store see it; push parts are not kept once received. */
 export type ChatEntry = TextEntry | PictureEntry;
 
@@ -29,7 +47,7 @@ export type ChatPushParts = {
 /** The record published on a chat channel. */
 export type PublishedChatEntry = ChatEntry & ChatPushParts;
 
-type Author = { sender: string; userType: string };
+type Author = { sender: string; userType: string; cid?: string };
 type Conversation = {
   /** The channel published on. */
   channel: string;
@@ -65,12 +83,13 @@ function chatPushParts(
 export function textEntry(
   args: Author & Conversation & { text: string },
 ): TextEntry & ChatPushParts {
-  const { text, sender, userType } = args;
+  const { text, sender, userType, cid } = args;
   return {
     type: 'text',
     text,
     sender,
     userType,
+    ...(cid !== undefined && { cid }),
     ...chatPushParts(args, { body: text, message: `${sender}: ${text}`, sender }),
   };
 }
@@ -78,13 +97,14 @@ export function textEntry(
 export function pictureEntry(
   args: Author & Conversation & { type: PictureType; imgUrl: string },
 ): PictureEntry & ChatPushParts {
-  const { type, imgUrl, sender, userType } = args;
+  const { type, imgUrl, sender, userType, cid } = args;
   const label = pictureLabel(type);
   return {
     type,
     imgUrl,
     sender,
     userType,
+    ...(cid !== undefined && { cid }),
     ...chatPushParts(args, { body: label, message: label }),
   };
 }
@@ -211,11 +231,36 @@ export const olderPageParams = (channel: string, start: string): HistoryParams =
   stringifiedTimeToken: true,
 });
 
+/** The most the service hands out in one history page. */
+export const CATCH_UP_PAGE_SIZE = 100;
+
+/** The oldest page of entries newer than `start`, oldest first: the catch-up after a gap. */
+export const newerPageParams = (channel: string, start: string): HistoryParams => ({
+  channel,
+  count: CATCH_UP_PAGE_SIZE,
+  reverse: true,
+  start,
+  stringifiedTimeToken: true,
+});
+
+/** The newest page of up to 100 entries, or the one just older than `start`. */
+export const recentPageParams = (channel: string, start?: string): HistoryParams => ({
+  channel,
+  count: CATCH_UP_PAGE_SIZE,
+  ...(start !== undefined && { start }),
+  stringifiedTimeToken: true,
+});
+
 // ---- Checks where values enter -----------------------------------------------------------------
 
 export const TimetokenSchema = v.pipe(v.string(), v.regex(/^[0-9]{1,20}$/, 'a decimal time token'));
 
-const author = { sender: v.string(), userType: v.string() };
+// A client id of another form is only left out: the message still counts.
+const author = {
+  sender: v.string(),
+  userType: v.string(),
+  cid: v.fallback(v.optional(ClientIdSchema), undefined),
+};
 
 export const ChatEntrySchema = v.variant('type', [
   v.object({ type: v.literal('text'), text: v.string(), ...author }),

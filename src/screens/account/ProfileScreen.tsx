@@ -10,7 +10,9 @@ import {
   Text,
   View,
 } from 'react-native';
+import { useStore } from 'react-redux';
 
+import { signOutLosingUnsent } from '@/messaging/unsentOnSignOut';
 import { showAlert } from '@/platform/alert';
 import { pickPhoto } from '@/platform/imagePicker';
 import { ImageUpload } from '@/services/imageUpload';
@@ -23,12 +25,14 @@ import { colors, scale } from '@/shell/theme';
 import { whereIsUser } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { changeProfilePic, signOut } from '@/state/sessionActions';
+import type { RootState } from '@/state/types';
 import { translate } from '@/text/translate';
 
 type Props = NativeStackScreenProps<ProfileParamList, 'ProfileScreen'>;
 
 export function ProfileScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
   const user = useAppSelector((state) => state.user);
   const [loadingImage, setLoadingImage] = useState(false);
   // Taken from the store once; afterwards only a successful upload changes it.
@@ -55,6 +59,8 @@ export function ProfileScreen({ navigation }: Props) {
       showAlert('Err: Failed to upload image to server!');
     }
   };
+
+  const leave = () => signOutLosingUnsent(store, () => void dispatch(signOut()));
 
   return (
     <View style={styles.fill} testID="profile">
@@ -113,7 +119,7 @@ export function ProfileScreen({ navigation }: Props) {
           item={{ name: translate('profile.logout') }}
           accessibilityLabel={translate('profile.logout')}
           noArrow
-          onPress={() => void dispatch(signOut())}
+          onPress={leave}
         />
       </ScrollView>
     </View>

@@ -25,6 +25,8 @@ describe('root reducer', () => {
       message: expect.objectContaining({ loading: true, messages: [] }),
       gifs: { gifs: [], loading: false },
       pushToken: { token: '' },
+      outbox: {},
+      drafts: {},
       privacy: { accounts: {} },
     });
   });
