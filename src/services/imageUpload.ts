@@ -184,8 +184,8 @@ export function parsePostResponse(xml: string) {
 }
 
 /**
- * Uploads one photo as a browser-style S3 POST signed in the app. Fails with nothing when the store
- * answers with another status than 201, with the error value when the upload itself fails.
+ * Uploads one photo as a browser-style S3 POST, signed by `sign`. Fails with nothing when the store
+ * answers with another status than 201, with the error value when signing or the upload fails.
  */
 export function createImageUpload(options: ImageUploadOptions) {
   // No time limit: a photo on a slow line can take longer than any API call.
