@@ -105,6 +105,7 @@ export function ActionModal(props: ActionModalProps) {
             <Pressable
               onPress={props.onMute}
               accessibilityRole="button"
+              accessibilityLabel={muteLabel(muteName)}
               accessibilityHint="Collapses their messages and silences their notices on this device"
               testID="chat.actions.mute"
             >

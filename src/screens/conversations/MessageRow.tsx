@@ -123,6 +123,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
           <Pressable
             onPress={onRetry}
             accessibilityRole="button"
+            accessibilityLabel={notSentMark}
             accessibilityHint="Sends the message again"
             testID={`${id}.retry`}
           >
