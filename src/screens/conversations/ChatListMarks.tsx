@@ -1,13 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, ionicon } from '@/shell/theme';
+import { ionicon, type Palette, useColors, useThemedStyles } from '@/shell/theme';
 
 export const newMessagesText = 'New messages';
 export const jumpToLatestLabel = 'Jump to latest';
 
 /** The line above the first entry the member has not seen. */
 export function NewMessagesDivider() {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.divider} testID="chat.newMessages" accessible accessibilityRole="header">
       <View style={styles.rule} />
@@ -25,6 +26,8 @@ export type JumpToLatestProps = {
 
 /** The round button that brings a member reading older entries back to the newest. */
 export function JumpToLatest({ count, onPress }: JumpToLatestProps) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   return (
     <Pressable
       style={styles.jump}
@@ -34,7 +37,7 @@ export function JumpToLatest({ count, onPress }: JumpToLatestProps) {
       accessibilityLabel={jumpToLatestLabel}
       testID="chat.jumpToLatest"
     >
-      <Ionicons name={ionicon('ios-arrow-down')} size={24} color={colors.white} />
+      <Ionicons name={ionicon('ios-arrow-down')} size={24} color={colors.onPrimary} />
       {count > 0 && (
         <View style={styles.badge} testID="chat.jumpToLatest.count">
           <Text style={styles.badgeText}>{count > 99 ? '99+' : String(count)}</Text>
@@ -44,37 +47,43 @@ export function JumpToLatest({ count, onPress }: JumpToLatestProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 8, paddingHorizontal: 12 },
-  rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.red },
-  dividerText: { marginHorizontal: 8, fontSize: 13, fontWeight: '600', color: colors.red },
-  jump: {
-    position: 'absolute',
-    right: 16,
-    bottom: 16,
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.primary,
-    shadowColor: colors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 4,
-  },
-  badge: {
-    position: 'absolute',
-    top: -6,
-    right: -6,
-    minWidth: 22,
-    height: 22,
-    paddingHorizontal: 5,
-    borderRadius: 11,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.red,
-  },
-  badgeText: { color: colors.white, fontSize: 12, fontWeight: '700' },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    divider: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      marginVertical: 8,
+      paddingHorizontal: 12,
+    },
+    rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.danger },
+    dividerText: { marginHorizontal: 8, fontSize: 13, fontWeight: '600', color: colors.danger },
+    jump: {
+      position: 'absolute',
+      right: 16,
+      bottom: 16,
+      width: 44,
+      height: 44,
+      borderRadius: 22,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.primary,
+      shadowColor: colors.shadow,
+      shadowOpacity: 0.2,
+      shadowRadius: 4,
+      shadowOffset: { width: 0, height: 2 },
+      elevation: 4,
+    },
+    badge: {
+      position: 'absolute',
+      top: -6,
+      right: -6,
+      minWidth: 22,
+      height: 22,
+      paddingHorizontal: 5,
+      borderRadius: 11,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.dangerFill,
+    },
+    badgeText: { color: colors.onPrimary, fontSize: 12, fontWeight: '700' },
+  });

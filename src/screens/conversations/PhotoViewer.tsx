@@ -4,7 +4,7 @@ import { Image, Modal, Pressable, StyleSheet, useWindowDimensions, View } from '
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, ionicon } from '@/shell/theme';
+import { ionicon, type Palette, useColors, useThemedStyles } from '@/shell/theme';
 
 export type PhotoViewerProps = {
   /** The picture shown full screen; nothing is shown while it is null. */
@@ -48,6 +48,8 @@ function ZoomableView({
 }) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   const [shown, setShown] = useState({ scale: 1, x: 0, y: 0 });
 
   const gestures = useMemo(() => {
@@ -128,23 +130,24 @@ function ZoomableView({
           testID="photoViewer.close"
           style={[styles.close, { top: insets.top + 12 }]}
         >
-          <Ionicons name={ionicon('ios-close')} size={32} color={colors.white} />
+          <Ionicons name={ionicon('ios-close')} size={32} color={colors.onPrimary} />
         </Pressable>
       </View>
     </GestureHandlerRootView>
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.black },
-  close: {
-    position: 'absolute',
-    right: 12,
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.overlay,
-  },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: colors.mediaBackdrop },
+    close: {
+      position: 'absolute',
+      right: 12,
+      width: 44,
+      height: 44,
+      borderRadius: 22,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.scrim,
+    },
+  });
