@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  accessibilityProblems,
   byTestId,
   chatRowOf,
   chatRows,
@@ -38,6 +39,19 @@ const text = (sender: string, words: string) => ({
   sender,
   userType: 'user',
 });
+
+/** Serious and critical accessibility findings in light and in dark mode, as they stand now. */
+async function problemsInBothModes(page: Page) {
+  const found = [];
+  for (const colorScheme of ['dark', 'light'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.waitForTimeout(200);
+    found.push(
+      ...(await accessibilityProblems(page)).map((problem) => ({ colorScheme, ...problem })),
+    );
+  }
+  return found;
+}
 
 /** Whether the element lies inside the window. */
 const inView = (page: Page, testID: string) =>
@@ -122,6 +136,7 @@ describe('conversations on the device', () => {
     assert.ok(divider && firstRow && divider.y < firstRow.y, 'the divider stands above Unread 1');
     const rowsAbove = (await chatRows(alice.page)).findIndex((row) => row.token === first);
     assert.ok(rowsAbove > 0, 'older entries come before the divider');
+    assert.deepEqual(await problemsInBothModes(alice.page), []);
   });
 
   it('at the bottom new entries just appear; scrolled up, Jump to latest counts them', async () => {
@@ -150,6 +165,7 @@ describe('conversations on the device', () => {
       (count) => count === '2',
     );
     assert.equal(await byTestId(alice.page, 'chat.jumpToLatest.count').innerText(), '2');
+    assert.deepEqual(await problemsInBothModes(alice.page), []);
     await alice.page.getByRole('button', { name: 'Jump to latest', exact: true }).click();
     const newest = await chatRowOf(alice.page, 'While reading above 2');
     await eventually(
@@ -178,6 +194,7 @@ describe('conversations on the device', () => {
     // Escape closes the window once it has faded in and stands on top.
     await alice.page.locator('[role="dialog"] [data-testid="photoViewer"]').waitFor();
     assert.equal(await inView(alice.page, 'photoViewer.image'), true);
+    assert.deepEqual(await problemsInBothModes(alice.page), []);
     await alice.page.keyboard.press('Escape');
     await byTestId(alice.page, 'photoViewer').waitFor({ state: 'detached' });
 

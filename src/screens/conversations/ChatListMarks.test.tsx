@@ -17,7 +17,8 @@ describe('chat list marks', () => {
     render(<JumpToLatest count={count} onPress={onPress} />);
     fireEvent.press(screen.getByRole('button', { name: 'Jump to latest' }));
     expect(onPress).toHaveBeenCalledTimes(1);
-    const shown = screen.queryByTestId('chat.jumpToLatest.count');
+    // Seen, not read out: the button's name stays Jump to latest.
+    const shown = screen.queryByTestId('chat.jumpToLatest.count', { includeHiddenElements: true });
     if (badge === null) expect(shown).toBeNull();
     else expect(shown).toHaveTextContent(badge);
   });

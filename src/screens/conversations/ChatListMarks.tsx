@@ -28,22 +28,30 @@ export type JumpToLatestProps = {
 export function JumpToLatest({ count, onPress }: JumpToLatestProps) {
   const styles = useThemedStyles(makeStyles);
   const colors = useColors();
+  // The count stands beside the button, not in it: the button's name stays its label alone.
   return (
-    <Pressable
-      style={styles.jump}
-      onPress={onPress}
-      hitSlop={8}
-      accessibilityRole="button"
-      accessibilityLabel={jumpToLatestLabel}
-      testID="chat.jumpToLatest"
-    >
-      <Ionicons name={ionicon('ios-arrow-down')} size={24} color={colors.onPrimary} />
+    <View style={styles.jump}>
+      <Pressable
+        style={styles.round}
+        onPress={onPress}
+        hitSlop={8}
+        accessibilityRole="button"
+        accessibilityLabel={jumpToLatestLabel}
+        testID="chat.jumpToLatest"
+      >
+        <Ionicons name={ionicon('ios-arrow-down')} size={24} color={colors.onPrimary} />
+      </Pressable>
       {count > 0 && (
-        <View style={styles.badge} testID="chat.jumpToLatest.count">
+        <View
+          style={styles.badge}
+          pointerEvents="none"
+          aria-hidden
+          testID="chat.jumpToLatest.count"
+        >
           <Text style={styles.badgeText}>{count > 99 ? '99+' : String(count)}</Text>
         </View>
       )}
-    </Pressable>
+    </View>
   );
 }
 
@@ -57,10 +65,8 @@ const makeStyles = (colors: Palette) =>
     },
     rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.danger },
     dividerText: { marginHorizontal: 8, fontSize: 13, fontWeight: '600', color: colors.danger },
-    jump: {
-      position: 'absolute',
-      right: 16,
-      bottom: 16,
+    jump: { position: 'absolute', right: 16, bottom: 16 },
+    round: {
       width: 44,
       height: 44,
       borderRadius: 22,

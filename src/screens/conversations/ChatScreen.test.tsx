@@ -509,7 +509,9 @@ describe('where the member reads', () => {
     live(t3, { type: 'text', text: 'mine', sender: 'alice', userType: 'user' });
     const jump = screen.getByRole('button', { name: 'Jump to latest' });
     // The member's own entry is no news to them.
-    expect(screen.getByTestId('chat.jumpToLatest.count')).toHaveTextContent('1');
+    expect(
+      screen.getByTestId('chat.jumpToLatest.count', { includeHiddenElements: true }),
+    ).toHaveTextContent('1');
     const scrollTo = jest.spyOn(flatList().instance, 'scrollToOffset');
     fireEvent.press(jump);
     expect(scrollTo).toHaveBeenCalledWith({ offset: 0, animated: true });
@@ -642,7 +644,9 @@ describe('the list', () => {
     open();
     expect(screen.queryByTestId('photoViewer')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Open GIF' }));
-    expect(screen.getByLabelText('GIF from Bob').props.source).toEqual({ uri: 'https://g/p.gif' });
+    const picture = screen.getByTestId('photoViewer.image');
+    expect(picture.props.source).toEqual({ uri: 'https://g/p.gif' });
+    expect(picture.props.accessibilityLabel).toBe('GIF from Bob');
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(screen.queryByTestId('photoViewer')).toBeNull();
   });

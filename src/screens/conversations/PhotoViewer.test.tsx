@@ -23,7 +23,7 @@ function show(uri: string | null) {
 describe('PhotoViewer', () => {
   it('shows the picture full screen with its label and a Close control', () => {
     show('https://example.org/photo.png');
-    const image = screen.getByLabelText('Photo from alice');
+    const image = screen.getByRole('image', { name: 'Photo from alice' });
     expect(image.props.source).toEqual({ uri: 'https://example.org/photo.png' });
     expect(image.props.resizeMode).toBe('contain');
     expect(screen.getByRole('button', { name: 'Close' })).toBeOnTheScreen();

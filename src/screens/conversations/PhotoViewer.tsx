@@ -31,6 +31,7 @@ export function PhotoViewer({ uri, label, onClose }: PhotoViewerProps) {
       animationType="fade"
       onRequestClose={onClose}
       statusBarTranslucent
+      accessibilityLabel={label}
     >
       {uri !== null && <ZoomableView uri={uri} label={label} onClose={onClose} />}
     </Modal>
