@@ -1,6 +1,4 @@
 import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
@@ -44,22 +42,18 @@ export default function App() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <Provider store={store}>
-          <PersistGate persistor={persistor} loading={null} onBeforeLift={restoreSignedInUser}>
-            <ModelRegistryProvider registry={modelRegistry}>
-              <NetworkConnectivityProvider>
-                <AppNavigator />
-              </NetworkConnectivityProvider>
-            </ModelRegistryProvider>
-          </PersistGate>
-        </Provider>
-        <PushNoticeHost />
-        <AlertHost />
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <Provider store={store}>
+        <PersistGate persistor={persistor} loading={null} onBeforeLift={restoreSignedInUser}>
+          <ModelRegistryProvider registry={modelRegistry}>
+            <NetworkConnectivityProvider>
+              <AppNavigator />
+            </NetworkConnectivityProvider>
+          </ModelRegistryProvider>
+        </PersistGate>
+      </Provider>
+      <PushNoticeHost />
+      <AlertHost />
+    </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });
