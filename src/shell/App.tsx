@@ -13,12 +13,18 @@ import { analytics } from '@/state/analytics';
 import { appStore } from '@/state/appStore';
 import { NetworkConnectivityProvider } from './connectivity/NetworkConnectivity';
 import { AppNavigator } from './navigation/AppNavigator';
+import { whenFirstScreenDrawn } from './navigation/onDemand';
+import { preloadScreens } from './navigation/screens';
 import { silenceLogs } from './silenceLogs';
 
 const { store, persistor } = appStore;
 
-// Started just before the root view first appears; it never holds up the app.
-analytics.start();
+// Once the first screen is up, the analytics client starts and the other screens load: neither
+// holds up the start.
+void whenFirstScreenDrawn().then(() => {
+  analytics.start();
+  preloadScreens();
+});
 
 // The models learn the stored sign-in as soon as the saved state is back, before any screen shows.
 const restoreSignedInUser = () => {

@@ -10,6 +10,7 @@ import { settings } from '@/services/settings';
 import { analytics } from '@/state/analytics';
 import type { RootState } from '@/state/types';
 import { navigate } from './navigation/navigationService';
+import { firstScreens } from './navigation/screens';
 import { runUpdateCheck } from './updateCheck';
 
 export function checkForUpdate(): Promise<true> {
@@ -28,6 +29,10 @@ export function SessionGate() {
 
   useEffect(() => {
     let open = true;
+    // The first screen's code loads while the update check runs.
+    firstScreens[store.getState().user.userToken ? 'UserApp' : 'Auth']
+      .preload()
+      .catch(() => undefined);
     checkForUpdate()
       .catch(() => undefined)
       .then(() => {
