@@ -38,7 +38,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ios: { bundleIdentifier: 'com.quillon.app', supportsTablet: false },
     android: { package: 'com.quillon.app' },
     web: { bundler: 'metro', output: 'single', name: 'quillonApp' },
-    plugins: ['expo-secure-store', 'expo-notifications', 'expo-image-picker'],
+    plugins: [
+      'expo-secure-store',
+      'expo-notifications',
+      'expo-image-picker',
+      // The optional app lock: Face ID's usage text on iOS, the biometric permissions on Android.
+      [
+        'expo-local-authentication',
+        { faceIDPermission: 'Allow $(PRODUCT_NAME) to use Face ID to unlock the app.' },
+      ],
+    ],
     updates: { enabled: true, checkAutomatically: 'ON_LOAD' },
     runtimeVersion: { policy: 'appVersion' },
     extra: { settings },

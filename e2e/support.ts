@@ -220,6 +220,9 @@ export async function openSignedIn(
   await context.addInitScript(
     ({ root, tokens, stored }) => {
       if (!window.location.href.startsWith('http')) return;
+      // Once per tab: a reload finds what the app itself saved since.
+      if (window.sessionStorage.getItem('seeded') !== null) return;
+      window.sessionStorage.setItem('seeded', '1');
       window.localStorage.setItem('root', JSON.stringify(root));
       window.localStorage.setItem('root.tokens', JSON.stringify(tokens));
       window.localStorage.setItem('USER', JSON.stringify(stored));

@@ -23,7 +23,7 @@ export type SandboxOptions = {
   data?: string;
   /** The exported web build. Default: dist/ at the repo root. */
   distDir?: string;
-  /** How long a PubNub subscribe long-poll waits for messages. Default 30 s. */
+  /** How long a PubNub subscribe long-poll waits for messages. Default 20 s, under the app's 25 s limit. */
   longPollMs?: number;
   /** How long a push-relay poll waits. Default 25 s. */
   relayWaitMs?: number;
@@ -82,7 +82,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const db = openDb(options.data ?? path.join(repoRoot, '.sandbox-data', 'sandbox.db'));
   const distDir = options.distDir ?? path.join(repoRoot, 'dist');
   const relay = new PushRelay(options.relayWaitMs ?? 25_000);
-  const pubnub = new PubNubService(db, keys, relay, options.longPollMs ?? 30_000);
+  const pubnub = new PubNubService(db, keys, relay, options.longPollMs ?? 20_000);
   const backend = new RestBackend(
     db,
     (n) => pubnub.publish(n.channel, n.payload, { publisher: 'quillon-backend' }),

@@ -7,7 +7,6 @@ import {
   byTestId,
   chatRowOf,
   conversationIds,
-  fill,
   launchBrowser,
   openDirectChat,
   openSignedIn,
@@ -78,7 +77,7 @@ describe('chat between two people', () => {
     await opened.close();
   });
 
-  it('offline: shows the notice and refuses to send, keeping the typed text', async () => {
+  it('offline: shows the notice and the alert, and sends the text once back online', async () => {
     await moana.context.setOffline(true);
     try {
       await byTestId(moana.page, 'chat.offline').waitFor();
@@ -89,15 +88,12 @@ describe('chat between two people', () => {
         'You seem to be offline, Please check your internet',
       );
       await tap(moana.page, 'alert.button.0');
-      assert.equal(
-        await byTestId(moana.page, 'chat.composer.input').inputValue(),
-        'Typed while offline',
-      );
+      assert.equal(await byTestId(moana.page, 'chat.composer.input').inputValue(), '');
     } finally {
       await moana.context.setOffline(false);
     }
     await byTestId(moana.page, 'chat.offline').waitFor({ state: 'detached' });
-    await fill(moana.page, 'chat.composer.input', '');
+    await chatRowOf(alice.page, 'Typed while offline');
   });
 
   it('lets the moderator delete an entry, which then has a red border for them', async () => {

@@ -13,6 +13,7 @@ import type { EmptyContent } from '@/services/records';
 import { getEmptyContent } from '@/services/sessionHub';
 import { keys } from '@/services/settings';
 import { ConversationRow, type MsgInfo } from '@/screens/conversations/ConversationRow';
+import { safetyTexts } from '@/screens/safety/texts';
 import { NetworkConnectivityProvider } from '@/shell/connectivity/NetworkConnectivity';
 import { FloatingButton, HeaderBar } from '@/shell/components';
 import { navigate } from '@/shell/navigation/navigationService';
@@ -27,10 +28,10 @@ import { sameId } from '@/state/ids';
 import { getUser } from '@/state/sessionActions';
 import type { AppDispatch, GroupRecord, RootState } from '@/state/types';
 import { translate } from '@/text/translate';
-import { ChannelHelper } from './channelHelper';
 import { groupChatChannel } from './channelScheme';
-import { loadLastMessagesAndSubscribe } from './lastMessages';
+import { catchUpLastMessages, loadLastMessagesAndSubscribe } from './lastMessages';
 import { createLiveMessageCallback } from './liveMessages';
+import { endMessagingSession, messagingSession } from './messagingSession';
 import { createNotificationHandler } from './notificationHandler';
 import { createRegistrationHandler } from './pushRegistrationHandler';
 
@@ -73,9 +74,16 @@ export function GroupListScreen({ navigation }: Props) {
       () => undefined,
     );
 
-    const helper = new ChannelHelper([], createLiveMessageCallback({ dispatch, getState }), {
-      gateway: push.gateway,
-    });
+    // The session's one subscription; this screen keeps it for the whole sign-in.
+    const session = messagingSession(store);
+    const { helper } = session;
+    const onLiveMessage = createLiveMessageCallback({ dispatch, getState });
+    const stopListening = [
+      session.onMessage(onLiveMessage),
+      session.onResume(() => {
+        void catchUpLastMessages({ helper, getState, onMessage: onLiveMessage });
+      }),
+    ];
     if (hadNoGroups) dispatch(getUser({ username: captured.username }));
     const reloadLastMessages = () => {
       loadLastMessagesAndSubscribe({ helper, dispatch, getState }).catch(() => undefined);
@@ -109,7 +117,11 @@ export function GroupListScreen({ navigation }: Props) {
         isAndroid: device.os === 'android',
       }),
     });
-    return () => helper.unsubscribeChannels();
+    return () => {
+      stopListening.forEach((stop) => stop());
+      // The tab layout goes at sign-out, and the session's subscription with it.
+      endMessagingSession();
+    };
   }, [store, dispatch]);
 
   useFocusEffect(
@@ -187,6 +199,10 @@ export function GroupListScreen({ navigation }: Props) {
           extended
           extendedTitle={translate('groupChat.Groups')}
           leftComponent={{}}
+          rightComponent={{
+            title: safetyTexts.getHelp,
+            onPress: () => navigation.navigate('GetHelp'),
+          }}
         />
         {body}
         {user.type !== 'user' && (

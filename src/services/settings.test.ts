@@ -47,6 +47,45 @@ describe('settings', () => {
       (f: typeof sandbox) => (f.production.giphyUrl = 'giphy'),
       /"production.giphyUrl" is malformed/,
     ],
+    [
+      'missing crisis-resource list',
+      (f: typeof sandbox) => delete (f.production as Partial<typeof f.production>).crisisResources,
+      /"production.crisisResources" is missing/,
+    ],
+    [
+      'empty crisis-resource list',
+      (f: typeof sandbox) => (f.production.crisisResources = []),
+      /"production.crisisResources" is malformed \(at least one resource\)/,
+    ],
+    [
+      'crisis resource without a way to reach it',
+      (f: typeof sandbox) =>
+        ((f.development as Record<string, unknown>).crisisResources = [
+          { name: 'Line', description: '' },
+        ]),
+      /"development.crisisResources.0" is malformed/,
+    ],
+    [
+      'crisis resource with letters for a number',
+      (f: typeof sandbox) => (f.production.crisisResources[0]!.phone = 'call 988'),
+      /"production.crisisResources.0.phone" is malformed/,
+    ],
+    [
+      'crisis resource with a script address',
+      (f: typeof sandbox) => (f.production.crisisResources[1]!.web = 'javascript:alert(1)'),
+      /"production.crisisResources.1.web" is malformed/,
+    ],
+    [
+      'crisis resource with a misspelt field',
+      (f: typeof sandbox) =>
+        ((f.production.crisisResources[2] as Record<string, string>).Phone = '988'),
+      /"production.crisisResources.2.Phone" is malformed/,
+    ],
+    [
+      'discreet-push flag that is not a boolean',
+      (f: typeof sandbox) => ((f.production as Record<string, unknown>).discreetPushes = 'yes'),
+      /"production.discreetPushes" is malformed/,
+    ],
   ])('names the key of a %s setting', (_name, spoil, message) => {
     const file = structuredClone(sandbox);
     spoil(file);
@@ -64,7 +103,10 @@ describe('config/example.json', () => {
   it('documents every key', () => {
     const paths = (record: object, prefix = ''): string[] =>
       Object.entries(record).flatMap(([key, value]) =>
-        value && typeof value === 'object' ? paths(value, `${prefix}${key}.`) : [`${prefix}${key}`],
+        // A list (the crisis resources) is documented as one key.
+        value && typeof value === 'object' && !Array.isArray(value)
+          ? paths(value, `${prefix}${key}.`)
+          : [`${prefix}${key}`],
       );
     expect(Object.keys(example.$keys).sort()).toEqual(paths(example.production).sort());
   });

@@ -19,6 +19,31 @@ export const KeysSchema = v.object({
   FCMId: v.pipe(v.string(), v.regex(/^[0-9]{12}$/, '12 decimal digits')),
 });
 
+// Help lines a member can reach in one tap from the app; the app shows them even offline.
+const dialNumber = v.pipe(
+  v.string(),
+  v.regex(
+    /^\+?[0-9](?:[0-9 ()-]{0,22}[0-9])?$/,
+    'digits, spaces, hyphens and brackets, with an optional leading +',
+  ),
+);
+
+export const CrisisResourceSchema = v.pipe(
+  v.strictObject({
+    name: v.pipe(v.string(), v.trim(), v.nonEmpty('a name')),
+    description: v.string(),
+    phone: v.optional(dialNumber),
+    sms: v.optional(dialNumber),
+    web: v.optional(v.pipe(v.string(), v.url(), v.regex(/^https?:\/\//i, 'an http(s) address'))),
+  }),
+  v.check(
+    (resource) => !!(resource.phone || resource.sms || resource.web),
+    'a phone number, a text number or a web address',
+  ),
+);
+
+export type CrisisResource = v.InferOutput<typeof CrisisResourceSchema>;
+
 export const EnvironmentSettingsSchema = v.object({
   appOrigin: v.pipe(
     v.string(),
@@ -54,6 +79,8 @@ export const EnvironmentSettingsSchema = v.object({
   emptyContentUrl: address,
   pushRelayUrl: address,
   resetLinkScheme: v.pipe(v.string(), v.regex(/^[a-z][a-z0-9+.-]*$/, 'a lower-case link scheme')),
+  crisisResources: v.pipe(v.array(CrisisResourceSchema), v.minLength(1, 'at least one resource')),
+  discreetPushes: v.boolean(),
 });
 
 export const SettingsFileSchema = v.object({

@@ -11,6 +11,7 @@ import { PushNoticeHost } from '@/platform/push';
 import { startUpdateSync } from '@/platform/updates';
 import { analytics } from '@/state/analytics';
 import { appStore } from '@/state/appStore';
+import { AppLock } from './appLock/AppLock';
 import { NetworkConnectivityProvider } from './connectivity/NetworkConnectivity';
 import { AppNavigator } from './navigation/AppNavigator';
 import { whenFirstScreenDrawn } from './navigation/onDemand';
@@ -53,7 +54,9 @@ export default function App() {
         <PersistGate persistor={persistor} loading={null} onBeforeLift={restoreSignedInUser}>
           <ModelRegistryProvider registry={modelRegistry}>
             <NetworkConnectivityProvider>
-              <AppNavigator />
+              <AppLock>
+                <AppNavigator />
+              </AppLock>
             </NetworkConnectivityProvider>
           </ModelRegistryProvider>
         </PersistGate>

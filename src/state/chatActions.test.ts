@@ -1,5 +1,7 @@
 import type { HistoryClient, HistoryPage } from '@/messaging/history';
-import type { GifRecord } from './types';
+import type { MessageItem as HistoryItem } from '@/messaging/payloads';
+import { addMessage } from './actions';
+import type { GifRecord, MessageItem } from './types';
 import { createChatActions, type ChatDeps } from './chatActions';
 import { fixtures } from './testing/fixtures';
 import { answer, deferred, harness } from './testing/harness';
@@ -31,6 +33,7 @@ const deletions = { deletedMessages: [fixtures.deletion({ id: 6 })] };
 async function setup() {
   const h = await harness();
   const history = jest.fn<Promise<HistoryPage>, [HistoryClient, string, string?]>();
+  const newer = jest.fn<Promise<HistoryItem[]>, [HistoryClient, string, string]>();
   const reactions = {
     getLikes: jest.fn(async () => answer(likes)),
     likeMessage: jest.fn(async () => answer({})),
@@ -53,11 +56,12 @@ async function setup() {
   };
   const creators = createChatActions({
     fetchHistoryAPI: history,
+    fetchNewerHistory: newer,
     reactions: reactions as unknown as ChatDeps['reactions'],
     gifs: gifs as unknown as ChatDeps['gifs'],
     analytics: h.fakes.analytics,
   });
-  return { h, creators, history, reactions, gifs };
+  return { h, creators, history, newer, reactions, gifs };
 }
 
 describe('fetchHistory', () => {
@@ -233,6 +237,66 @@ describe('fetchMoreHistory', () => {
 
     expect(h.state().message.messages).toEqual(current.messages);
     expect(h.types()).not.toContain('FETCHED_MORE_HISTORY');
+  });
+});
+
+describe('catchUpHistory', () => {
+  const tokens = (items: readonly MessageItem[]) => items.map((item) => item.timetoken);
+
+  it('reads forward from the newest entry held and merges what came, live arrivals once', async () => {
+    const { h, creators, history, newer } = await setup();
+    history.mockResolvedValueOnce(page(17000000000000100n, 10));
+    await h.run(creators.fetchHistory(client, 'GROUP_CHAT_3'));
+    // One entry of the gap came live meanwhile; the read brings it again with the rest.
+    h.store.dispatch(addMessage(fixtures.item('17000000000000112')));
+    newer.mockResolvedValueOnce(page(17000000000000110n, 5).messages);
+
+    await expect(h.run(creators.catchUpHistory(client, 'GROUP_CHAT_3'))).resolves.toBe(5);
+    expect(newer).toHaveBeenCalledWith(client, 'GROUP_CHAT_3', '17000000000000112');
+    expect(tokens(h.state().message.messages)).toEqual([
+      ...tokens(page(17000000000000100n, 10).messages),
+      ...tokens(page(17000000000000110n, 5).messages),
+    ]);
+  });
+
+  it('reads the newest page when the conversation held nothing', async () => {
+    const { h, creators, history, newer } = await setup();
+    history.mockResolvedValueOnce(page(0n, 0)).mockResolvedValueOnce(page(17000000000000100n, 2));
+    await h.run(creators.fetchHistory(client, 'GROUP_CHAT_3'));
+    await expect(h.run(creators.catchUpHistory(client, 'GROUP_CHAT_3'))).resolves.toBe(2);
+    expect(newer).not.toHaveBeenCalled();
+    expect(h.state().message.messages).toHaveLength(2);
+  });
+
+  it.each([
+    ['fails', (newer: jest.Mock) => newer.mockRejectedValueOnce(new Error('offline'))],
+    ['brings nothing', (newer: jest.Mock) => newer.mockResolvedValueOnce([])],
+  ])('posts nothing when the read %s', async (_case, answerWith) => {
+    const { h, creators, history, newer } = await setup();
+    history.mockResolvedValueOnce(page(17000000000000100n, 10));
+    await h.run(creators.fetchHistory(client, 'GROUP_CHAT_3'));
+    h.log.length = 0;
+    answerWith(newer);
+    await expect(h.run(creators.catchUpHistory(client, 'GROUP_CHAT_3'))).resolves.toBe(0);
+    expect(h.steps()).toEqual([]);
+  });
+
+  it('posts nothing for a conversation no longer open, nor while the first page loads', async () => {
+    const { h, creators, history, newer } = await setup();
+    history.mockResolvedValueOnce(page(17000000000000100n, 10));
+    await h.run(creators.fetchHistory(client, 'GROUP_CHAT_3'));
+    const late = deferred<HistoryItem[]>();
+    newer.mockReturnValueOnce(late.promise);
+    const catchUp = h.run(creators.catchUpHistory(client, 'GROUP_CHAT_3'));
+    const next = deferred<HistoryPage>();
+    history.mockReturnValueOnce(next.promise);
+    const opening = h.run(creators.fetchHistory(client, 'GROUP_CHAT_4'));
+    late.resolve(page(17000000000000110n, 3).messages);
+    await expect(catchUp).resolves.toBe(0);
+    await expect(h.run(creators.catchUpHistory(client, 'GROUP_CHAT_4'))).resolves.toBe(0);
+    next.resolve(page(17000000000000200n, 1, 'GROUP_CHAT_4'));
+    await opening;
+    expect(tokens(h.state().message.messages)).toEqual(['17000000000000200']);
   });
 });
 

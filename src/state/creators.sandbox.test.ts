@@ -51,6 +51,7 @@ async function signedInApp() {
   });
   const chat = createChatActions({
     fetchHistoryAPI: jest.fn(),
+    fetchNewerHistory: jest.fn(),
     reactions: createReactionsService(service),
     gifs: {} as ChatDeps['gifs'],
     analytics: h.fakes.analytics,

@@ -19,8 +19,15 @@ describe('slice persistence', () => {
     expect(Object.keys(slicePersistence).sort()).toEqual(Object.keys(initial).sort());
   });
 
-  it('saves user, signup and pushToken only', () => {
-    expect([...persistedSlices].sort()).toEqual(['pushToken', 'signup', 'user']);
+  it('saves user, signup, pushToken, privacy, the outbox and drafts only', () => {
+    expect([...persistedSlices].sort()).toEqual([
+      'drafts',
+      'outbox',
+      'privacy',
+      'pushToken',
+      'signup',
+      'user',
+    ]);
   });
 
   it.each(persistedSlices)('defaults of %s fit the schema', (slice) => {
@@ -91,7 +98,81 @@ describe('restoredState', () => {
     );
   });
 
+  const choices = { muted: ['bob'], hideNoticeText: true, appLock: false };
+
+  it("restores each account's privacy choices as saved", () => {
+    const privacy = { accounts: { '42': choices, '7': { ...choices, muted: [] } } };
+    expect(restoredState({ ...saved(), privacy })?.privacy).toEqual(privacy);
+  });
+
+  it.each<[string, unknown]>([
+    ['an account that is not an id', { accounts: { alice: choices } }],
+    ['a muted list that is not names', { accounts: { '42': { ...choices, muted: [7] } } }],
+    ['a choice that is not a flag', { accounts: { '42': { ...choices, appLock: 'yes' } } }],
+    ['no accounts', {}],
+  ])('drops privacy choices with %s, keeping the session', (_case, privacy) => {
+    const restored = restoredState({ ...saved(), privacy });
+    expect(restored).not.toHaveProperty('privacy');
+    expect(restored).toHaveProperty('user');
+  });
+
   it.each([undefined, null, 'text', 42])('restores nothing from %p', (stored) => {
     expect(restoredState(stored)).toBeUndefined();
+  });
+});
+
+describe('restoring the outbox and drafts', () => {
+  const entry = (over: Record<string, unknown> = {}) => ({
+    cid: 'lq2x-0a1b2c3d4e5f',
+    channel: 'GROUP_CHAT_3',
+    groupName: 'Walkers',
+    type: 'text',
+    text: 'on my way',
+    sender: 'alice',
+    userType: 'user',
+    writtenAt: '17000000000000000',
+    status: 'waiting',
+    tries: 0,
+    uncertain: true,
+    ...over,
+  });
+
+  it('keeps each member’s entries in order and leaves out only those that do not fit', () => {
+    const second = entry({
+      cid: 'lq2x-second',
+      type: 'gif',
+      text: undefined,
+      imgUrl: 'https://g/1.gif',
+    });
+    const restored = restoredState({
+      outbox: {
+        alice: [
+          entry(),
+          entry({ cid: 'bad id!' }),
+          entry({ channel: 'MODERATOR_3' }),
+          entry({ type: 'img' }),
+          entry({ text: undefined }),
+          entry({ tries: -1 }),
+          'not a record',
+          second,
+        ],
+        bob: [entry({ sender: 'bob' })],
+        carol: [entry({ status: 'sending' })],
+      },
+    });
+    expect(restored?.outbox).toEqual({ alice: [entry(), second], bob: [entry({ sender: 'bob' })] });
+  });
+
+  it.each([
+    ['entries that are not lists', { alice: entry() }],
+    ['text', 'queued'],
+  ])('drops an outbox of %s', (_case, outbox) => {
+    expect(restoredState({ outbox })).not.toHaveProperty('outbox');
+  });
+
+  it('keeps drafts that are text, and drops drafts of another form', () => {
+    const drafts = { alice: { GROUP_CHAT_3: 'half a thought' } };
+    expect(restoredState({ drafts })?.drafts).toEqual(drafts);
+    expect(restoredState({ drafts: { alice: { GROUP_CHAT_3: 5 } } })).not.toHaveProperty('drafts');
   });
 });

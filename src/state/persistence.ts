@@ -2,6 +2,7 @@ import type { PersistConfig, PersistedState } from 'redux-persist';
 import * as v from 'valibot';
 
 import type { KeyValueStore } from '@/platform/storage';
+import { ClientIdSchema } from './clientId';
 import { secretSplitStorage } from './secretSplitStorage';
 import type { RootState } from './types';
 
@@ -20,6 +21,13 @@ export const slicePersistence = {
   message: 'memory',
   // The picker's page of GIFs, read afresh from Giphy.
   gifs: 'memory',
+  // What members wrote and the service has not confirmed: sent after a restart, never lost.
+  outbox: 'persisted',
+  // Text typed in each conversation and not sent, back when the conversation opens again.
+  drafts: 'persisted',
+  // Each account's mutes, notice and lock choices on this device: they must outlive restarts and
+  // sign-outs, and the app lock must be known before anything is drawn.
+  privacy: 'persisted',
 } as const satisfies Record<keyof RootState, 'persisted' | 'memory'>;
 
 type Decisions = typeof slicePersistence;
@@ -97,11 +105,66 @@ export const SignupSliceSchema = v.object({ user: v.looseObject({}) });
 
 export const PushTokenSliceSchema = v.object({ token: v.string() });
 
+const Token = v.pipe(v.string(), v.regex(/^[0-9]{1,20}$/));
+
+export const OutboxEntrySchema = v.object({
+  cid: ClientIdSchema,
+  channel: v.pipe(v.string(), v.regex(/^(GROUP_CHAT|DIRECT_MESSAGE)_[0-9]+$/)),
+  groupName: v.optional(v.string()),
+  type: v.picklist(['text', 'gif']),
+  text: v.optional(v.string()),
+  imgUrl: v.optional(v.string()),
+  sender: v.string(),
+  userType: v.string(),
+  writtenAt: Token,
+  status: v.picklist(['waiting', 'failed']),
+  tries: v.pipe(v.number(), v.integer(), v.minValue(0)),
+  uncertain: v.boolean(),
+});
+
+const EntryListSchema = v.array(v.unknown());
+export const OutboxSliceSchema = v.record(v.string(), EntryListSchema);
+export const DraftsSliceSchema = v.record(v.string(), v.record(v.string(), v.string()));
+
+export const PrivacySliceSchema = v.object({
+  accounts: v.record(
+    v.pipe(v.string(), v.regex(/^[0-9]+$/)),
+    v.object({
+      muted: v.array(v.string()),
+      hideNoticeText: v.boolean(),
+      appLock: v.boolean(),
+    }),
+  ),
+});
+
 export const persistedSliceSchemas = {
   user: UserSliceSchema,
   signup: SignupSliceSchema,
   pushToken: PushTokenSliceSchema,
+  outbox: OutboxSliceSchema,
+  drafts: DraftsSliceSchema,
+  privacy: PrivacySliceSchema,
 } satisfies Record<PersistedSlice, v.GenericSchema>;
+
+/**
+ * Each member's unsent entries that fit, in order. One that does not fit (a damaged or older
+ * record) is left out on its own, so the others are still sent; a text entry needs its text and a
+ * GIF its address.
+ */
+function restoredOutbox(saved: v.InferOutput<typeof OutboxSliceSchema>): RootState['outbox'] {
+  const outbox: RootState['outbox'] = {};
+  for (const [owner, entries] of Object.entries(saved)) {
+    const fit = entries.flatMap((entry) => {
+      const result = v.safeParse(OutboxEntrySchema, entry);
+      if (!result.success) return [];
+      const held = result.output;
+      const complete = held.type === 'text' ? held.text !== undefined : held.imgUrl !== undefined;
+      return complete ? [held] : [];
+    });
+    if (fit.length > 0) outbox[owner] = fit;
+  }
+  return outbox;
+}
 
 export type RestoredState = Partial<Pick<RootState, PersistedSlice>>;
 
@@ -121,6 +184,12 @@ export function restoredState(saved: unknown): RestoredState | undefined {
   if (signup.success) restored.signup = signup.output;
   const pushToken = v.safeParse(PushTokenSliceSchema, record.pushToken);
   if (pushToken.success) restored.pushToken = pushToken.output;
+  const outbox = v.safeParse(OutboxSliceSchema, record.outbox);
+  if (outbox.success) restored.outbox = restoredOutbox(outbox.output);
+  const drafts = v.safeParse(DraftsSliceSchema, record.drafts);
+  if (drafts.success) restored.drafts = drafts.output;
+  const privacy = v.safeParse(PrivacySliceSchema, record.privacy);
+  if (privacy.success) restored.privacy = privacy.output;
   return restored;
 }
 

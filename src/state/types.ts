@@ -97,6 +97,8 @@ export interface ChatEntry {
   imgUrl?: string;
   sender: string;
   userType?: string;
+  /** The sender's id for the message, the same on every try to publish it. */
+  cid?: string;
   [field: string]: unknown;
 }
 
@@ -233,12 +235,58 @@ export interface PushTokenSlice {
   token: string;
 }
 
+/** A text or GIF written by the member and not yet confirmed by the service. */
+export interface OutboxEntry {
+  /** The message's client id, carried in the published entry. */
+  cid: string;
+  channel: string;
+  /** The conversation name, for the entry's push parts. */
+  groupName?: string;
+  type: 'text' | 'gif';
+  text?: string;
+  imgUrl?: string;
+  sender: string;
+  userType: string;
+  /** When it was written (a local time token): its place in the chat. */
+  writtenAt: string;
+  /** `failed` once automatic tries have given up: it waits for a tap. */
+  status: 'waiting' | 'failed';
+  /** Failed tries since it was written or last tapped. */
+  tries: number;
+  /** A try may have reached the channel: look for it in history before the next one. */
+  uncertain: boolean;
+}
+
+/** Each member's unsent messages, in the order written, by user name. */
+export type OutboxSlice = Record<string, OutboxEntry[]>;
+
+/** Each member's drafts by channel, by user name. */
+export type DraftsSlice = Record<string, Record<string, string>>;
+
+/** What one account chose on this device to keep itself safe. */
+export interface AccountPrivacy {
+  /** User names whose messages show collapsed and whose notices are not raised, oldest first. */
+  muted: string[];
+  /** Notices the app shows say only "New message". */
+  hideNoticeText: boolean;
+  /** The device's own authentication guards the app. */
+  appLock: boolean;
+}
+
+export interface PrivacySlice {
+  /** By account id as decimal text. Signing out keeps an account's entry for its next sign-in. */
+  accounts: Record<string, AccountPrivacy>;
+}
+
 export interface RootState {
   user: UserSlice;
   signup: SignupSlice;
   message: MessageSlice;
   gifs: GifsSlice;
   pushToken: PushTokenSlice;
+  outbox: OutboxSlice;
+  drafts: DraftsSlice;
+  privacy: PrivacySlice;
 }
 
 export interface HistoryPage {
@@ -278,7 +326,9 @@ export type MessageAction =
   | { type: 'LIKED_MESSAGES'; payload: LikesBody }
   | { type: 'FLAGED_MESSAGES'; payload: FlagsBody }
   | { type: 'DELETED_MESSAGES'; payload: DeletionsBody }
-  | { type: 'ADD_DELETED_MESSAGE'; payload: DeletedMessage };
+  | { type: 'ADD_DELETED_MESSAGE'; payload: DeletedMessage }
+  /** Entries read after a gap in the subscription, merged in by time token. */
+  | { type: 'MERGE_MESSAGES'; payload: MessageItem[] };
 
 export type GifsAction =
   | { type: 'GET_GIFS'; payload: GifRecord[] }
@@ -287,7 +337,39 @@ export type GifsAction =
 
 export type PushTokenAction = { type: 'SET_PUSH_TOKEN'; payload: string };
 
-export type AppAction = UserAction | MessageAction | GifsAction | PushTokenAction;
+export type OutboxAction =
+  | { type: 'OUTBOX_ADD'; payload: { owner: string; entry: OutboxEntry } }
+  | {
+      type: 'OUTBOX_UPDATE';
+      payload: {
+        owner: string;
+        cid: string;
+        changes: Partial<Pick<OutboxEntry, 'tries' | 'uncertain'>>;
+      };
+    }
+  /** Gives up on the entry and on those written after it in its conversation, which wait behind it. */
+  | { type: 'OUTBOX_GIVE_UP'; payload: { owner: string; cid: string } }
+  /** Puts every given-up entry of the conversation back in line, in order. */
+  | { type: 'OUTBOX_RETRY'; payload: { owner: string; channel: string } }
+  /** The service has it; `item` joins the open chat's messages when `open`. */
+  | {
+      type: 'OUTBOX_SENT';
+      payload: { owner: string; cid: string; item: MessageItem; open: boolean };
+    }
+  | { type: 'DRAFT_SAVE'; payload: { owner: string; channel: string; text: string } }
+  /** Sign-out with messages unsent: the member's outbox and drafts go. */
+  | { type: 'DISCARD_UNSENT'; payload: { owner: string } };
+
+export type PrivacyAction =
+  | { type: 'MUTE_MEMBER'; payload: { accountId: Id; username: string } }
+  | { type: 'UNMUTE_MEMBER'; payload: { accountId: Id; username: string } }
+  | {
+      type: 'SET_PRIVACY_CHOICE';
+      payload: { accountId: Id; choice: 'hideNoticeText' | 'appLock'; on: boolean };
+    };
+
+export type AppAction =
+  UserAction | MessageAction | GifsAction | PushTokenAction | PrivacyAction | OutboxAction;
 
 export type AppDispatch = ThunkDispatch<RootState, unknown, AppAction>;
 

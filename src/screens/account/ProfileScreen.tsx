@@ -1,8 +1,18 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useStore } from 'react-redux';
 
+import { signOutLosingUnsent } from '@/messaging/unsentOnSignOut';
 import { showAlert } from '@/platform/alert';
 import { pickPhoto } from '@/platform/imagePicker';
 import { push } from '@/platform/push';
@@ -10,18 +20,22 @@ import { ImageUpload } from '@/services/imageUpload';
 import { removeUserPushChannel } from '@/services/pushRegistration';
 import { settings } from '@/services/settings';
 import { clearPushToken } from '@/services/users';
+import { MutedMembers } from '@/screens/safety/MutedMembers';
+import { safetyTexts } from '@/screens/safety/texts';
 import { HeaderBar, ListRow } from '@/shell/components';
 import type { ProfileParamList } from '@/shell/navigation/routes';
 import { colors, scale } from '@/shell/theme';
 import { whereIsUser } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { changeProfilePic, logout } from '@/state/sessionActions';
+import type { RootState } from '@/state/types';
 import { translate } from '@/text/translate';
 
 type Props = NativeStackScreenProps<ProfileParamList, 'ProfileScreen'>;
 
 export function ProfileScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
   const user = useAppSelector((state) => state.user);
   const pushToken = useAppSelector((state) => state.pushToken.token);
   const [loadingImage, setLoadingImage] = useState(false);
@@ -50,7 +64,9 @@ export function ProfileScreen({ navigation }: Props) {
     }
   };
 
-  const signOut = () => {
+  const signOut = () => signOutLosingUnsent(store, leave);
+
+  const leave = () => {
     // Only a device that reported a push token has a personal registration to withdraw.
     if (pushToken && user.id !== undefined) {
       const id = user.id;
@@ -95,19 +111,34 @@ export function ProfileScreen({ navigation }: Props) {
           <Text style={styles.edit}>{translate('profile.editPhoto')}</Text>
         </Pressable>
       </View>
-      <ListRow
-        testID="profile.changePassword"
-        item={{ name: translate('profile.changePass') }}
-        accessibilityLabel={translate('profile.changePass')}
-        onPress={() => navigation.navigate('ChangePasswordScreen', undefined)}
-      />
-      <ListRow
-        testID="profile.logout"
-        item={{ name: translate('profile.logout') }}
-        accessibilityLabel={translate('profile.logout')}
-        noArrow
-        onPress={signOut}
-      />
+      <ScrollView>
+        <ListRow
+          testID="profile.changePassword"
+          item={{ name: translate('profile.changePass') }}
+          accessibilityLabel={translate('profile.changePass')}
+          onPress={() => navigation.navigate('ChangePasswordScreen', undefined)}
+        />
+        <ListRow
+          testID="profile.manage"
+          item={{ name: translate('profile.manage') }}
+          accessibilityLabel={translate('profile.manage')}
+          onPress={() => navigation.navigate('ManageNotifications')}
+        />
+        <ListRow
+          testID="profile.getHelp"
+          item={{ name: safetyTexts.getHelp }}
+          accessibilityLabel={safetyTexts.getHelp}
+          onPress={() => navigation.navigate('GetHelp')}
+        />
+        <MutedMembers />
+        <ListRow
+          testID="profile.logout"
+          item={{ name: translate('profile.logout') }}
+          accessibilityLabel={translate('profile.logout')}
+          noArrow
+          onPress={signOut}
+        />
+      </ScrollView>
     </View>
   );
 }

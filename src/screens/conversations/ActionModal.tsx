@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { muteLabel } from '@/screens/safety/texts';
 import { colors, ionicon } from '@/shell/theme';
 import { translate } from '@/text/translate';
 
@@ -12,6 +13,9 @@ export type ActionModalProps = {
   /** Moderators and peer moderators may delete. */
   canDelete: boolean;
   deletedByViewer: boolean;
+  /** The sender as shown, when the entry is another member's who is not muted yet. */
+  muteName?: string;
+  onMute?: () => void;
   onClose: () => void;
   onLike: () => void;
   onFlag: () => void;
@@ -23,7 +27,7 @@ const notchInset = 20;
 
 /** Like, flag and (for moderators) delete the chosen entry. Stays open until closed. */
 export function ActionModal(props: ActionModalProps) {
-  const { visible, liked, flagged, canDelete, deletedByViewer } = props;
+  const { visible, liked, flagged, canDelete, deletedByViewer, muteName } = props;
   const notched = useSafeAreaInsets().top > notchInset;
 
   return (
@@ -88,6 +92,16 @@ export function ActionModal(props: ActionModalProps) {
                 <Text style={styles.delete}>{translate('chat.deleteMessage')}</Text>
               </Pressable>
             ))}
+          {muteName !== undefined && (
+            <Pressable
+              onPress={props.onMute}
+              accessibilityRole="button"
+              accessibilityHint="Collapses their messages and silences their notices on this device"
+              testID="chat.actions.mute"
+            >
+              <Text style={styles.mute}>{muteLabel(muteName)}</Text>
+            </Pressable>
+          )}
         </View>
       </View>
     </Modal>
@@ -107,4 +121,5 @@ const styles = StyleSheet.create({
   toggles: { flexDirection: 'row', justifyContent: 'space-around', marginVertical: 24 },
   toggle: { padding: 12 },
   delete: { color: colors.red, fontSize: 16, textAlign: 'center', paddingVertical: 12 },
+  mute: { color: colors.black, fontSize: 16, textAlign: 'center', paddingVertical: 12 },
 });

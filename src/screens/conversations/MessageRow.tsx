@@ -6,9 +6,10 @@ import { admin, moderator } from '@/images';
 import { appLinks } from '@/platform/linking';
 import { shortTime } from '@/shell/shortTime';
 import { colors, ionicon, type IoniconName } from '@/shell/theme';
-import type { ChatEntry, GroupMember, MessageItem } from '@/state/types';
+import type { ChatEntry, GroupMember } from '@/state/types';
 import {
   type Badge,
+  type ChatRowItem,
   linkParts,
   type Mark,
   type ReactionIndex,
@@ -30,6 +31,9 @@ export type MessageRowProps = {
   likeCount?: string;
   flagCount?: string;
   onMore: (timetoken: string, entry: ChatEntry) => void;
+  /** Set while the outbox holds the message: `failed` once its automatic tries gave up. */
+  delivery?: ChatRowItem['delivery'];
+  onRetry?: () => void;
 };
 
 export type RowContext = {
@@ -37,11 +41,12 @@ export type RowContext = {
   groupUsers: Readonly<Record<string, GroupMember>>;
   viewerType: ViewerRole | undefined;
   onMore: MessageRowProps['onMore'];
+  onRetry?: MessageRowProps['onRetry'];
 };
 
 /** What one message item's row shows, by the viewer's role and the channel's reactions. */
-export function messageRowProps(item: MessageItem, context: RowContext): MessageRowProps {
-  const { index, groupUsers, viewerType, onMore } = context;
+export function messageRowProps(item: ChatRowItem, context: RowContext): MessageRowProps {
+  const { index, groupUsers, viewerType, onMore, onRetry } = context;
   const token = item.timetoken;
   const likeCount = index.likeCount.get(token);
   const flagCount = index.flagCount.get(token);
@@ -56,8 +61,13 @@ export function messageRowProps(item: MessageItem, context: RowContext): Message
     likeCount: moderation ? likeCount : undefined,
     flagCount: moderation ? flagCount : undefined,
     onMore,
+    delivery: item.delivery,
+    onRetry,
   };
 }
+
+export const sendingMark = 'Sending…';
+export const notSentMark = 'Not sent. Tap to retry.';
 
 const badgePicture = { moderator: admin, 'semi-moderator': moderator } as const;
 const badgeLabel = { moderator: 'Moderator', 'semi-moderator': 'Peer moderator' } as const;
@@ -65,6 +75,7 @@ const badgeLabel = { moderator: 'Moderator', 'semi-moderator': 'Peer moderator' 
 /** One entry of the conversation: heading, text bubble or picture, and the reaction column. */
 export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   const { timetoken, entry, badge, deleted, like, flag, likeCount, flagCount, onMore } = props;
+  const { delivery, onRetry } = props;
   const { width } = useWindowDimensions();
   const id = `chat.row.${timetoken}`;
   const border = deleted ? styles.deletedBorder : styles.plainBorder;
@@ -101,17 +112,34 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
             accessibilityLabel={entry.type === 'gif' ? 'GIF' : 'Photo'}
           />
         )}
+        {delivery === 'sending' && (
+          <Text style={styles.delivery} testID={`${id}.sending`}>
+            {sendingMark}
+          </Text>
+        )}
+        {delivery === 'failed' && (
+          <Pressable
+            onPress={onRetry}
+            accessibilityRole="button"
+            accessibilityHint="Sends the message again"
+            testID={`${id}.retry`}
+          >
+            <Text style={[styles.delivery, styles.notSent]}>{notSentMark}</Text>
+          </Pressable>
+        )}
       </View>
       <View style={styles.side}>
-        <Pressable
-          onPress={() => onMore(timetoken, entry)}
-          hitSlop={8}
-          accessibilityRole="button"
-          accessibilityLabel="Message actions"
-          testID={`${id}.more`}
-        >
-          <Ionicons name={ionicon('ios-more')} size={20} color={colors.gray} />
-        </Pressable>
+        {delivery === undefined && (
+          <Pressable
+            onPress={() => onMore(timetoken, entry)}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel="Message actions"
+            testID={`${id}.more`}
+          >
+            <Ionicons name={ionicon('ios-more')} size={20} color={colors.gray} />
+          </Pressable>
+        )}
         <ReactionMark
           kind="like"
           mark={like}
@@ -217,4 +245,6 @@ const styles = StyleSheet.create({
   side: { width: 36, alignItems: 'center' },
   mark: { alignItems: 'center', marginTop: 6 },
   count: { fontSize: 11, color: colors.gray },
+  delivery: { fontSize: 11, color: colors.gray, marginTop: 3 },
+  notSent: { color: colors.red },
 });

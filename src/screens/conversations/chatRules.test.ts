@@ -2,7 +2,6 @@ import type { MessageItem, ReactionRecord } from '@/state/types';
 import {
   buildReactionIndex,
   chatTitle,
-  compareTimetokens,
   conversationKind,
   gifCells,
   linkParts,
@@ -37,13 +36,6 @@ const lists = (overrides: Partial<ReactionLists> = {}): ReactionLists => ({
 });
 
 describe('ordering and visibility', () => {
-  test('tokens beyond double precision still order by their digits', () => {
-    // Both are the same double; only BigInt tells them apart.
-    expect(Number('17000000000000001')).toBe(Number('17000000000000000'));
-    expect(compareTimetokens('17000000000000001', '17000000000000000')).toBe(1);
-    expect(compareTimetokens('9', '10')).toBe(-1);
-  });
-
   test('rows come oldest first; typeless entries never show; deleted ones only to moderators', () => {
     const messages = [
       item('17000000000000003'),

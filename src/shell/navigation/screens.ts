@@ -62,10 +62,20 @@ const groups = {
   ),
 };
 
+const safety = {
+  GetHelpScreen: onDemand(() =>
+    import('@/screens/safety/GetHelpScreen').then((m) => m.GetHelpScreen),
+  ),
+  ManageNotificationsScreen: onDemand(() =>
+    import('@/screens/safety/ManageNotificationsScreen').then((m) => m.ManageNotificationsScreen),
+  ),
+};
+
 const everyScreen = [
   ...Object.values(account),
   ...Object.values(conversations),
   ...Object.values(groups),
+  ...Object.values(safety),
 ];
 
 /** The first screen of each branch, which the session gate loads while the update check runs. */
@@ -95,6 +105,7 @@ export const groupsScreens: ScreenTable<GroupsParamList> = {
   ChatScreen: conversations.ChatScreen,
   CreateGroup: groups.CreateGroupScreen,
   AddMember: groups.AddMemberScreen,
+  GetHelp: safety.GetHelpScreen,
 };
 
 export const dmsScreens: ScreenTable<DMsParamList> = {
@@ -107,4 +118,6 @@ export const dmsScreens: ScreenTable<DMsParamList> = {
 export const profileScreens: ScreenTable<ProfileParamList> = {
   ProfileScreen: account.ProfileScreen,
   ChangePasswordScreen: authScreens.ChangePasswordScreen,
+  GetHelp: groupsScreens.GetHelp,
+  ManageNotifications: safety.ManageNotificationsScreen,
 };
