@@ -36,6 +36,7 @@ const firstPhase = await Promise.all([
   run('lint', ...npx('eslint', '.', '--max-warnings', '0')),
   run('unit and screen tests', ...npx('jest', '--ci', '--maxWorkers=50%')),
   run('sandbox tests', process.execPath, ['--import', 'tsx', '--test', ...sandboxTests]),
+  run('build config tests', process.execPath, ['--test', 'scripts/metroConfig.test.mjs']),
   run('web export', process.execPath, ['scripts/build-web.mjs']),
 ]);
 const built = firstPhase.at(-1);
