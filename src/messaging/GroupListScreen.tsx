@@ -32,6 +32,7 @@ import { groupChatChannel } from './channelScheme';
 import { catchUpLastMessages, loadLastMessagesAndSubscribe } from './lastMessages';
 import { createLiveMessageCallback } from './liveMessages';
 import { endMessagingSession, messagingSession } from './messagingSession';
+import { loadPubNub } from './pubnubLoader';
 import { createNotificationHandler } from './notificationHandler';
 import { createRegistrationHandler } from './pushRegistrationHandler';
 
@@ -74,50 +75,60 @@ export function GroupListScreen({ navigation }: Props) {
       () => undefined,
     );
 
-    // The session's one subscription; this screen keeps it for the whole sign-in.
-    const session = messagingSession(store);
-    const { helper } = session;
-    const onLiveMessage = createLiveMessageCallback({ dispatch, getState });
-    const stopListening = [
-      session.onMessage(onLiveMessage),
-      session.onResume(() => {
-        void catchUpLastMessages({ helper, getState, onMessage: onLiveMessage });
-      }),
-    ];
-    if (hadNoGroups) dispatch(getUser({ username: captured.username }));
-    const reloadLastMessages = () => {
-      loadLastMessagesAndSubscribe({ helper, dispatch, getState }).catch(() => undefined);
-    };
-    reloadLastMessages();
-    dispatch(getAllGifs(20));
+    // The session's one subscription; this screen keeps it for the whole sign-in. The messaging
+    // client's code loads once the list has drawn from the saved state.
+    let open = true;
+    let stopListening: (() => void)[] = [];
+    const startSession = () => {
+      const session = messagingSession(store);
+      const { helper } = session;
+      const onLiveMessage = createLiveMessageCallback({ dispatch, getState });
+      stopListening = [
+        session.onMessage(onLiveMessage),
+        session.onResume(() => {
+          void catchUpLastMessages({ helper, getState, onMessage: onLiveMessage });
+        }),
+      ];
+      if (hadNoGroups) dispatch(getUser({ username: captured.username }));
+      const reloadLastMessages = () => {
+        loadLastMessagesAndSubscribe({ helper, dispatch, getState }).catch(() => undefined);
+      };
+      reloadLastMessages();
+      dispatch(getAllGifs(20));
 
-    push.configure({
-      senderId: keys.FCMId,
-      onRegister: createRegistrationHandler({
-        helper,
-        dispatch,
-        capturedUser: captured,
-        gateway: push.gateway,
-        isAndroid: push.isAndroid,
-      }),
-      onNotification: createNotificationHandler({
-        dispatch,
-        getState,
-        capturedUser: captured,
-        helper,
-        navigate,
-        showLocalNotice: (notice) => push.showLocalNotice(notice),
-        analytics,
-        groups: modelRegistry['shared/groups'],
-        getUser,
-        getFlagMessages,
-        getLikedMessages,
-        reloadLastMessages,
-        // Web follows the Android rules.
-        isAndroid: device.os === 'android',
-      }),
-    });
+      push.configure({
+        senderId: keys.FCMId,
+        onRegister: createRegistrationHandler({
+          helper,
+          dispatch,
+          capturedUser: captured,
+          gateway: push.gateway,
+          isAndroid: push.isAndroid,
+        }),
+        onNotification: createNotificationHandler({
+          dispatch,
+          getState,
+          capturedUser: captured,
+          helper,
+          navigate,
+          showLocalNotice: (notice) => push.showLocalNotice(notice),
+          analytics,
+          groups: modelRegistry['shared/groups'],
+          getUser,
+          getFlagMessages,
+          getLikedMessages,
+          reloadLastMessages,
+          // Web follows the Android rules.
+          isAndroid: device.os === 'android',
+        }),
+      });
+    };
+    loadPubNub().then(
+      () => open && startSession(),
+      () => undefined,
+    );
     return () => {
+      open = false;
       stopListening.forEach((stop) => stop());
       // The tab layout goes at sign-out, and the session's subscription with it.
       endMessagingSession();

@@ -15,17 +15,12 @@ import { AppLock } from './appLock/AppLock';
 import { NetworkConnectivityProvider } from './connectivity/NetworkConnectivity';
 import { AppNavigator } from './navigation/AppNavigator';
 import { whenFirstScreenDrawn } from './navigation/onDemand';
-import { preloadScreens } from './navigation/screens';
 import { silenceLogs } from './silenceLogs';
 
 const { store, persistor } = appStore;
 
-// Once the first screen is up, the analytics client starts and the other screens load: neither
-// holds up the start.
-void whenFirstScreenDrawn().then(() => {
-  analytics.start();
-  preloadScreens();
-});
+// The analytics client starts once the first screen is up: it never holds up the start.
+void whenFirstScreenDrawn().then(() => analytics.start());
 
 // The models learn the stored sign-in as soon as the saved state is back, before any screen shows.
 const restoreSignedInUser = () => {

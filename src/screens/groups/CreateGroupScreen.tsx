@@ -22,7 +22,7 @@ import {
   type GroupEditedNotification,
   groupEditedNotification,
 } from '@/messaging/payloads';
-import { createPubNubClient, type PubNubClient } from '@/messaging/pubnubClient';
+import { createPubNubClient, type PubNubClient } from '@/messaging/pubnubLoader';
 import { showAlert } from '@/platform/alert';
 import { pickPhoto } from '@/platform/imagePicker';
 import { ImageUpload } from '@/services/imageUpload';

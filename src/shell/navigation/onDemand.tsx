@@ -7,6 +7,8 @@ import { colors } from '@/shell/theme/colors';
 export type OnDemandScreen<P extends object> = FunctionComponent<P> & {
   /** Starts loading the screen's code; resolves once it is ready (or fails, to be tried again). */
   preload(): Promise<ComponentType<P>>;
+  /** Resolves once the screen has first drawn. */
+  drawn: Promise<void>;
 };
 
 let markFirstScreenDrawn: () => void;
@@ -27,6 +29,8 @@ export function onDemand<P extends object>(
 ): OnDemandScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
+  let markDrawn = () => {};
+  const drawn = new Promise<void>((resolve) => (markDrawn = resolve));
 
   const preload = () => {
     loading ??= load().then(
@@ -57,7 +61,9 @@ export function onDemand<P extends object>(
 
     // Effects run after the frame that drew the screen.
     useEffect(() => {
-      if (ready) markFirstScreenDrawn();
+      if (!ready) return;
+      markDrawn();
+      markFirstScreenDrawn();
     }, [ready]);
 
     if (ready) {
@@ -86,7 +92,7 @@ export function onDemand<P extends object>(
     );
   }
 
-  return Object.assign(Screen, { preload });
+  return Object.assign(Screen, { preload, drawn });
 }
 
 const styles = StyleSheet.create({

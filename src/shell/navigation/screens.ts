@@ -1,6 +1,8 @@
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
+import { loadPubNub } from '@/messaging/pubnubLoader';
+
 import { onDemand } from './onDemand';
 import type { AuthParamList, DMsParamList, GroupsParamList, ProfileParamList } from './routes';
 
@@ -11,113 +13,98 @@ export type ScreenComponent<P extends ParamListBase, K extends keyof P> =
 type ScreenTable<P extends ParamListBase> = { [K in keyof P]: ScreenComponent<P, K> };
 
 // Each screen's code loads when the screen is first needed; on the web each is a chunk of its own.
-const account = {
-  ChangePasswordScreen: onDemand(() =>
-    import('@/screens/account/ChangePasswordScreen').then((m) => m.ChangePasswordScreen),
-  ),
-  ForgotPasswordScreen: onDemand(() =>
-    import('@/screens/account/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen),
-  ),
-  LoginScreen: onDemand(() => import('@/screens/account/LoginScreen').then((m) => m.LoginScreen)),
-  OnBoardingScreen: onDemand(() =>
+// Screens that make or use a PubNub client bring the SDK with their own code.
+const withPubNub = <T>(screen: Promise<T>) =>
+  Promise.all([screen, loadPubNub()]).then(([loaded]) => loaded);
+
+/** The sign-in branch. */
+const signIn = {
+  OnBoarding: onDemand(() =>
     import('@/screens/account/OnBoardingScreen').then((m) => m.OnBoardingScreen),
   ),
-  PasswordScreen: onDemand(() =>
+  ChangePassword: onDemand(() =>
+    import('@/screens/account/ChangePasswordScreen').then((m) => m.ChangePasswordScreen),
+  ),
+  Password: onDemand(() =>
     import('@/screens/account/PasswordScreen').then((m) => m.PasswordScreen),
   ),
-  ProfileScreen: onDemand(() =>
-    import('@/screens/account/ProfileScreen').then((m) => m.ProfileScreen),
-  ),
-  SignUpScreen: onDemand(() =>
-    import('@/screens/account/SignUpScreen').then((m) => m.SignUpScreen),
+  SignUp: onDemand(() => import('@/screens/account/SignUpScreen').then((m) => m.SignUpScreen)),
+  Login: onDemand(() => import('@/screens/account/LoginScreen').then((m) => m.LoginScreen)),
+  ForgotPassword: onDemand(() =>
+    import('@/screens/account/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen),
   ),
 };
 
-const conversations = {
-  ChatScreen: onDemand(() =>
-    import('@/screens/conversations/ChatScreen').then((m) => m.ChatScreen),
+/** The signed-in tabs. */
+const signedIn = {
+  GroupList: onDemand(() => import('@/messaging/GroupListScreen').then((m) => m.GroupListScreen)),
+  GroupDetail: onDemand(() =>
+    import('@/screens/conversations/GroupDetailScreen').then((m) => m.GroupDetailScreen),
   ),
-  DirectMessageListScreen: onDemand(() =>
+  Chat: onDemand(() =>
+    withPubNub(import('@/screens/conversations/ChatScreen').then((m) => m.ChatScreen)),
+  ),
+  CreateGroup: onDemand(() =>
+    withPubNub(import('@/screens/groups/CreateGroupScreen').then((m) => m.CreateGroupScreen)),
+  ),
+  AddMember: onDemand(() =>
+    import('@/screens/groups/AddMemberScreen').then((m) => m.AddMemberScreen),
+  ),
+  DirectMessageList: onDemand(() =>
     import('@/screens/conversations/DirectMessageListScreen').then(
       (m) => m.DirectMessageListScreen,
     ),
   ),
-  GroupDetailScreen: onDemand(() =>
-    import('@/screens/conversations/GroupDetailScreen').then((m) => m.GroupDetailScreen),
-  ),
-  GroupListScreen: onDemand(() =>
-    import('@/messaging/GroupListScreen').then((m) => m.GroupListScreen),
-  ),
-  NewDMScreen: onDemand(() =>
-    import('@/screens/conversations/NewDMScreen').then((m) => m.NewDMScreen),
-  ),
-};
-
-const groups = {
-  AddMemberScreen: onDemand(() =>
-    import('@/screens/groups/AddMemberScreen').then((m) => m.AddMemberScreen),
-  ),
-  CreateGroupScreen: onDemand(() =>
-    import('@/screens/groups/CreateGroupScreen').then((m) => m.CreateGroupScreen),
-  ),
-};
-
-const safety = {
-  GetHelpScreen: onDemand(() =>
-    import('@/screens/safety/GetHelpScreen').then((m) => m.GetHelpScreen),
-  ),
-  ManageNotificationsScreen: onDemand(() =>
+  NewDM: onDemand(() => import('@/screens/conversations/NewDMScreen').then((m) => m.NewDMScreen)),
+  Profile: onDemand(() => import('@/screens/account/ProfileScreen').then((m) => m.ProfileScreen)),
+  GetHelp: onDemand(() => import('@/screens/safety/GetHelpScreen').then((m) => m.GetHelpScreen)),
+  ManageNotifications: onDemand(() =>
     import('@/screens/safety/ManageNotificationsScreen').then((m) => m.ManageNotificationsScreen),
   ),
 };
 
-const everyScreen = [
-  ...Object.values(account),
-  ...Object.values(conversations),
-  ...Object.values(groups),
-  ...Object.values(safety),
-];
-
 /** The first screen of each branch, which the session gate loads while the update check runs. */
-export const firstScreens = {
-  Auth: account.OnBoardingScreen,
-  UserApp: conversations.GroupListScreen,
-};
+export const firstScreens = { Auth: signIn.OnBoarding, UserApp: signedIn.GroupList };
 
-/** Loads every other screen's code, once the first screen is up, so later moves wait for nothing. */
-export function preloadScreens(): void {
-  for (const screen of everyScreen) screen.preload().catch(() => undefined);
-}
+const preload = (screens: { preload(): Promise<unknown> }[]) =>
+  screens.forEach((screen) => screen.preload().catch(() => undefined));
+
+// Once a branch's first screen has drawn, the rest of the branch loads in the background, so later
+// moves wait for nothing; from the sign-in screens, also the group list that signing in opens.
+void signIn.OnBoarding.drawn.then(() => preload([...Object.values(signIn), signedIn.GroupList]));
+void signedIn.GroupList.drawn.then(() =>
+  preload([...Object.values(signedIn), signIn.ChangePassword]),
+);
 
 /** The screen shown for every route of the sign-in stack and the tab stacks. */
 export const authScreens: ScreenTable<AuthParamList> = {
-  OnBoarding: account.OnBoardingScreen,
-  ChangePasswordScreen: account.ChangePasswordScreen,
-  Password: account.PasswordScreen,
-  SignUp: account.SignUpScreen,
-  Login: account.LoginScreen,
-  ForgotPassword: account.ForgotPasswordScreen,
+  OnBoarding: signIn.OnBoarding,
+  ChangePasswordScreen: signIn.ChangePassword,
+  Password: signIn.Password,
+  SignUp: signIn.SignUp,
+  Login: signIn.Login,
+  ForgotPassword: signIn.ForgotPassword,
 };
 
 export const groupsScreens: ScreenTable<GroupsParamList> = {
-  GroupChat: conversations.GroupListScreen,
-  GroupDetail: conversations.GroupDetailScreen,
-  ChatScreen: conversations.ChatScreen,
-  CreateGroup: groups.CreateGroupScreen,
-  AddMember: groups.AddMemberScreen,
-  GetHelp: safety.GetHelpScreen,
+  GroupChat: signedIn.GroupList,
+  GroupDetail: signedIn.GroupDetail,
+  ChatScreen: signedIn.Chat,
+  CreateGroup: signedIn.CreateGroup,
+  AddMember: signedIn.AddMember,
+  GetHelp: signedIn.GetHelp,
 };
 
 export const dmsScreens: ScreenTable<DMsParamList> = {
-  DirectMessage: conversations.DirectMessageListScreen,
-  NewDM: conversations.NewDMScreen,
-  GroupDetail: groupsScreens.GroupDetail,
-  ChatScreen: groupsScreens.ChatScreen,
+  DirectMessage: signedIn.DirectMessageList,
+  NewDM: signedIn.NewDM,
+  GroupDetail: signedIn.GroupDetail,
+  ChatScreen: signedIn.Chat,
 };
 
 export const profileScreens: ScreenTable<ProfileParamList> = {
-  ProfileScreen: account.ProfileScreen,
-  ChangePasswordScreen: authScreens.ChangePasswordScreen,
-  GetHelp: groupsScreens.GetHelp,
-  ManageNotifications: safety.ManageNotificationsScreen,
+  ProfileScreen: signedIn.Profile,
+  ChangePasswordScreen: signIn.ChangePassword,
+  GetHelp: signedIn.GetHelp,
+  ManageNotifications: signedIn.ManageNotifications,
 };
