@@ -5,11 +5,11 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// The build writes the app config, settings included, into transformed modules, and Metro's
-// transform cache (shared by every checkout on the machine) does not see it change: a build with
-// another settings file would ship the settings of an earlier build. The config keys the cache.
-const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true });
-config.cacheVersion = createHash('sha256').update(JSON.stringify(exp)).digest('hex');
+// The web build writes the app config (the settings among it) into a module while transforming it,
+// and Metro's cache key does not cover that: without this, a changed settings file, or another
+// checkout's on the same machine, would come out of the cache into the bundle.
+const appConfig = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true });
+config.cacheVersion = createHash('sha256').update(JSON.stringify(appConfig.exp)).digest('hex');
 
 // A module runs when it is first used, not when the bundle loads: start-up runs only what the first
 // screen needs.

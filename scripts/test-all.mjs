@@ -36,7 +36,6 @@ const firstPhase = await Promise.all([
   run('lint', ...npx('eslint', '.', '--max-warnings', '0')),
   run('unit and screen tests', ...npx('jest', '--ci', '--maxWorkers=50%')),
   run('sandbox tests', process.execPath, ['--import', 'tsx', '--test', ...sandboxTests]),
-  run('build config tests', process.execPath, ['--test', 'scripts/metroConfig.test.mjs']),
   run('web export', process.execPath, ['scripts/build-web.mjs']),
 ]);
 const built = firstPhase.at(-1);
@@ -48,6 +47,14 @@ const secondPhase = await Promise.all([
   built.ok
     ? run('browser flows', process.execPath, ['e2e/run.mjs'])
     : { name: 'browser flows', ok: false },
+  built.ok
+    ? run('web bundle check', process.execPath, [
+        '--import',
+        'tsx',
+        '--test',
+        'scripts/webBundle.test.ts',
+      ])
+    : { name: 'web bundle check', ok: false },
 ]);
 const results = [...firstPhase, ...secondPhase];
 const failed = results.filter((result) => !result.ok).map((result) => result.name);

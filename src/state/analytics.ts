@@ -1,5 +1,7 @@
 import { device as realDevice, type DeviceInfo } from '@/platform/device';
+import { deviceStore, type KeyValueStore } from '@/platform/storage';
 import { keys, settings } from '@/services/settings';
+import { repairMixpanelStorage } from './mixpanelStorage';
 import type { Id } from './types';
 
 export type EventProperties = Record<string, unknown>;
@@ -61,6 +63,8 @@ export type AnalyticsOptions = {
   device?: DeviceInfo;
   token?: string;
   serverUrl?: string;
+  /** Where the Mixpanel library keeps its queues (the plain device store). */
+  store?: KeyValueStore;
 };
 
 function userPart(user: AnalyticsUser): EventProperties {
@@ -74,6 +78,7 @@ function userPart(user: AnalyticsUser): EventProperties {
  */
 export function createAnalytics(options: AnalyticsOptions = {}): Analytics {
   const device = options.device ?? realDevice;
+  const token = options.token ?? keys.mixPanelToken;
   let client: AnalyticsClient | null = options.client ?? null;
   let started: Promise<AnalyticsClient> | null = null;
   let queue: Promise<void> = Promise.resolve();
@@ -85,8 +90,10 @@ export function createAnalytics(options: AnalyticsOptions = {}): Analytics {
   // The SDK's code is loaded with the client, not with the app.
   const makeClient = async (): Promise<AnalyticsClient> => {
     if (client === null) {
+      // The library reads its saved queues the moment it is made, so they are checked first.
+      await repairMixpanelStorage(options.store ?? deviceStore, token);
       const { Mixpanel } = await import('mixpanel-react-native');
-      client = new Mixpanel(options.token ?? keys.mixPanelToken, false, false);
+      client ??= new Mixpanel(token, false, false);
     }
     return client;
   };

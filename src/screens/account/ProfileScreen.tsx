@@ -15,11 +15,8 @@ import { useStore } from 'react-redux';
 import { signOutLosingUnsent } from '@/messaging/unsentOnSignOut';
 import { showAlert } from '@/platform/alert';
 import { pickPhoto } from '@/platform/imagePicker';
-import { push } from '@/platform/push';
 import { ImageUpload } from '@/services/imageUpload';
-import { removeUserPushChannel } from '@/services/pushRegistration';
 import { settings } from '@/services/settings';
-import { clearPushToken } from '@/services/users';
 import { MutedMembers } from '@/screens/safety/MutedMembers';
 import { safetyTexts } from '@/screens/safety/texts';
 import { HeaderBar, ListRow } from '@/shell/components';
@@ -27,7 +24,7 @@ import type { ProfileParamList } from '@/shell/navigation/routes';
 import { colors, scale } from '@/shell/theme';
 import { whereIsUser } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
-import { changeProfilePic, logout } from '@/state/sessionActions';
+import { changeProfilePic, signOut } from '@/state/sessionActions';
 import type { RootState } from '@/state/types';
 import { translate } from '@/text/translate';
 
@@ -37,7 +34,6 @@ export function ProfileScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const user = useAppSelector((state) => state.user);
-  const pushToken = useAppSelector((state) => state.pushToken.token);
   const [loadingImage, setLoadingImage] = useState(false);
   // Taken from the store once; afterwards only a successful upload changes it.
   const [userPic, setUserPic] = useState(user.displayPictureUrl ?? null);
@@ -64,20 +60,7 @@ export function ProfileScreen({ navigation }: Props) {
     }
   };
 
-  const signOut = () => signOutLosingUnsent(store, leave);
-
-  const leave = () => {
-    // Only a device that reported a push token has a personal registration to withdraw.
-    if (pushToken && user.id !== undefined) {
-      const id = user.id;
-      const accessToken = user.userToken;
-      removeUserPushChannel(pushToken, id, push.gateway).then(
-        () => clearPushToken(id, accessToken).catch(() => undefined),
-        () => undefined,
-      );
-    }
-    dispatch(logout(user.groups, user.channels, pushToken, user.type ?? '', user));
-  };
+  const leave = () => signOutLosingUnsent(store, () => void dispatch(signOut()));
 
   return (
     <View style={styles.fill} testID="profile">
@@ -136,7 +119,7 @@ export function ProfileScreen({ navigation }: Props) {
           item={{ name: translate('profile.logout') }}
           accessibilityLabel={translate('profile.logout')}
           noArrow
-          onPress={signOut}
+          onPress={leave}
         />
       </ScrollView>
     </View>
