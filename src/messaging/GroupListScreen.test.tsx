@@ -46,6 +46,7 @@ jest.mock('./messagingSession', () => ({
   endMessagingSession: jest.fn(),
 }));
 jest.mock('./pubnubLoader', () => ({ loadPubNub: jest.fn() }));
+jest.mock('@/shell/navigation/onDemand', () => ({ whenFirstScreenDrawn: async () => undefined }));
 
 const group = (id: number, name: string, lastMessage?: GroupRecord['lastMessage']) =>
   ({

@@ -17,6 +17,7 @@ import { safetyTexts } from '@/screens/safety/texts';
 import { NetworkConnectivityProvider } from '@/shell/connectivity/NetworkConnectivity';
 import { FloatingButton, HeaderBar } from '@/shell/components';
 import { navigate } from '@/shell/navigation/navigationService';
+import { whenFirstScreenDrawn } from '@/shell/navigation/onDemand';
 import type { GroupsParamList } from '@/shell/navigation/routes';
 import { shortTime } from '@/shell/shortTime';
 import { colors } from '@/shell/theme';
@@ -76,7 +77,7 @@ export function GroupListScreen({ navigation }: Props) {
     );
 
     // The session's one subscription; this screen keeps it for the whole sign-in. The messaging
-    // client's code loads once the list has drawn from the saved state.
+    // client's code loads once the first screen (at start-up this list, from the saved state) is out.
     let open = true;
     let stopListening: (() => void)[] = [];
     const startSession = () => {
@@ -123,10 +124,12 @@ export function GroupListScreen({ navigation }: Props) {
         }),
       });
     };
-    loadPubNub().then(
-      () => open && startSession(),
-      () => undefined,
-    );
+    whenFirstScreenDrawn()
+      .then(loadPubNub)
+      .then(
+        () => open && startSession(),
+        () => undefined,
+      );
     return () => {
       open = false;
       stopListening.forEach((stop) => stop());

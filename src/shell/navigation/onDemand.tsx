@@ -59,11 +59,20 @@ export function onDemand<P extends object>(
       };
     }, [ready, failed]);
 
-    // Effects run after the frame that drew the screen.
+    // An effect can run before its frame is painted: the signal waits until that frame is out.
     useEffect(() => {
       if (!ready) return;
-      markDrawn();
-      markFirstScreenDrawn();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => {
+          markDrawn();
+          markFirstScreenDrawn();
+        }, 0);
+      });
+      return () => {
+        cancelAnimationFrame(frame);
+        clearTimeout(timer);
+      };
     }, [ready]);
 
     if (ready) {
