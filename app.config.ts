@@ -33,7 +33,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: packageDescription.version,
     scheme: settings.resetLinkScheme,
     orientation: 'portrait',
-    userInterfaceStyle: 'light',
+    userInterfaceStyle: 'automatic',
     ios: { bundleIdentifier: 'com.quillon.app', supportsTablet: false },
     android: { package: 'com.quillon.app' },
     web: { bundler: 'metro', output: 'single', name: 'quillonApp' },

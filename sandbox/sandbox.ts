@@ -19,6 +19,8 @@ import { serveWebApp, staticAssets } from './webApp';
 export type SandboxOptions = {
   /** 0 picks a free port. Default 8090. */
   port?: number;
+  /** The address to listen on. Default 127.0.0.1: nothing outside this machine can reach it. */
+  host?: string;
   /** A database file, or ':memory:'. Default: .sandbox-data/sandbox.db at the repo root. */
   data?: string;
   /** The exported web build. Default: dist/ at the repo root. */
@@ -193,10 +195,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 8090, '127.0.0.1', () => resolve());
+    server.listen(options.port ?? 8090, options.host ?? '127.0.0.1', () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
-  const url = `http://127.0.0.1:${port}`;
+  const url = `http://${options.host ?? '127.0.0.1'}:${port}`;
 
   let closed = false;
   return {

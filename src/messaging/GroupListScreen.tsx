@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { modelRegistry } from '@/models/registry';
@@ -15,12 +15,12 @@ import { keys } from '@/services/settings';
 import { ConversationRow, type MsgInfo } from '@/screens/conversations/ConversationRow';
 import { safetyTexts } from '@/screens/safety/texts';
 import { NetworkConnectivityProvider } from '@/shell/connectivity/NetworkConnectivity';
-import { FloatingButton, HeaderBar } from '@/shell/components';
+import { FloatingButton, HeaderBar, Spinner } from '@/shell/components';
 import { navigate } from '@/shell/navigation/navigationService';
 import { whenFirstScreenDrawn } from '@/shell/navigation/onDemand';
 import type { GroupsParamList } from '@/shell/navigation/routes';
 import { shortTime } from '@/shell/shortTime';
-import { colors } from '@/shell/theme';
+import { type Palette, useColors, useThemedStyles } from '@/shell/theme';
 import { toggleUnreadGroupFlag, whereIsUser } from '@/state/actions';
 import { analytics } from '@/state/analytics';
 import { getFlagMessages, getLikedMessages, getAllGifs } from '@/state/chatActions';
@@ -55,6 +55,8 @@ export function groupRowInfo(group: GroupRecord): MsgInfo {
  * the user, keeps the last messages current and handles every push notification until sign-out.
  */
 export function GroupListScreen({ navigation }: Props) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   const store = useStore<RootState>();
   const dispatch = store.dispatch as AppDispatch;
   const user = useAppSelector((state) => state.user);
@@ -171,7 +173,7 @@ export function GroupListScreen({ navigation }: Props) {
 
   let body;
   if (user.loading) {
-    body = <ActivityIndicator style={styles.busy} color={colors.gray} testID="groups.busy" />;
+    body = <Spinner style={styles.busy} testID="groups.busy" />;
   } else if (user.groups.length > 0) {
     body = (
       <FlatList
@@ -190,7 +192,7 @@ export function GroupListScreen({ navigation }: Props) {
   } else if (user.type === 'user') {
     body = (
       <View style={styles.empty} testID="groups.empty">
-        <FontAwesome name="users" size={90} color={colors.disabledGray} />
+        <FontAwesome name="users" size={90} color={colors.disabled} aria-hidden />
         <Text style={[styles.emptyText, styles.bold]}>{emptyContent.title ?? ''}</Text>
         <Text style={styles.emptyText}>{emptyContent.line1 ?? ''}</Text>
         <Text style={styles.emptyText}>{emptyContent.line2 ?? ''}</Text>
@@ -199,7 +201,7 @@ export function GroupListScreen({ navigation }: Props) {
   } else {
     body = (
       <View style={styles.empty} testID="groups.empty">
-        <FontAwesome name="users" size={90} color={colors.disabledGray} />
+        <FontAwesome name="users" size={90} color={colors.disabled} aria-hidden />
         <Text style={styles.emptyText}>{translate('groupChat.Info1')}</Text>
       </View>
     );
@@ -232,10 +234,11 @@ export function GroupListScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.white },
-  busy: { marginTop: 40 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { marginTop: 10, fontSize: 16, color: colors.gray, textAlign: 'center' },
-  bold: { fontWeight: 'bold', color: colors.black },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: colors.background },
+    busy: { marginTop: 40 },
+    empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+    emptyText: { marginTop: 10, fontSize: 16, color: colors.textMuted, textAlign: 'center' },
+    bold: { fontWeight: 'bold', color: colors.text },
+  });

@@ -1,7 +1,7 @@
 import { type ComponentType, type FunctionComponent, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/shell/theme/colors';
+import { type Palette, useColors, useThemedStyles } from '@/shell/theme';
 
 /** A screen whose code is fetched and run when it is first needed, not at start-up. */
 export type OnDemandScreen<P extends object> = FunctionComponent<P> & {
@@ -44,6 +44,8 @@ export function onDemand<P extends object>(
   };
 
   function Screen(props: P) {
+    const colors = useColors();
+    const styles = useThemedStyles(makeStyles);
     const [ready, setReady] = useState(() => loaded);
     const [failed, setFailed] = useState(false);
 
@@ -96,7 +98,7 @@ export function onDemand<P extends object>(
     }
     return (
       <View style={styles.fill} testID="screenLoad.busy">
-        <ActivityIndicator size="large" color={colors.gray} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={colors.textMuted} accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -104,14 +106,20 @@ export function onDemand<P extends object>(
   return Object.assign(Screen, { preload, drawn });
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
-  message: { fontSize: 16, color: colors.black, marginBottom: 16, textAlign: 'center' },
-  button: {
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-    borderRadius: 20,
-    backgroundColor: colors.primary,
-  },
-  buttonText: { fontSize: 16, color: colors.white },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    fill: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.background,
+    },
+    message: { fontSize: 16, color: colors.text, marginBottom: 16, textAlign: 'center' },
+    button: {
+      paddingHorizontal: 20,
+      paddingVertical: 10,
+      borderRadius: 20,
+      backgroundColor: colors.primary,
+    },
+    buttonText: { fontSize: 16, color: colors.onPrimary },
+  });
