@@ -5,9 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
-  FlatList,
   KeyboardAvoidingView,
-  type ListRenderItem,
   StyleSheet,
   View,
 } from 'react-native';
@@ -58,6 +56,7 @@ import type { ChatEntry, MessageItem, RootState } from '@/state/types';
 import { translate } from '@/text/translate';
 import { ActionModal } from './ActionModal';
 import { chatKeyboardBehavior } from './chatKeyboard';
+import { ChatMessageList } from './ChatMessageList';
 import {
   buildReactionIndex,
   chatTitle,
@@ -321,14 +320,14 @@ export function ChatScreen({ route, navigation }: Props) {
     ],
   );
 
-  // Newest first: the inverted list draws it at the bottom, next to the composer.
+  // Oldest first: the list draws the newest at the bottom, next to the composer.
   const rows = useMemo(
     () =>
       visibleMessages(
         message.messages.filter((item) => !stale.items.has(item)),
         viewerType,
         index,
-      ).reverse(),
+      ),
     [message.messages, viewerType, index, stale],
   );
 
@@ -339,10 +338,13 @@ export function ChatScreen({ route, navigation }: Props) {
     setActionsOpen(true);
   }, []);
 
-  const renderItem: ListRenderItem<MessageItem> = ({ item }) => (
-    <MessageRow
-      {...messageRowProps(item, { index, groupUsers, viewerType, onMore: openActions })}
-    />
+  const renderMessage = useCallback(
+    (item: MessageItem) => (
+      <MessageRow
+        {...messageRowProps(item, { index, groupUsers, viewerType, onMore: openActions })}
+      />
+    ),
+    [index, groupUsers, viewerType, openActions],
   );
 
   const loadOlder = () => {
@@ -439,14 +441,10 @@ export function ChatScreen({ route, navigation }: Props) {
           {message.loading ? (
             <ActivityIndicator style={styles.busy} color={colors.gray} testID="chat.list.busy" />
           ) : (
-            <FlatList
-              inverted
-              data={rows}
-              keyExtractor={(item) => item.timetoken}
-              renderItem={renderItem}
-              onEndReached={loadOlder}
-              onEndReachedThreshold={1}
-              extraData={groupUsers}
+            <ChatMessageList
+              messages={rows}
+              renderMessage={renderMessage}
+              onOlder={loadOlder}
               testID="chat.list"
             />
           )}
