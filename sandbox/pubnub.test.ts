@@ -258,6 +258,18 @@ describe('history', () => {
       tokens.slice(0, 2),
       'start is exclusive',
     );
+    const newer = await reader.history({
+      channel,
+      count: 2,
+      reverse: true,
+      start: tokens[1]!,
+      stringifiedTimeToken: true,
+    });
+    assert.deepEqual(
+      newer.messages.map((m) => m.timetoken),
+      tokens.slice(2, 4),
+      'read forwards, the oldest entries newer than start',
+    );
   });
 
   test('messages published with store=0 are delivered but not kept', async () => {

@@ -322,10 +322,14 @@ export class PubNubService {
     const includeToken = first(q, 'include_token') === 'true';
     const includeMeta = first(q, 'include_meta') === 'true';
 
+    // The service's slices: `start` is exclusive and `end` inclusive. Read backwards (the
+    // default), `start` bounds the newest end; read forwards (`reverse`) with only `start`, the
+    // page holds what is newer than it, oldest first.
     const where = ['channel = ?'];
     const values: string[] = [channel];
     if (start !== undefined) {
-      where.push('CAST(timetoken AS INTEGER) < CAST(? AS INTEGER)');
+      const newer = reverse && end === undefined;
+      where.push(`CAST(timetoken AS INTEGER) ${newer ? '>' : '<'} CAST(? AS INTEGER)`);
       values.push(start);
     }
     if (end !== undefined) {

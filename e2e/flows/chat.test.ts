@@ -7,7 +7,7 @@ import {
   byTestId,
   chatRowOf,
   conversationIds,
-  fill,
+  deletedOutline,
   launchBrowser,
   openDirectChat,
   openSignedIn,
@@ -78,7 +78,7 @@ describe('chat between two people', () => {
     await opened.close();
   });
 
-  it('offline: shows the notice and refuses to send, keeping the typed text', async () => {
+  it('offline: shows the notice and the alert, and sends the text once back online', async () => {
     await moana.context.setOffline(true);
     try {
       await byTestId(moana.page, 'chat.offline').waitFor();
@@ -89,15 +89,12 @@ describe('chat between two people', () => {
         'You seem to be offline, Please check your internet',
       );
       await tap(moana.page, 'alert.button.0');
-      assert.equal(
-        await byTestId(moana.page, 'chat.composer.input').inputValue(),
-        'Typed while offline',
-      );
+      assert.equal(await byTestId(moana.page, 'chat.composer.input').inputValue(), '');
     } finally {
       await moana.context.setOffline(false);
     }
     await byTestId(moana.page, 'chat.offline').waitFor({ state: 'detached' });
-    await fill(moana.page, 'chat.composer.input', '');
+    await chatRowOf(alice.page, 'Typed while offline');
   });
 
   it('lets the moderator delete an entry, which then has a red border for them', async () => {
@@ -109,10 +106,10 @@ describe('chat between two people', () => {
     const bubble = byTestId(moana.page, `chat.row.${token}.bubble`);
     const border = () => bubble.evaluate((element) => getComputedStyle(element).borderTopColor);
     const until = Date.now() + 5000;
-    while ((await border()) !== 'rgb(229, 57, 53)' && Date.now() < until) {
+    while ((await border()) !== deletedOutline && Date.now() < until) {
       await moana.page.waitForTimeout(100);
     }
-    assert.equal(await border(), 'rgb(229, 57, 53)');
+    assert.equal(await border(), deletedOutline);
   });
 
   it('no longer shows the deleted entry to the member once the chat is opened again', async () => {

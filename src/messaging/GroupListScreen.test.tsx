@@ -8,6 +8,7 @@ import { pendGroups, saveGroups, userFetch, userToken } from '@/state/actions';
 import { getUser } from '@/state/sessionActions';
 import type { GroupRecord } from '@/state/types';
 import { GroupListScreen } from './GroupListScreen';
+import { endMessagingSession } from './messagingSession';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/push', () => ({
@@ -27,7 +28,22 @@ const mockHelper = {
   unsubscribeChannels: jest.fn(),
   loadLastMessageOfChannels: jest.fn(async () => []),
 };
-jest.mock('./channelHelper', () => ({ ChannelHelper: jest.fn(() => mockHelper) }));
+const mockListeners = { message: new Set<(m: unknown) => void>(), resume: new Set<() => void>() };
+const mockSession = {
+  helper: mockHelper,
+  onMessage: (listener: (m: unknown) => void) => {
+    mockListeners.message.add(listener);
+    return () => mockListeners.message.delete(listener);
+  },
+  onResume: (listener: () => void) => {
+    mockListeners.resume.add(listener);
+    return () => mockListeners.resume.delete(listener);
+  },
+};
+jest.mock('./messagingSession', () => ({
+  messagingSession: jest.fn(() => mockSession),
+  endMessagingSession: jest.fn(),
+}));
 
 const group = (id: number, name: string, lastMessage?: GroupRecord['lastMessage']) =>
   ({
@@ -73,7 +89,39 @@ describe('group list', () => {
     expect(getUser).not.toHaveBeenCalled();
     expect(view.state().user.whereIsUser).toEqual({ screen: 'GroupChat' });
     view.unmount();
-    expect(mockHelper.unsubscribeChannels).toHaveBeenCalled();
+    expect(endMessagingSession).toHaveBeenCalled();
+    expect(mockListeners.message.size + mockListeners.resume.size).toBe(0);
+  });
+
+  it('keeps last messages current live and, after a gap, from the newest entry of each chat', async () => {
+    const view = show('user', [
+      group(5, 'Morning', { timeToken: '17000000000000005', text: 'old', type: 'text' }),
+      group(6, 'Evening', { timeToken: '17000000000000006', text: 'seen', type: 'text' }),
+    ]);
+    await waitFor(() => expect(mockHelper.loadLastMessageOfChannels).toHaveBeenCalled());
+    const live = (id: number, token: string, text: string) => ({
+      channel: `GROUP_CHAT_${id}`,
+      timetoken: token,
+      message: { type: 'text', text, sender: 'bob', userType: 'user' },
+    });
+    mockListeners.message.forEach((listener) => listener(live(6, '17000000000000007', 'live')));
+    await waitFor(() => expect(view.state().user.groups[0]?.lastMessage?.text).toBe('live'));
+
+    const page = (id: number, token: string, text: string) => ({
+      id: `GROUP_CHAT_${id}`,
+      startTimeToken: token,
+      messages: [{ timetoken: token, entry: live(id, token, text).message }],
+    });
+    mockHelper.loadLastMessageOfChannels.mockResolvedValueOnce([
+      page(5, '17000000000000009', 'missed'),
+      page(6, '17000000000000007', 'live'),
+    ] as never);
+    mockListeners.resume.forEach((listener) => listener());
+    await waitFor(() => expect(view.state().user.groups[0]?.id).toBe(5));
+    expect(view.state().user.groups.map((g) => [g.id, g.lastMessage])).toEqual([
+      [5, { unread: true, timeToken: '17000000000000009', text: 'missed', type: 'text' }],
+      [6, { unread: true, timeToken: '17000000000000007', text: 'live', type: 'text' }],
+    ]);
   });
 
   it('gives a member without groups the empty-content alert and text, and reads the user again', async () => {

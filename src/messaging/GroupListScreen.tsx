@@ -2,7 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { modelRegistry } from '@/models/registry';
@@ -13,12 +13,13 @@ import type { EmptyContent } from '@/services/records';
 import { getEmptyContent } from '@/services/sessionHub';
 import { keys } from '@/services/settings';
 import { ConversationRow, type MsgInfo } from '@/screens/conversations/ConversationRow';
+import { safetyTexts } from '@/screens/safety/texts';
 import { NetworkConnectivityProvider } from '@/shell/connectivity/NetworkConnectivity';
-import { FloatingButton, HeaderBar } from '@/shell/components';
+import { FloatingButton, HeaderBar, Spinner } from '@/shell/components';
 import { navigate } from '@/shell/navigation/navigationService';
 import type { GroupsParamList } from '@/shell/navigation/routes';
 import { shortTime } from '@/shell/shortTime';
-import { colors } from '@/shell/theme';
+import { type Palette, useColors, useThemedStyles } from '@/shell/theme';
 import { toggleUnreadGroupFlag, whereIsUser } from '@/state/actions';
 import { analytics } from '@/state/analytics';
 import { getFlagMessages, getLikedMessages, getAllGifs } from '@/state/chatActions';
@@ -27,10 +28,10 @@ import { sameId } from '@/state/ids';
 import { getUser } from '@/state/sessionActions';
 import type { AppDispatch, GroupRecord, RootState } from '@/state/types';
 import { translate } from '@/text/translate';
-import { ChannelHelper } from './channelHelper';
 import { groupChatChannel } from './channelScheme';
-import { loadLastMessagesAndSubscribe } from './lastMessages';
+import { catchUpLastMessages, loadLastMessagesAndSubscribe } from './lastMessages';
 import { createLiveMessageCallback } from './liveMessages';
+import { endMessagingSession, messagingSession } from './messagingSession';
 import { createNotificationHandler } from './notificationHandler';
 import { createRegistrationHandler } from './pushRegistrationHandler';
 
@@ -52,6 +53,8 @@ export function groupRowInfo(group: GroupRecord): MsgInfo {
  * the user, keeps the last messages current and handles every push notification until sign-out.
  */
 export function GroupListScreen({ navigation }: Props) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   const store = useStore<RootState>();
   const dispatch = store.dispatch as AppDispatch;
   const user = useAppSelector((state) => state.user);
@@ -73,9 +76,16 @@ export function GroupListScreen({ navigation }: Props) {
       () => undefined,
     );
 
-    const helper = new ChannelHelper([], createLiveMessageCallback({ dispatch, getState }), {
-      gateway: push.gateway,
-    });
+    // The session's one subscription; this screen keeps it for the whole sign-in.
+    const session = messagingSession(store);
+    const { helper } = session;
+    const onLiveMessage = createLiveMessageCallback({ dispatch, getState });
+    const stopListening = [
+      session.onMessage(onLiveMessage),
+      session.onResume(() => {
+        void catchUpLastMessages({ helper, getState, onMessage: onLiveMessage });
+      }),
+    ];
     if (hadNoGroups) dispatch(getUser({ username: captured.username }));
     const reloadLastMessages = () => {
       loadLastMessagesAndSubscribe({ helper, dispatch, getState }).catch(() => undefined);
@@ -109,7 +119,11 @@ export function GroupListScreen({ navigation }: Props) {
         isAndroid: device.os === 'android',
       }),
     });
-    return () => helper.unsubscribeChannels();
+    return () => {
+      stopListening.forEach((stop) => stop());
+      // The tab layout goes at sign-out, and the session's subscription with it.
+      endMessagingSession();
+    };
   }, [store, dispatch]);
 
   useFocusEffect(
@@ -145,7 +159,7 @@ export function GroupListScreen({ navigation }: Props) {
 
   let body;
   if (user.loading) {
-    body = <ActivityIndicator style={styles.busy} color={colors.gray} testID="groups.busy" />;
+    body = <Spinner style={styles.busy} testID="groups.busy" />;
   } else if (user.groups.length > 0) {
     body = (
       <FlatList
@@ -164,7 +178,7 @@ export function GroupListScreen({ navigation }: Props) {
   } else if (user.type === 'user') {
     body = (
       <View style={styles.empty} testID="groups.empty">
-        <FontAwesome name="users" size={90} color={colors.disabledGray} />
+        <FontAwesome name="users" size={90} color={colors.disabled} aria-hidden />
         <Text style={[styles.emptyText, styles.bold]}>{emptyContent.title ?? ''}</Text>
         <Text style={styles.emptyText}>{emptyContent.line1 ?? ''}</Text>
         <Text style={styles.emptyText}>{emptyContent.line2 ?? ''}</Text>
@@ -173,7 +187,7 @@ export function GroupListScreen({ navigation }: Props) {
   } else {
     body = (
       <View style={styles.empty} testID="groups.empty">
-        <FontAwesome name="users" size={90} color={colors.disabledGray} />
+        <FontAwesome name="users" size={90} color={colors.disabled} aria-hidden />
         <Text style={styles.emptyText}>{translate('groupChat.Info1')}</Text>
       </View>
     );
@@ -187,6 +201,10 @@ export function GroupListScreen({ navigation }: Props) {
           extended
           extendedTitle={translate('groupChat.Groups')}
           leftComponent={{}}
+          rightComponent={{
+            title: safetyTexts.getHelp,
+            onPress: () => navigation.navigate('GetHelp'),
+          }}
         />
         {body}
         {user.type !== 'user' && (
@@ -202,10 +220,11 @@ export function GroupListScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.white },
-  busy: { marginTop: 40 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { marginTop: 10, fontSize: 16, color: colors.gray, textAlign: 'center' },
-  bold: { fontWeight: 'bold', color: colors.black },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: colors.background },
+    busy: { marginTop: 40 },
+    empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+    emptyText: { marginTop: 10, fontSize: 16, color: colors.textMuted, textAlign: 'center' },
+    bold: { fontWeight: 'bold', color: colors.text },
+  });

@@ -164,18 +164,15 @@ describe('subscriptions and delivery', () => {
     expect(received).not.toHaveBeenCalled();
   });
 
-  it('delivers each message once however often it subscribes', () => {
+  it('joins each channel once and delivers each message once however often it subscribes', () => {
     const received = jest.fn();
     const { helper, emit, subscribed } = helperWith(['GROUP_CHAT_3'], received);
     helper.subscribeChannels();
     helper.setChannels(['GROUP_CHAT_3', 'GROUP_CHAT_5']);
     helper.subscribeChannels();
     helper.subscribeToChannel('DIRECT_MESSAGE_9');
-    expect(subscribed).toEqual([
-      ['GROUP_CHAT_3'],
-      ['GROUP_CHAT_3', 'GROUP_CHAT_5'],
-      ['DIRECT_MESSAGE_9'],
-    ]);
+    helper.subscribeToChannel('DIRECT_MESSAGE_9');
+    expect(subscribed).toEqual([['GROUP_CHAT_3'], ['GROUP_CHAT_5'], ['DIRECT_MESSAGE_9']]);
     expect(helper.channels).toEqual(['GROUP_CHAT_3', 'GROUP_CHAT_5']);
     emit(chatEvent('DIRECT_MESSAGE_9', 'once'));
     expect(received).toHaveBeenCalledTimes(1);
@@ -209,6 +206,27 @@ describe('subscriptions and delivery', () => {
     helper.onNewMessage = later;
     emit(chatEvent('GROUP_CHAT_3', 'now'));
     expect(later).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves what dropped out of the list at the next subscribe, keeping what chats follow', () => {
+    const { helper, subscribed, unsubscribed } = helperWith(['GROUP_CHAT_3', 'GROUP_CHAT_5']);
+    helper.subscribeChannels();
+    helper.subscribeToChannel('GROUP_CHAT_7');
+    const release = helper.follow('DIRECT_MESSAGE_4');
+    helper.setChannels(['GROUP_CHAT_5']);
+    helper.subscribeChannels();
+    expect(unsubscribed).toEqual([['GROUP_CHAT_3', 'GROUP_CHAT_7']]);
+    release();
+    release();
+    expect(unsubscribed).toEqual([['GROUP_CHAT_3', 'GROUP_CHAT_7'], ['DIRECT_MESSAGE_4']]);
+    helper.follow('GROUP_CHAT_5')();
+    expect(subscribed.flat()).toEqual([
+      'GROUP_CHAT_3',
+      'GROUP_CHAT_5',
+      'GROUP_CHAT_7',
+      'DIRECT_MESSAGE_4',
+    ]);
+    expect(unsubscribed).toHaveLength(2);
   });
 
   it('leaves the list and the single channels, and stops delivering', () => {

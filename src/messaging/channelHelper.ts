@@ -79,8 +79,12 @@ export class ChannelHelper {
 
   private readonly client: ChannelClient;
   private readonly gateway: PushGateway;
-  /** Channels joined one at a time, outside the list; left with the list. */
+  /** Channels joined one at a time, outside the list, until the list is subscribed again. */
   private readonly singles = new Set<string>();
+  /** Channels open chats show, with how many chats show each. */
+  private readonly followed = new Map<string, number>();
+  private subscribed = new Set<string>();
+  private active = false;
   private listening = false;
   private readonly listener: PubNub.Listener = {
     message: (event) => {
@@ -131,15 +135,22 @@ export class ChannelHelper {
     fireAndForget(() => this.client.push.removeChannels(parameters));
   }
 
+  /**
+   * Takes part in exactly the list (and the channels chats follow): channels that left the list
+   * are left, and channels joined one by one are now part of it.
+   */
   subscribeChannels(): void {
-    if (this.channels.length > 0) this.client.subscribe({ channels: [...this.channels] });
+    this.active = true;
+    this.singles.clear();
+    this.sync();
     this.listen();
   }
 
   /** Joins one more channel without changing the list. */
   subscribeToChannel(channel: string): void {
+    this.active = true;
     this.singles.add(channel);
-    this.client.subscribe({ channels: [channel] });
+    this.sync();
     this.listen();
     // A conversation joined mid-session needs its pushes too, or its deletion and renaming, which
     // come only as pushes on its control channel, never reach this device until the list reloads.
@@ -150,11 +161,32 @@ export class ChannelHelper {
     fireAndForget(() => this.client.push.addChannels(registration(pushed, token, this.gateway)));
   }
 
+  /**
+   * Keeps a channel subscribed while a chat shows it, in the list or not (a conversation just
+   * created may not be there yet); the returned function lets it go.
+   */
+  follow(channel: string): () => void {
+    this.followed.set(channel, (this.followed.get(channel) ?? 0) + 1);
+    this.active = true;
+    this.sync();
+    this.listen();
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      const left = (this.followed.get(channel) ?? 1) - 1;
+      if (left > 0) this.followed.set(channel, left);
+      else this.followed.delete(channel);
+      this.sync();
+    };
+  }
+
   /** Leaves the list and every channel joined on its own, and stops delivering. */
   unsubscribeChannels(): void {
-    const channels = [...new Set([...this.channels, ...this.singles])];
-    if (channels.length > 0) this.client.unsubscribe({ channels });
+    this.active = false;
     this.singles.clear();
+    this.followed.clear();
+    this.sync();
     if (this.listening) this.client.removeListener(this.listener);
     this.listening = false;
   }
@@ -165,6 +197,18 @@ export class ChannelHelper {
       .filter((channel) => !isNotificationChannel(channel))
       .map((channel) => getMessageHistory(channel, this.client, 1, true));
     return Promise.all(reads);
+  }
+
+  // The SDK counts subscriptions per channel, so each channel is joined and left exactly once.
+  private sync(): void {
+    const wanted = new Set(
+      this.active ? [...this.channels, ...this.singles, ...this.followed.keys()] : [],
+    );
+    const leaving = [...this.subscribed].filter((channel) => !wanted.has(channel));
+    const joining = [...wanted].filter((channel) => !this.subscribed.has(channel));
+    if (leaving.length > 0) this.client.unsubscribe({ channels: leaving });
+    if (joining.length > 0) this.client.subscribe({ channels: joining });
+    this.subscribed = wanted;
   }
 
   // One listener per helper: subscribing again must not deliver a message twice.

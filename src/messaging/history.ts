@@ -1,13 +1,18 @@
 import type PubNub from 'pubnub';
 import * as v from 'valibot';
 
+import { compareTimetokens } from '@/state/messageMerge';
+
 import {
+  CATCH_UP_PAGE_SIZE,
   firstPageParams,
   type HistoryParams,
   lastMessageParams,
   type MessageItem,
+  newerPageParams,
   olderPageParams,
   parseMessageItem,
+  recentPageParams,
   TimetokenSchema,
 } from './payloads';
 
@@ -41,15 +46,27 @@ function exactTimetoken(item: unknown): string | null {
   return result.success ? result.output.timetoken : null;
 }
 
-async function readPage(client: HistoryClient, params: HistoryParams): Promise<HistoryPage> {
+type RawPage = HistoryPage & {
+  /** Items the service sent, malformed ones included: whether the page was a full one. */
+  sent: number;
+  /** The newest item's exact time token, malformed items included; null for an empty page. */
+  newest: string | null;
+};
+
+async function readPage(client: HistoryClient, params: HistoryParams): Promise<RawPage> {
   const answer = v.safeParse(AnswerSchema, await client.history(params));
   if (!answer.success) throw new MalformedHistoryError(params.channel);
   const { messages: raw, startTimeToken } = answer.output;
   const messages = raw.map(parseMessageItem).filter((item): item is MessageItem => item !== null);
   // The SDK hands the page start back as a number, which cannot hold 17 digits exactly; the
   // oldest item's own text token is the exact bound (an item dropped for its entry still counts).
-  const oldest = raw.map(exactTimetoken).find((token) => token !== null);
-  return { messages, startTimeToken: oldest ?? String(startTimeToken) };
+  const tokens = raw.map(exactTimetoken).filter((token): token is string => token !== null);
+  return {
+    messages,
+    startTimeToken: tokens[0] ?? String(startTimeToken),
+    sent: raw.length,
+    newest: tokens[tokens.length - 1] ?? null,
+  };
 }
 
 /** The newest `count` messages of a channel; with `withId` the page also names its channel. */
@@ -71,15 +88,68 @@ export async function getMessageHistory(
   count = 1,
   withId = false,
 ): Promise<HistoryPage | ChannelHistoryPage> {
-  const page = await readPage(client, lastMessageParams(channel, count));
-  return withId ? { ...page, id: channel } : page;
+  const { messages, startTimeToken } = await readPage(client, lastMessageParams(channel, count));
+  return withId ? { messages, startTimeToken, id: channel } : { messages, startTimeToken };
 }
 
 /** A page of a conversation: the newest one, or the one just older than `start`. */
-export function fetchHistoryAPI(
+export async function fetchHistoryAPI(
   client: HistoryClient,
   channel: string,
   start?: string,
 ): Promise<HistoryPage> {
-  return readPage(client, start ? olderPageParams(channel, start) : firstPageParams(channel));
+  const { messages, startTimeToken } = await readPage(
+    client,
+    start ? olderPageParams(channel, start) : firstPageParams(channel),
+  );
+  return { messages, startTimeToken };
+}
+
+/** Pages a catch-up may read before it stops; the next gap reads on from where it got to. */
+export const MAX_CATCH_UP_PAGES = 20;
+
+/**
+ * Everything newer than `after`, oldest first, page by page until a page comes back short.
+ * Fails when a page fails; what earlier pages brought is then lost to this read only.
+ */
+export async function fetchNewerHistory(
+  client: HistoryClient,
+  channel: string,
+  after: string,
+): Promise<MessageItem[]> {
+  const items: MessageItem[] = [];
+  let bound = after;
+  for (let page = 0; page < MAX_CATCH_UP_PAGES; page += 1) {
+    const read = await readPage(client, newerPageParams(channel, bound));
+    items.push(...read.messages);
+    if (read.sent < CATCH_UP_PAGE_SIZE || read.newest === null) break;
+    bound = read.newest;
+  }
+  return items;
+}
+
+/** How far back a resend looks for a message that may already be on the channel. */
+const LOOKUP_PAGES = 3;
+
+/**
+ * The time token of `sender`'s message with client id `cid` on the channel, reading back from
+ * the newest entry until one older than `since`; null when it is not there.
+ */
+export async function findPublished(
+  client: HistoryClient,
+  channel: string,
+  match: { sender: string; cid: string; since: string },
+): Promise<string | null> {
+  let bound: string | undefined;
+  for (let page = 0; page < LOOKUP_PAGES; page += 1) {
+    const read = await readPage(client, recentPageParams(channel, bound));
+    const found = read.messages.find(
+      ({ entry }) => entry.cid === match.cid && entry.sender === match.sender,
+    );
+    if (found !== undefined) return found.timetoken;
+    const oldest = read.startTimeToken;
+    if (read.sent < CATCH_UP_PAGE_SIZE || compareTimetokens(oldest, match.since) <= 0) return null;
+    bound = oldest;
+  }
+  return null;
 }

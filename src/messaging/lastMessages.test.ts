@@ -158,4 +158,23 @@ describe('loadLastMessagesAndSubscribe', () => {
     await reload;
     expect(state().user.groups.map((group) => group.id)).toEqual([1, 2]);
   });
+
+  test("shows a muted member's last message without its text or picture", async () => {
+    const { run, post, state } = setup(
+      { id: 42, groups: [g(1), g(2)], channels: [c(7)] },
+      async () => [
+        page('GROUP_CHAT_1', [text(NEWER, 'from bob')]),
+        page('GROUP_CHAT_2', [gif(OLDER)]),
+        page('DIRECT_MESSAGE_7', [text(OLDER, 'also bob')]),
+      ],
+    );
+    post({ type: 'MUTE_MEMBER', payload: { accountId: 42, username: 'bob' } });
+    await run();
+    const muted = 'Message from a muted member';
+    expect(state().user.groups.map((group) => group.lastMessage)).toEqual([
+      { timeToken: NEWER, text: muted, type: 'text' },
+      { timeToken: OLDER, text: muted, type: 'text' },
+    ]);
+    expect(state().user.channels[0]?.lastMessage?.text).toBe(muted);
+  });
 });

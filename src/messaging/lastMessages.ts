@@ -1,7 +1,10 @@
 import { saveDMs, saveGroups } from '@/state/actions';
+import { compareTimetokens } from '@/state/messageMerge';
+import { lastEntryAsChosen } from '@/state/privacy';
 import type { AppAction, LastMessage, RootState } from '@/state/types';
 import { channelId, channelKind, userChannelList } from './channelScheme';
 import type { ChannelHistoryPage } from './history';
+import type { DeliveredMessage } from './payloads';
 
 /** The part of the channel helper the reload uses. */
 export type LastMessageHelper = {
@@ -89,9 +92,55 @@ export async function loadLastMessagesAndSubscribe(deps: LastMessagesDeps): Prom
   } catch {
     return;
   }
-  const { groups, channels } = deps.getState().user;
+  const state = deps.getState();
+  const { groups, channels } = state.user;
+  // A muted member's message is kept as the last message without its text.
+  pages = pages.map((page) => ({
+    ...page,
+    messages: page.messages.map((item) => ({
+      ...item,
+      entry: lastEntryAsChosen(item.entry, state),
+    })),
+  }));
   const groupPages = pages.filter((page) => channelKind(page.id) === 'GROUP');
   const directPages = pages.filter((page) => channelKind(page.id) === 'DIRECT');
   deps.dispatch(saveGroups(withLastMessages(groups, groupPages)));
   deps.dispatch(saveDMs(withLastMessages(channels, directPages)));
+}
+
+export type CatchUpDeps = {
+  helper: Pick<LastMessageHelper, 'loadLastMessageOfChannels'>;
+  getState: () => RootState;
+  /** The live-message path, so unread marks and order follow the same rules. */
+  onMessage: (message: DeliveredMessage) => void;
+};
+
+/**
+ * After a gap: reads the newest entry of every chat channel of the list and hands each one that
+ * is newer than the last message the list holds to the live-message path, oldest first, so the
+ * newest conversation ends on top. Never rejects; a failed read changes nothing.
+ */
+export async function catchUpLastMessages(deps: CatchUpDeps): Promise<void> {
+  let pages: ChannelHistoryPage[];
+  try {
+    pages = await deps.helper.loadLastMessageOfChannels();
+  } catch {
+    return;
+  }
+  const { groups, channels } = deps.getState().user;
+  const held = (channel: string): string => {
+    const list: readonly Conversation[] = channelKind(channel) === 'GROUP' ? groups : channels;
+    const id = channelId(channel);
+    const token = list.find((item) => String(item.id) === id)?.lastMessage?.timeToken;
+    return token === undefined ? '' : String(token);
+  };
+  const newer: DeliveredMessage[] = [];
+  for (const page of pages) {
+    const last = page.messages[page.messages.length - 1];
+    if (last === undefined || compareTimetokens(last.timetoken, held(page.id)) <= 0) continue;
+    newer.push({ channel: page.id, message: last.entry, timetoken: last.timetoken });
+  }
+  newer
+    .sort((a, b) => compareTimetokens(a.timetoken, b.timetoken))
+    .forEach((message) => deps.onMessage(message));
 }

@@ -4,10 +4,12 @@ import { rootReducer } from '@/state/reducers';
 import { fixtures } from '@/state/testing/fixtures';
 import type { AppAction, RootState, UserSlice } from '@/state/types';
 import { createLiveMessageCallback } from './liveMessages';
+import { parseDeliveredMessage } from './payloads';
 
-function setup(over: Partial<UserSlice> = {}) {
+function setup(over: Partial<UserSlice> = {}, muted: string[] = []) {
   let state: RootState = {
     ...rootReducer(undefined, { type: 'LOG_OUT' }),
+    privacy: { accounts: { '42': { muted, hideNoticeText: false, appLock: false } } },
     user: fixtures.userSlice({
       username: 'alice',
       userToken: 'session-token',
@@ -19,13 +21,18 @@ function setup(over: Partial<UserSlice> = {}) {
     }),
   };
   const actions: AppAction[] = [];
-  const onMessage = createLiveMessageCallback({
+  const callback = createLiveMessageCallback({
     dispatch: (action) => {
       actions.push(action);
       state = rootReducer(state, action);
     },
     getState: () => state,
   });
+  // Deliveries are checked once where they come in, as the session does.
+  const onMessage = (input: unknown) => {
+    const event = parseDeliveredMessage(input);
+    if (event !== null) callback(event);
+  };
   return { onMessage, actions, state: () => state };
 }
 
@@ -58,16 +65,10 @@ describe('live-message callback', () => {
       { dmId: '9' },
     ],
     [
-      'a GIF with a number time token',
-      delivered('GROUP_CHAT_6', { ...photo, type: 'gif' }, 17),
+      'a GIF',
+      delivered('GROUP_CHAT_6', { ...photo, type: 'gif' }),
       'UPDATE_GROUP_LAST_MESSAGE',
       { groupId: '6' },
-    ],
-    [
-      'an entry of a type the app does not know',
-      delivered('GROUP_CHAT_5', { ...text, type: 'poll' }),
-      'UPDATE_GROUP_LAST_MESSAGE',
-      { groupId: '5' },
     ],
   ])('%s updates its last message', (_case, event, type, ids) => {
     const { onMessage, actions } = setup();
@@ -95,6 +96,11 @@ describe('live-message callback', () => {
     ['an entry whose text is not text', delivered('GROUP_CHAT_5', { ...text, text: 5 })],
     ['an entry without a sender', delivered('GROUP_CHAT_5', { type: 'text', text: 'hi' })],
     ['a time token that is not decimal', delivered('GROUP_CHAT_5', text, '17e15')],
+    ['a time token as a (lossy) number', delivered('GROUP_CHAT_6', text, 17)],
+    [
+      'an entry of a type the app does not know',
+      delivered('GROUP_CHAT_5', { ...text, type: 'poll' }),
+    ],
     ['no time token', { channel: 'GROUP_CHAT_5', message: text }],
     ['nothing', undefined],
     ['a text', 'GROUP_CHAT_5'],
@@ -122,6 +128,21 @@ describe('live-message callback', () => {
     });
     onMessage(delivered('GROUP_CHAT_5', text));
     expect(state().user.groups[0]).toMatchObject({ id: 5, lastMessage: { unread: true } });
+  });
+
+  test("a muted member's message moves its conversation up without showing its text", () => {
+    const { onMessage, state } = setup({ id: 42 }, ['bob']);
+    onMessage(delivered('GROUP_CHAT_6', photo));
+    onMessage(delivered('GROUP_CHAT_5', text));
+    expect(
+      state().user.groups.map((g) => [g.id, g.lastMessage?.text, g.lastMessage?.type]),
+    ).toEqual([
+      [5, 'Message from a muted member', 'text'],
+      [6, 'Message from a muted member', 'text'],
+      [8, undefined, undefined],
+    ]);
+    onMessage(delivered('GROUP_CHAT_5', { ...text, sender: 'carol' }));
+    expect(state().user.groups[0]?.lastMessage?.text).toBe('hello');
   });
 
   test('10,000 random deliveries never throw and touch only the conversations they may', () => {

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import type { LocalNotice, RawNotification } from '@/platform/push/types';
 import { rootReducer } from '@/state/reducers';
 import { fixtures } from '@/state/testing/fixtures';
-import type { AppAction, AppThunk, RootState, UserSlice } from '@/state/types';
+import type { AccountPrivacy, AppAction, AppThunk, RootState, UserSlice } from '@/state/types';
 import { createNotificationHandler, type Dispatch } from './notificationHandler';
 
 /** One thing the handler did, in the order it happened. */
@@ -41,8 +41,16 @@ function baseUser(over: Partial<UserSlice> = {}): UserSlice {
   });
 }
 
-function setup(over: Partial<UserSlice> = {}, options: { isAndroid?: boolean } = {}) {
-  let state: RootState = { ...rootReducer(undefined, { type: 'LOG_OUT' }), user: baseUser(over) };
+type Options = { isAndroid?: boolean; privacy?: Partial<AccountPrivacy> };
+
+function setup(over: Partial<UserSlice> = {}, options: Options = {}) {
+  const initial = rootReducer(undefined, { type: 'LOG_OUT' });
+  const account = { muted: [], hideNoticeText: false, appLock: false, ...options.privacy };
+  let state: RootState = {
+    ...initial,
+    user: baseUser(over),
+    privacy: { accounts: { '42': account, '7': { ...account, muted: ['bob'] } } },
+  };
   const captured = state.user;
   const log: Effect[] = [];
   const getState = () => state;
@@ -115,10 +123,92 @@ type Case = [
   notification: RawNotification,
   expected: Effect[],
   user?: Partial<UserSlice>,
-  options?: { isAndroid?: boolean },
+  options?: Options,
+];
+
+const elsewhere: Partial<UserSlice> = {
+  whereIsUser: { screen: 'ChatScreen', channel: 'GROUP_CHAT_6' },
+};
+const discreet: Options = { privacy: { hideNoticeText: true } };
+const discreetNotice = (data: Record<string, string>): Effect => [
+  'notice',
+  { title: 'New message', message: '', data },
 ];
 
 const cases: Case[] = [
+  // What the member chose on this device
+  [
+    "a muted member's foreground message raises no notice",
+    note(chat(5, 'hello', 'bob'), FG),
+    [RECEIVED],
+    elsewhere,
+    { privacy: { muted: ['carol', 'bob'] } },
+  ],
+  [
+    'a member muted by another account on the device still raises a notice',
+    note(chat(5, 'hello', 'bob'), FG),
+    [
+      RECEIVED,
+      [
+        'notice',
+        {
+          title: 'Group five',
+          message: 'bob: hello',
+          data: { channel: 'GROUP_CHAT_5', groupName: 'Group five' },
+        },
+      ],
+    ],
+    elsewhere,
+  ],
+  [
+    "a muted member's message still counts and still opens when tapped",
+    note(chat(5, 'hello', 'bob'), TAP),
+    [OPENED, ['navigate', 'ChatScreen', { channel: 'GROUP_CHAT_5', groupName: 'Group five' }]],
+    elsewhere,
+    { privacy: { muted: ['bob'] } },
+  ],
+  [
+    'a discreet notice for a message names no conversation or sender and shows no text',
+    note(chat(5), FG),
+    [RECEIVED, discreetNotice({ channel: 'GROUP_CHAT_5', groupName: 'Group five' })],
+    elsewhere,
+    discreet,
+  ],
+  [
+    'a discreet notice for a new member names nobody',
+    note(
+      {
+        actionType: 'newMemberAdd',
+        channel: 'GROUP_CHAT_5',
+        groupName: 'Group five',
+        userId: 7,
+        username: 'carol',
+      },
+      FG,
+    ),
+    [RECEIVED, discreetNotice({ channel: 'GROUP_CHAT_5', groupName: 'Group five' })],
+    elsewhere,
+    discreet,
+  ],
+  [
+    'a discreet notice of being added to a group still opens it',
+    note({ actionType: 'groupAdd', title: 'Welcome', message: 'Added', otherData: group11 }, FG),
+    [
+      RECEIVED,
+      ['common', 'GROUP', 'Added Into Group Chat', 'New group', 11],
+      ['action', 'ADD_GROUP', { id: 11, name: 'New group', description: 'Fresh' }],
+      ['subscribe', 'GROUP_CHAT_11'],
+      discreetNotice({ actionType: 'groupAdd', otherData: group11 }),
+    ],
+    elsewhere,
+    discreet,
+  ],
+  [
+    "a tapped discreet push, which names no conversation, opens it under the device's name for it",
+    note({ message: 'New message', channel: 'DIRECT_MESSAGE_9' }, TAP),
+    [OPENED, ['navigate', 'ChatScreen', { channel: 'DIRECT_MESSAGE_9', groupName: 'alice,bob' }]],
+  ],
+
   // Chat messages
   ['a foreground message for the open chat raises no notice', note(chat(5), FG), [RECEIVED]],
   [
@@ -252,14 +342,14 @@ const cases: Case[] = [
     ],
   ],
   [
-    'groupAdd compares the received id as it is: text 5 is not the group 5',
+    'groupAdd with the id as text "5" for the group 5 the user has does nothing',
     note({ actionType: 'groupAdd', otherData: JSON.stringify({ id: '5', name: 'Group five' }) }),
-    [
-      RECEIVED,
-      ['common', 'GROUP', 'Added Into Group Chat', 'Group five', 5],
-      ['action', 'ADD_GROUP', { id: 5, name: 'Group five' }],
-      ['subscribe', 'GROUP_CHAT_5'],
-    ],
+    [RECEIVED],
+  ],
+  [
+    'dmAdd with the id as text "9" for the conversation 9 the user has does nothing',
+    note({ actionType: 'dmAdd', otherData: JSON.stringify({ id: '9', name: 'alice,bob' }) }, FG),
+    [RECEIVED],
   ],
   [
     'groupAddMod for a moderator adds the group without a notice',
@@ -326,7 +416,7 @@ const cases: Case[] = [
   [
     'pendAdd for the open group stores it and closes the chat',
     note({ actionType: 'pendAdd', otherData: JSON.stringify({ groupId: 5, userId: 42 }) }, FG),
-    [RECEIVED, ['action', 'ADD_PEND_GROUP', { groupId: 5, userId: 42 }], ['navigate', 'GroupChat']],
+    [RECEIVED, ['action', 'ADD_PEND_GROUP', { groupId: 5 }], ['navigate', 'GroupChat']],
   ],
   [
     'pendAdd in the background stores it and stays',

@@ -10,6 +10,7 @@ import {
 } from '@/state/actions';
 import type { Analytics, AnalyticsUser } from '@/state/analytics';
 import { sameId } from '@/state/ids';
+import { isMutedSender, noticeAsChosen } from '@/state/privacy';
 import type { AppAction, AppThunk, Id, RootState, UserSlice } from '@/state/types';
 import { channelId, channelKind, directMessageChannel, groupChatChannel } from './channelScheme';
 import { type NotificationRecord, toNotificationRecord } from './notificationRecord';
@@ -94,8 +95,19 @@ function wholeId(id: Id | undefined): number | null {
   return Number.isSafeInteger(value) ? value : null;
 }
 
+function conversationName(channel: string, user: UserSlice): string | undefined {
+  const id = channelId(channel);
+  const records = channelKind(channel) === 'GROUP' ? user.groups : user.channels;
+  return records.find((record) => sameId(record.id, id))?.name;
+}
+
 /** Handles every notification the push service delivers, by the rules of the signed-in session. */
-export function createNotificationHandler(deps: NotificationHandlerDeps) {
+export function createNotificationHandler(given: NotificationHandlerDeps) {
+  // Every notice is shown as the signed-in account chose (discreet or not).
+  const deps: NotificationHandlerDeps = {
+    ...given,
+    showLocalNotice: (notice) => given.showLocalNotice(noticeAsChosen(notice, given.getState())),
+  };
   const { dispatch, capturedUser } = deps;
   const user = () => deps.getState().user;
 
@@ -167,8 +179,10 @@ export function createNotificationHandler(deps: NotificationHandlerDeps) {
         return;
       case 'groupAdd': {
         const added = record.otherData;
-        // Compared as received: a number never equals its text here.
-        if (added === undefined || current.groups.some((g) => g.id === added.receivedId)) return;
+        // 12 and "12" are one group: a second copy would also subscribe twice.
+        if (added === undefined || current.groups.some((g) => sameId(g.id, added.receivedId))) {
+          return;
+        }
         const { record: group } = added;
         deps.analytics.commonTrackEvent(
           'GROUP',
@@ -186,7 +200,9 @@ export function createNotificationHandler(deps: NotificationHandlerDeps) {
       }
       case 'dmAdd': {
         const added = record.otherData;
-        if (added === undefined || current.channels.some((c) => c.id === added.receivedId)) return;
+        if (added === undefined || current.channels.some((c) => sameId(c.id, added.receivedId))) {
+          return;
+        }
         const { record: conversation } = added;
         deps.analytics.commonTrackEvent(
           'DIRECT',
@@ -264,7 +280,9 @@ export function createNotificationHandler(deps: NotificationHandlerDeps) {
             !current.pendGroups.some((p) => sameId(p.groupId, id))
           : current.channels.some((c) => sameId(c.id, id));
       if (has) {
-        deps.navigate('ChatScreen', { channel: record.channel, groupName: record.groupName });
+        // A discreet push names no conversation; the device knows its name.
+        const groupName = record.groupName ?? conversationName(record.channel, current);
+        deps.navigate('ChatScreen', { channel: record.channel, groupName });
       } else {
         deps.navigate('GroupChat');
       }
@@ -300,7 +318,8 @@ export function createNotificationHandler(deps: NotificationHandlerDeps) {
     const record = toNotificationRecord(raw);
     track(record);
     if (user().userToken === '') return;
-    foregroundNotices(record, user());
+    // A muted member's messages raise no notice.
+    if (!isMutedSender(deps.getState(), record.sender)) foregroundNotices(record, user());
     controlEffects(record, user());
     open(record, user());
   };

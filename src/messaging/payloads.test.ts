@@ -78,6 +78,65 @@ describe('chat entries', () => {
   });
 });
 
+describe('a discreet deployment', () => {
+  const discreet = { ...conversation, discreet: true };
+  const secrets = ['alice', 'Evening Reflections', 'Day 30 today', 'Photo', 'Gif'];
+  const data = { message: 'New message', channel: 'GROUP_CHAT_5' };
+
+  test.each([
+    ['text', textEntry({ ...discreet, ...author, text: 'Day 30 today' })],
+    ['photo', pictureEntry({ ...discreet, ...author, type: 'img', imgUrl: 'http://x/p.jpg' })],
+    ['GIF', pictureEntry({ ...discreet, ...author, type: 'gif', imgUrl: 'http://x/p.gif' })],
+  ])('pushes a %s entry as "New message" with only its channel', (_kind, entry) => {
+    const { pn_apns, pn_gcm } = entry;
+    expect({ pn_apns, pn_gcm }).toEqual({
+      pn_apns: { aps: { alert: { body: 'New message' } }, data },
+      pn_gcm: { data },
+    });
+    const pushed = JSON.stringify({ pn_apns, pn_gcm });
+    for (const secret of secrets) expect(pushed).not.toContain(secret);
+  });
+
+  it('keeps the entry itself whole for the members who read the chat', () => {
+    expect(textEntry({ ...discreet, ...author, text: 'Day 30 today' })).toMatchObject({
+      type: 'text',
+      text: 'Day 30 today',
+      ...author,
+    });
+  });
+
+  it('says nothing of a group edit or deletion but what the apps act on', () => {
+    expect(
+      groupEditedNotification({ groupName: 'Family Support', editor: 'moana', discreet: true }),
+    ).toEqual({
+      pn_apns: {
+        aps: { alert: { body: 'New message' } },
+        data: { message: 'New message', actionType: 'GroupEdit' },
+      },
+      pn_gcm: { data: { message: 'New message', actionType: 'GroupEdit' } },
+    });
+    const deleted = groupDeletedNotification({
+      groupId: 7,
+      groupName: 'Family Support',
+      discreet: true,
+    });
+    expect(deleted.pn_apns.aps.alert).toEqual({ body: 'New message' });
+    expect(deleted.pn_gcm.data).toEqual({
+      groupId: '7',
+      groupName: 'Family Support',
+      actionType: 'GroupRemoved',
+    });
+  });
+
+  it('is off unless the deployment turns it on', () => {
+    expect(settings.discreetPushes).toBe(false);
+    expect(textEntry({ ...conversation, ...author, text: 'hi' }).pn_apns.aps.alert).toEqual({
+      title: 'Evening Reflections',
+      body: 'hi',
+    });
+  });
+});
+
 describe('placeholder message item', () => {
   it('stamps the clock in 100 ns units as exact decimal text and marks itself pending', () => {
     const item = placeholderMessageItem({ ...author, now: () => 1798000000123 });

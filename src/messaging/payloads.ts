@@ -1,20 +1,43 @@
 import * as v from 'valibot';
 
 import { settings } from '@/services/settings';
+import { ClientIdSchema } from '@/state/clientId';
+import { DISCREET_TEXT } from '@/state/privacy';
 import type { Id } from './channelScheme';
 
 // ---- Chat entries ----------------------------------------------------------------------------
 
-export type TextEntry = { type: 'text'; text: string; sender: string; userType: string };
+/**
+ * `cid` is the sender's own id for one message: every try to publish it carries the same one, so
+ * the sender and the receivers recognise a message that reached the channel twice. Older entries
+ * have none, and clients that do not know it ignore it.
+ */
+export type TextEntry = {
+  type: 'text';
+  text: string;
+  sender: string;
+  userType: string;
+  cid?: string;
+};
 export type PictureType = 'img' | 'gif';
-export type PictureEntry = { type: PictureType; imgUrl: string; sender: string; userType: string };
+export type PictureEntry = {
+  type: PictureType;
+  imgUrl: string;
+  sender: string;
+  userType: string;
+  cid?: string;
+};
 /** A chat entry as the screens and the store see it; push parts are not kept once received. */
 export type ChatEntry = TextEntry | PictureEntry;
 
-export type PushAlert = { title: string; body: string };
+/** A discreet push has no title: the phone shows the app's name above the body. */
+export type PushAlert = { title?: string; body: string };
 
-/** The fields a chat entry's push parts carry to the device. */
-export type ChatPushData = { message: string; title: string; channel: string; groupName: string };
+/**
+ * The fields a chat entry's push parts carry to the device. A discreet push carries only the
+ * channel, to open the conversation, and "New message".
+ */
+export type ChatPushData = { message: string; title?: string; channel: string; groupName?: string };
 
 export type ChatPushParts = {
   pn_apns: { aps: { alert: PushAlert }; data: ChatPushData };
@@ -24,50 +47,65 @@ export type ChatPushParts = {
 /** The record published on a chat channel. */
 export type PublishedChatEntry = ChatEntry & ChatPushParts;
 
-type Author = { sender: string; userType: string };
+type Author = { sender: string; userType: string; cid?: string };
 type Conversation = {
   /** The channel published on. */
   channel: string;
   /** The conversation name: a group's name, or a direct conversation's member names. */
   groupName?: string;
+  /** Push parts without names or text; the deployment's setting by default. */
+  discreet?: boolean;
 };
 
 /** The push text that stands for a picture entry. */
 export const pictureLabel = (type: PictureType): 'Photo' | 'Gif' =>
   type === 'img' ? 'Photo' : 'Gif';
 
-function chatPushData(message: string, { channel, groupName = '' }: Conversation): ChatPushData {
-  return { message, title: groupName, channel, groupName };
+/** What the phones show of a chat entry: its text (or label) under the conversation's name. */
+function chatPushParts(
+  { channel, groupName = '', discreet = settings.discreetPushes }: Conversation,
+  shown: { body: string; message: string; sender?: string },
+): ChatPushParts {
+  if (discreet) {
+    const data: ChatPushData = { message: DISCREET_TEXT, channel };
+    return {
+      pn_apns: { aps: { alert: { body: DISCREET_TEXT } }, data },
+      pn_gcm: { data: { ...data } },
+    };
+  }
+  const data: ChatPushData = { message: shown.message, title: groupName, channel, groupName };
+  return {
+    pn_apns: { aps: { alert: { title: groupName, body: shown.body } }, data },
+    pn_gcm: { data: shown.sender === undefined ? { ...data } : { ...data, sender: shown.sender } },
+  };
 }
 
 export function textEntry(
   args: Author & Conversation & { text: string },
 ): TextEntry & ChatPushParts {
-  const { text, sender, userType, groupName = '' } = args;
-  const data = chatPushData(`${sender}: ${text}`, args);
+  const { text, sender, userType, cid } = args;
   return {
     type: 'text',
     text,
     sender,
     userType,
-    pn_apns: { aps: { alert: { title: groupName, body: text } }, data },
-    pn_gcm: { data: { ...data, sender } },
+    ...(cid !== undefined && { cid }),
+    ...chatPushParts(args, { body: text, message: `${sender}: ${text}`, sender }),
   };
 }
 
 export function pictureEntry(
   args: Author & Conversation & { type: PictureType; imgUrl: string },
 ): PictureEntry & ChatPushParts {
-  const { type, imgUrl, sender, userType, groupName = '' } = args;
+  const { type, imgUrl, sender, userType, cid } = args;
   const label = pictureLabel(type);
-  const data = chatPushData(label, args);
   return {
     type,
     imgUrl,
     sender,
     userType,
-    pn_apns: { aps: { alert: { title: groupName, body: label } }, data },
-    pn_gcm: { data: { ...data } },
+    ...(cid !== undefined && { cid }),
+    ...chatPushParts(args, { body: label, message: label }),
   };
 }
 
@@ -116,7 +154,7 @@ type ControlNotification<Data> = {
   pn_gcm: { data: Data };
 };
 
-export type GroupEditedData = { message: string; title: string; actionType: 'GroupEdit' };
+export type GroupEditedData = { message: string; title?: string; actionType: 'GroupEdit' };
 export type GroupDeletedData = { groupId: string; groupName: string; actionType: 'GroupRemoved' };
 export type GroupEditedNotification = ControlNotification<GroupEditedData>;
 export type GroupDeletedNotification = ControlNotification<GroupDeletedData>;
@@ -126,22 +164,23 @@ export function groupEditedNotification(args: {
   groupName: string;
   /** User name of the member who edited the group. */
   editor: string;
+  discreet?: boolean;
 }): GroupEditedNotification {
-  const data: GroupEditedData = {
-    message: `changed ${args.groupName} details`,
-    title: args.editor,
-    actionType: 'GroupEdit',
-  };
-  return {
-    pn_apns: { aps: { alert: { title: args.groupName, body: 'Group details changed' } }, data },
-    pn_gcm: { data: { ...data } },
-  };
+  const { discreet = settings.discreetPushes } = args;
+  const data: GroupEditedData = discreet
+    ? { message: DISCREET_TEXT, actionType: 'GroupEdit' }
+    : { message: `changed ${args.groupName} details`, title: args.editor, actionType: 'GroupEdit' };
+  const alert = discreet
+    ? { body: DISCREET_TEXT }
+    : { title: args.groupName, body: 'Group details changed' };
+  return { pn_apns: { aps: { alert }, data }, pn_gcm: { data: { ...data } } };
 }
 
 /** Published on the group's control channel after the group was deleted. */
 export function groupDeletedNotification(args: {
   groupId: Id;
   groupName: string;
+  discreet?: boolean;
 }): GroupDeletedNotification {
   // Push data fields travel as text (FCM data values are strings); readers compare ids as text.
   const data: GroupDeletedData = {
@@ -149,10 +188,12 @@ export function groupDeletedNotification(args: {
     groupName: args.groupName,
     actionType: 'GroupRemoved',
   };
-  return {
-    pn_apns: { aps: { alert: { title: args.groupName, body: 'Group removed' } }, data },
-    pn_gcm: { data: { ...data } },
-  };
+  // The data is what the receiving app acts on; phones do not show it.
+  const { discreet = settings.discreetPushes } = args;
+  const alert = discreet
+    ? { body: DISCREET_TEXT }
+    : { title: args.groupName, body: 'Group removed' };
+  return { pn_apns: { aps: { alert }, data }, pn_gcm: { data: { ...data } } };
 }
 
 // ---- History parameters ------------------------------------------------------------------------
@@ -190,11 +231,36 @@ export const olderPageParams = (channel: string, start: string): HistoryParams =
   stringifiedTimeToken: true,
 });
 
+/** The most the service hands out in one history page. */
+export const CATCH_UP_PAGE_SIZE = 100;
+
+/** The oldest page of entries newer than `start`, oldest first: the catch-up after a gap. */
+export const newerPageParams = (channel: string, start: string): HistoryParams => ({
+  channel,
+  count: CATCH_UP_PAGE_SIZE,
+  reverse: true,
+  start,
+  stringifiedTimeToken: true,
+});
+
+/** The newest page of up to 100 entries, or the one just older than `start`. */
+export const recentPageParams = (channel: string, start?: string): HistoryParams => ({
+  channel,
+  count: CATCH_UP_PAGE_SIZE,
+  ...(start !== undefined && { start }),
+  stringifiedTimeToken: true,
+});
+
 // ---- Checks where values enter -----------------------------------------------------------------
 
 export const TimetokenSchema = v.pipe(v.string(), v.regex(/^[0-9]{1,20}$/, 'a decimal time token'));
 
-const author = { sender: v.string(), userType: v.string() };
+// A client id of another form is only left out: the message still counts.
+const author = {
+  sender: v.string(),
+  userType: v.string(),
+  cid: v.fallback(v.optional(ClientIdSchema), undefined),
+};
 
 export const ChatEntrySchema = v.variant('type', [
   v.object({ type: v.literal('text'), text: v.string(), ...author }),

@@ -1,6 +1,6 @@
 import sandbox from '../../config/sandbox.json';
 import { getEnvironment, resolveSettings, settings } from './settings';
-import { parseSettingsFile } from './settingsSchema';
+import { builtSettings, parseBuiltSettings, parseSettingsFile } from './settingsSchema';
 
 describe('settings', () => {
   it('always reports production and uses its form', () => {
@@ -47,11 +47,84 @@ describe('settings', () => {
       (f: typeof sandbox) => (f.production.giphyUrl = 'giphy'),
       /"production.giphyUrl" is malformed/,
     ],
+    [
+      'missing crisis-resource list',
+      (f: typeof sandbox) => delete (f.production as Partial<typeof f.production>).crisisResources,
+      /"production.crisisResources" is missing/,
+    ],
+    [
+      'empty crisis-resource list',
+      (f: typeof sandbox) => (f.production.crisisResources = []),
+      /"production.crisisResources" is malformed \(at least one resource\)/,
+    ],
+    [
+      'crisis resource without a way to reach it',
+      (f: typeof sandbox) =>
+        ((f.development as Record<string, unknown>).crisisResources = [
+          { name: 'Line', description: '' },
+        ]),
+      /"development.crisisResources.0" is malformed/,
+    ],
+    [
+      'crisis resource with letters for a number',
+      (f: typeof sandbox) => (f.production.crisisResources[0]!.phone = 'call 988'),
+      /"production.crisisResources.0.phone" is malformed/,
+    ],
+    [
+      'crisis resource with a script address',
+      (f: typeof sandbox) => (f.production.crisisResources[1]!.web = 'javascript:alert(1)'),
+      /"production.crisisResources.1.web" is malformed/,
+    ],
+    [
+      'crisis resource with a misspelt field',
+      (f: typeof sandbox) =>
+        ((f.production.crisisResources[2] as Record<string, string>).Phone = '988'),
+      /"production.crisisResources.2.Phone" is malformed/,
+    ],
+    [
+      'discreet-push flag that is not a boolean',
+      (f: typeof sandbox) => ((f.production as Record<string, unknown>).discreetPushes = 'yes'),
+      /"production.discreetPushes" is malformed/,
+    ],
   ])('names the key of a %s setting', (_name, spoil, message) => {
     const file = structuredClone(sandbox);
     spoil(file);
     expect(() => parseSettingsFile(file, 'test')).toThrow(message);
   });
+});
+
+describe('the settings built into the app', () => {
+  type Form = { photoSigningUrl?: string; keys: Record<string, string> };
+  const file = () =>
+    structuredClone(sandbox) as unknown as Record<'production' | 'development', Form>;
+
+  it('are the production form alone, without S3 keys when a signing endpoint signs uploads', () => {
+    const built = builtSettings(parseSettingsFile(sandbox, 'test'));
+    expect(built).toEqual(parseBuiltSettings(built, 'test'));
+    expect(built.url).toEqual(sandbox.production.url);
+    expect(built.keys).not.toHaveProperty('secretKey');
+    expect(built.keys).not.toHaveProperty('accessKey');
+    expect(settings.keys).not.toHaveProperty('secretKey');
+    expect(JSON.stringify(built)).not.toContain(sandbox.development.keys.pubKey);
+  });
+
+  it('keep the S3 keys where the app signs uploads itself', () => {
+    const f = file();
+    delete f.production.photoSigningUrl;
+    expect(builtSettings(parseSettingsFile(f, 'test')).keys.secretKey).toBe(
+      sandbox.production.keys.secretKey,
+    );
+  });
+
+  it.each(['accessKey', 'secretKey'])(
+    'without a signing endpoint need keys.%s, and say so',
+    (key) => {
+      const f = file();
+      delete f.production.photoSigningUrl;
+      delete f.production.keys[key];
+      expect(() => parseSettingsFile(f, 'test')).toThrow(`"production.keys.${key}" is missing`);
+    },
+  );
 });
 
 describe('config/example.json', () => {
@@ -61,11 +134,15 @@ describe('config/example.json', () => {
     expect(() => parseSettingsFile(example, 'example')).not.toThrow();
   });
 
-  it('documents every key', () => {
+  it('documents every key of both forms', () => {
     const paths = (record: object, prefix = ''): string[] =>
       Object.entries(record).flatMap(([key, value]) =>
-        value && typeof value === 'object' ? paths(value, `${prefix}${key}.`) : [`${prefix}${key}`],
+        // A list (the crisis resources) is documented as one key.
+        value && typeof value === 'object' && !Array.isArray(value)
+          ? paths(value, `${prefix}${key}.`)
+          : [`${prefix}${key}`],
       );
-    expect(Object.keys(example.$keys).sort()).toEqual(paths(example.production).sort());
+    const documented = new Set([...paths(example.production), ...paths(example.development)]);
+    expect(Object.keys(example.$keys).sort()).toEqual([...documented].sort());
   });
 });

@@ -13,6 +13,7 @@ import { PushNoticeHost } from '@/platform/push';
 import { startUpdateSync } from '@/platform/updates';
 import { analytics } from '@/state/analytics';
 import { appStore } from '@/state/appStore';
+import { AppLock } from './appLock/AppLock';
 import { NetworkConnectivityProvider } from './connectivity/NetworkConnectivity';
 import { AppNavigator } from './navigation/AppNavigator';
 import { silenceLogs } from './silenceLogs';
@@ -50,7 +51,9 @@ export default function App() {
           <PersistGate persistor={persistor} loading={null} onBeforeLift={restoreSignedInUser}>
             <ModelRegistryProvider registry={modelRegistry}>
               <NetworkConnectivityProvider>
-                <AppNavigator />
+                <AppLock>
+                  <AppNavigator />
+                </AppLock>
               </NetworkConnectivityProvider>
             </ModelRegistryProvider>
           </PersistGate>

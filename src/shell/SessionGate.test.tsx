@@ -76,4 +76,19 @@ describe('session gate', () => {
       cancelable: false,
     });
   });
+
+  it('starts without an update prompt when the version answer stalls past 10 s', async () => {
+    jest.useFakeTimers();
+    try {
+      (getAppVersion as jest.Mock).mockReturnValue(new Promise(() => undefined));
+      gate([userToken('tok')]);
+      await jest.advanceTimersByTimeAsync(9_999);
+      expect(navigate).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(navigate).toHaveBeenCalledWith('UserApp');
+      expect(showAlert).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -13,6 +13,7 @@ import type {
   LikesBody,
   LiveMessageEvent,
   MessageItem,
+  OutboxEntry,
   PendRecord,
   PlaceholderItem,
   UserFetchPayload,
@@ -148,6 +149,11 @@ export const addDeletedMessage = (record: DeletedMessage): ActionOf<'ADD_DELETED
   payload: record,
 });
 
+export const mergeMessageItems = (items: MessageItem[]): ActionOf<'MERGE_MESSAGES'> => ({
+  type: 'MERGE_MESSAGES',
+  payload: items,
+});
+
 export const loadingMessages = (flag: boolean): ActionOf<'LOADING_MESSAGE'> => ({
   type: 'LOADING_MESSAGE',
   payload: flag,
@@ -209,4 +215,45 @@ export const gotGifs = (gifs: GifRecord[]): ActionOf<'GET_GIFS'> => ({
 export const searchedGifs = (gifs: GifRecord[]): ActionOf<'SEARCHED_GIFS'> => ({
   type: 'SEARCHED_GIFS',
   payload: gifs,
+});
+
+// Outbox and drafts
+
+export const outboxAdd = (owner: string, entry: OutboxEntry): ActionOf<'OUTBOX_ADD'> => ({
+  type: 'OUTBOX_ADD',
+  payload: { owner, entry },
+});
+
+export const outboxUpdate = (
+  owner: string,
+  cid: string,
+  changes: ActionOf<'OUTBOX_UPDATE'>['payload']['changes'],
+): ActionOf<'OUTBOX_UPDATE'> => ({ type: 'OUTBOX_UPDATE', payload: { owner, cid, changes } });
+
+export const outboxGiveUp = (owner: string, cid: string): ActionOf<'OUTBOX_GIVE_UP'> => ({
+  type: 'OUTBOX_GIVE_UP',
+  payload: { owner, cid },
+});
+
+export const outboxRetry = (owner: string, channel: string): ActionOf<'OUTBOX_RETRY'> => ({
+  type: 'OUTBOX_RETRY',
+  payload: { owner, channel },
+});
+
+export const outboxSent = (
+  payload: ActionOf<'OUTBOX_SENT'>['payload'],
+): ActionOf<'OUTBOX_SENT'> => ({ type: 'OUTBOX_SENT', payload });
+
+export const saveDraft = (
+  owner: string,
+  channel: string,
+  text: string,
+): ActionOf<'DRAFT_SAVE'> => ({
+  type: 'DRAFT_SAVE',
+  payload: { owner, channel, text },
+});
+
+export const discardUnsent = (owner: string): ActionOf<'DISCARD_UNSENT'> => ({
+  type: 'DISCARD_UNSENT',
+  payload: { owner },
 });

@@ -1,7 +1,9 @@
 import { Mixpanel } from 'mixpanel-react-native';
 
 import { device as realDevice, type DeviceInfo } from '@/platform/device';
+import { deviceStore, type KeyValueStore } from '@/platform/storage';
 import { keys, settings } from '@/services/settings';
+import { repairMixpanelStorage } from './mixpanelStorage';
 import type { Id } from './types';
 
 export type EventProperties = Record<string, unknown>;
@@ -61,6 +63,8 @@ export type AnalyticsOptions = {
   device?: DeviceInfo;
   token?: string;
   serverUrl?: string;
+  /** Where the Mixpanel library keeps its queues (the plain device store). */
+  store?: KeyValueStore;
 };
 
 function userPart(user: AnalyticsUser): EventProperties {
@@ -74,13 +78,16 @@ function userPart(user: AnalyticsUser): EventProperties {
  */
 export function createAnalytics(options: AnalyticsOptions = {}): Analytics {
   const device = options.device ?? realDevice;
+  const token = options.token ?? keys.mixPanelToken;
   let client: AnalyticsClient | null = options.client ?? null;
   let started: Promise<AnalyticsClient> | null = null;
   let queue: Promise<void> = Promise.resolve();
 
-  const makeClient = (): AnalyticsClient => {
+  const makeClient = async (): Promise<AnalyticsClient> => {
     if (client === null) {
-      client = new Mixpanel(options.token ?? keys.mixPanelToken, false, false);
+      // The library reads its saved queues the moment it is made, so they are checked first.
+      await repairMixpanelStorage(options.store ?? deviceStore, token);
+      client ??= new Mixpanel(token, false, false);
     }
     return client;
   };
@@ -89,7 +96,7 @@ export function createAnalytics(options: AnalyticsOptions = {}): Analytics {
   const whenStarted = (): Promise<AnalyticsClient> => {
     if (started === null) {
       const attempt = (async () => {
-        const ready = makeClient();
+        const ready = await makeClient();
         await ready.init(false, {}, options.serverUrl ?? settings.mixpanelServerUrl);
         return ready;
       })();

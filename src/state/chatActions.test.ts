@@ -1,5 +1,7 @@
 import type { HistoryClient, HistoryPage } from '@/messaging/history';
-import type { GifRecord } from './types';
+import type { MessageItem as HistoryItem } from '@/messaging/payloads';
+import { addMessage } from './actions';
+import type { GifRecord, MessageItem } from './types';
 import { createChatActions, type ChatDeps } from './chatActions';
 import { fixtures } from './testing/fixtures';
 import { answer, deferred, harness } from './testing/harness';
@@ -28,9 +30,12 @@ const flags = {
 };
 const deletions = { deletedMessages: [fixtures.deletion({ id: 6 })] };
 
+type Creators = ReturnType<typeof createChatActions>;
+
 async function setup() {
   const h = await harness();
   const history = jest.fn<Promise<HistoryPage>, [HistoryClient, string, string?]>();
+  const newer = jest.fn<Promise<HistoryItem[]>, [HistoryClient, string, string]>();
   const reactions = {
     getLikes: jest.fn(async () => answer(likes)),
     likeMessage: jest.fn(async () => answer({})),
@@ -53,11 +58,12 @@ async function setup() {
   };
   const creators = createChatActions({
     fetchHistoryAPI: history,
+    fetchNewerHistory: newer,
     reactions: reactions as unknown as ChatDeps['reactions'],
     gifs: gifs as unknown as ChatDeps['gifs'],
     analytics: h.fakes.analytics,
   });
-  return { h, creators, history, reactions, gifs };
+  return { h, creators, history, newer, reactions, gifs };
 }
 
 describe('fetchHistory', () => {
@@ -236,6 +242,66 @@ describe('fetchMoreHistory', () => {
   });
 });
 
+describe('catchUpHistory', () => {
+  const tokens = (items: readonly MessageItem[]) => items.map((item) => item.timetoken);
+
+  it('reads forward from the newest entry held and merges what came, live arrivals once', async () => {
+    const { h, creators, history, newer } = await setup();
+    history.mockResolvedValueOnce(page(17000000000000100n, 10));
+    await h.run(creators.fetchHistory(client, 'GROUP_CHAT_3'));
+    // One entry of the gap came live meanwhile; the read brings it again with the rest.
+    h.store.dispatch(addMessage(fixtures.item('17000000000000112')));
+    newer.mockResolvedValueOnce(page(17000000000000110n, 5).messages);
+
+    await expect(h.run(creators.catchUpHistory(client, 'GROUP_CHAT_3'))).resolves.toBe(5);
+    expect(newer).toHaveBeenCalledWith(client, 'GROUP_CHAT_3', '17000000000000112');
+    expect(tokens(h.state().message.messages)).toEqual([
+      ...tokens(page(17000000000000100n, 10).messages),
+      ...tokens(page(17000000000000110n, 5).messages),
+    ]);
+  });
+
+  it('reads the newest page when the conversation held nothing', async () => {
+    const { h, creators, history, newer } = await setup();
+    history.mockResolvedValueOnce(page(0n, 0)).mockResolvedValueOnce(page(17000000000000100n, 2));
+    await h.run(creators.fetchHistory(client, 'GROUP_CHAT_3'));
+    await expect(h.run(creators.catchUpHistory(client, 'GROUP_CHAT_3'))).resolves.toBe(2);
+    expect(newer).not.toHaveBeenCalled();
+    expect(h.state().message.messages).toHaveLength(2);
+  });
+
+  it.each([
+    ['fails', (newer: jest.Mock) => newer.mockRejectedValueOnce(new Error('offline'))],
+    ['brings nothing', (newer: jest.Mock) => newer.mockResolvedValueOnce([])],
+  ])('posts nothing when the read %s', async (_case, answerWith) => {
+    const { h, creators, history, newer } = await setup();
+    history.mockResolvedValueOnce(page(17000000000000100n, 10));
+    await h.run(creators.fetchHistory(client, 'GROUP_CHAT_3'));
+    h.log.length = 0;
+    answerWith(newer);
+    await expect(h.run(creators.catchUpHistory(client, 'GROUP_CHAT_3'))).resolves.toBe(0);
+    expect(h.steps()).toEqual([]);
+  });
+
+  it('posts nothing for a conversation no longer open, nor while the first page loads', async () => {
+    const { h, creators, history, newer } = await setup();
+    history.mockResolvedValueOnce(page(17000000000000100n, 10));
+    await h.run(creators.fetchHistory(client, 'GROUP_CHAT_3'));
+    const late = deferred<HistoryItem[]>();
+    newer.mockReturnValueOnce(late.promise);
+    const catchUp = h.run(creators.catchUpHistory(client, 'GROUP_CHAT_3'));
+    const next = deferred<HistoryPage>();
+    history.mockReturnValueOnce(next.promise);
+    const opening = h.run(creators.fetchHistory(client, 'GROUP_CHAT_4'));
+    late.resolve(page(17000000000000110n, 3).messages);
+    await expect(catchUp).resolves.toBe(0);
+    await expect(h.run(creators.catchUpHistory(client, 'GROUP_CHAT_4'))).resolves.toBe(0);
+    next.resolve(page(17000000000000200n, 1, 'GROUP_CHAT_4'));
+    await opening;
+    expect(tokens(h.state().message.messages)).toEqual(['17000000000000200']);
+  });
+});
+
 describe('reaction creators', () => {
   type Setup = Awaited<ReturnType<typeof setup>>;
   const channel = 'GROUP_CHAT_3';
@@ -356,6 +422,28 @@ describe('reaction creators', () => {
     const s = await setup();
     await s.h.run(make(s));
     expect(s.h.actions()).toEqual([{ type, payload: body }]);
+  });
+});
+
+describe('reaction lists that arrive after the session ended', () => {
+  it.each([
+    ['likes', 'getLikes', (c: Creators) => c.getLikedMessages('GROUP_CHAT_3', 42)],
+    ['flags', 'getFlags', (c: Creators) => c.getFlagMessages('GROUP_CHAT_3', 42)],
+    [
+      'deletions',
+      'getDeletedMessages',
+      (c: Creators) => c.getChannelDeletedMessages('GROUP_CHAT_3'),
+    ],
+  ] as const)('post nothing (%s)', async (_name, read, start) => {
+    const { h, creators, reactions } = await setup();
+    h.store.dispatch({ type: 'USER_TOKEN', payload: 'access-1' });
+    const held = deferred<unknown>();
+    (reactions[read] as jest.Mock).mockReturnValueOnce(held.promise);
+    const running = h.run(start(creators));
+    h.store.dispatch({ type: 'LOG_OUT' });
+    held.resolve(answer(read === 'getLikes' ? likes : read === 'getFlags' ? flags : deletions));
+    await running;
+    expect(h.log).toEqual([]);
   });
 });
 

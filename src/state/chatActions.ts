@@ -1,4 +1,9 @@
-import { fetchHistoryAPI, type HistoryClient, type HistoryPage } from '@/messaging/history';
+import {
+  fetchHistoryAPI,
+  fetchNewerHistory,
+  type HistoryClient,
+  type HistoryPage,
+} from '@/messaging/history';
 import { type GifService, getGifsBySearch, getTrendingGifs } from '@/services/gifs';
 import {
   deleteMessage,
@@ -21,9 +26,12 @@ import {
   likedMessages,
   loading,
   loadingMessages,
+  mergeMessageItems,
   searchedGifs,
 } from './actions';
+import { newestTimetoken } from './messageMerge';
 import { analytics as realAnalytics, type Analytics } from './analytics';
+import { sessionBound } from './sessionBound';
 import type { AppThunk, GifRecord, TimeToken } from './types';
 
 export const CHAT_TIMER = 'Load Time For Chat';
@@ -33,6 +41,7 @@ export const HISTORY_PAGE_SIZE = 10;
 
 export type ChatDeps = {
   fetchHistoryAPI: (client: HistoryClient, channel: string, start?: string) => Promise<HistoryPage>;
+  fetchNewerHistory: typeof fetchNewerHistory;
   reactions: Pick<
     ReactionsService,
     | 'getLikes'
@@ -138,35 +147,59 @@ export function createChatActions(deps: ChatDeps) {
       };
     };
 
-  const getLikedMessages =
-    (channel: string, userId: number): AppThunk<Promise<void>> =>
-    async (dispatch) => {
+  /**
+   * After a gap in the subscription: everything the open conversation gained since its newest
+   * entry, merged in by time token (entries that also came live show once). Completes with the
+   * number of entries read; a failed read or another conversation opened meanwhile posts nothing.
+   */
+  const catchUpHistory =
+    (client: HistoryClient, channel: string): AppThunk<Promise<number>> =>
+    async (dispatch, getState) => {
+      // While the first page loads it brings the newest entries itself.
+      if (channel !== openChannel || getState().message.loading) return 0;
+      const mine = conversation;
+      const after = newestTimetoken(getState().message.messages);
+      let items;
+      try {
+        items =
+          after === null
+            ? (await deps.fetchHistoryAPI(client, channel)).messages
+            : await deps.fetchNewerHistory(client, channel, after);
+      } catch {
+        return 0;
+      }
+      if (mine !== conversation || items.length === 0) return 0;
+      dispatch(mergeMessageItems(items));
+      return items.length;
+    };
+
+  // The user's own likes and flags belong to the session that read them.
+  const getLikedMessages = (channel: string, userId: number): AppThunk<Promise<void>> =>
+    sessionBound(async (dispatch) => {
       try {
         dispatch(likedMessages((await deps.reactions.getLikes(channel, userId)).data));
       } catch {
         // The lists stay as they are.
       }
-    };
+    });
 
-  const getFlagMessages =
-    (channel: string, userId: number): AppThunk<Promise<void>> =>
-    async (dispatch) => {
+  const getFlagMessages = (channel: string, userId: number): AppThunk<Promise<void>> =>
+    sessionBound(async (dispatch) => {
       try {
         dispatch(flagedMessages((await deps.reactions.getFlags(channel, userId)).data));
       } catch {
         // The lists stay as they are.
       }
-    };
+    });
 
-  const getChannelDeletedMessages =
-    (channel: string): AppThunk<Promise<void>> =>
-    async (dispatch) => {
+  const getChannelDeletedMessages = (channel: string): AppThunk<Promise<void>> =>
+    sessionBound(async (dispatch) => {
       try {
         dispatch(deletedMessages((await deps.reactions.getDeletedMessages(channel)).data));
       } catch {
         // The list stays as it is.
       }
-    };
+    });
 
   /** A change, then a fresh read of the list it touched; a failed change reads nothing. */
   const changeThenRefresh =
@@ -270,6 +303,7 @@ export function createChatActions(deps: ChatDeps) {
   return {
     fetchHistory,
     fetchMoreHistory,
+    catchUpHistory,
     getLikedMessages,
     likeAMessage,
     unLikeAMessage,
@@ -287,6 +321,7 @@ export type ChatActions = ReturnType<typeof createChatActions>;
 
 export const chatActions: ChatActions = createChatActions({
   fetchHistoryAPI,
+  fetchNewerHistory,
   reactions: {
     getLikes,
     likeMessage,
@@ -304,6 +339,7 @@ export const chatActions: ChatActions = createChatActions({
 export const {
   fetchHistory,
   fetchMoreHistory,
+  catchUpHistory,
   getLikedMessages,
   likeAMessage,
   unLikeAMessage,

@@ -48,9 +48,11 @@ async function signedInApp() {
     secretStore: h.fakes.secretStore,
     clearToken: tokens.clearToken,
     channelHelper: () => ({ unsubscribePushTokenToChannels: jest.fn() }),
+    withdrawPersonalPush: jest.fn(),
   });
   const chat = createChatActions({
     fetchHistoryAPI: jest.fn(),
+    fetchNewerHistory: jest.fn(),
     reactions: createReactionsService(service),
     gifs: {} as ChatDeps['gifs'],
     analytics: h.fakes.analytics,

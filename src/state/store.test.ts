@@ -74,6 +74,9 @@ describe('createAppStore persistence', () => {
     expect(plain).not.toContain('access-1');
     expect(Object.keys(JSON.parse(plain)).sort()).toEqual([
       '_persist',
+      'drafts',
+      'outbox',
+      'privacy',
       'pushToken',
       'signup',
       'user',

@@ -6,8 +6,7 @@ export type Id = number | string;
 /** PubNub time token: 17-digit decimal text, though some SDK paths hand back a (lossy) number. */
 export type TimeToken = string | number;
 
-// Backend records are typed with the fields the app reads; whatever else the backend sends passes
-// through untouched (index signature), so the service schemas can be looser or richer than this.
+// Backend records are typed with the fields the app reads; the service schemas drop anything else.
 
 /** The app's own summary of a conversation's newest entry, added to group and channel records. */
 export interface LastMessage {
@@ -25,7 +24,6 @@ export interface Membership {
   type?: string | null;
   createdAt?: string | null;
   updatedAt?: string | null;
-  [field: string]: unknown;
 }
 
 export interface GroupRecord {
@@ -38,7 +36,6 @@ export interface GroupRecord {
   updatedAt?: string | null;
   user_groups?: Membership;
   lastMessage?: LastMessage;
-  [field: string]: unknown;
 }
 
 export interface ChannelRecord {
@@ -47,9 +44,13 @@ export interface ChannelRecord {
   name?: string;
   createdAt?: string | null;
   updatedAt?: string | null;
-  dm_channel_users?: { channelId?: number; userId?: number; [field: string]: unknown };
+  dm_channel_users?: {
+    channelId?: number;
+    userId?: number;
+    createdAt?: string | null;
+    updatedAt?: string | null;
+  };
   lastMessage?: LastMessage;
-  [field: string]: unknown;
 }
 
 /** A suspension of the user in one group. `groupId` may arrive as text from a push payload. */
@@ -58,23 +59,23 @@ export interface PendRecord {
   userId?: number;
   createdAt?: string | null;
   updatedAt?: string | null;
-  [field: string]: unknown;
 }
 
+/**
+ * A member of the open group as the chat keeps it, for the role badges: the rest of a member's
+ * record (name, e-mail, phone) stays with the screens that show it and never reaches the device.
+ */
 export interface GroupMember {
   username: string;
   id?: number;
-  fullName?: string | null;
-  email?: string | null;
   type?: string;
   user_groups?: Membership;
-  [field: string]: unknown;
 }
 
 /** A group as read with its relations, as `ADD_GROUP_USERS` receives it. */
 export interface GroupWithMembers {
+  id?: number;
   members: GroupMember[];
-  [field: string]: unknown;
 }
 
 export type ScreenName = 'GroupChat' | 'ChatScreen' | 'DirectMessage' | 'GroupDetails' | 'Profile';
@@ -97,6 +98,8 @@ export interface ChatEntry {
   imgUrl?: string;
   sender: string;
   userType?: string;
+  /** The sender's id for the message, the same on every try to publish it. */
+  cid?: string;
   [field: string]: unknown;
 }
 
@@ -114,21 +117,18 @@ export interface LiveMessageEvent {
   message: ChatEntry;
   timetoken: TimeToken;
   channel?: string;
-  [field: string]: unknown;
 }
 
 export interface LikeCount {
   messageId: string;
   /** A whole number, as text. */
   likeCount: string;
-  [field: string]: unknown;
 }
 
 export interface FlagCount {
   messageId: string;
   /** A whole number, as text. */
   flagCount: string;
-  [field: string]: unknown;
 }
 
 /** One like, flag or deletion of one message by one user. */
@@ -139,7 +139,6 @@ export interface ReactionRecord {
   channelId: string;
   createdAt?: string | null;
   updatedAt?: string | null;
-  [field: string]: unknown;
 }
 
 export type UserLiked = ReactionRecord;
@@ -149,25 +148,22 @@ export type DeletedMessage = ReactionRecord;
 export interface LikesBody {
   userLikedMessages?: UserLiked[];
   messageLikeCount?: LikeCount[];
-  [field: string]: unknown;
 }
 
 export interface FlagsBody {
   userFlagedMessages?: UserFlaged[];
   messageFlagCount?: FlagCount[];
-  [field: string]: unknown;
 }
 
 export interface DeletionsBody {
   deletedMessages?: DeletedMessage[];
-  [field: string]: unknown;
 }
 
 /** One element of Giphy's `data` array, as the service sends it. */
 export interface GifRecord {
+  id?: string;
   url?: string;
   images?: { preview_gif?: { url?: string; [field: string]: unknown }; [field: string]: unknown };
-  [field: string]: unknown;
 }
 
 /** Fields of the backend's user record that `USER_FETCH` merges into the `user` slice. */
@@ -200,7 +196,6 @@ export interface UserSlice extends UserRecordFields {
   whereIsUser: WhereIsUser;
   /** Members of the group whose chat is open, by user name. */
   groupUsers: Record<string, GroupMember>;
-  [field: string]: unknown;
 }
 
 /** A record merged over the `user` slice. */
@@ -233,12 +228,58 @@ export interface PushTokenSlice {
   token: string;
 }
 
+/** A text or GIF written by the member and not yet confirmed by the service. */
+export interface OutboxEntry {
+  /** The message's client id, carried in the published entry. */
+  cid: string;
+  channel: string;
+  /** The conversation name, for the entry's push parts. */
+  groupName?: string;
+  type: 'text' | 'gif';
+  text?: string;
+  imgUrl?: string;
+  sender: string;
+  userType: string;
+  /** When it was written (a local time token): its place in the chat. */
+  writtenAt: string;
+  /** `failed` once automatic tries have given up: it waits for a tap. */
+  status: 'waiting' | 'failed';
+  /** Failed tries since it was written or last tapped. */
+  tries: number;
+  /** A try may have reached the channel: look for it in history before the next one. */
+  uncertain: boolean;
+}
+
+/** Each member's unsent messages, in the order written, by user name. */
+export type OutboxSlice = Record<string, OutboxEntry[]>;
+
+/** Each member's drafts by channel, by user name. */
+export type DraftsSlice = Record<string, Record<string, string>>;
+
+/** What one account chose on this device to keep itself safe. */
+export interface AccountPrivacy {
+  /** User names whose messages show collapsed and whose notices are not raised, oldest first. */
+  muted: string[];
+  /** Notices the app shows say only "New message". */
+  hideNoticeText: boolean;
+  /** The device's own authentication guards the app. */
+  appLock: boolean;
+}
+
+export interface PrivacySlice {
+  /** By account id as decimal text. Signing out keeps an account's entry for its next sign-in. */
+  accounts: Record<string, AccountPrivacy>;
+}
+
 export interface RootState {
   user: UserSlice;
   signup: SignupSlice;
   message: MessageSlice;
   gifs: GifsSlice;
   pushToken: PushTokenSlice;
+  outbox: OutboxSlice;
+  drafts: DraftsSlice;
+  privacy: PrivacySlice;
 }
 
 export interface HistoryPage {
@@ -278,7 +319,9 @@ export type MessageAction =
   | { type: 'LIKED_MESSAGES'; payload: LikesBody }
   | { type: 'FLAGED_MESSAGES'; payload: FlagsBody }
   | { type: 'DELETED_MESSAGES'; payload: DeletionsBody }
-  | { type: 'ADD_DELETED_MESSAGE'; payload: DeletedMessage };
+  | { type: 'ADD_DELETED_MESSAGE'; payload: DeletedMessage }
+  /** Entries read after a gap in the subscription, merged in by time token. */
+  | { type: 'MERGE_MESSAGES'; payload: MessageItem[] };
 
 export type GifsAction =
   | { type: 'GET_GIFS'; payload: GifRecord[] }
@@ -287,7 +330,39 @@ export type GifsAction =
 
 export type PushTokenAction = { type: 'SET_PUSH_TOKEN'; payload: string };
 
-export type AppAction = UserAction | MessageAction | GifsAction | PushTokenAction;
+export type OutboxAction =
+  | { type: 'OUTBOX_ADD'; payload: { owner: string; entry: OutboxEntry } }
+  | {
+      type: 'OUTBOX_UPDATE';
+      payload: {
+        owner: string;
+        cid: string;
+        changes: Partial<Pick<OutboxEntry, 'tries' | 'uncertain'>>;
+      };
+    }
+  /** Gives up on the entry and on those written after it in its conversation, which wait behind it. */
+  | { type: 'OUTBOX_GIVE_UP'; payload: { owner: string; cid: string } }
+  /** Puts every given-up entry of the conversation back in line, in order. */
+  | { type: 'OUTBOX_RETRY'; payload: { owner: string; channel: string } }
+  /** The service has it; `item` joins the open chat's messages when `open`. */
+  | {
+      type: 'OUTBOX_SENT';
+      payload: { owner: string; cid: string; item: MessageItem; open: boolean };
+    }
+  | { type: 'DRAFT_SAVE'; payload: { owner: string; channel: string; text: string } }
+  /** Sign-out with messages unsent: the member's outbox and drafts go. */
+  | { type: 'DISCARD_UNSENT'; payload: { owner: string } };
+
+export type PrivacyAction =
+  | { type: 'MUTE_MEMBER'; payload: { accountId: Id; username: string } }
+  | { type: 'UNMUTE_MEMBER'; payload: { accountId: Id; username: string } }
+  | {
+      type: 'SET_PRIVACY_CHOICE';
+      payload: { accountId: Id; choice: 'hideNoticeText' | 'appLock'; on: boolean };
+    };
+
+export type AppAction =
+  UserAction | MessageAction | GifsAction | PushTokenAction | PrivacyAction | OutboxAction;
 
 export type AppDispatch = ThunkDispatch<RootState, unknown, AppAction>;
 

@@ -13,17 +13,33 @@ const options: ImagePicker.ImagePickerOptions = {
   exif: false,
 };
 
+/**
+ * Every photo is drawn anew and saved as a fresh file, whatever its size: the original file carries
+ * its metadata (place, camera, time), which must never leave the device. PNGs stay PNGs so that
+ * transparency survives; everything else becomes a JPEG.
+ */
+async function reencoded(asset: ImagePicker.ImagePickerAsset): Promise<PickedPhoto> {
+  const png = asset.mimeType === 'image/png';
+  const size = fitWithin(asset.width, asset.height, photoSide);
+  const drawn = ImageManipulator.manipulate(asset.uri);
+  const image = await (size ? drawn.resize(size) : drawn).renderAsync();
+  const saved = await image.saveAsync({
+    compress: 1,
+    format: png ? SaveFormat.PNG : SaveFormat.JPEG,
+  });
+  const base = (asset.fileName ?? asset.uri.split('/').pop() ?? 'photo').replace(/\.[^./]*$/, '');
+  return {
+    uri: saved.uri,
+    name: `${base || 'photo'}.${png ? 'png' : 'jpg'}`,
+    type: png ? 'image/png' : 'image/jpeg',
+  };
+}
+
 async function toPhoto(result: ImagePicker.ImagePickerResult): Promise<PickedPhoto | null> {
   if (result.canceled) return null;
   const asset = result.assets[0];
   if (!asset?.uri) return null;
-  const name = asset.fileName ?? asset.uri.split('/').pop() ?? 'photo.jpg';
-  const size = fitWithin(asset.width, asset.height, photoSide);
-  if (!size) return { uri: asset.uri, name, type: asset.mimeType ?? 'image/jpeg' };
-  const context = ImageManipulator.manipulate(asset.uri).resize(size);
-  const image = await context.renderAsync();
-  const saved = await image.saveAsync({ compress: 1, format: SaveFormat.JPEG });
-  return { uri: saved.uri, name: name.replace(/\.[^./]*$/, '') + '.jpg', type: 'image/jpeg' };
+  return reencoded(asset);
 }
 
 /** Opens the photo library; completes with nothing when the user cancels or the picker fails. */

@@ -4,6 +4,7 @@ import type PubNub from 'pubnub';
 import { BackHandler, Pressable, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { endMessagingSession } from '@/messaging/messagingSession';
 import type { ConnectivityListener } from '@/platform/connectivity';
 import type { GroupsParamList } from '@/shell/navigation/routes';
 import { renderScreen } from '@/shell/testing/renderScreen';
@@ -20,7 +21,8 @@ import {
   whereIsUser,
 } from '@/state/actions';
 import type { AppAction, HistoryPage, MessageItem, ReactionRecord } from '@/state/types';
-import { ChatScreen, notSentAlertTitle, offlineAlertTitle } from './ChatScreen';
+import { ChatScreen, offlineAlertTitle } from './ChatScreen';
+import { notSentMark, sendingMark } from './MessageRow';
 
 // ---- Seams ---------------------------------------------------------------------------------------
 
@@ -46,11 +48,22 @@ class FakePubNub {
   publish(parameters: { channel: string; message: Record<string, unknown> }) {
     this.published.push(parameters);
     return this.refusePublish
-      ? Promise.reject(new Error('refused'))
-      : Promise.resolve({ timetoken: '1' });
+      ? Promise.reject({ status: { statusCode: 400, category: 'PNBadRequestCategory' } })
+      : Promise.resolve({ timetoken: tokenAt(Date.now() + 500) });
   }
+  history() {
+    return Promise.resolve({ messages: [], startTimeToken: 0 });
+  }
+  reconnect() {}
+  disconnect() {}
+  destroy() {}
   deliver(event: unknown) {
     act(() => this.listeners.forEach((listener) => listener.message?.(event as never)));
+  }
+  status(category: string, error?: string) {
+    act(() =>
+      this.listeners.forEach((listener) => listener.status?.({ category, error } as never)),
+    );
   }
 }
 
@@ -102,6 +115,10 @@ jest.mock('@/state/chatActions', () => {
         dispatch(actions.fetchedMoreHistory(page));
         return Promise.resolve(mockResult(page));
       },
+    catchUpHistory: (_client: unknown, channel: string) => () => {
+      mockLog.push(['catchUpHistory', channel]);
+      return Promise.resolve(0);
+    },
     getLikedMessages: plain('getLikedMessages'),
     likeAMessage: plain('likeAMessage'),
     unLikeAMessage: plain('unLikeAMessage'),
@@ -151,6 +168,7 @@ import { showAlert } from '@/platform/alert';
 import { appLinks } from '@/platform/linking';
 import { ImageUpload } from '@/services/imageUpload';
 import { settings } from '@/services/settings';
+import { lightColors } from '@/shell/theme';
 import { analytics } from '@/state/analytics';
 /* eslint-enable import/first */
 
@@ -244,6 +262,8 @@ const listDrawn = () => act(() => new Promise((resolve) => setTimeout(resolve, 5
 const live = (timetoken: string, entry: Record<string, unknown>, channel = group) =>
   mockPubNub.deliver({ channel, timetoken, message: entry, publisher: 'x', subscription: channel });
 
+afterEach(() => endMessagingSession());
+
 beforeEach(() => {
   mockPubNub = new FakePubNub();
   mockLog.length = 0;
@@ -328,7 +348,8 @@ describe('opening and leaving', () => {
       7,
     );
     expect(mockPubNub.unsubscribed).toEqual([group]);
-    expect(mockPubNub.listeners).toEqual([]);
+    live(t1, { type: 'text', text: 'after', sender: 'bob', userType: 'user' });
+    expect(state().message.messages).toEqual([]);
     // Leaving by removal does not touch the place record.
     expect(state().user.whereIsUser).toEqual({ screen: 'ChatScreen', channel: group });
   });
@@ -398,10 +419,9 @@ describe('the list', () => {
     });
     expect(rowIds().includes(t2)).toBe(shown);
     if (shown) {
-      expect(screen.getByTestId(`chat.row.${t2}.bubble`)).toHaveStyle({ borderColor: '#E53935' });
-      expect(screen.getByTestId(`chat.row.${t1}.bubble`)).not.toHaveStyle({
-        borderColor: '#E53935',
-      });
+      const red = { borderColor: lightColors.danger };
+      expect(screen.getByTestId(`chat.row.${t2}.bubble`)).toHaveStyle(red);
+      expect(screen.getByTestId(`chat.row.${t1}.bubble`)).not.toHaveStyle(red);
     }
   });
 
@@ -547,18 +567,24 @@ describe('sending', () => {
   const type = (value: string) =>
     fireEvent.changeText(screen.getByTestId('chat.composer.input'), value);
 
-  it('publishes the text entry with its push parts and reports it', () => {
-    open();
-    type(' hi ');
-    fireEvent.press(screen.getByTestId('chat.composer.send'));
+  const send = async (value: string) => {
+    type(value);
+    await act(async () => fireEvent.press(screen.getByTestId('chat.composer.send')));
+  };
+
+  it('publishes the text entry with its push parts and its client id, and reports it', async () => {
+    const { state } = open();
+    await send(' hi ');
     expect(mockPubNub.published).toEqual([
       {
         channel: group,
+        sendByPost: true,
         message: expect.objectContaining({
           type: 'text',
           text: ' hi ',
           sender: 'alice',
           userType: 'user',
+          cid: expect.stringMatching(/^[A-Za-z0-9_-]{6,64}$/),
           pn_gcm: {
             data: {
               message: 'alice:  hi ',
@@ -579,28 +605,51 @@ describe('sending', () => {
       7,
     );
     expect(screen.getByTestId('chat.composer.input')).toHaveProp('value', '');
+    // The service's answer puts it in the list; its echo then changes nothing.
+    const [sent] = state().message.messages;
+    expect(sent?.entry).toMatchObject({ text: ' hi ', cid: mockPubNub.published[0]?.message.cid });
+    expect(state().outbox).toEqual({});
+    live(sent!.timetoken, mockPubNub.published[0]!.message);
+    expect(rowIds()).toEqual([sent!.timetoken]);
   });
 
-  it('offline: shows the notice, refuses to send and keeps the typed text', () => {
+  it('offline: shows the notice and the alert, empties the field and sends once back online', async () => {
     open();
     act(() => mockConnectivity.forEach((listener) => listener(false)));
     expect(screen.getByTestId('chat.offline')).toBeTruthy();
-    type('still here');
-    fireEvent.press(screen.getByTestId('chat.composer.send'));
+    await send('still here');
     expect(alert).toHaveBeenCalledWith(offlineAlertTitle);
     expect(mockPubNub.published).toEqual([]);
-    expect(screen.getByTestId('chat.composer.input')).toHaveProp('value', 'still here');
-    act(() => mockConnectivity.forEach((listener) => listener(true)));
+    expect(screen.getByTestId('chat.composer.input')).toHaveProp('value', '');
+    const [waiting] = rowIds();
+    expect(screen.getByTestId(`chat.row.${waiting}.sending`)).toHaveTextContent(sendingMark);
+    await act(async () => mockConnectivity.forEach((listener) => listener(true)));
     expect(screen.queryByTestId('chat.offline')).toBeNull();
+    expect(mockPubNub.published.map((p) => p.message.text)).toEqual(['still here']);
+    expect(screen.queryByText(sendingMark)).toBeNull();
   });
 
-  it('a refused publish is reported and its text comes back into an empty field', async () => {
-    open();
+  it('a refused publish is marked not sent, and a tap sends it again', async () => {
+    const { state } = open();
     mockPubNub.refusePublish = true;
-    type('lost?');
-    await act(async () => fireEvent.press(screen.getByTestId('chat.composer.send')));
-    expect(alert).toHaveBeenCalledWith(notSentAlertTitle, expect.any(String));
-    expect(screen.getByTestId('chat.composer.input')).toHaveProp('value', 'lost?');
+    await send('lost?');
+    const [waiting] = rowIds();
+    expect(screen.getByTestId(`chat.row.${waiting}.retry`)).toHaveTextContent(notSentMark);
+    mockPubNub.refusePublish = false;
+    await act(async () => fireEvent.press(screen.getByTestId(`chat.row.${waiting}.retry`)));
+    expect(mockPubNub.published.map((p) => p.message.text)).toEqual(['lost?', 'lost?']);
+    expect(mockPubNub.published[0]?.message.cid).toBe(mockPubNub.published[1]?.message.cid);
+    expect(state().message.messages.map((m) => m.entry.text)).toEqual(['lost?']);
+    expect(screen.queryByText(notSentMark)).toBeNull();
+  });
+
+  it('catches up the open conversation each time the subscription is back after a gap', () => {
+    open();
+    mockPubNub.status('PNDisconnectedUnexpectedlyCategory', 'PNNetworkIssuesCategory');
+    mockPubNub.status('PNConnectedCategory');
+    expect(chatLog().filter(([name]) => name === 'catchUpHistory')).toEqual([
+      ['catchUpHistory', group],
+    ]);
   });
 
   it('a photo shows the placeholder at once, and the arriving photo takes its place', async () => {
@@ -639,7 +688,7 @@ describe('sending', () => {
     expect(rowIds()).toEqual([t1, arrived]);
   });
 
-  it('a GIF is sent with its preview address and shows no placeholder', () => {
+  it('a GIF is sent with its preview address and shows no placeholder', async () => {
     const { store, state } = open();
     act(() => {
       store.dispatch(
@@ -649,13 +698,13 @@ describe('sending', () => {
       );
     });
     fireEvent.press(screen.getByTestId('chat.composer.gif'));
-    fireEvent.press(screen.getByTestId('chat.gifs.cell.0'));
+    await act(async () => fireEvent.press(screen.getByTestId('chat.gifs.cell.0')));
     expect(mockPubNub.published[0]?.message).toMatchObject({
       type: 'gif',
       imgUrl: 'https://g/prev.gif',
       pn_apns: { aps: { alert: { body: 'Gif' } } },
     });
-    expect(state().message.messages).toEqual([]);
+    expect(state().message.messages.filter((m) => m.pending)).toEqual([]);
   });
 });
 

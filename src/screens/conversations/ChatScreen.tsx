@@ -1,44 +1,35 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type PubNub from 'pubnub';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  BackHandler,
-  KeyboardAvoidingView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { BackHandler, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { channelKind } from '@/messaging/channelScheme';
-import {
-  parseDeliveredMessage,
-  pictureEntry,
-  type PictureType,
-  type PublishedChatEntry,
-  textEntry,
-} from '@/messaging/payloads';
-import { createPubNubClient } from '@/messaging/pubnubClient';
+import { messagingSession } from '@/messaging/messagingSession';
+import { pictureEntry, type PictureType, timetokenFromMillis } from '@/messaging/payloads';
 import { showAlert } from '@/platform/alert';
-import { HeaderBar } from '@/shell/components';
+import { HeaderBar, Spinner } from '@/shell/components';
 import {
   NetworkConnectionToast,
   NetworkConnectivityProvider,
 } from '@/shell/connectivity/NetworkConnectivity';
 import type { GroupsParamList } from '@/shell/navigation/routes';
-import { colors } from '@/shell/theme';
+import { type Palette, useThemedStyles } from '@/shell/theme';
 import {
   addDummyMessage,
   addMessage,
+  outboxAdd,
+  outboxRetry,
   placeholderItem,
   removeDummyMessage,
+  saveDraft,
   toggleUnreadChannelFlag,
   toggleUnreadGroupFlag,
   whereIsUser,
 } from '@/state/actions';
 import { analytics } from '@/state/analytics';
 import {
+  catchUpHistory,
   deleteAMessage,
   fetchHistory,
   fetchMoreHistory,
@@ -51,22 +42,29 @@ import {
   unLikeAMessage,
 } from '@/state/chatActions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
+import { accountPrivacy, muteMember } from '@/state/privacy';
 import { getGroupUsersDetails } from '@/state/sessionActions';
-import type { ChatEntry, MessageItem, RootState } from '@/state/types';
+import { newClientId } from '@/state/clientId';
+import { compareTimetokens, newestTimetoken } from '@/state/messageMerge';
+import type { ChatEntry, MessageItem, OutboxEntry, RootState } from '@/state/types';
 import { translate } from '@/text/translate';
 import { ActionModal } from './ActionModal';
 import { chatKeyboardBehavior } from './chatKeyboard';
 import { ChatMessageList } from './ChatMessageList';
 import {
   buildReactionIndex,
+  capitalisedName,
   chatTitle,
+  type ChatRowItem,
   conversationId,
   conversationKind,
   seesModeration,
   visibleMessages,
+  withUnsent,
 } from './chatRules';
-import { Composer, type ComposerHandle } from './Composer';
+import { Composer } from './Composer';
 import { MessageRow, messageRowProps } from './MessageRow';
+import { MutedMessageRow } from './MutedMessageRow';
 
 type Props = NativeStackScreenProps<GroupsParamList, 'ChatScreen'>;
 
@@ -75,7 +73,22 @@ export const notSentAlertTitle = 'Message not sent';
 export const notSentAlertMessage = 'Your message could not be delivered. Please try again.';
 const timeSpentEvent = 'Time Spent On Chat Screen';
 
-type Chosen = { messageId: string; messageText?: string; messageType: string };
+type Chosen = { messageId: string; messageText?: string; messageType: string; sender: string };
+
+/**
+ * Where an unsent message stands: now, but never above what the member saw when writing it,
+ * whatever the device's clock says.
+ */
+function writtenAfter(messages: readonly MessageItem[]): string {
+  const now = timetokenFromMillis(Date.now());
+  const newest = newestTimetoken(messages);
+  return newest !== null && compareTimetokens(newest, now) >= 0
+    ? (BigInt(newest) + 1n).toString()
+    : now;
+}
+
+const draftOf = (state: RootState, channel: string) =>
+  state.drafts[state.user.username]?.[channel] ?? '';
 
 /** Group events for everything that is not a direct conversation. */
 const eventName = (channel: string, direct: string, group: string) =>
@@ -83,13 +96,16 @@ const eventName = (channel: string, direct: string, group: string) =>
 
 export function ChatScreen({ route, navigation }: Props) {
   const { channel, groupName } = route.params;
+  const styles = useThemedStyles(makeStyles);
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
-  const [client] = useState(() => createPubNubClient());
-  const composer = useRef<ComposerHandle>(null);
+  // The session's one client: history reads here, publishing through the outbox.
+  const [session] = useState(() => messagingSession(store));
+  const { client } = session;
 
   const user = useAppSelector((state) => state.user);
   const message = useAppSelector((state) => state.message);
+  const unsent = useAppSelector((state) => state.outbox[state.user.username]);
   const { username, type: viewerType, id: viewerId, groups, groupUsers } = user;
 
   const [chosen, setChosen] = useState<Chosen | null>(null);
@@ -171,10 +187,13 @@ export function ChatScreen({ route, navigation }: Props) {
     [dispatch],
   );
 
+  // Keeps the shown conversation in the session's subscription, in the member's list or not.
+  const release = useRef<() => void>(() => undefined);
+
   // Opening and removal.
   useEffect(() => {
     const first = shown.current;
-    client.subscribe({ channels: [first] });
+    release.current = session.helper.follow(first);
     analytics.timeEvent(timeSpentEvent);
     const back = BackHandler.addEventListener('hardwareBackPress', () => {
       leaveRef.current();
@@ -190,17 +209,16 @@ export function ChatScreen({ route, navigation }: Props) {
       opened.groupId,
     );
 
-    const listener: PubNub.Listener = {
-      message: (event) => {
-        const delivered = parseDeliveredMessage(event);
-        if (delivered === null) return;
-        const place = store.getState().user.whereIsUser;
-        if (!place.channel || delivered.channel !== place.channel) return;
-        const item: MessageItem = { timetoken: delivered.timetoken, entry: delivered.message };
-        dispatch(item.entry.type === 'img' ? removeDummyMessage(item) : addMessage(item));
-      },
-    };
-    client.addListener(listener);
+    const stopMessages = session.onMessage((delivered) => {
+      const place = store.getState().user.whereIsUser;
+      if (!place.channel || delivered.channel !== place.channel) return;
+      const item = { timetoken: delivered.timetoken, entry: delivered.message };
+      dispatch(item.entry.type === 'img' ? removeDummyMessage(item) : addMessage(item));
+    });
+    // After a gap: whatever the conversation gained meanwhile.
+    const stopResume = session.onResume(() => {
+      void dispatch(catchUpHistory(client, shown.current));
+    });
 
     return () => {
       const last = shown.current;
@@ -213,8 +231,9 @@ export function ChatScreen({ route, navigation }: Props) {
         closing.groupName,
         closing.groupId,
       );
-      client.unsubscribe({ channels: [last] });
-      client.removeListener(listener);
+      release.current();
+      stopMessages();
+      stopResume();
       back.remove();
     };
     // Runs once per screen: later channels go through the switch below.
@@ -225,13 +244,13 @@ export function ChatScreen({ route, navigation }: Props) {
   useEffect(() => {
     const old = shown.current;
     if (channel === old) return;
-    client.unsubscribe({ channels: [old] });
-    client.subscribe({ channels: [channel] });
+    release.current();
+    release.current = session.helper.follow(channel);
     shown.current = channel;
     setActionsOpen(false);
     load(channel, 'switch');
     markViewed(channel);
-  }, [channel, client, load, markViewed]);
+  }, [channel, session, load, markViewed]);
 
   useFocusEffect(
     useCallback(() => {
@@ -241,10 +260,8 @@ export function ChatScreen({ route, navigation }: Props) {
 
   // ---- Sending --------------------------------------------------------------------------------
 
-  const refuseOffline = (): boolean => {
-    if (networkConnection.current) return false;
-    showAlert(offlineAlertTitle);
-    return true;
+  const warnOffline = () => {
+    if (!networkConnection.current) showAlert(offlineAlertTitle);
   };
 
   const trackSent = () => {
@@ -258,28 +275,30 @@ export function ChatScreen({ route, navigation }: Props) {
     );
   };
 
-  const publish = (entry: PublishedChatEntry, text?: string) => {
-    client.publish({ channel: shown.current, message: entry }).catch(() => {
-      showAlert(notSentAlertTitle, notSentAlertMessage);
-      if (text !== undefined) composer.current?.restoreText(text);
-    });
+  /** Texts and GIFs go to the outbox, which sends them now or as soon as it can. */
+  const queue = (message: Pick<OutboxEntry, 'type' | 'text' | 'imgUrl'>) => {
+    const { username: sender, type } = viewer();
+    const entry: OutboxEntry = {
+      cid: newClientId(),
+      channel: shown.current,
+      groupName: params.current.groupName,
+      ...message,
+      sender,
+      userType: type ?? '',
+      writtenAt: writtenAfter(store.getState().message.messages),
+      status: 'waiting',
+      tries: 0,
+      uncertain: false,
+    };
+    dispatch(outboxAdd(sender, entry));
+    session.outbox.kick();
+    trackSent();
   };
 
-  const sendMessage = (text: string): boolean => {
-    if (refuseOffline()) return false;
-    const { username: sender, type } = viewer();
-    publish(
-      textEntry({
-        text,
-        sender,
-        userType: type ?? '',
-        channel: shown.current,
-        groupName: params.current.groupName,
-      }),
-      text,
-    );
-    trackSent();
-    return true;
+  const sendMessage = (text: string) => {
+    warnOffline();
+    queue({ type: 'text', text });
+    dispatch(saveDraft(viewer().username, shown.current, ''));
   };
 
   const sendTempImage = (address: string) => {
@@ -288,20 +307,33 @@ export function ChatScreen({ route, navigation }: Props) {
   };
 
   const sendImage = (address: string, type: PictureType) => {
-    if (refuseOffline()) return;
+    warnOffline();
+    if (type === 'gif') return queue({ type: 'gif', imgUrl: address });
+    if (!networkConnection.current) return;
     const { username: sender, type: userType } = viewer();
-    publish(
-      pictureEntry({
-        type,
-        imgUrl: address,
-        sender,
-        userType: userType ?? '',
-        channel: shown.current,
-        groupName: params.current.groupName,
-      }),
-    );
+    const entry = pictureEntry({
+      type,
+      imgUrl: address,
+      sender,
+      userType: userType ?? '',
+      channel: shown.current,
+      groupName: params.current.groupName,
+    });
+    client
+      .publish({ channel: shown.current, message: entry, sendByPost: true })
+      .catch(() => showAlert(notSentAlertTitle, notSentAlertMessage));
     trackSent();
   };
+
+  const retry = useCallback(() => {
+    dispatch(outboxRetry(store.getState().user.username, shown.current));
+    session.outbox.kick();
+  }, [dispatch, session, store]);
+
+  const keepDraft = useCallback(
+    (name: string, text: string) => dispatch(saveDraft(store.getState().user.username, name, text)),
+    [dispatch, store],
+  );
 
   // ---- The list -------------------------------------------------------------------------------
 
@@ -320,31 +352,52 @@ export function ChatScreen({ route, navigation }: Props) {
     ],
   );
 
-  // Oldest first: the list draws the newest at the bottom, next to the composer.
+  // Oldest first: the list draws the newest at the bottom, next to the composer. Unsent
+  // messages stand where they were written, until the service has them.
   const rows = useMemo(
     () =>
-      visibleMessages(
-        message.messages.filter((item) => !stale.items.has(item)),
-        viewerType,
-        index,
+      withUnsent(
+        visibleMessages(
+          message.messages.filter((item) => !stale.items.has(item)),
+          viewerType,
+          index,
+        ),
+        unsent,
+        channel,
       ),
-    [message.messages, viewerType, index, stale],
+    [message.messages, viewerType, index, stale, unsent, channel],
   );
 
   const moderation = seesModeration(viewerType);
 
   const openActions = useCallback((timetoken: string, entry: ChatEntry) => {
-    setChosen({ messageId: timetoken, messageText: entry.text, messageType: entry.type });
+    setChosen({
+      messageId: timetoken,
+      messageText: entry.text,
+      messageType: entry.type,
+      sender: entry.sender,
+    });
     setActionsOpen(true);
   }, []);
 
+  // A muted member's entries show collapsed.
+  const muted = useAppSelector((state) => accountPrivacy(state).muted);
   const renderMessage = useCallback(
-    (item: MessageItem) => (
-      <MessageRow
-        {...messageRowProps(item, { index, groupUsers, viewerType, onMore: openActions })}
-      />
-    ),
-    [index, groupUsers, viewerType, openActions],
+    (item: ChatRowItem) => {
+      const props = messageRowProps(item, {
+        index,
+        groupUsers,
+        viewerType,
+        onMore: openActions,
+        onRetry: retry,
+      });
+      return muted.includes(item.entry.sender) ? (
+        <MutedMessageRow {...props} />
+      ) : (
+        <MessageRow {...props} />
+      );
+    },
+    [index, groupUsers, viewerType, openActions, retry, muted],
   );
 
   const loadOlder = () => {
@@ -439,7 +492,7 @@ export function ChatScreen({ route, navigation }: Props) {
         />
         <View style={styles.body}>
           {message.loading ? (
-            <ActivityIndicator style={styles.busy} color={colors.gray} testID="chat.list.busy" />
+            <Spinner style={styles.busy} testID="chat.list.busy" />
           ) : (
             <ChatMessageList
               messages={rows}
@@ -455,7 +508,10 @@ export function ChatScreen({ route, navigation }: Props) {
           )}
         </View>
         <Composer
-          ref={composer}
+          key={channel}
+          // Read when the composer mounts, once per conversation: it owns the text after that.
+          draft={draftOf(store.getState(), channel)}
+          onDraftChange={(text) => keepDraft(channel, text)}
           sendMessage={sendMessage}
           sendTempImage={sendTempImage}
           sendImage={sendImage}
@@ -470,6 +526,15 @@ export function ChatScreen({ route, navigation }: Props) {
         flagged={flagged}
         canDelete={moderation}
         deletedByViewer={index.deletedByViewer.has(chosenId)}
+        muteName={
+          chosen && chosen.sender !== username && !muted.includes(chosen.sender)
+            ? capitalisedName(chosen.sender)
+            : undefined
+        }
+        onMute={() => {
+          if (chosen) dispatch(muteMember(chosen.sender));
+          setActionsOpen(false);
+        }}
         onClose={() => setActionsOpen(false)}
         onLike={like}
         onFlag={flag}
@@ -479,9 +544,10 @@ export function ChatScreen({ route, navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.white },
-  body: { flex: 1 },
-  busy: { marginTop: 40 },
-  toast: { position: 'absolute', top: 0, left: 0, right: 0, height: 55 },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: colors.background },
+    body: { flex: 1 },
+    busy: { marginTop: 40 },
+    toast: { position: 'absolute', top: 0, left: 0, right: 0, height: 55 },
+  });

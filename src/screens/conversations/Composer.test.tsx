@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { createAppStore } from '@/state/store';
 import { gotGifs, loading } from '@/state/actions';
 import { memoryStore } from '@/state/testing/memoryStore';
-import { Composer, type ComposerHandle, uploadFailedTitle } from './Composer';
+import { Composer, DRAFT_PAUSE_MS, uploadFailedTitle } from './Composer';
 
 const mockLog: unknown[][] = [];
 jest.mock('@/state/chatActions', () => ({
@@ -34,24 +33,24 @@ const gif = (n: number) => ({
   images: { preview_gif: { url: `https://giphy/preview/${n}.gif` } },
 });
 
-function setup({ sends = true } = {}) {
+function setup({ draft }: { draft?: string } = {}) {
   const { store } = createAppStore({
     storage: { deviceStore: memoryStore().store, secretStore: memoryStore().store },
   });
   const props = {
-    sendMessage: jest.fn((_text: string) => sends),
+    sendMessage: jest.fn(),
     sendTempImage: jest.fn(),
     sendImage: jest.fn(),
+    onDraftChange: jest.fn(),
   };
-  const ref = createRef<ComposerHandle>();
-  render(
+  const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <Provider store={store}>
-        <Composer ref={ref} {...props} cameraIcon imageIcon gifIcon />
+        <Composer {...props} draft={draft} cameraIcon imageIcon gifIcon />
       </Provider>
     </SafeAreaProvider>,
   );
-  return { ...props, store, ref };
+  return { ...props, store, view };
 }
 
 const input = () => screen.getByTestId('chat.composer.input');
@@ -83,21 +82,37 @@ describe('the input bar', () => {
     expect(input()).toHaveProp('value', '');
     expect(screen.queryByTestId('chat.composer.send')).toBeNull();
   });
+});
 
-  it('keeps the text when the screen refuses to send', () => {
-    setup({ sends: false });
-    fireEvent.changeText(input(), 'keep me');
-    fireEvent.press(screen.getByTestId('chat.composer.send'));
-    expect(input()).toHaveProp('value', 'keep me');
+describe('drafts', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('opens with the draft and keeps the text once typing pauses', () => {
+    const { onDraftChange } = setup({ draft: 'half a thought' });
+    expect(input()).toHaveProp('value', 'half a thought');
+    fireEvent.changeText(input(), 'half a thought, and');
+    fireEvent.changeText(input(), 'half a thought, and more');
+    expect(onDraftChange).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(DRAFT_PAUSE_MS));
+    expect(onDraftChange.mock.calls).toEqual([['half a thought, and more']]);
   });
 
-  it('puts a returned text back only into an empty field', () => {
-    const { ref } = setup();
-    act(() => ref.current?.restoreText('returned'));
-    expect(input()).toHaveProp('value', 'returned');
-    fireEvent.changeText(input(), 'typed meanwhile');
-    act(() => ref.current?.restoreText('returned'));
-    expect(input()).toHaveProp('value', 'typed meanwhile');
+  it('keeps what was typed at once when the composer goes', () => {
+    const { onDraftChange, view } = setup();
+    fireEvent.changeText(input(), 'leaving now');
+    view.unmount();
+    expect(onDraftChange.mock.calls).toEqual([['leaving now']]);
+  });
+
+  it('keeps nothing typed before a send', () => {
+    const { onDraftChange, sendMessage, view } = setup();
+    fireEvent.changeText(input(), 'sent');
+    fireEvent.press(screen.getByTestId('chat.composer.send'));
+    act(() => jest.advanceTimersByTime(DRAFT_PAUSE_MS));
+    view.unmount();
+    expect(sendMessage).toHaveBeenCalledWith('sent');
+    expect(onDraftChange).not.toHaveBeenCalled();
   });
 });
 

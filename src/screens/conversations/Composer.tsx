@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { PictureType } from '@/messaging/payloads';
@@ -7,12 +7,23 @@ import { showAlert } from '@/platform/alert';
 import { type PickedPhoto, pickPhoto, takePhoto } from '@/platform/imagePicker';
 import { ImageUpload } from '@/services/imageUpload';
 import { settings } from '@/services/settings';
-import { colors, ionicon, type LegacyIoniconName } from '@/shell/theme';
+import {
+  ionicon,
+  type LegacyIoniconName,
+  type Palette,
+  useColors,
+  useThemedStyles,
+} from '@/shell/theme';
+import { enterSends } from './composerKeys';
 import { GifPicker } from './GifPicker';
 
 export type ComposerProps = {
-  /** Sends a text entry; false when the screen refused (offline), so the text stays. */
-  sendMessage: (text: string) => boolean;
+  /** Sends a text entry (the screen's outbox holds it until the service has it). */
+  sendMessage: (text: string) => void;
+  /** The conversation's draft: the text the field opens with. */
+  draft?: string;
+  /** Keeps the text typed so far as the conversation's draft (a moment after typing stops). */
+  onDraftChange?: (text: string) => void;
   /** Shows the placeholder for a photo being uploaded. */
   sendTempImage: (address: string) => void;
   sendImage: (address: string, type: PictureType) => void;
@@ -21,37 +32,58 @@ export type ComposerProps = {
   gifIcon?: boolean;
 };
 
-export type ComposerHandle = {
-  /** Puts back a text that could not be sent, unless something new has been typed meanwhile. */
-  restoreText: (text: string) => void;
-};
-
 export const uploadFailedTitle = 'Err: Failed to upload image to server!';
 
 const maxInputHeight = 100;
 
-/** The input bar under the chat: text with a send button, camera, photo library and GIFs. */
-export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Composer(props, ref) {
+/** How long typing must pause before the draft is kept (every keep rewrites the saved state). */
+export const DRAFT_PAUSE_MS = 400;
+
+/**
+ * The input bar under the chat: text with a send button, camera, photo library and GIFs. It opens
+ * with the conversation's draft and keeps what is typed as the draft until it is sent.
+ */
+export function Composer(props: ComposerProps) {
   const { sendMessage, sendTempImage, sendImage, cameraIcon, imageIcon, gifIcon } = props;
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   const [focused, setFocused] = useState(false);
-  const [textMsg, setTextMsg] = useState('');
+  const [textMsg, setTextMsg] = useState(props.draft ?? '');
   const [openGif, setOpenGif] = useState(false);
   const mounted = useRef(true);
+
+  // The draft is kept a moment after typing stops, and at once when the composer goes.
+  const keep = useRef(props.onDraftChange);
+  useEffect(() => {
+    keep.current = props.onDraftChange;
+  });
+  const typed = useRef<string | null>(null);
+  const pause = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
       mounted.current = false;
+      keepDraft(pause, typed, keep.current);
     },
     [],
   );
+  const flushDraft = () => keepDraft(pause, typed, keep.current);
 
-  useImperativeHandle(
-    ref,
-    () => ({ restoreText: (text) => setTextMsg((current) => (current === '' ? text : current)) }),
-    [],
-  );
+  const change = (text: string) => {
+    setTextMsg(text);
+    typed.current = text;
+    if (pause.current !== null) clearTimeout(pause.current);
+    pause.current = setTimeout(flushDraft, DRAFT_PAUSE_MS);
+  };
 
   const send = () => {
-    if (sendMessage(textMsg)) setTextMsg('');
+    // Enter sends too, but only what has been typed.
+    if (textMsg === '') return;
+    sendMessage(textMsg);
+    setTextMsg('');
+    // Sending clears the draft (the screen does); nothing typed before it is kept after it.
+    if (pause.current !== null) clearTimeout(pause.current);
+    pause.current = null;
+    typed.current = null;
   };
 
   const sendPhoto = async (source: () => Promise<PickedPhoto | null>) => {
@@ -100,9 +132,14 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
         style={styles.input}
         multiline
         value={textMsg}
-        onChangeText={setTextMsg}
+        onChangeText={change}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
+        onKeyPress={(event) => {
+          if (enterSends(event)) send();
+        }}
+        placeholderTextColor={colors.textMuted}
+        selectionColor={colors.accent}
         accessibilityLabel="Message"
         testID="chat.composer.input"
       />
@@ -116,7 +153,21 @@ export const Composer = forwardRef<ComposerHandle, ComposerProps>(function Compo
       />
     </View>
   );
-});
+}
+
+type Ref<T> = { current: T };
+
+/** Hands the text typed since the last keep, if any, to `keep`. */
+function keepDraft(
+  pause: Ref<ReturnType<typeof setTimeout> | null>,
+  typed: Ref<string | null>,
+  keep: ((text: string) => void) | undefined,
+) {
+  if (pause.current !== null) clearTimeout(pause.current);
+  pause.current = null;
+  if (typed.current !== null) keep?.(typed.current);
+  typed.current = null;
+}
 
 function IconButton(props: {
   icon: LegacyIoniconName;
@@ -124,6 +175,8 @@ function IconButton(props: {
   testID: string;
   onPress: () => void;
 }) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   return (
     <Pressable
       onPress={props.onPress}
@@ -133,32 +186,33 @@ function IconButton(props: {
       accessibilityLabel={props.label}
       testID={props.testID}
     >
-      <Ionicons name={ionicon(props.icon)} size={24} color={colors.primary} />
+      <Ionicons name={ionicon(props.icon)} size={24} color={colors.accent} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.rowLine,
-    backgroundColor: colors.white,
-    paddingHorizontal: 8,
-    paddingVertical: 6,
-  },
-  button: { paddingHorizontal: 6, paddingVertical: 6 },
-  input: {
-    flex: 1,
-    minHeight: 36,
-    maxHeight: maxInputHeight,
-    fontSize: 15,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    marginHorizontal: 4,
-    borderRadius: 18,
-    backgroundColor: colors.lightGray,
-    color: colors.black,
-  },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    bar: {
+      flexDirection: 'row',
+      alignItems: 'flex-end',
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: colors.rowLine,
+      backgroundColor: colors.background,
+      paddingHorizontal: 8,
+      paddingVertical: 6,
+    },
+    button: { paddingHorizontal: 6, paddingVertical: 6 },
+    input: {
+      flex: 1,
+      minHeight: 36,
+      maxHeight: maxInputHeight,
+      fontSize: 15,
+      paddingHorizontal: 10,
+      paddingVertical: 8,
+      marginHorizontal: 4,
+      borderRadius: 18,
+      backgroundColor: colors.surface,
+      color: colors.text,
+    },
+  });

@@ -5,10 +5,11 @@ import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'r
 import { admin, moderator } from '@/images';
 import { appLinks } from '@/platform/linking';
 import { shortTime } from '@/shell/shortTime';
-import { colors, ionicon, type IoniconName } from '@/shell/theme';
-import type { ChatEntry, GroupMember, MessageItem } from '@/state/types';
+import { ionicon, type IoniconName, type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import type { ChatEntry, GroupMember } from '@/state/types';
 import {
   type Badge,
+  type ChatRowItem,
   linkParts,
   type Mark,
   type ReactionIndex,
@@ -30,6 +31,9 @@ export type MessageRowProps = {
   likeCount?: string;
   flagCount?: string;
   onMore: (timetoken: string, entry: ChatEntry) => void;
+  /** Set while the outbox holds the message: `failed` once its automatic tries gave up. */
+  delivery?: ChatRowItem['delivery'];
+  onRetry?: () => void;
 };
 
 export type RowContext = {
@@ -37,11 +41,12 @@ export type RowContext = {
   groupUsers: Readonly<Record<string, GroupMember>>;
   viewerType: ViewerRole | undefined;
   onMore: MessageRowProps['onMore'];
+  onRetry?: MessageRowProps['onRetry'];
 };
 
 /** What one message item's row shows, by the viewer's role and the channel's reactions. */
-export function messageRowProps(item: MessageItem, context: RowContext): MessageRowProps {
-  const { index, groupUsers, viewerType, onMore } = context;
+export function messageRowProps(item: ChatRowItem, context: RowContext): MessageRowProps {
+  const { index, groupUsers, viewerType, onMore, onRetry } = context;
   const token = item.timetoken;
   const likeCount = index.likeCount.get(token);
   const flagCount = index.flagCount.get(token);
@@ -56,8 +61,13 @@ export function messageRowProps(item: MessageItem, context: RowContext): Message
     likeCount: moderation ? likeCount : undefined,
     flagCount: moderation ? flagCount : undefined,
     onMore,
+    delivery: item.delivery,
+    onRetry,
   };
 }
+
+export const sendingMark = 'Sending…';
+export const notSentMark = 'Not sent. Tap to retry.';
 
 const badgePicture = { moderator: admin, 'semi-moderator': moderator } as const;
 const badgeLabel = { moderator: 'Moderator', 'semi-moderator': 'Peer moderator' } as const;
@@ -65,6 +75,9 @@ const badgeLabel = { moderator: 'Moderator', 'semi-moderator': 'Peer moderator' 
 /** One entry of the conversation: heading, text bubble or picture, and the reaction column. */
 export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   const { timetoken, entry, badge, deleted, like, flag, likeCount, flagCount, onMore } = props;
+  const { delivery, onRetry } = props;
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   const { width } = useWindowDimensions();
   const id = `chat.row.${timetoken}`;
   const border = deleted ? styles.deletedBorder : styles.plainBorder;
@@ -101,17 +114,35 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
             accessibilityLabel={entry.type === 'gif' ? 'GIF' : 'Photo'}
           />
         )}
+        {delivery === 'sending' && (
+          <Text style={styles.delivery} testID={`${id}.sending`}>
+            {sendingMark}
+          </Text>
+        )}
+        {delivery === 'failed' && (
+          <Pressable
+            onPress={onRetry}
+            accessibilityRole="button"
+            accessibilityLabel={notSentMark}
+            accessibilityHint="Sends the message again"
+            testID={`${id}.retry`}
+          >
+            <Text style={[styles.delivery, styles.notSent]}>{notSentMark}</Text>
+          </Pressable>
+        )}
       </View>
       <View style={styles.side}>
-        <Pressable
-          onPress={() => onMore(timetoken, entry)}
-          hitSlop={8}
-          accessibilityRole="button"
-          accessibilityLabel="Message actions"
-          testID={`${id}.more`}
-        >
-          <Ionicons name={ionicon('ios-more')} size={20} color={colors.gray} />
-        </Pressable>
+        {delivery === undefined && (
+          <Pressable
+            onPress={() => onMore(timetoken, entry)}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel="Message actions"
+            testID={`${id}.more`}
+          >
+            <Ionicons name={ionicon('ios-more')} size={20} color={colors.textMuted} />
+          </Pressable>
+        )}
         <ReactionMark
           kind="like"
           mark={like}
@@ -148,6 +179,8 @@ const markLabels = {
 } as const;
 
 function ReactionMark({ kind, mark, count, testID, filledIcon, hollowIcon }: ReactionMarkProps) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   if (mark === 'none' && count === undefined) return null;
   const label = mark === 'none' ? undefined : markLabels[kind][mark];
   return (
@@ -156,7 +189,7 @@ function ReactionMark({ kind, mark, count, testID, filledIcon, hollowIcon }: Rea
         <Ionicons
           name={mark === 'filled' ? filledIcon : hollowIcon}
           size={16}
-          color={kind === 'like' ? colors.red : colors.orange}
+          color={kind === 'like' ? colors.danger : colors.warning}
           testID={`${testID}.${mark}`}
           accessibilityLabel={label}
         />
@@ -172,6 +205,7 @@ function ReactionMark({ kind, mark, count, testID, filledIcon, hollowIcon }: Rea
 
 /** Message text in which only web links are pressable; they open in the device's browser. */
 function LinkedText({ text, testID }: { text: string; testID: string }) {
+  const styles = useThemedStyles(makeStyles);
   const parts = linkParts(text);
   return (
     <Text style={styles.text} testID={testID}>
@@ -194,27 +228,30 @@ function LinkedText({ text, testID }: { text: string; testID: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 6 },
-  main: { flex: 1 },
-  heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
-  sender: { fontWeight: '600', fontSize: 14, color: colors.black },
-  badge: { width: 14, height: 14, marginLeft: 4 },
-  time: { fontSize: 11, color: colors.gray, marginLeft: 8 },
-  bubble: {
-    alignSelf: 'flex-start',
-    backgroundColor: colors.lightGray,
-    borderRadius: 10,
-    borderWidth: 1,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-  },
-  plainBorder: { borderColor: colors.rowLine },
-  deletedBorder: { borderColor: colors.red },
-  picture: { width: 150, height: 100, borderRadius: 6, borderWidth: 1 },
-  text: { fontSize: 15, color: colors.black },
-  link: { color: colors.blue, textDecorationLine: 'underline' },
-  side: { width: 36, alignItems: 'center' },
-  mark: { alignItems: 'center', marginTop: 6 },
-  count: { fontSize: 11, color: colors.gray },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 6 },
+    main: { flex: 1 },
+    heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
+    sender: { fontWeight: '600', fontSize: 14, color: colors.text },
+    badge: { width: 14, height: 14, marginLeft: 4 },
+    time: { fontSize: 11, color: colors.textMuted, marginLeft: 8 },
+    bubble: {
+      alignSelf: 'flex-start',
+      backgroundColor: colors.surface,
+      borderRadius: 10,
+      borderWidth: 1,
+      paddingHorizontal: 10,
+      paddingVertical: 6,
+    },
+    plainBorder: { borderColor: colors.rowLine },
+    deletedBorder: { borderColor: colors.danger },
+    picture: { width: 150, height: 100, borderRadius: 6, borderWidth: 1 },
+    text: { fontSize: 15, color: colors.text },
+    link: { color: colors.link, textDecorationLine: 'underline' },
+    side: { width: 36, alignItems: 'center' },
+    mark: { alignItems: 'center', marginTop: 6 },
+    count: { fontSize: 11, color: colors.textMuted },
+    delivery: { fontSize: 11, color: colors.textMuted, marginTop: 3 },
+    notSent: { color: colors.danger },
+  });

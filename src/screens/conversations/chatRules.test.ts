@@ -2,7 +2,6 @@ import type { MessageItem, ReactionRecord } from '@/state/types';
 import {
   buildReactionIndex,
   chatTitle,
-  compareTimetokens,
   conversationKind,
   gifCells,
   linkParts,
@@ -37,13 +36,6 @@ const lists = (overrides: Partial<ReactionLists> = {}): ReactionLists => ({
 });
 
 describe('ordering and visibility', () => {
-  test('tokens beyond double precision still order by their digits', () => {
-    // Both are the same double; only BigInt tells them apart.
-    expect(Number('17000000000000001')).toBe(Number('17000000000000000'));
-    expect(compareTimetokens('17000000000000001', '17000000000000000')).toBe(1);
-    expect(compareTimetokens('9', '10')).toBe(-1);
-  });
-
   test('rows come oldest first; typeless entries never show; deleted ones only to moderators', () => {
     const messages = [
       item('17000000000000003'),
@@ -207,11 +199,22 @@ describe('links', () => {
 });
 
 test('the GIF grid has one cell per page address and only complete records', () => {
-  const gif = (url?: string, preview?: string) => ({
+  const gif = (url?: string, preview?: string, title?: unknown) => ({
     url,
+    title,
     images: { preview_gif: { url: preview } },
   });
-  expect(gifCells([gif('a', 'pa'), gif('b'), gif(undefined, 'pc'), gif('a', 'pa2'), {}])).toEqual([
-    { url: 'a', preview: 'pa' },
+  expect(
+    gifCells([
+      gif('a', 'pa', ' Happy Dance GIF '),
+      gif('b'),
+      gif(undefined, 'pc'),
+      gif('a', 'pa2'),
+      gif('c', 'pc', 7),
+      {},
+    ]),
+  ).toEqual([
+    { url: 'a', preview: 'pa', title: 'Happy Dance GIF' },
+    { url: 'c', preview: 'pc', title: '' },
   ]);
 });

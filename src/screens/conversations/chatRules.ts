@@ -2,6 +2,7 @@ import LinkifyIt from 'linkify-it';
 
 import { channelId, channelKind } from '@/messaging/channelScheme';
 import { sameId } from '@/state/ids';
+import { compareTimetokens } from '@/state/messageMerge';
 import type {
   DeletedMessage,
   FlagCount,
@@ -9,6 +10,7 @@ import type {
   GroupRecord,
   LikeCount,
   MessageItem,
+  OutboxEntry,
   ReactionRecord,
 } from '@/state/types';
 import { directTitle } from './conversationTitle';
@@ -26,23 +28,46 @@ export const conversationId = channelId;
 
 // ---- Ordering and visibility -------------------------------------------------------------------
 
-/** Time tokens have 17 digits, more than a double holds exactly, so they are compared as BigInt. */
-export function compareTimetokens(a: string, b: string): number {
-  const x = toBigInt(a);
-  const y = toBigInt(b);
-  return x < y ? -1 : x > y ? 1 : 0;
-}
-
-function toBigInt(token: string): bigint {
-  return /^\d+$/.test(token) ? BigInt(token) : 0n;
-}
-
 /** Oldest first; items with the same token keep their order. */
 export function orderByTimetoken(messages: readonly MessageItem[]): MessageItem[] {
   return [...messages].sort((a, b) => compareTimetokens(a.timetoken, b.timetoken));
 }
 
 export type ViewerRole = 'user' | 'moderator' | 'semi-moderator' | string;
+
+/** A row of the chat: a message, or one the outbox still holds, with its sending state. */
+export type ChatRowItem = MessageItem & { delivery?: 'sending' | 'failed' };
+
+/**
+ * The conversation's unsent entries put among its rows (oldest first) where they were written,
+ * leaving out any the rows already hold (its copy came back before the outbox let it go).
+ */
+export function withUnsent(
+  rows: readonly MessageItem[],
+  unsent: readonly OutboxEntry[] | undefined,
+  channel: string,
+): ChatRowItem[] {
+  const mine = (unsent ?? []).filter((entry) => entry.channel === channel);
+  if (mine.length === 0) return [...rows];
+  const arrived = new Set(
+    rows.flatMap((row) => (row.entry.cid === undefined ? [] : [row.entry.cid])),
+  );
+  const waiting: ChatRowItem[] = mine
+    .filter((entry) => !arrived.has(entry.cid))
+    .map((entry) => ({
+      timetoken: entry.writtenAt,
+      entry: {
+        type: entry.type,
+        ...(entry.text !== undefined && { text: entry.text }),
+        ...(entry.imgUrl !== undefined && { imgUrl: entry.imgUrl }),
+        sender: entry.sender,
+        userType: entry.userType,
+        cid: entry.cid,
+      },
+      delivery: entry.status === 'failed' ? 'failed' : 'sending',
+    }));
+  return [...rows, ...waiting].sort((a, b) => compareTimetokens(a.timetoken, b.timetoken));
+}
 
 /** Moderators and peer moderators; anything but a member. */
 export const seesModeration = (viewerType: ViewerRole | undefined): boolean =>
@@ -152,13 +177,13 @@ export function truncated(text: string, max: number, keep: number): string {
   return text.length > max ? ` ${text.slice(0, keep)}...` : text;
 }
 
+/** A user name with each word's first letter in capitals, as the chat shows people. */
+export const capitalisedName = (name: string | undefined): string =>
+  (name ?? '').replace(/(^|\s)(\S)/g, (_, gap: string, first: string) => gap + first.toUpperCase());
+
 /** The sender with each word's first letter in capitals, cut after 15 characters. */
 export function senderName(sender: string | undefined): string {
-  const capitalised = (sender ?? '').replace(
-    /(^|\s)(\S)/g,
-    (_, gap: string, first: string) => gap + first.toUpperCase(),
-  );
-  return truncated(capitalised, 15, 12);
+  return truncated(capitalisedName(sender), 15, 12);
 }
 
 export type Badge = 'moderator' | 'semi-moderator' | null;
@@ -246,14 +271,19 @@ function mergePlain(parts: TextPart[]): TextPart[] {
 
 // ---- GIFs --------------------------------------------------------------------------------------
 
-export type GifCell = { url: string; preview: string };
+/** `title` is Giphy's own ("Happy Dance GIF"), read out by screen readers; it may be empty. */
+export type GifCell = { url: string; preview: string; title: string };
 
 /**
  * The grid's cells: one per page address (the list can hold a batch twice), skipping records that
  * lack either address.
  */
 export function gifCells(
-  gifs: readonly { url?: unknown; images?: { preview_gif?: { url?: unknown } } }[],
+  gifs: readonly {
+    url?: unknown;
+    title?: unknown;
+    images?: { preview_gif?: { url?: unknown } };
+  }[],
 ): GifCell[] {
   const seen = new Set<string>();
   const cells: GifCell[] = [];
@@ -263,7 +293,7 @@ export function gifCells(
     if (typeof url !== 'string' || typeof preview !== 'string' || !url || !preview) continue;
     if (seen.has(url)) continue;
     seen.add(url);
-    cells.push({ url, preview });
+    cells.push({ url, preview, title: typeof gif.title === 'string' ? gif.title.trim() : '' });
   }
   return cells;
 }

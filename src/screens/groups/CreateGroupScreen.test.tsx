@@ -7,7 +7,7 @@ import { fakeDeps } from '@/models/testing/fixtures';
 import { type AlertButton, showAlert } from '@/platform/alert';
 import { pickPhoto } from '@/platform/imagePicker';
 import { ImageUpload } from '@/services/imageUpload';
-import { colors } from '@/shell/theme';
+import { lightColors as colors } from '@/shell/theme';
 import { renderScreen } from '@/shell/testing/renderScreen';
 import { saveGroups, userFetch } from '@/state/actions';
 import { getGroups } from '@/state/sessionActions';
@@ -64,7 +64,7 @@ const type = (field: string, text: string) =>
   fireEvent.changeText(screen.getByTestId(`createGroup.${field}`), text);
 const field = (name: string) => screen.getByTestId(`createGroup.${name}`);
 const isRed = (name: string) =>
-  JSON.stringify(field(name).props.style).includes(`"borderBottomColor":"${colors.red}"`);
+  JSON.stringify(field(name).props.style).includes(`"borderBottomColor":"${colors.danger}"`);
 
 /** Presses a button of the last alert by its text. */
 function press(text: string) {

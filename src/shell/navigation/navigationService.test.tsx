@@ -21,9 +21,21 @@ jest.mock('./screens', () => {
       'Login',
       'ForgotPassword',
     ]),
-    groupsScreens: names(['GroupChat', 'GroupDetail', 'ChatScreen', 'CreateGroup', 'AddMember']),
+    groupsScreens: names([
+      'GroupChat',
+      'GroupDetail',
+      'ChatScreen',
+      'CreateGroup',
+      'AddMember',
+      'GetHelp',
+    ]),
     dmsScreens: names(['DirectMessage', 'NewDM', 'GroupDetail', 'ChatScreen']),
-    profileScreens: names(['ProfileScreen', 'ChangePasswordScreen']),
+    profileScreens: names([
+      'ProfileScreen',
+      'ChangePasswordScreen',
+      'GetHelp',
+      'ManageNotifications',
+    ]),
   };
 });
 

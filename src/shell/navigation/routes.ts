@@ -53,6 +53,7 @@ export type GroupsParamList = {
   ChatScreen: ChatScreenParams;
   CreateGroup: CreateGroupParams | undefined;
   AddMember: { type: 'user' | 'moderator'; groupId: number | string };
+  GetHelp: undefined;
 };
 
 export type DMsParamList = {
@@ -65,6 +66,8 @@ export type DMsParamList = {
 export type ProfileParamList = {
   ProfileScreen: undefined;
   ChangePasswordScreen: ChangePasswordParams;
+  GetHelp: undefined;
+  ManageNotifications: undefined;
 };
 
 export type TabParamList = {
@@ -104,9 +107,9 @@ export const authRoutes = [
 ] as const satisfies readonly (keyof AuthParamList)[];
 
 export const tabStacks = {
-  Groups: ['GroupChat', 'GroupDetail', 'ChatScreen', 'CreateGroup', 'AddMember'],
+  Groups: ['GroupChat', 'GroupDetail', 'ChatScreen', 'CreateGroup', 'AddMember', 'GetHelp'],
   DMs: ['DirectMessage', 'NewDM', 'GroupDetail', 'ChatScreen'],
-  Profile: ['ProfileScreen', 'ChangePasswordScreen'],
+  Profile: ['ProfileScreen', 'ChangePasswordScreen', 'GetHelp', 'ManageNotifications'],
 } as const satisfies {
   Groups: readonly (keyof GroupsParamList)[];
   DMs: readonly (keyof DMsParamList)[];

@@ -15,6 +15,8 @@ import { GroupDetailScreen } from '@/screens/conversations/GroupDetailScreen';
 import { NewDMScreen } from '@/screens/conversations/NewDMScreen';
 import { AddMemberScreen } from '@/screens/groups/AddMemberScreen';
 import { CreateGroupScreen } from '@/screens/groups/CreateGroupScreen';
+import { GetHelpScreen } from '@/screens/safety/GetHelpScreen';
+import { ManageNotificationsScreen } from '@/screens/safety/ManageNotificationsScreen';
 
 import type { AuthParamList, DMsParamList, GroupsParamList, ProfileParamList } from './routes';
 
@@ -40,6 +42,7 @@ export const groupsScreens: ScreenTable<GroupsParamList> = {
   ChatScreen,
   CreateGroup: CreateGroupScreen,
   AddMember: AddMemberScreen,
+  GetHelp: GetHelpScreen,
 };
 
 export const dmsScreens: ScreenTable<DMsParamList> = {
@@ -52,4 +55,6 @@ export const dmsScreens: ScreenTable<DMsParamList> = {
 export const profileScreens: ScreenTable<ProfileParamList> = {
   ProfileScreen,
   ChangePasswordScreen: authScreens.ChangePasswordScreen,
+  GetHelp: groupsScreens.GetHelp,
+  ManageNotifications: ManageNotificationsScreen,
 };

@@ -25,6 +25,9 @@ describe('root reducer', () => {
       message: expect.objectContaining({ loading: true, messages: [] }),
       gifs: { gifs: [], loading: false },
       pushToken: { token: '' },
+      outbox: {},
+      drafts: {},
+      privacy: { accounts: {} },
     });
   });
 
@@ -46,5 +49,6 @@ describe('root reducer', () => {
     expect(next.gifs).toBe(state.gifs);
     expect(next.message).toBe(state.message);
     expect(next.signup).toBe(state.signup);
+    expect(next.privacy).toBe(state.privacy);
   });
 });

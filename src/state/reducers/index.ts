@@ -1,8 +1,11 @@
 import { combineReducers, type ReducersMapObject } from '@reduxjs/toolkit';
 
 import type { AppAction, RootState } from '../types';
+import { draftsReducer } from './drafts';
 import { gifsReducer } from './gifs';
 import { messageReducer } from './message';
+import { outboxReducer } from './outbox';
+import { privacyReducer } from './privacy';
 import { pushTokenReducer } from './pushToken';
 import { signupReducer } from './signup';
 import { userReducer } from './user';
@@ -14,6 +17,9 @@ export const sliceReducers: ReducersMapObject<RootState, AppAction> = {
   message: messageReducer,
   gifs: gifsReducer,
   pushToken: pushTokenReducer,
+  outbox: outboxReducer,
+  drafts: draftsReducer,
+  privacy: privacyReducer,
 };
 
 const combined = combineReducers(sliceReducers);

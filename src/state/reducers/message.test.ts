@@ -90,7 +90,7 @@ describe('message reducer', () => {
   });
 
   describe('ADD_DUMMY_MESSAGE', () => {
-    it('puts the placeholder first, marked pending', () => {
+    it('puts the placeholder in time-token order (the newest, so last), marked pending', () => {
       const placeholder = actions.placeholderItem(
         { imgUrl: 'https://cdn.example.org/loading.gif', sender: 'alice', userType: 'user' },
         1_700_000_000_123,
@@ -99,7 +99,7 @@ describe('message reducer', () => {
         fixtures.messageSlice({ messages: [fixtures.item('1')] }),
         actions.addDummyMessage(placeholder),
       );
-      expect(next.messages[0]).toEqual({
+      expect(next.messages[1]).toEqual({
         timetoken: '17000000001230000',
         entry: {
           type: 'img',

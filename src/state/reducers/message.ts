@@ -1,3 +1,4 @@
+import { compareTimetokens, mergeMessages } from '../messageMerge';
 import type { AppAction, MessageItem, MessageSlice } from '../types';
 
 export const initialMessageState: MessageSlice = {
@@ -12,11 +13,6 @@ export const initialMessageState: MessageSlice = {
   userFlagedMessages: [],
 };
 
-/** Orders 17-digit time tokens without converting them to (lossy) numbers. */
-function olderToken(a: string, b: string): boolean {
-  return a.length !== b.length ? a.length < b.length : a < b;
-}
-
 /**
  * The arriving photo takes the place of the sender's own oldest pending placeholder, wherever older
  * pages have put it; with none pending (someone else's photo) it is simply added. Nothing else goes.
@@ -26,11 +22,18 @@ function replacePlaceholder(messages: MessageItem[], arrived: MessageItem): Mess
   messages.forEach((item, i) => {
     if (item.pending !== true || item.entry.sender !== arrived.entry.sender) return;
     const oldest = messages[index];
-    if (oldest === undefined || olderToken(item.timetoken, oldest.timetoken)) index = i;
+    if (oldest === undefined || compareTimetokens(item.timetoken, oldest.timetoken) < 0) index = i;
   });
   const rest =
     index === -1 ? messages : [...messages.slice(0, index), ...messages.slice(index + 1)];
-  return [...rest, arrived];
+  return mergeMessages(rest, [arrived]);
+}
+
+// `messages` stays in time-token order with each entry once, whatever order pages, live entries
+// and catch-up reads arrive in, so the screen never sorts and a repeat changes nothing.
+
+function withMessages(state: MessageSlice, messages: MessageItem[]): MessageSlice {
+  return messages === state.messages ? state : { ...state, messages };
 }
 
 export function messageReducer(
@@ -43,7 +46,7 @@ export function messageReducer(
     case 'FETCHED_HISTORY':
       return {
         ...state,
-        messages: action.payload.messages,
+        messages: mergeMessages([], action.payload.messages),
         lastMessageTimestamp: action.payload.lastMessageTimestamp,
         loading: false,
       };
@@ -52,16 +55,21 @@ export function messageReducer(
     case 'FETCHED_MORE_HISTORY':
       return {
         ...state,
-        messages: [...action.payload.messages, ...state.messages],
+        messages: mergeMessages(state.messages, action.payload.messages),
         lastMessageTimestamp: action.payload.lastMessageTimestamp,
         loadingMoreHistory: false,
       };
     case 'ADD_MESSAGE':
-      return { ...state, messages: [...state.messages, action.payload] };
     case 'ADD_DUMMY_MESSAGE':
-      return { ...state, messages: [action.payload, ...state.messages] };
+      return withMessages(state, mergeMessages(state.messages, [action.payload]));
+    case 'MERGE_MESSAGES':
+      return withMessages(state, mergeMessages(state.messages, action.payload));
+    case 'OUTBOX_SENT':
+      return action.payload.open
+        ? withMessages(state, mergeMessages(state.messages, [action.payload.item]))
+        : state;
     case 'REMOVE_DUMMY_MESSAGE':
-      return { ...state, messages: replacePlaceholder(state.messages, action.payload) };
+      return withMessages(state, replacePlaceholder(state.messages, action.payload));
     // Only the named lists are taken from a response body, so a stray field cannot land in the slice.
     case 'LIKED_MESSAGES': {
       const { userLikedMessages, messageLikeCount } = action.payload;

@@ -1,0 +1,278 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import {
+  byTestId,
+  chatRowOf,
+  chatRows,
+  conversationIds,
+  deletedOutline,
+  dismissAlerts,
+  eventually,
+  fill,
+  launchBrowser,
+  openGroupChat,
+  openSignedIn,
+  type Sandbox,
+  sendText,
+  type SignedIn,
+  signIn,
+  signInThroughApp,
+  startSandbox,
+  tap,
+} from '../support';
+
+const aliceSeeded = 'I finished a book I started months ago.';
+
+/** Keeps the text of every in-app notice the page shows, however briefly. */
+async function recordNotices(page: Page) {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { notices: string[] }).notices = seen;
+    let last = '';
+    new MutationObserver(() => {
+      const text = (document.querySelector('[data-testid="push.notice"]') as HTMLElement | null)
+        ?.innerText;
+      if (text && text !== last) seen.push(text);
+      last = text ?? '';
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+const notices = (page: Page) =>
+  page.evaluate(() => [...(window as unknown as { notices: string[] }).notices]);
+
+async function openActions(page: Page, token: string) {
+  await tap(page, `chat.row.${token}.more`);
+  await byTestId(page, 'chat.actions').waitFor();
+}
+
+async function signOut(page: Page) {
+  await tap(page, 'tabs.Profile');
+  await tap(page, 'profile.logout');
+  await byTestId(page, 'onBoarding.login').waitFor();
+}
+
+async function logIn(page: Page, username: string, password: string) {
+  await tap(page, 'onBoarding.login');
+  await fill(page, 'login.username', username);
+  await fill(page, 'login.password', password);
+  await tap(page, 'login.submit');
+  await byTestId(page, 'tabs.Groups').waitFor();
+  await dismissAlerts(page);
+}
+
+/**
+ * Carmen mutes Alice in Evening Reflections on her own device; Moana, a moderator, mutes Alice too
+ * and still sees what she moderates.
+ */
+describe('muting a member', () => {
+  let sandbox: Sandbox;
+  let browser: Browser;
+  let carmen: { context: BrowserContext; page: Page };
+  let alice: SignedIn;
+  let moana: SignedIn;
+  let evening: number;
+  let morning: number;
+  const sent: string[] = [];
+
+  before(async () => {
+    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
+    const { groups } = await conversationIds(sandbox.url, 'carmen', 'Carmen123');
+    evening = groups.get('Evening Reflections')!;
+    morning = groups.get('Morning Check-in')!;
+    [carmen, alice, moana] = await Promise.all([
+      signInThroughApp(browser, sandbox.url, 'carmen', 'Carmen123'),
+      openSignedIn(browser, sandbox.url, 'alice', 'Alice123'),
+      openSignedIn(browser, sandbox.url, 'moana', 'Moana123'),
+    ]);
+    await dismissAlerts(carmen.page);
+    await Promise.all([openGroupChat(carmen.page, evening), openGroupChat(alice.page, evening)]);
+  });
+  after(async () => {
+    await Promise.all([carmen?.context.close(), alice?.context.close(), moana?.context.close()]);
+    await browser?.close();
+    await sandbox?.stop();
+  });
+
+  it("offers Mute on another member's message, never on one's own", async () => {
+    const own = 'Carmen here, checking in.';
+    sent.push(own);
+    await sendText(carmen.page, own);
+    await openActions(carmen.page, await chatRowOf(carmen.page, own));
+    assert.equal(await byTestId(carmen.page, 'chat.actions.mute').count(), 0);
+    await tap(carmen.page, 'chat.actions.close');
+
+    await openActions(carmen.page, await chatRowOf(carmen.page, aliceSeeded));
+    assert.equal(await byTestId(carmen.page, 'chat.actions.mute').innerText(), 'Mute Alice');
+  });
+
+  it('collapses every message of the muted member; a tap shows one for a moment', async () => {
+    const token = await chatRowOf(carmen.page, aliceSeeded);
+    await tap(carmen.page, 'chat.actions.mute');
+    await byTestId(carmen.page, 'chat.actions').waitFor({ state: 'hidden' });
+
+    const collapsed = byTestId(carmen.page, `chat.row.${token}.muted`);
+    await collapsed.waitFor();
+    await collapsed.getByText('Message from a muted member', { exact: true }).waitFor();
+    assert.equal(await carmen.page.getByText(aliceSeeded).count(), 0, 'the text is not shown');
+    // Others' messages stay as they were.
+    await chatRowOf(carmen.page, 'Lovely, both of you. Rest well tonight.');
+
+    const live = 'Alice again, a new message.';
+    sent.push(live);
+    await sendText(alice.page, live);
+    await chatRowOf(alice.page, live);
+    const liveToken = await eventually(
+      carmen.page,
+      () =>
+        carmen.page
+          .locator('[data-testid^="chat.row."][data-testid$=".muted"]')
+          .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid')!)),
+      (ids) => ids.length === 2,
+    );
+    assert.equal(liveToken.length, 2, 'the live message arrives collapsed too');
+    // Nowhere: not in the chat, nor as the group's last message on the list beneath it.
+    assert.equal(await carmen.page.getByText(live).count(), 0);
+
+    await collapsed.click();
+    assert.equal(await chatRowOf(carmen.page, aliceSeeded), token);
+    await byTestId(carmen.page, `chat.row.${token}.muted`).waitFor({ timeout: 8000 });
+    assert.equal(await carmen.page.getByText(aliceSeeded).count(), 0, 'collapsed again');
+  });
+
+  it('raises no notice for a muted member, and still does for everyone else', async () => {
+    await tap(carmen.page, 'chat.header.left');
+    await openGroupChat(carmen.page, morning);
+    await recordNotices(carmen.page);
+
+    const muted = 'Alice writing while Carmen is elsewhere.';
+    sent.push(muted);
+    await sendText(alice.page, muted);
+    await openGroupChat(moana.page, evening);
+    const other = 'Moana says hello to the evening group.';
+    sent.push(other);
+    await sendText(moana.page, other);
+
+    await byTestId(carmen.page, 'push.notice').waitFor();
+    const shown = await eventually(
+      carmen.page,
+      () => notices(carmen.page),
+      (texts) => texts.some((text) => text.includes(other)),
+    );
+    assert.ok(
+      shown.some((text) => text.includes(`moana: ${other}`)),
+      shown.join(' | '),
+    );
+    assert.ok(!shown.some((text) => text.includes(muted)), `no notice from Alice: ${shown}`);
+  });
+
+  it('lists the muted member on the profile; the list outlives a reload and belongs to the account', async () => {
+    await tap(carmen.page, 'chat.header.left');
+    await tap(carmen.page, 'tabs.Profile');
+    await byTestId(carmen.page, 'profile.muted.alice').waitFor();
+    assert.match(await byTestId(carmen.page, 'profile.muted').innerText(), /Muted members/);
+    assert.match(await byTestId(carmen.page, 'profile.muted.alice').innerText(), /Alice\s+Unmute/);
+
+    await carmen.page.reload();
+    await dismissAlerts(carmen.page);
+    await tap(carmen.page, 'tabs.Profile');
+    await byTestId(carmen.page, 'profile.muted.alice').waitFor();
+
+    // Another account on the same device has muted nobody.
+    await signOut(carmen.page);
+    await logIn(carmen.page, 'devon', 'Devon123');
+    await tap(carmen.page, 'tabs.Profile');
+    await byTestId(carmen.page, 'profile.logout').waitFor();
+    assert.equal(await byTestId(carmen.page, 'profile.muted').count(), 0);
+    await tap(carmen.page, 'tabs.Groups');
+    await openGroupChat(carmen.page, morning);
+    const rows = await eventually(
+      carmen.page,
+      () => chatRows(carmen.page),
+      (list) => list.some((row) => row.sender === 'Alice'),
+    );
+    assert.ok(
+      rows.some((row) => row.sender === 'Alice' && row.text),
+      "Alice's messages in full",
+    );
+    assert.equal(
+      await carmen.page.locator('[data-testid^="chat.row."][data-testid$=".muted"]').count(),
+      0,
+    );
+    await tap(carmen.page, 'chat.header.left');
+
+    await signOut(carmen.page);
+    await logIn(carmen.page, 'carmen', 'Carmen123');
+    await tap(carmen.page, 'tabs.Profile');
+    await byTestId(carmen.page, 'profile.muted.alice').waitFor();
+  });
+
+  it('Unmute shows her messages in full again', async () => {
+    await tap(carmen.page, 'profile.muted.alice.unmute');
+    await byTestId(carmen.page, 'profile.muted').waitFor({ state: 'detached' });
+    await tap(carmen.page, 'tabs.Groups');
+    await openGroupChat(carmen.page, evening);
+    await chatRowOf(carmen.page, aliceSeeded);
+    assert.equal(
+      await carmen.page.locator('[data-testid^="chat.row."][data-testid$=".muted"]').count(),
+      0,
+    );
+  });
+
+  it('a moderator who mutes a member still sees the counts and the deletions', async () => {
+    const token = await chatRowOf(moana.page, aliceSeeded);
+    const { accessToken, record } = await signIn(sandbox.url, 'carmen', 'Carmen123');
+    const liked = await fetch(`${sandbox.url}/api/like-messages`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: accessToken },
+      body: JSON.stringify({
+        channelId: `GROUP_CHAT_${evening}`,
+        messageId: token,
+        userId: record.id,
+      }),
+    });
+    assert.equal(liked.status, 201);
+
+    await openActions(moana.page, token);
+    await tap(moana.page, 'chat.actions.delete');
+    await tap(moana.page, 'chat.actions.mute');
+    const collapsed = byTestId(moana.page, `chat.row.${token}.muted`);
+    await collapsed.waitFor();
+    await byTestId(moana.page, `chat.row.${token}.muted.like.count`).waitFor();
+    assert.equal(await byTestId(moana.page, `chat.row.${token}.muted.like.count`).innerText(), '1');
+    const border = await collapsed
+      .locator('> div')
+      .first()
+      .evaluate((line) => getComputedStyle(line).borderTopColor);
+    assert.equal(border, deletedOutline, 'the deleted entry keeps its red outline');
+
+    // The moderation lists are untouched: Alice is still a member in the group details.
+    await tap(moana.page, 'chat.header.center');
+    await moana.page.getByText('Alice', { exact: false }).first().waitFor();
+  });
+
+  it('sends no message text, password or access token to analytics', async () => {
+    const records = JSON.stringify(await (await fetch(`${sandbox.url}/__sandbox/mixpanel`)).json());
+    assert.match(records, /Open Group Chat/, 'the events of the session did arrive');
+    const tokens = await Promise.all(
+      [alice.page, moana.page, carmen.page].map((page) =>
+        page.evaluate(() => localStorage.getItem('root.tokens') ?? ''),
+      ),
+    );
+    const secrets = [
+      ...sent,
+      aliceSeeded,
+      'Alice123',
+      'Carmen123',
+      'Moana123',
+      'Devon123',
+      ...tokens.flatMap((text) => Object.values(JSON.parse(text || '{}') as object)),
+    ];
+    for (const secret of secrets) {
+      assert.ok(typeof secret === 'string' && secret.length > 0);
+      assert.ok(!records.includes(secret), `analytics carry no "${secret.slice(0, 12)}..."`);
+    }
+  });
+});

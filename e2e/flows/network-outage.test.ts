@@ -1,0 +1,141 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import {
+  answerAlert,
+  byTestId,
+  chatRowOf,
+  chatRows,
+  conversationIds,
+  eventually,
+  launchBrowser,
+  openDirectChat,
+  openSignedIn,
+  type Sandbox,
+  sendText,
+  startSandbox,
+} from '../support';
+
+const member = { username: 'alice', password: 'Alice123' };
+const moderator = { username: 'moana', password: 'Moana123' };
+
+type Person = { context: BrowserContext; page: Page };
+
+/** How often each text shows in the chat, in the order the rows stand. */
+async function shown(page: Page, texts: string[]) {
+  const rows = (await chatRows(page)).map((row) => row.text ?? '');
+  return {
+    counts: texts.map((text) => rows.filter((row) => row === text).length),
+    order: rows.filter((row) => texts.includes(row)),
+  };
+}
+
+/** Waits until every text shows exactly once, in order, and says how it ended. */
+async function allOnceInOrder(page: Page, texts: string[], ms = 10_000) {
+  const result = await eventually(
+    page,
+    () => shown(page, texts),
+    ({ counts }) => counts.every((count) => count === 1),
+    ms,
+  );
+  assert.deepEqual(
+    result.counts,
+    texts.map(() => 1),
+    'each message once',
+  );
+  assert.deepEqual(result.order, texts, 'in the order sent');
+}
+
+describe('live messages across network trouble', () => {
+  let sandbox: Sandbox;
+  let browser: Browser;
+  let alice: Person;
+  let moana: Person;
+
+  async function openChat(who: { username: string; password: string }): Promise<Person> {
+    const { channels } = await conversationIds(sandbox.url, who.username, who.password);
+    const { context, page } = await openSignedIn(browser, sandbox.url, who.username, who.password);
+    await openDirectChat(page, channels.get('alice,moana')!);
+    return { context, page };
+  }
+
+  before(async () => {
+    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
+    [alice, moana] = await Promise.all([openChat(member), openChat(moderator)]);
+  });
+  after(async () => {
+    await alice?.context.close();
+    await moana?.context.close();
+    await browser?.close();
+    await sandbox?.stop();
+  });
+
+  it('after 5 s offline shows what came meanwhile once and in order, and live ones again', async () => {
+    await sendText(moana.page, 'before the lift');
+    await chatRowOf(alice.page, 'before the lift');
+
+    await alice.context.setOffline(true);
+    const during = ['in the lift 1', 'in the lift 2', 'in the lift 3'];
+    for (const text of during) {
+      await sendText(moana.page, text);
+      await moana.page.waitForTimeout(1500);
+    }
+    await alice.context.setOffline(false);
+    const back = Date.now();
+    await allOnceInOrder(alice.page, during);
+    const caughtUp = Date.now() - back;
+
+    await sendText(moana.page, 'out of the lift');
+    await allOnceInOrder(alice.page, [...during, 'out of the lift']);
+    assert.ok(caughtUp < 5000, `caught up ${caughtUp} ms after the network came back`);
+  });
+
+  it('skips malformed subscribe answers and goes on', async () => {
+    const spoilt = [
+      'not json at all',
+      '{"t":{"t":"1","r":1}}',
+      '{"t":{"t":"17000000000000000","r":12},"m":[{"a":"2"}]}',
+    ];
+    let spoiling = 0;
+    await alice.page.route('**/v2/subscribe/**', async (route) => {
+      const url = new URL(route.request().url());
+      // Only polls that carry a cursor; the handshake goes through.
+      if (spoiling >= spoilt.length || (url.searchParams.get('tt') ?? '0') === '0') {
+        return route.continue();
+      }
+      const body = spoilt[spoiling++]!;
+      await route.fulfill({ status: 200, contentType: 'text/javascript', body });
+    });
+    const texts = ['after a bad answer 1', 'after a bad answer 2', 'after a bad answer 3'];
+    for (const text of texts) {
+      await sendText(moana.page, text);
+      await moana.page.waitForTimeout(700);
+    }
+    await allOnceInOrder(alice.page, texts, 15_000);
+    assert.equal(spoiling, spoilt.length, 'every spoilt answer was served');
+    await alice.page.unroute('**/v2/subscribe/**');
+    await sendText(moana.page, 'and live again');
+    await chatRowOf(alice.page, 'and live again');
+  });
+
+  it('sends what was written offline once the network is back, once each and in order', async () => {
+    await alice.context.setOffline(true);
+    const written = ['written offline 1', 'written offline 2'];
+    for (const text of written) {
+      await sendText(alice.page, text);
+      await answerAlert(alice.page);
+    }
+    assert.equal(await byTestId(alice.page, 'chat.composer.input').inputValue(), '');
+    assert.equal(await alice.page.getByText('Sending…').count(), written.length);
+    await alice.context.setOffline(false);
+    await allOnceInOrder(moana.page, written);
+    await allOnceInOrder(alice.page, written);
+    await eventually(
+      alice.page,
+      () => alice.page.getByText('Sending…').count(),
+      (count) => count === 0,
+    );
+  });
+});

@@ -1,0 +1,150 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import {
+  answerAlert,
+  byTestId,
+  chatRows,
+  conversationIds,
+  eventually,
+  fill,
+  launchBrowser,
+  openDirectChat,
+  openGroupChat,
+  openSignedIn,
+  type Sandbox,
+  sendText,
+  startSandbox,
+  tap,
+} from '../support';
+
+type Person = { context: BrowserContext; page: Page };
+
+/** Leaves the open chat by its back control. */
+async function back(page: Page) {
+  await tap(page, 'chat.header.left');
+  await byTestId(page, 'chat').waitFor({ state: 'detached' });
+}
+
+const texts = async (page: Page) => (await chatRows(page)).map((row) => row.text ?? '');
+const sending = (page: Page) => page.getByText('Sending…').count();
+
+describe('the outbox and drafts', () => {
+  let sandbox: Sandbox;
+  let browser: Browser;
+  let alice: Person;
+  let moana: Person;
+  let direct: number;
+  let group: number;
+
+  before(async () => {
+    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
+    const ids = await conversationIds(sandbox.url, 'alice', 'Alice123');
+    direct = ids.channels.get('alice,moana')!;
+    group = ids.groups.get('Morning Check-in')!;
+    [alice, moana] = await Promise.all([
+      openSignedIn(browser, sandbox.url, 'alice', 'Alice123'),
+      openSignedIn(browser, sandbox.url, 'moana', 'Moana123'),
+    ]);
+    await Promise.all([openDirectChat(alice.page, direct), openDirectChat(moana.page, direct)]);
+  });
+  after(async () => {
+    await alice?.context.close();
+    await moana?.context.close();
+    await browser?.close();
+    await sandbox?.stop();
+  });
+
+  it('keeps waiting messages across a reload and sends them once, in order, when it can', async () => {
+    const publish = '**/publish/**';
+    await alice.page.route(publish, (route) => route.abort('internetdisconnected'));
+    const written = ['waiting through a reload 1', 'waiting through a reload 2'];
+    for (const text of written) await sendText(alice.page, text);
+    await eventually(
+      alice.page,
+      () => sending(alice.page),
+      (n) => n === 2,
+    );
+
+    await alice.page.reload();
+    await openDirectChat(alice.page, direct);
+    await eventually(
+      alice.page,
+      () => sending(alice.page),
+      (n) => n === 2,
+    );
+    assert.deepEqual((await texts(alice.page)).slice(-2), written);
+
+    await alice.page.unroute(publish);
+    const delivered = await eventually(
+      moana.page,
+      () => texts(moana.page),
+      (rows) => written.every((text) => rows.includes(text)),
+      15_000,
+    );
+    assert.deepEqual(
+      delivered.filter((text) => written.includes(text)),
+      written,
+      'each once, in order',
+    );
+    await eventually(
+      alice.page,
+      () => sending(alice.page),
+      (n) => n === 0,
+      10_000,
+    );
+    assert.deepEqual(
+      (await texts(alice.page)).filter((text) => written.includes(text)),
+      written,
+    );
+  });
+
+  it('signing out with a message waiting says so and waits for a yes', async () => {
+    await alice.page.route('**/publish/**', (route) => route.abort('internetdisconnected'));
+    await sendText(alice.page, 'never to be sent');
+    await back(alice.page);
+    await tap(alice.page, 'tabs.Profile');
+    await tap(alice.page, 'profile.logout');
+    const { title, message } = await answerAlert(alice.page, 'Cancel');
+    assert.equal(title, 'Unsent messages');
+    assert.equal(message, '1 message will not be sent if you log out now.');
+    await byTestId(alice.page, 'profile').waitFor();
+    await alice.page.unroute('**/publish/**');
+    await tap(alice.page, 'tabs.DMs');
+    await tap(alice.page, `directMessages.row.${direct}`);
+    await eventually(
+      moana.page,
+      () => texts(moana.page),
+      (rows) => rows.includes('never to be sent'),
+    );
+  });
+
+  it('keeps a draft per conversation, across a reload, until it is sent', async () => {
+    const { page } = alice;
+    await fill(page, 'chat.composer.input', 'a draft for moana');
+    await back(page);
+    await tap(page, 'tabs.Groups');
+    await openGroupChat(page, group);
+    await fill(page, 'chat.composer.input', 'a draft for the group');
+    await back(page);
+
+    await openDirectChat(page, direct);
+    assert.equal(await byTestId(page, 'chat.composer.input').inputValue(), 'a draft for moana');
+
+    await page.reload();
+    await openGroupChat(page, group);
+    const input = byTestId(page, 'chat.composer.input');
+    assert.equal(await input.inputValue(), 'a draft for the group');
+    await tap(page, 'chat.composer.send');
+    assert.equal(await input.inputValue(), '');
+
+    await page.reload();
+    await openGroupChat(page, group);
+    assert.equal(await byTestId(page, 'chat.composer.input').inputValue(), '');
+    await back(page);
+    await openDirectChat(page, direct);
+    assert.equal(await byTestId(page, 'chat.composer.input').inputValue(), 'a draft for moana');
+  });
+});

@@ -1,0 +1,141 @@
+import { AppState } from 'react-native';
+
+import { type Connectivity, connectivity as deviceConnectivity } from '@/platform/connectivity';
+import { push } from '@/platform/push';
+import type { AppAction, RootState } from '@/state/types';
+import { ChannelHelper, type ChannelClient } from './channelHelper';
+import { type OutboxClient, OutboxSender } from './outboxSender';
+import type { DeliveredMessage } from './payloads';
+import { createPubNubClient } from './pubnubClient';
+import { type ForegroundSource, type LinkClient, SubscriptionLink } from './subscriptionLink';
+
+/** What the session's one client must do: the channel helper's part and the link's part. */
+export type SessionClient = ChannelClient &
+  LinkClient &
+  OutboxClient & {
+    destroy(): void;
+  };
+
+/** The store the session reads the member's outbox from and posts to. */
+export type SessionStore = {
+  getState: () => RootState;
+  dispatch: (action: AppAction) => unknown;
+};
+
+export type MessageListener = (message: DeliveredMessage) => void;
+
+export type MessagingSessionDeps = {
+  client?: SessionClient;
+  connectivity?: Pick<Connectivity, 'subscribe' | 'fetch'>;
+  foreground?: ForegroundSource;
+};
+
+const appForeground: ForegroundSource = {
+  subscribe: (listener) => {
+    let last = AppState.currentState;
+    const subscription = AppState.addEventListener('change', (state) => {
+      const returned = state === 'active' && last !== 'active';
+      last = state;
+      if (returned) listener(true);
+    });
+    return () => subscription.remove();
+  },
+};
+
+/**
+ * One signed-in member's real-time connection: one PubNub client and one subscription loop over
+ * every channel the member has. The group list and the open chat listen to it; each delivered
+ * message is checked once and handed to every listener.
+ */
+export class MessagingSession {
+  readonly owner: string;
+  readonly client: SessionClient;
+  readonly helper: ChannelHelper;
+  readonly outbox: OutboxSender;
+  private readonly link: SubscriptionLink;
+  private readonly messageListeners = new Set<MessageListener>();
+  private readonly resumeListeners = new Set<() => void>();
+  private readonly stopConnectivity: () => void;
+  private online = true;
+
+  constructor(store: SessionStore, deps: MessagingSessionDeps = {}) {
+    this.owner = store.getState().user.username;
+    this.client = deps.client ?? createPubNubClient();
+    this.helper = new ChannelHelper([], (message) => this.deliver(message), {
+      gateway: push.gateway,
+      client: this.client,
+    });
+    this.outbox = new OutboxSender({
+      owner: this.owner,
+      client: this.client,
+      getState: store.getState,
+      dispatch: store.dispatch,
+      isOnline: () => this.online,
+    });
+    const connectivity = deps.connectivity ?? deviceConnectivity;
+    this.link = new SubscriptionLink({
+      client: this.client,
+      connectivity,
+      foreground: deps.foreground ?? appForeground,
+      onResume: () => {
+        this.resumeListeners.forEach((listener) => listener());
+        this.outbox.kick();
+      },
+    });
+    const report = (connected: boolean) => {
+      this.online = connected;
+      if (connected) this.outbox.kick();
+    };
+    this.stopConnectivity = connectivity.subscribe(report);
+    connectivity.fetch().then(report, () => this.outbox.kick());
+  }
+
+  /** Hands every delivered chat entry to `listener` until the returned function is called. */
+  onMessage(listener: MessageListener): () => void {
+    this.messageListeners.add(listener);
+    return () => this.messageListeners.delete(listener);
+  }
+
+  /** Calls `listener` each time the subscription is back after a gap. */
+  onResume(listener: () => void): () => void {
+    this.resumeListeners.add(listener);
+    return () => this.resumeListeners.delete(listener);
+  }
+
+  /** Leaves every channel and drops the client. */
+  end(): void {
+    this.messageListeners.clear();
+    this.resumeListeners.clear();
+    this.stopConnectivity();
+    this.outbox.stop();
+    this.link.dispose();
+    this.helper.unsubscribeChannels();
+    this.client.destroy();
+  }
+
+  private deliver(message: DeliveredMessage): void {
+    this.link.delivered();
+    this.outbox.received({ timetoken: message.timetoken, entry: message.message });
+    this.messageListeners.forEach((listener) => listener(message));
+  }
+}
+
+let current: MessagingSession | null = null;
+
+/** The session of the member signed in now; another member's session ends first. */
+export function messagingSession(
+  store: SessionStore,
+  deps?: MessagingSessionDeps,
+): MessagingSession {
+  const owner = store.getState().user.username;
+  if (current !== null && current.owner === owner) return current;
+  current?.end();
+  current = new MessagingSession(store, deps);
+  return current;
+}
+
+/** Ends the session at sign-out; nothing happens when there is none. */
+export function endMessagingSession(): void {
+  current?.end();
+  current = null;
+}

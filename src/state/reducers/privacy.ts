@@ -1,0 +1,49 @@
+import type { AccountPrivacy, AppAction, PrivacySlice } from '../types';
+
+export const initialPrivacyState: PrivacySlice = { accounts: {} };
+
+/** An account that chose nothing yet. */
+export const noChoices: AccountPrivacy = { muted: [], hideNoticeText: false, appLock: false };
+
+function withAccount(
+  state: PrivacySlice,
+  accountId: string,
+  change: (account: AccountPrivacy) => AccountPrivacy,
+): PrivacySlice {
+  const before = state.accounts[accountId] ?? noChoices;
+  const after = change(before);
+  return after === before ? state : { accounts: { ...state.accounts, [accountId]: after } };
+}
+
+// Sign-out (`LOG_OUT`) leaves this slice alone: each account keeps its own choices on the device.
+export function privacyReducer(
+  state: PrivacySlice = initialPrivacyState,
+  action: AppAction,
+): PrivacySlice {
+  switch (action.type) {
+    case 'MUTE_MEMBER': {
+      const { accountId, username } = action.payload;
+      return withAccount(state, String(accountId), (account) =>
+        account.muted.includes(username)
+          ? account
+          : { ...account, muted: [...account.muted, username] },
+      );
+    }
+    case 'UNMUTE_MEMBER': {
+      const { accountId, username } = action.payload;
+      return withAccount(state, String(accountId), (account) =>
+        account.muted.includes(username)
+          ? { ...account, muted: account.muted.filter((name) => name !== username) }
+          : account,
+      );
+    }
+    case 'SET_PRIVACY_CHOICE': {
+      const { accountId, choice, on } = action.payload;
+      return withAccount(state, String(accountId), (account) =>
+        account[choice] === on ? account : { ...account, [choice]: on },
+      );
+    }
+    default:
+      return state;
+  }
+}
