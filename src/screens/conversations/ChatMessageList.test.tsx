@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { drawnTestIds, listFrames } from '@/shell/testing/listRows';
 import type { MessageItem } from '@/state/types';
 import { ChatMessageList, type ChatMessageListHandle } from './ChatMessageList';
 
@@ -18,24 +19,7 @@ const renderMessage = (item: MessageItem) => (
   <Text testID={`row.${item.timetoken}`}>{item.entry.text}</Text>
 );
 
-/** Where the list placed a row: the `top` of the cell around it. */
-function drawnAt(row: ReactTestInstance): number {
-  for (let node: ReactTestInstance | null = row; node !== null; node = node.parent) {
-    const top = (StyleSheet.flatten(node.props.style) as { top?: unknown } | undefined)?.top;
-    if (typeof top === 'number') return top;
-  }
-  return 0;
-}
-
-/** The rows drawn, top to bottom, by test id. */
-const drawn = () =>
-  screen
-    .queryAllByTestId(/^(row|extra)\./)
-    .sort((a, b) => drawnAt(a) - drawnAt(b))
-    .map((row) => String(row.props.testID));
-
-/** The list draws the rows beyond the newest screen a frame after it opens. */
-const frames = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+const drawn = () => drawnTestIds(/^(row|extra)\./);
 
 /** The scroll view's own methods, as the test renderer's scroll view mock records them. */
 function scroller() {
@@ -82,7 +66,7 @@ describe('ChatMessageList', () => {
   it('draws the messages oldest at the top, an extra row just above the message it names', async () => {
     const divider = { key: 'unread', above: token(1), element: <Text testID="extra.unread" /> };
     const { rerender } = show({ extraRow: divider });
-    await frames();
+    await listFrames();
     expect(drawn()).toEqual([
       `row.${token(0)}`,
       'extra.unread',
@@ -91,29 +75,29 @@ describe('ChatMessageList', () => {
     ]);
     // Above a message the list does not hold, the extra row is not drawn.
     rerender({ extraRow: { ...divider, above: token(9) } });
-    await frames();
+    await listFrames();
     expect(drawn()).toEqual([0, 1, 2].map((i) => `row.${token(i)}`));
   });
 
   it('asks for older entries while the top is within a view of reach, also after each page', async () => {
     const { onOlder, rerender } = show({ messages: items(10) });
-    await frames();
+    await listFrames();
     expect(onOlder).toHaveBeenCalled();
     onOlder.mockClear();
     rerender({ messages: [...items(5, -5), ...items(10)] });
-    await frames();
+    await listFrames();
     expect(onOlder).toHaveBeenCalled();
   });
 
   it('opened on a long conversation, does not ask for older entries', async () => {
     const { onOlder } = show({ messages: items(200) });
-    await frames();
+    await listFrames();
     expect(onOlder).not.toHaveBeenCalled();
   });
 
   it('follows a new entry only while the reader is at the newest end', async () => {
     const { rerender } = show({ messages: items(20) });
-    await frames();
+    await listFrames();
     const { scrollToEnd } = scroller();
     scrollToEnd.mockClear();
     rerender({ messages: items(21) });
@@ -127,7 +111,7 @@ describe('ChatMessageList', () => {
 
   it('scrolls to a message it holds and refuses one it does not', async () => {
     const { ref } = show({ messages: items(20) });
-    await frames();
+    await listFrames();
     let found: (boolean | undefined)[] = [];
     await act(async () => {
       found = [ref.current?.scrollToMessage(token(4)), ref.current?.scrollToMessage(token(99))];

@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type PubNub from 'pubnub';
-import { BackHandler, Pressable, StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import { BackHandler, Pressable } from 'react-native';
 
 import { endMessagingSession } from '@/messaging/messagingSession';
 import type { ConnectivityListener } from '@/platform/connectivity';
 import type { GroupsParamList } from '@/shell/navigation/routes';
+import { drawnTestIds, listFrames } from '@/shell/testing/listRows';
 import { renderScreen } from '@/shell/testing/renderScreen';
 import {
   deletedMessages,
@@ -240,24 +240,8 @@ function Harness(props: HarnessProps) {
   );
 }
 
-/** Where the list placed a row: the `top` of the cell around it. */
-function drawnAt(row: ReactTestInstance): number {
-  for (let node: ReactTestInstance | null = row; node !== null; node = node.parent) {
-    const top = (StyleSheet.flatten(node.props.style) as { top?: unknown } | undefined)?.top;
-    if (typeof top === 'number') return top;
-  }
-  return 0;
-}
-
 /** The rows drawn, top to bottom. */
-const rowIds = () =>
-  screen
-    .queryAllByTestId(/^chat\.row\.\d+$/)
-    .sort((a, b) => drawnAt(a) - drawnAt(b))
-    .map((row) => row.props.testID.slice('chat.row.'.length));
-
-/** The list draws the rows above the newest one a frame after it opens. */
-const listDrawn = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+const rowIds = () => drawnTestIds(/^chat\.row\.\d+$/).map((id) => id.slice('chat.row.'.length));
 
 const live = (timetoken: string, entry: Record<string, unknown>, channel = group) =>
   mockPubNub.deliver({ channel, timetoken, message: entry, publisher: 'x', subscription: channel });
@@ -403,7 +387,7 @@ describe('the list', () => {
     const b = '17000000000000002';
     mockFirstPage = { messages: [text(b, 'second'), text(a, 'first')], lastMessageTimestamp: a };
     open();
-    await listDrawn();
+    await listFrames();
     expect(rowIds()).toEqual([a, b]);
   });
 
@@ -503,7 +487,7 @@ describe('the list', () => {
       lastMessageTimestamp: t1,
     };
     open();
-    await listDrawn();
+    await listFrames();
     expect(screen.getByTestId(`chat.row.${t2}.picture`)).toHaveStyle({ width: 150, height: 100 });
     const links = within(screen.getByTestId(`chat.row.${t1}.text`)).getAllByRole('link');
     expect(links).toHaveLength(1);
@@ -518,12 +502,12 @@ describe('the list', () => {
     mockOlderPages = [{ messages: older, lastMessageTimestamp: older[0]!.timetoken }];
     const { state } = open();
     // Ten rows do not push the top out of reach: the next page is asked for at once.
-    await listDrawn();
+    await listFrames();
     expect(mockLog.filter(([name]) => name === 'fetchMoreHistory')).toEqual([
       ['fetchMoreHistory', group, full[0]!.timetoken],
     ]);
     expect(state().message.messages).toHaveLength(11);
-    await listDrawn();
+    await listFrames();
     expect(rowIds()[0]).toBe(older[0]!.timetoken);
     mockLog.length = 0;
     await act(async () => fireEvent(screen.getByTestId('chat.list'), 'onStartReached'));
@@ -535,7 +519,7 @@ describe('the list', () => {
     mockFirstPage = { messages: full, lastMessageTimestamp: full[0]!.timetoken };
     mockOlderPages = ['fail', 'fail', 'fail'];
     open();
-    await listDrawn();
+    await listFrames();
     const asked = () => mockLog.filter(([name]) => name === 'fetchMoreHistory');
     const before = asked().length;
     expect(before).toBeGreaterThan(0);
@@ -670,7 +654,7 @@ describe('sending', () => {
       sender: 'alice',
       userType: 'user',
     });
-    await listDrawn();
+    await listFrames();
     expect(rowIds()).toEqual([t1, placeholder?.timetoken]);
     expect(mockPubNub.published[0]?.message).toMatchObject({
       type: 'img',
