@@ -55,7 +55,7 @@ const olderThreshold = 1;
 export function ChatMessageList<Item extends MessageItem>(props: ChatMessageListProps<Item>) {
   const { ref, messages, renderMessage, extraRow, onOlder, testID } = props;
   const list = useRef<FlashListRef<Row<Item>>>(null);
-  // The first screen draws only the rows in view; those beyond it follow a frame after it shows.
+  // The first screen draws only the rows in view; those beyond it follow once it is shown.
   const [drawDistance, setDrawDistance] = useState(0);
 
   const rows = useMemo<readonly Row<Item>[]>(() => {
@@ -125,8 +125,11 @@ export function ChatMessageList<Item extends MessageItem>(props: ChatMessageList
     if (atNewest.current) list.current?.getNativeScrollRef()?.scrollToEnd({ animated: false });
   }, [newest]);
 
+  // Two frames: FlashList's own scroll to the newest end comes back in the first.
   const onLoad = useCallback(() => {
-    requestAnimationFrame(() => setDrawDistance(fullDrawDistance));
+    requestAnimationFrame(() => {
+      requestAnimationFrame(() => setDrawDistance(fullDrawDistance));
+    });
   }, []);
 
   return (
