@@ -24,10 +24,11 @@ export type Sandbox = { url: string; stop(): Promise<void> };
 
 /**
  * Starts the sandbox the way `npm run sandbox` does, on a free port with an empty in-memory store,
- * serving the web build in dist/ (or the one E2E_DIST names).
+ * serving the web build in dist/ (or the one `options.dist` or E2E_DIST names).
  */
-export function startSandbox(): Promise<Sandbox> {
-  const dist = process.env.E2E_DIST ? ['--dist', process.env.E2E_DIST] : [];
+export function startSandbox(options: { dist?: string } = {}): Promise<Sandbox> {
+  const distDir = options.dist ?? process.env.E2E_DIST;
+  const dist = distDir ? ['--dist', distDir] : [];
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', 'sandbox/main.ts', '--port', '0', '--data', ':memory:', ...dist],

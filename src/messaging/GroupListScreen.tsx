@@ -17,6 +17,7 @@ import { safetyTexts } from '@/screens/safety/texts';
 import { NetworkConnectivityProvider } from '@/shell/connectivity/NetworkConnectivity';
 import { FloatingButton, HeaderBar, Spinner } from '@/shell/components';
 import { navigate } from '@/shell/navigation/navigationService';
+import { whenFirstScreenDrawn } from '@/shell/navigation/onDemand';
 import type { GroupsParamList } from '@/shell/navigation/routes';
 import { shortTime } from '@/shell/shortTime';
 import { type Palette, useColors, useThemedStyles } from '@/shell/theme';
@@ -32,6 +33,7 @@ import { groupChatChannel } from './channelScheme';
 import { catchUpLastMessages, loadLastMessagesAndSubscribe } from './lastMessages';
 import { createLiveMessageCallback } from './liveMessages';
 import { endMessagingSession, messagingSession } from './messagingSession';
+import { loadPubNub } from './pubnubLoader';
 import { createNotificationHandler } from './notificationHandler';
 import { createRegistrationHandler } from './pushRegistrationHandler';
 
@@ -76,50 +78,62 @@ export function GroupListScreen({ navigation }: Props) {
       () => undefined,
     );
 
-    // The session's one subscription; this screen keeps it for the whole sign-in.
-    const session = messagingSession(store);
-    const { helper } = session;
-    const onLiveMessage = createLiveMessageCallback({ dispatch, getState });
-    const stopListening = [
-      session.onMessage(onLiveMessage),
-      session.onResume(() => {
-        void catchUpLastMessages({ helper, getState, onMessage: onLiveMessage });
-      }),
-    ];
-    if (hadNoGroups) dispatch(getUser({ username: captured.username }));
-    const reloadLastMessages = () => {
-      loadLastMessagesAndSubscribe({ helper, dispatch, getState }).catch(() => undefined);
-    };
-    reloadLastMessages();
-    dispatch(getAllGifs(20));
+    // The session's one subscription; this screen keeps it for the whole sign-in. The messaging
+    // client's code loads once the first screen (at start-up this list, from the saved state) is out.
+    let open = true;
+    let stopListening: (() => void)[] = [];
+    const startSession = () => {
+      const session = messagingSession(store);
+      const { helper } = session;
+      const onLiveMessage = createLiveMessageCallback({ dispatch, getState });
+      stopListening = [
+        session.onMessage(onLiveMessage),
+        session.onResume(() => {
+          void catchUpLastMessages({ helper, getState, onMessage: onLiveMessage });
+        }),
+      ];
+      if (hadNoGroups) dispatch(getUser({ username: captured.username }));
+      const reloadLastMessages = () => {
+        loadLastMessagesAndSubscribe({ helper, dispatch, getState }).catch(() => undefined);
+      };
+      reloadLastMessages();
+      dispatch(getAllGifs(20));
 
-    push.configure({
-      senderId: keys.FCMId,
-      onRegister: createRegistrationHandler({
-        helper,
-        dispatch,
-        capturedUser: captured,
-        gateway: push.gateway,
-        isAndroid: push.isAndroid,
-      }),
-      onNotification: createNotificationHandler({
-        dispatch,
-        getState,
-        capturedUser: captured,
-        helper,
-        navigate,
-        showLocalNotice: (notice) => push.showLocalNotice(notice),
-        analytics,
-        groups: modelRegistry['shared/groups'],
-        getUser,
-        getFlagMessages,
-        getLikedMessages,
-        reloadLastMessages,
-        // Web follows the Android rules.
-        isAndroid: device.os === 'android',
-      }),
-    });
+      push.configure({
+        senderId: keys.FCMId,
+        onRegister: createRegistrationHandler({
+          helper,
+          dispatch,
+          capturedUser: captured,
+          gateway: push.gateway,
+          isAndroid: push.isAndroid,
+        }),
+        onNotification: createNotificationHandler({
+          dispatch,
+          getState,
+          capturedUser: captured,
+          helper,
+          navigate,
+          showLocalNotice: (notice) => push.showLocalNotice(notice),
+          analytics,
+          groups: modelRegistry['shared/groups'],
+          getUser,
+          getFlagMessages,
+          getLikedMessages,
+          reloadLastMessages,
+          // Web follows the Android rules.
+          isAndroid: device.os === 'android',
+        }),
+      });
+    };
+    whenFirstScreenDrawn()
+      .then(loadPubNub)
+      .then(
+        () => open && startSession(),
+        () => undefined,
+      );
     return () => {
+      open = false;
       stopListening.forEach((stop) => stop());
       // The tab layout goes at sign-out, and the session's subscription with it.
       endMessagingSession();

@@ -6,7 +6,7 @@ import type { AppAction, RootState } from '@/state/types';
 import { ChannelHelper, type ChannelClient } from './channelHelper';
 import { type OutboxClient, OutboxSender } from './outboxSender';
 import type { DeliveredMessage } from './payloads';
-import { createPubNubClient } from './pubnubClient';
+import { createPubNubClient } from './pubnubLoader';
 import { type ForegroundSource, type LinkClient, SubscriptionLink } from './subscriptionLink';
 
 /** What the session's one client must do: the channel helper's part and the link's part. */

@@ -12,6 +12,7 @@ import { type Palette, useThemedStyles } from '@/shell/theme';
 import { analytics } from '@/state/analytics';
 import type { RootState } from '@/state/types';
 import { navigate } from './navigation/navigationService';
+import { firstScreens } from './navigation/screens';
 import { runUpdateCheck } from './updateCheck';
 
 export function checkForUpdate(): Promise<true> {
@@ -31,6 +32,10 @@ export function SessionGate() {
 
   useEffect(() => {
     let open = true;
+    // The first screen's code loads while the update check runs.
+    firstScreens[store.getState().user.userToken ? 'UserApp' : 'Auth']
+      .preload()
+      .catch(() => undefined);
     checkForUpdate()
       .catch(() => undefined)
       .then(() => {

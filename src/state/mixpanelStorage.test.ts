@@ -20,10 +20,9 @@ afterEach(() => jest.useRealTimers());
 
 async function startWith(name: string, text: string) {
   await AsyncStorage.setItem(key(name), text);
-  let createAnalytics!: typeof AnalyticsModule.createAnalytics;
-  jest.isolateModules(() => {
-    ({ createAnalytics } = jest.requireActual<typeof AnalyticsModule>('./analytics'));
-  });
+  // A fresh registry, which the library's own on-demand import also uses.
+  jest.resetModules();
+  const { createAnalytics } = jest.requireActual<typeof AnalyticsModule>('./analytics');
   const analytics = createAnalytics({
     device: fakeDevice(),
     token,

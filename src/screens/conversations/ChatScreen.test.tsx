@@ -68,7 +68,7 @@ class FakePubNub {
 }
 
 let mockPubNub = new FakePubNub();
-jest.mock('@/messaging/pubnubClient', () => ({ createPubNubClient: () => mockPubNub }));
+jest.mock('@/messaging/pubnubLoader', () => ({ createPubNubClient: () => mockPubNub }));
 
 /** Every creator call, in order, without the PubNub client argument. */
 const mockLog: unknown[][] = [];

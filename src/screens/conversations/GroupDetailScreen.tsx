@@ -3,6 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import type { ShowMod, ShowUsers } from '@/models/Groups';
@@ -213,7 +214,7 @@ export const GroupDetailScreen = observer(function GroupDetailScreen({ navigatio
   );
 
   return (
-    <View style={styles.fill} testID="groupDetail">
+    <GestureHandlerRootView style={styles.fill} testID="groupDetail">
       <HeaderBar
         testID="groupDetail.header"
         leftComponent={{
@@ -269,7 +270,7 @@ export const GroupDetailScreen = observer(function GroupDetailScreen({ navigatio
         )}
       </ScrollView>
       <BusyOverlay visible={groups.loading} testID="groupDetail.busy" />
-    </View>
+    </GestureHandlerRootView>
   );
 });
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { groupDeletedNotification, groupEditedNotification } from '@/messaging/payloads';
-import { createPubNubClient } from '@/messaging/pubnubClient';
+import { createPubNubClient } from '@/messaging/pubnubLoader';
 import { createModelRegistry } from '@/models/createModelRegistry';
 import { fakeDeps } from '@/models/testing/fixtures';
 import { type AlertButton, showAlert } from '@/platform/alert';
@@ -17,7 +17,7 @@ import { createFailureMessage, roleOf } from './createGroupRules';
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/imagePicker', () => ({ pickPhoto: jest.fn() }));
 jest.mock('@/services/imageUpload', () => ({ ImageUpload: jest.fn() }));
-jest.mock('@/messaging/pubnubClient', () => ({ createPubNubClient: jest.fn() }));
+jest.mock('@/messaging/pubnubLoader', () => ({ createPubNubClient: jest.fn() }));
 jest.mock('@/state/sessionActions', () => ({ getGroups: jest.fn() }));
 
 const alert = jest.mocked(showAlert);

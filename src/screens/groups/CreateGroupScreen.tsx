@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -21,7 +21,7 @@ import {
   type GroupEditedNotification,
   groupEditedNotification,
 } from '@/messaging/payloads';
-import { createPubNubClient, type PubNubClient } from '@/messaging/pubnubClient';
+import { createPubNubClient, type PubNubClient } from '@/messaging/pubnubLoader';
 import { showAlert } from '@/platform/alert';
 import { pickPhoto } from '@/platform/imagePicker';
 import { ImageUpload } from '@/services/imageUpload';

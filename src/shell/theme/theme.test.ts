@@ -1,4 +1,5 @@
-import { FontAwesome, Ionicons } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Dimensions } from 'react-native';
 
 import { darkColors, lightColors, type ColorName, type Palette } from './colors';
