@@ -41,3 +41,13 @@ jest.mock('@/platform/messageStore', () => {
   const { memoryRecordStore } = jest.requireActual('./src/platform/messageStore/memory');
   return { memoryRecordStore, recordStore: memoryRecordStore() };
 });
+
+// FlashList runs only on the new architecture, which the test renderer does not report, and it
+// measures views synchronously there: a phone-sized list whose rows are 100 high.
+jest.mock('@shopify/flash-list/dist/isNewArch', () => ({ isNewArch: () => true }));
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
+  ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
+  measureParentSize: () => ({ x: 0, y: 0, width: 400, height: 900 }),
+  measureFirstChildLayout: () => ({ x: 0, y: 0, width: 400, height: 900 }),
+  measureItemLayout: () => ({ x: 0, y: 0, width: 400, height: 100 }),
+}));

@@ -67,7 +67,10 @@ describe('conversations on the device', () => {
   let groupId: number;
   let channel: string;
 
+  // What is on screen counts as seen once it has stood there a moment, as for a person reading.
+  const glance = () => alice.page.waitForTimeout(600);
   const goBack = async () => {
+    await glance();
     await tap(alice.page, 'chat.header.left');
     await byTestId(alice.page, 'groups').waitFor();
   };
@@ -130,7 +133,12 @@ describe('conversations on the device', () => {
     await tap(alice.page, `groups.row.${groupId}`);
     const first = await chatRowOf(alice.page, 'Unread 1');
     await byTestId(alice.page, 'chat.newMessages').waitFor();
-    assert.equal(await inView(alice.page, 'chat.newMessages'), true);
+    const shownNow = await eventually(
+      alice.page,
+      () => inView(alice.page, 'chat.newMessages'),
+      (yes) => yes,
+    );
+    assert.equal(shownNow, true);
     const divider = await byTestId(alice.page, 'chat.newMessages').boundingBox();
     const firstRow = await byTestId(alice.page, `chat.row.${first}`).boundingBox();
     assert.ok(divider && firstRow && divider.y < firstRow.y, 'the divider stands above Unread 1');
@@ -150,6 +158,7 @@ describe('conversations on the device', () => {
     const bottom = await chatRowOf(alice.page, 'While at the bottom');
     assert.equal(await inView(alice.page, `chat.row.${bottom}`), true);
     assert.equal(await byTestId(alice.page, 'chat.jumpToLatest').count(), 0);
+    await glance();
 
     await list.hover();
     await alice.page.mouse.wheel(0, -3000);

@@ -1,11 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type PubNub from 'pubnub';
-import { BackHandler, FlatList, Pressable } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { BackHandler, Pressable } from 'react-native';
 
 import { endMessagingSession } from '@/messaging/messagingSession';
 import type { ConnectivityListener } from '@/platform/connectivity';
 import type { GroupsParamList } from '@/shell/navigation/routes';
+import { drawnTestIds, listFrames } from '@/shell/testing/listRows';
 import { renderScreen } from '@/shell/testing/renderScreen';
 import {
   deletedMessages,
@@ -248,10 +250,8 @@ function Harness(props: HarnessProps) {
   );
 }
 
-const rowIds = () =>
-  screen
-    .queryAllByTestId(/^chat\.row\.\d+$/)
-    .map((row) => row.props.testID.slice('chat.row.'.length));
+/** The rows drawn, top to bottom. */
+const rowIds = () => drawnTestIds(/^chat\.row\.\d+$/).map((id) => id.slice('chat.row.'.length));
 
 const live = (timetoken: string, entry: Record<string, unknown>, channel = group) =>
   mockPubNub.deliver({ channel, timetoken, message: entry, publisher: 'x', subscription: channel });
@@ -407,8 +407,10 @@ describe('the conversation on the device', () => {
     await alice.save(group, { ...reactions, messages: [text(t1, 'one'), text(t2, 'two')] });
     mockFirstPage = 'pending';
     open({ before: signedIn });
-    // Nothing was answered: what shows came from the device.
-    expect(rowIds()).toEqual([t2, t1]);
+    // Nothing was answered: what shows came from the device, the newest at once.
+    expect(rowIds()).toContain(t2);
+    await listFrames();
+    expect(rowIds()).toEqual([t1, t2]);
     expect(screen.getByTestId(`chat.row.${t1}.like.filled`)).toBeOnTheScreen();
     expect(chatLog()).toEqual([
       ['showStoredConversation', group],
@@ -456,12 +458,23 @@ describe('where the member reads', () => {
     messageFlagCount: [],
     deletedMessages: [],
   };
-  const flatList = () => screen.UNSAFE_getByType(FlatList);
+  const list = () => screen.UNSAFE_getByType(FlashList);
   const viewing = (...timetokens: string[]) =>
     act(() =>
-      flatList().props.onViewableItemsChanged({
+      list().props.onViewableItemsChanged({
         viewableItems: timetokens.map((timetoken) => ({ item: { timetoken }, isViewable: true })),
         changed: [],
+      }),
+    );
+  /** Scrolls to `below` pixels above the newest end of a tall list. */
+  const scrolled = (below: number) =>
+    act(() =>
+      list().props.onScroll({
+        nativeEvent: {
+          contentOffset: { x: 0, y: 5000 - 900 - below },
+          contentSize: { width: 400, height: 5000 },
+          layoutMeasurement: { width: 400, height: 900 },
+        },
       }),
     );
 
@@ -477,13 +490,15 @@ describe('where the member reads', () => {
 
   it('puts New messages above the first entry not seen, and remembers what comes into view', async () => {
     await seenUpTo(t1);
-    const scrollTo = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
     open({ before: signedIn });
-    const divider = await screen.findByRole('header', { name: 'New messages' });
-    expect(within(screen.getByTestId(`chat.cell.${t2}`)).getByRole('header')).toBe(divider);
-    // Opened there: the divider's entry (second from the newest) at the top of the list.
-    expect(scrollTo).toHaveBeenCalledWith({ index: 1, viewPosition: 1, animated: false });
-    scrollTo.mockRestore();
+    await screen.findByRole('header', { name: 'New messages' });
+    await listFrames();
+    expect(drawnTestIds(/^chat\.(row\.\d+|newMessages)$/)).toEqual([
+      `chat.row.${t1}`,
+      'chat.newMessages',
+      `chat.row.${t2}`,
+      `chat.row.${t3}`,
+    ]);
     viewing(t2, t3);
     await waitFor(async () =>
       expect(await deviceConversations.forAccount('alice').seen(group)).toBe(t3),
@@ -493,42 +508,39 @@ describe('where the member reads', () => {
   it('shows no divider once all was seen', async () => {
     await seenUpTo(t3);
     open({ before: signedIn });
-    await waitFor(() => expect(rowIds()).toHaveLength(3));
-    await act(async () => undefined);
+    await listFrames();
+    expect(rowIds()).toHaveLength(3);
     expect(screen.queryByTestId('chat.newMessages')).toBeNull();
   });
 
   it('scrolled up, counts what arrives below and jumps back to the newest', async () => {
     mockFirstPage = { messages: [text(t1, 'one')], lastMessageTimestamp: t1 };
     open({ before: signedIn });
-    await waitFor(() => expect(rowIds()).toEqual([t1]));
+    await listFrames();
     viewing(t1);
     expect(screen.queryByRole('button', { name: 'Jump to latest' })).toBeNull();
-    act(() => flatList().props.onScroll({ nativeEvent: { contentOffset: { x: 0, y: 800 } } }));
+    scrolled(2000);
     live(t2, { type: 'text', text: 'two', sender: 'bob', userType: 'user' });
     live(t3, { type: 'text', text: 'mine', sender: 'alice', userType: 'user' });
-    const jump = screen.getByRole('button', { name: 'Jump to latest' });
     // The member's own entry is no news to them.
     expect(
       screen.getByTestId('chat.jumpToLatest.count', { includeHiddenElements: true }),
     ).toHaveTextContent('1');
-    const scrollTo = jest.spyOn(flatList().instance, 'scrollToOffset');
-    fireEvent.press(jump);
-    expect(scrollTo).toHaveBeenCalledWith({ offset: 0, animated: true });
-    act(() => flatList().props.onScroll({ nativeEvent: { contentOffset: { x: 0, y: 0 } } }));
+    fireEvent.press(screen.getByRole('button', { name: 'Jump to latest' }));
+    scrolled(0);
     expect(screen.queryByRole('button', { name: 'Jump to latest' })).toBeNull();
   });
 });
 
 describe('the list', () => {
-  it('orders by time token as a number, newest at the bottom', () => {
+  it('orders by time token as a number, newest at the bottom', async () => {
     // Beyond double precision: only a BigInt comparison orders these two.
     const a = '17000000000000001';
     const b = '17000000000000002';
     mockFirstPage = { messages: [text(b, 'second'), text(a, 'first')], lastMessageTimestamp: a };
     open();
-    // The list is inverted: the first row drawn is the newest, at the bottom.
-    expect(rowIds()).toEqual([b, a]);
+    await listFrames();
+    expect(rowIds()).toEqual([a, b]);
   });
 
   it.each([
@@ -618,7 +630,7 @@ describe('the list', () => {
     expect(screen.queryByTestId(`chat.row.${t2}.flag.count`)).toBeNull();
   });
 
-  it('pictures are 150 x 100; only web links in text are pressable', () => {
+  it('pictures are 150 x 100; only web links in text are pressable', async () => {
     mockFirstPage = {
       messages: [
         text(t1, 'see www.example.org or mail ann@example.org'),
@@ -627,6 +639,7 @@ describe('the list', () => {
       lastMessageTimestamp: t1,
     };
     open();
+    await listFrames();
     expect(screen.getByTestId(`chat.row.${t2}.picture`)).toHaveStyle({ width: 150, height: 100 });
     const links = within(screen.getByTestId(`chat.row.${t1}.text`)).getAllByRole('link');
     expect(links).toHaveLength(1);
@@ -634,7 +647,7 @@ describe('the list', () => {
     expect(appLinks.openAddress).toHaveBeenCalledWith('https://www.example.org');
   });
 
-  it('opens a tapped photo or GIF full screen until it is closed', () => {
+  it('opens a tapped photo or GIF full screen until it is closed', async () => {
     mockFirstPage = {
       messages: [
         { timetoken: t2, entry: { type: 'gif', imgUrl: 'https://g/p.gif', sender: 'bob' } },
@@ -642,6 +655,7 @@ describe('the list', () => {
       lastMessageTimestamp: t2,
     };
     open();
+    await listFrames();
     expect(screen.queryByTestId('photoViewer')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Open GIF' }));
     const picture = screen.getByTestId('photoViewer.image');
@@ -651,33 +665,37 @@ describe('the list', () => {
     expect(screen.queryByTestId('photoViewer')).toBeNull();
   });
 
-  it('asks for older pages near the top until a short page ends the history', async () => {
+  it('asks for older pages while the top is in reach, until a short page ends the history', async () => {
     const full = Array.from({ length: 10 }, (_, i) => text(tokenAt(now - 100_000 + i), `m${i}`));
     mockFirstPage = { messages: full, lastMessageTimestamp: full[0]!.timetoken };
     const older = [text(tokenAt(now - 200_000), 'oldest')];
     mockOlderPages = [{ messages: older, lastMessageTimestamp: older[0]!.timetoken }];
     const { state } = open();
-    const list = screen.getByTestId('chat.list');
-    await act(async () => fireEvent(list, 'onEndReached'));
-    expect(mockLog).toContainEqual(['fetchMoreHistory', group, full[0]!.timetoken]);
+    // Ten rows do not push the top out of reach: the next page is asked for at once.
+    await listFrames();
+    expect(mockLog.filter(([name]) => name === 'fetchMoreHistory')).toEqual([
+      ['fetchMoreHistory', group, full[0]!.timetoken],
+    ]);
     expect(state().message.messages).toHaveLength(11);
+    await listFrames();
+    expect(rowIds()[0]).toBe(older[0]!.timetoken);
     mockLog.length = 0;
-    await act(async () => fireEvent(list, 'onEndReached'));
+    await act(async () => fireEvent(screen.getByTestId('chat.list'), 'onStartReached'));
     expect(chatLog()).toEqual([]);
   });
 
   it('a failed older page lets the next arrival at the top ask again with the same bound', async () => {
     const full = Array.from({ length: 10 }, (_, i) => text(tokenAt(now - 100_000 + i), `m${i}`));
     mockFirstPage = { messages: full, lastMessageTimestamp: full[0]!.timetoken };
-    mockOlderPages = ['fail'];
+    mockOlderPages = ['fail', 'fail', 'fail'];
     open();
-    const list = screen.getByTestId('chat.list');
-    await act(async () => fireEvent(list, 'onEndReached'));
-    await act(async () => fireEvent(list, 'onEndReached'));
-    expect(mockLog.filter(([name]) => name === 'fetchMoreHistory')).toEqual([
-      ['fetchMoreHistory', group, full[0]!.timetoken],
-      ['fetchMoreHistory', group, full[0]!.timetoken],
-    ]);
+    await listFrames();
+    const asked = () => mockLog.filter(([name]) => name === 'fetchMoreHistory');
+    const before = asked().length;
+    expect(before).toBeGreaterThan(0);
+    await act(async () => fireEvent(screen.getByTestId('chat.list'), 'onStartReached'));
+    expect(asked()).toHaveLength(before + 1);
+    expect(new Set(asked().map(([, , bound]) => bound))).toEqual(new Set([full[0]!.timetoken]));
   });
 });
 
@@ -806,7 +824,8 @@ describe('sending', () => {
       sender: 'alice',
       userType: 'user',
     });
-    expect(rowIds()[0]).toBe(placeholder?.timetoken);
+    await listFrames();
+    expect(rowIds()).toEqual([t1, placeholder?.timetoken]);
     expect(mockPubNub.published[0]?.message).toMatchObject({
       type: 'img',
       imgUrl: 'https://s3/uploads/p.jpg',
@@ -820,7 +839,7 @@ describe('sending', () => {
       sender: 'alice',
       userType: 'user',
     });
-    expect(rowIds()).toEqual([arrived, t1]);
+    expect(rowIds()).toEqual([t1, arrived]);
   });
 
   it('a GIF is sent with its preview address and shows no placeholder', async () => {

@@ -1,14 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  BackHandler,
-  FlatList,
-  KeyboardAvoidingView,
-  type ListRenderItem,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { BackHandler, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { channelKind } from '@/messaging/channelScheme';
@@ -60,6 +53,7 @@ import { translate } from '@/text/translate';
 import { ActionModal } from './ActionModal';
 import { JumpToLatest, NewMessagesDivider } from './ChatListMarks';
 import { chatKeyboardBehavior } from './chatKeyboard';
+import { ChatMessageList, type ChatMessageListHandle } from './ChatMessageList';
 import {
   buildReactionIndex,
   capitalisedName,
@@ -371,7 +365,7 @@ export function ChatScreen({ route, navigation }: Props) {
     ],
   );
 
-  // Newest first: the inverted list draws it at the bottom, next to the composer. Unsent
+  // Oldest first: the list draws the newest at the bottom, next to the composer. Unsent
   // messages stand where they were written, until the service has them.
   const rows = useMemo(
     () =>
@@ -383,7 +377,7 @@ export function ChatScreen({ route, navigation }: Props) {
         ),
         unsent,
         channel,
-      ).reverse(),
+      ),
     [message.messages, viewerType, index, stale, unsent, channel],
   );
 
@@ -402,7 +396,7 @@ export function ChatScreen({ route, navigation }: Props) {
     });
   }, [channel, message, stale, store]);
 
-  const listRef = useRef<FlatList<ChatRowItem>>(null);
+  const listRef = useRef<ChatMessageListHandle>(null);
   const reading = useReadingPosition({
     channel,
     username,
@@ -410,9 +404,12 @@ export function ChatScreen({ route, navigation }: Props) {
     device: conversationsOf(user),
     list: listRef,
   });
-  const extraData = useMemo(
-    () => ({ groupUsers, dividerAt: reading.dividerAt }),
-    [groupUsers, reading.dividerAt],
+  const dividerRow = useMemo(
+    () =>
+      reading.dividerAt === null
+        ? undefined
+        : { key: 'newMessages', above: reading.dividerAt, element: <NewMessagesDivider /> },
+    [reading.dividerAt],
   );
 
   const moderation = seesModeration(viewerType);
@@ -431,30 +428,24 @@ export function ChatScreen({ route, navigation }: Props) {
 
   // A muted member's entries show collapsed.
   const muted = useAppSelector((state) => accountPrivacy(state).muted);
-  const renderItem: ListRenderItem<ChatRowItem> = ({ item }) => {
-    const props = messageRowProps(item, {
-      index,
-      groupUsers,
-      viewerType,
-      onMore: openActions,
-      onRetry: retry,
-      onOpenPicture: openPicture,
-    });
-    const row = muted.includes(item.entry.sender) ? (
-      <MutedMessageRow {...props} />
-    ) : (
-      <MessageRow {...props} />
-    );
-    // Each cell of the inverted list reads top to bottom: the divider stands above its entry.
-    return item.timetoken === reading.dividerAt ? (
-      <View testID={`chat.cell.${item.timetoken}`}>
-        <NewMessagesDivider />
-        {row}
-      </View>
-    ) : (
-      row
-    );
-  };
+  const renderMessage = useCallback(
+    (item: ChatRowItem) => {
+      const props = messageRowProps(item, {
+        index,
+        groupUsers,
+        viewerType,
+        onMore: openActions,
+        onRetry: retry,
+        onOpenPicture: openPicture,
+      });
+      return muted.includes(item.entry.sender) ? (
+        <MutedMessageRow {...props} />
+      ) : (
+        <MessageRow {...props} />
+      );
+    },
+    [index, groupUsers, viewerType, openActions, retry, openPicture, muted],
+  );
 
   const loadOlder = () => {
     if (historyEnded.current || olderInFlight.current) return;
@@ -550,21 +541,16 @@ export function ChatScreen({ route, navigation }: Props) {
           {message.loading ? (
             <Spinner style={styles.busy} testID="chat.list.busy" />
           ) : (
-            <FlatList
+            <ChatMessageList
               ref={listRef}
-              inverted
-              data={rows}
-              keyExtractor={(item) => item.timetoken}
-              renderItem={renderItem}
-              onEndReached={loadOlder}
-              onEndReachedThreshold={1}
-              extraData={extraData}
-              testID="chat.list"
-              onScroll={reading.onScroll}
-              scrollEventThrottle={100}
+              messages={rows}
+              renderMessage={renderMessage}
+              extraRow={dividerRow}
+              openAt={reading.dividerAt}
+              onOlder={loadOlder}
+              onNewestInView={reading.onNewestInView}
               onViewableItemsChanged={reading.onViewableItemsChanged}
-              viewabilityConfig={reading.viewabilityConfig}
-              onScrollToIndexFailed={reading.onScrollToIndexFailed}
+              testID="chat.list"
             />
           )}
           {!message.loading && !reading.atBottom && (
