@@ -30,7 +30,7 @@ import type { AppDispatch, GroupRecord, RootState } from '@/state/types';
 import { translate } from '@/text/translate';
 import { groupChatChannel } from './channelScheme';
 import { catchUpLastMessages, loadLastMessagesAndSubscribe } from './lastMessages';
-import { createLiveMessageCallback } from './liveMessages';
+import { lastMessageUpdate } from './liveMessages';
 import { endMessagingSession, messagingSession } from './messagingSession';
 import { createNotificationHandler } from './notificationHandler';
 import { createRegistrationHandler } from './pushRegistrationHandler';
@@ -74,16 +74,20 @@ export function GroupListScreen({ navigation }: Props) {
       () => undefined,
     );
 
-    // The session's one subscription; this screen keeps it for the whole sign-in.
+    // The session's one subscription, which keeps the last messages current; this screen keeps it
+    // for the whole sign-in.
     const session = messagingSession(store);
     const { helper } = session;
-    const onLiveMessage = createLiveMessageCallback({ dispatch, getState });
-    const stopListening = [
-      session.onMessage(onLiveMessage),
-      session.onResume(() => {
-        void catchUpLastMessages({ helper, getState, onMessage: onLiveMessage });
-      }),
-    ];
+    const stopCatchUp = session.onResume(() => {
+      void catchUpLastMessages({
+        helper,
+        getState,
+        onMessage: (message) => {
+          const update = lastMessageUpdate(message, getState());
+          if (update !== null) dispatch(update);
+        },
+      });
+    });
     if (hadNoGroups) dispatch(getUser({ username: captured.username }));
     const reloadLastMessages = () => {
       loadLastMessagesAndSubscribe({ helper, dispatch, getState }).catch(() => undefined);
@@ -118,7 +122,7 @@ export function GroupListScreen({ navigation }: Props) {
       }),
     });
     return () => {
-      stopListening.forEach((stop) => stop());
+      stopCatchUp();
       // The tab layout goes at sign-out, and the session's subscription with it.
       endMessagingSession();
     };

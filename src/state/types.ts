@@ -304,8 +304,8 @@ export type UserAction =
   | { type: 'LOG_OUT' }
   | { type: 'ADD_GROUP'; payload: GroupRecord }
   | { type: 'ADD_CHANNEL'; payload: ChannelRecord }
-  | { type: 'UPDATE_GROUP_LAST_MESSAGE'; payload: { groupId: Id; data: LiveMessageEvent } }
-  | { type: 'UPDATE_DM_LAST_MESSAGE'; payload: { dmId: Id; data: LiveMessageEvent } }
+  | LastMessageAction
+  | LiveMessageAction
   | { type: 'TOGGLE_GROUP_UNREAD_FLAG'; payload: { id: Id } }
   | { type: 'TOGGLE_CHANNEL_UNREAD_FLAG'; payload: { id: Id } }
   | { type: 'DELETE_GROUP'; payload: Id }
@@ -315,14 +315,32 @@ export type UserAction =
   | { type: 'WHERE_IS_USER'; payload: WhereIsUser }
   | { type: 'ADD_GROUP_USERS'; payload: GroupWithMembers };
 
+export type LastMessageAction =
+  | { type: 'UPDATE_GROUP_LAST_MESSAGE'; payload: { groupId: Id; data: LiveMessageEvent } }
+  | { type: 'UPDATE_DM_LAST_MESSAGE'; payload: { dmId: Id; data: LiveMessageEvent } };
+
+/** A live entry joining the open chat's list; a photo takes its placeholder's place. */
+export type ChatArrivalAction =
+  | { type: 'ADD_MESSAGE'; payload: MessageItem }
+  | { type: 'REMOVE_DUMMY_MESSAGE'; payload: MessageItem };
+
+/**
+ * Everything one live entry changes, as one store change: its conversation's last message and
+ * unread mark, and the open chat's list when that chat shows it.
+ */
+export type LiveMessageAction = {
+  type: 'LIVE_MESSAGE';
+  payload: { last?: LastMessageAction; chat?: ChatArrivalAction };
+};
+
 export type MessageAction =
   | { type: 'LOADING_MESSAGE'; payload: boolean }
   | { type: 'FETCHED_HISTORY'; payload: HistoryPage }
   | { type: 'FETCHING_MORE_HISTORY' }
   | { type: 'FETCHED_MORE_HISTORY'; payload: HistoryPage }
-  | { type: 'ADD_MESSAGE'; payload: MessageItem }
+  | ChatArrivalAction
+  | LiveMessageAction
   | { type: 'ADD_DUMMY_MESSAGE'; payload: PlaceholderItem }
-  | { type: 'REMOVE_DUMMY_MESSAGE'; payload: MessageItem }
   | { type: 'LIKED_MESSAGES'; payload: LikesBody }
   | { type: 'FLAGED_MESSAGES'; payload: FlagsBody }
   | { type: 'DELETED_MESSAGES'; payload: DeletionsBody }

@@ -535,6 +535,17 @@ describe('receiving', () => {
     expect(rowIds()).toEqual([t1]);
   });
 
+  it("one live entry is one store change: the chat's list and its group's last message together", () => {
+    const { state, store } = open();
+    let changes = 0;
+    const stop = store.subscribe(() => (changes += 1));
+    live(t1, { type: 'text', text: 'hello', sender: 'bob', userType: 'user' });
+    stop();
+    expect(changes).toBe(1);
+    expect(rowIds()).toEqual([t1]);
+    expect(state().user.groups[0]?.lastMessage).toMatchObject({ timeToken: t1, unread: false });
+  });
+
   it('while another screen lies over the chat, live entries are not added', () => {
     const { state, store } = open();
     act(() => void store.dispatch(whereIsUser({ screen: 'GroupDetails', groupId: 7 })));

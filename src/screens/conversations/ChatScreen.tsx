@@ -25,11 +25,9 @@ import type { GroupsParamList } from '@/shell/navigation/routes';
 import { colors } from '@/shell/theme';
 import {
   addDummyMessage,
-  addMessage,
   outboxAdd,
   outboxRetry,
   placeholderItem,
-  removeDummyMessage,
   saveDraft,
   toggleUnreadChannelFlag,
   toggleUnreadGroupFlag,
@@ -193,7 +191,8 @@ export function ChatScreen({ route, navigation }: Props) {
     [dispatch],
   );
 
-  // Keeps the shown conversation in the session's subscription, in the member's list or not.
+  // Keeps the shown conversation in the session's subscription, in the member's list or not; the
+  // session adds its live entries to the list while the place record names it.
   const release = useRef<() => void>(() => undefined);
 
   // Opening and removal.
@@ -215,12 +214,6 @@ export function ChatScreen({ route, navigation }: Props) {
       opened.groupId,
     );
 
-    const stopMessages = session.onMessage((delivered) => {
-      const place = store.getState().user.whereIsUser;
-      if (!place.channel || delivered.channel !== place.channel) return;
-      const item = { timetoken: delivered.timetoken, entry: delivered.message };
-      dispatch(item.entry.type === 'img' ? removeDummyMessage(item) : addMessage(item));
-    });
     // After a gap: whatever the conversation gained meanwhile.
     const stopResume = session.onResume(() => {
       void dispatch(catchUpHistory(client, shown.current));
@@ -238,7 +231,6 @@ export function ChatScreen({ route, navigation }: Props) {
         closing.groupId,
       );
       release.current();
-      stopMessages();
       stopResume();
       back.remove();
     };

@@ -70,6 +70,8 @@ export function messageReducer(
         : state;
     case 'REMOVE_DUMMY_MESSAGE':
       return withMessages(state, replacePlaceholder(state.messages, action.payload));
+    case 'LIVE_MESSAGE':
+      return action.payload.chat ? messageReducer(state, action.payload.chat) : state;
     // Only the named lists are taken from a response body, so a stray field cannot land in the slice.
     case 'LIKED_MESSAGES': {
       const { userLikedMessages, messageLikeCount } = action.payload;
