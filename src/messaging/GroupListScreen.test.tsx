@@ -99,7 +99,7 @@ describe('group list', () => {
     const live = (id: number, token: string, text: string) => ({
       channel: `GROUP_CHAT_${id}`,
       timetoken: token,
-      message: { type: 'text', text, sender: 'bob', userType: 'user' },
+      message: { type: 'text' as const, text, sender: 'bob', userType: 'user' },
     });
     // The session turns a delivery into one store change.
     act(() => {

@@ -1,8 +1,15 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  type ListRenderItem,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useStore } from 'react-redux';
 
 import { modelRegistry } from '@/models/registry';
@@ -48,6 +55,20 @@ export function groupRowInfo(group: GroupRecord): MsgInfo {
   };
 }
 
+type GroupRowProps = { group: GroupRecord; onOpen: (group: GroupRecord) => void };
+
+/** Drawn again only when its own group record changes. */
+const GroupRow = memo(function GroupRow({ group, onOpen }: GroupRowProps) {
+  return (
+    <ConversationRow
+      group
+      testID={`groups.row.${group.id}`}
+      msgInfo={groupRowInfo(group)}
+      onPress={() => onOpen(group)}
+    />
+  );
+});
+
 /**
  * The first screen of a session and its real-time hub: it subscribes the device to every channel of
  * the user, keeps the last messages current and handles every push notification until sign-out.
@@ -55,7 +76,10 @@ export function groupRowInfo(group: GroupRecord): MsgInfo {
 export function GroupListScreen({ navigation }: Props) {
   const store = useStore<RootState>();
   const dispatch = store.dispatch as AppDispatch;
-  const user = useAppSelector((state) => state.user);
+  // Only what the screen shows: a live message elsewhere, or the place record, draws nothing here.
+  const groups = useAppSelector((state) => state.user.groups);
+  const loading = useAppSelector((state) => state.user.loading);
+  const userType = useAppSelector((state) => state.user.type);
   const [emptyContent, setEmptyContent] = useState<EmptyContent>({});
 
   useEffect(() => {
@@ -134,50 +158,62 @@ export function GroupListScreen({ navigation }: Props) {
     }, [dispatch]),
   );
 
-  const open = (group: GroupRecord) => {
-    if (group.lastMessage?.unread === true) dispatch(toggleUnreadGroupFlag(group));
-    if (user.pendGroups.some((pend) => sameId(pend.groupId, group.id))) {
-      showAlert(
-        translate('groupChat.alert'),
-        ' ',
-        [{ text: translate('global.ok'), style: 'cancel' }],
-        {
-          cancelable: false,
-        },
-      );
-      return;
-    }
-    const channel = groupChatChannel(group.id);
-    dispatch(whereIsUser({ channel, id: group.id, type: 'group', screen: 'ChatScreen' }));
-    navigation.navigate('ChatScreen', {
-      channel,
-      groupName: group.name,
-      groupId: group.id,
-      groupDescription: group.description ?? '',
-      groupImage: group.imageUrl,
-      userTypeInGroup: group.user_groups?.type ?? '',
-    });
-  };
+  const open = useCallback(
+    (group: GroupRecord) => {
+      if (group.lastMessage?.unread === true) dispatch(toggleUnreadGroupFlag(group));
+      if (store.getState().user.pendGroups.some((pend) => sameId(pend.groupId, group.id))) {
+        showAlert(
+          translate('groupChat.alert'),
+          ' ',
+          [{ text: translate('global.ok'), style: 'cancel' }],
+          {
+            cancelable: false,
+          },
+        );
+        return;
+      }
+      const channel = groupChatChannel(group.id);
+      dispatch(whereIsUser({ channel, id: group.id, type: 'group', screen: 'ChatScreen' }));
+      navigation.navigate('ChatScreen', {
+        channel,
+        groupName: group.name,
+        groupId: group.id,
+        groupDescription: group.description ?? '',
+        groupImage: group.imageUrl,
+        userTypeInGroup: group.user_groups?.type ?? '',
+      });
+    },
+    [dispatch, navigation, store],
+  );
+  const renderGroup: ListRenderItem<GroupRecord> = useCallback(
+    ({ item }) => <GroupRow group={item} onOpen={open} />,
+    [open],
+  );
+
+  const header = useMemo(
+    () => (
+      <HeaderBar
+        testID="groups.header"
+        extended
+        extendedTitle={translate('groupChat.Groups')}
+        leftComponent={{}}
+        rightComponent={{
+          title: safetyTexts.getHelp,
+          onPress: () => navigation.navigate('GetHelp'),
+        }}
+      />
+    ),
+    [navigation],
+  );
 
   let body;
-  if (user.loading) {
+  if (loading) {
     body = <ActivityIndicator style={styles.busy} color={colors.gray} testID="groups.busy" />;
-  } else if (user.groups.length > 0) {
+  } else if (groups.length > 0) {
     body = (
-      <FlatList
-        data={user.groups}
-        keyExtractor={(group) => String(group.id)}
-        renderItem={({ item }) => (
-          <ConversationRow
-            group
-            testID={`groups.row.${item.id}`}
-            msgInfo={groupRowInfo(item)}
-            onPress={() => open(item)}
-          />
-        )}
-      />
+      <FlatList data={groups} keyExtractor={(group) => String(group.id)} renderItem={renderGroup} />
     );
-  } else if (user.type === 'user') {
+  } else if (userType === 'user') {
     body = (
       <View style={styles.empty} testID="groups.empty">
         <FontAwesome name="users" size={90} color={colors.disabledGray} />
@@ -198,22 +234,13 @@ export function GroupListScreen({ navigation }: Props) {
   return (
     <NetworkConnectivityProvider>
       <View style={styles.fill} testID="groups">
-        <HeaderBar
-          testID="groups.header"
-          extended
-          extendedTitle={translate('groupChat.Groups')}
-          leftComponent={{}}
-          rightComponent={{
-            title: safetyTexts.getHelp,
-            onPress: () => navigation.navigate('GetHelp'),
-          }}
-        />
+        {header}
         {body}
-        {user.type !== 'user' && (
+        {userType !== 'user' && (
           <FloatingButton
             icon="users"
             accessibilityLabel="Create group"
-            onPress={() => navigation.navigate('CreateGroup', { userType: user.type })}
+            onPress={() => navigation.navigate('CreateGroup', { userType })}
             testID="groups.create"
           />
         )}
@@ -221,7 +248,6 @@ export function GroupListScreen({ navigation }: Props) {
     </NetworkConnectivityProvider>
   );
 }
-
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.white },
   busy: { marginTop: 40 },
