@@ -1,4 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
+import { memo } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,7 +27,7 @@ export type ActionModalProps = {
 const notchInset = 20;
 
 /** Like, flag and (for moderators) delete the chosen entry. Stays open until closed. */
-export function ActionModal(props: ActionModalProps) {
+export const ActionModal = memo(function ActionModal(props: ActionModalProps) {
   const { visible, liked, flagged, canDelete, deletedByViewer, muteName } = props;
   const notched = useSafeAreaInsets().top > notchInset;
 
@@ -106,7 +107,7 @@ export function ActionModal(props: ActionModalProps) {
       </View>
     </Modal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.6)' },

@@ -10,7 +10,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { useStore } from 'react-redux';
+import { shallowEqual, useStore } from 'react-redux';
 
 import { channelKind } from '@/messaging/channelScheme';
 import { messagingSession } from '@/messaging/messagingSession';
@@ -23,6 +23,7 @@ import {
 } from '@/shell/connectivity/NetworkConnectivity';
 import type { GroupsParamList } from '@/shell/navigation/routes';
 import { colors } from '@/shell/theme';
+import { useLatestCallback } from '@/shell/useLatestCallback';
 import {
   addDummyMessage,
   outboxAdd,
@@ -107,10 +108,22 @@ export function ChatScreen({ route, navigation }: Props) {
   const [session] = useState(() => messagingSession(store));
   const { client } = session;
 
-  const user = useAppSelector((state) => state.user);
+  // Only what the screen shows: a last-message update or a place record draws nothing here.
+  const username = useAppSelector((state) => state.user.username);
+  const viewerType = useAppSelector((state) => state.user.type);
+  const viewerId = useAppSelector((state) => state.user.id);
+  const groupUsers = useAppSelector((state) => state.user.groupUsers);
+  const heading = useAppSelector((state) => {
+    const { title, group } = chatTitle({
+      channel,
+      groupName,
+      username: state.user.username,
+      groups: state.user.groups,
+    });
+    return { title, groupName: group?.name, groupId: group?.id };
+  }, shallowEqual);
   const message = useAppSelector((state) => state.message);
   const unsent = useAppSelector((state) => state.outbox[state.user.username]);
-  const { username, type: viewerType, id: viewerId, groups, groupUsers } = user;
 
   const [chosen, setChosen] = useState<Chosen | null>(null);
   const [actionsOpen, setActionsOpen] = useState(false);
@@ -293,18 +306,19 @@ export function ChatScreen({ route, navigation }: Props) {
     trackSent();
   };
 
-  const sendMessage = (text: string) => {
+  // Stable, so the composer is not drawn again with each arriving message.
+  const sendMessage = useLatestCallback((text: string) => {
     warnOffline();
     queue({ type: 'text', text });
     dispatch(saveDraft(viewer().username, shown.current, ''));
-  };
+  });
 
-  const sendTempImage = (address: string) => {
+  const sendTempImage = useLatestCallback((address: string) => {
     const { username: sender, type } = viewer();
     dispatch(addDummyMessage(placeholderItem({ imgUrl: address, sender, userType: type })));
-  };
+  });
 
-  const sendImage = (address: string, type: PictureType) => {
+  const sendImage = useLatestCallback((address: string, type: PictureType) => {
     warnOffline();
     if (type === 'gif') return queue({ type: 'gif', imgUrl: address });
     if (!networkConnection.current) return;
@@ -321,16 +335,17 @@ export function ChatScreen({ route, navigation }: Props) {
       .publish({ channel: shown.current, message: entry, sendByPost: true })
       .catch(() => showAlert(notSentAlertTitle, notSentAlertMessage));
     trackSent();
-  };
+  });
 
   const retry = useCallback(() => {
     dispatch(outboxRetry(store.getState().user.username, shown.current));
     session.outbox.kick();
   }, [dispatch, session, store]);
 
+  // One per conversation: the composer of the conversation left keeps its draft under its name.
   const keepDraft = useCallback(
-    (name: string, text: string) => dispatch(saveDraft(store.getState().user.username, name, text)),
-    [dispatch, store],
+    (text: string) => dispatch(saveDraft(store.getState().user.username, channel, text)),
+    [dispatch, store, channel],
   );
 
   // ---- The list -------------------------------------------------------------------------------
@@ -416,7 +431,7 @@ export function ChatScreen({ route, navigation }: Props) {
   const liked = index.likedByViewer.has(chosenId);
   const flagged = index.flaggedByViewer.has(chosenId);
 
-  const like = () => {
+  const like = useLatestCallback(() => {
     const name = shown.current;
     analytics.commonTrackEvent(
       conversationKind(name),
@@ -431,9 +446,9 @@ export function ChatScreen({ route, navigation }: Props) {
         ? unLikeAMessage(name, chosen.messageId, viewerId)
         : likeAMessage(name, chosen.messageId, viewerId),
     );
-  };
+  });
 
-  const flag = () => {
+  const flag = useLatestCallback(() => {
     const name = shown.current;
     analytics.commonTrackEvent(
       conversationKind(name),
@@ -448,20 +463,49 @@ export function ChatScreen({ route, navigation }: Props) {
         ? unFlagAMessage(name, chosen.messageId, viewerId)
         : flagAMessage(name, chosen.messageId, viewerId, chosen.messageText, chosen.messageType),
     );
-  };
+  });
 
-  const remove = () => {
+  const remove = useLatestCallback(() => {
     if (chosen === null || viewerId === undefined) return;
     dispatch(deleteAMessage(shown.current, chosen.messageId, viewerId));
-  };
+  });
+
+  const mute = useLatestCallback(() => {
+    if (chosen) dispatch(muteMember(chosen.sender));
+    setActionsOpen(false);
+  });
+
+  const closeActions = useCallback(() => setActionsOpen(false), []);
 
   // ---- Header ---------------------------------------------------------------------------------
 
-  const { title, group } = chatTitle({ channel, groupName, username, groups });
-  const openDetails =
-    group === null
-      ? undefined
-      : () => navigation.navigate('GroupDetail', { groupName: group.name, groupId: group.id });
+  const { title, groupName: detailsName, groupId: detailsId } = heading;
+  const header = useMemo(
+    () => (
+      <HeaderBar
+        testID="chat.header"
+        leftComponent={{
+          icon: 'arrow-back',
+          title: translate('global.back'),
+          onPress: leave,
+        }}
+        centerComponent={{
+          title,
+          subtitle: translate('global.active'),
+          icon: 'arrow-forward',
+          onPress:
+            detailsId === undefined
+              ? undefined
+              : () =>
+                  navigation.navigate('GroupDetail', {
+                    groupName: detailsName,
+                    groupId: detailsId,
+                  }),
+        }}
+      />
+    ),
+    [leave, navigation, title, detailsName, detailsId],
+  );
 
   return (
     <NetworkConnectivityProvider
@@ -471,20 +515,7 @@ export function ChatScreen({ route, navigation }: Props) {
       }}
     >
       <KeyboardAvoidingView style={styles.fill} behavior={chatKeyboardBehavior} testID="chat">
-        <HeaderBar
-          testID="chat.header"
-          leftComponent={{
-            icon: 'arrow-back',
-            title: translate('global.back'),
-            onPress: leave,
-          }}
-          centerComponent={{
-            title,
-            subtitle: translate('global.active'),
-            icon: 'arrow-forward',
-            onPress: openDetails,
-          }}
-        />
+        {header}
         <View style={styles.body}>
           {message.loading ? (
             <ActivityIndicator style={styles.busy} color={colors.gray} testID="chat.list.busy" />
@@ -510,7 +541,7 @@ export function ChatScreen({ route, navigation }: Props) {
           key={channel}
           // Read when the composer mounts, once per conversation: it owns the text after that.
           draft={draftOf(store.getState(), channel)}
-          onDraftChange={(text) => keepDraft(channel, text)}
+          onDraftChange={keepDraft}
           sendMessage={sendMessage}
           sendTempImage={sendTempImage}
           sendImage={sendImage}
@@ -530,11 +561,8 @@ export function ChatScreen({ route, navigation }: Props) {
             ? capitalisedName(chosen.sender)
             : undefined
         }
-        onMute={() => {
-          if (chosen) dispatch(muteMember(chosen.sender));
-          setActionsOpen(false);
-        }}
-        onClose={() => setActionsOpen(false)}
+        onMute={mute}
+        onClose={closeActions}
         onLike={like}
         onFlag={flag}
         onDelete={remove}

@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { PictureType } from '@/messaging/payloads';
@@ -34,9 +34,10 @@ export const DRAFT_PAUSE_MS = 400;
 
 /**
  * The input bar under the chat: text with a send button, camera, photo library and GIFs. It opens
- * with the conversation's draft and keeps what is typed as the draft until it is sent.
+ * with the conversation's draft and keeps what is typed as the draft until it is sent. Drawn again
+ * only when its props change.
  */
-export function Composer(props: ComposerProps) {
+export const Composer = memo(function Composer(props: ComposerProps) {
   const { sendMessage, sendTempImage, sendImage, cameraIcon, imageIcon, gifIcon } = props;
   const [focused, setFocused] = useState(false);
   const [textMsg, setTextMsg] = useState(props.draft ?? '');
@@ -137,7 +138,7 @@ export function Composer(props: ComposerProps) {
       />
     </View>
   );
-}
+});
 
 type Ref<T> = { current: T };
 
