@@ -129,16 +129,16 @@ describe('live message', () => {
   });
 
   test.each([
-    ['a text', text, 'ADD_MESSAGE'],
-    ["a photo, in its placeholder's place", photo, 'REMOVE_DUMMY_MESSAGE'],
+    ['a text', text],
+    ['a photo', photo],
   ])(
     '%s on the shown chat joins its list in the same change as its last message',
-    (_case, entry, type) => {
+    (_case, entry) => {
       const { onMessage, actions, state } = setup({}, [], true);
       onMessage(delivered('GROUP_CHAT_5', entry));
       expect(actions).toHaveLength(1);
       expect(actions[0]).toMatchObject({
-        payload: { last: { type: 'UPDATE_GROUP_LAST_MESSAGE' }, chat: { type } },
+        payload: { last: { type: 'UPDATE_GROUP_LAST_MESSAGE' }, item: { timetoken: TOKEN, entry } },
       });
       expect(state().message.messages).toEqual([{ timetoken: TOKEN, entry }]);
       expect(state().user.groups[0]?.lastMessage?.timeToken).toBe(TOKEN);
@@ -171,7 +171,7 @@ describe('live message', () => {
     expect(actions).toEqual([
       {
         type: 'LIVE_MESSAGE',
-        payload: { chat: { type: 'ADD_MESSAGE', payload: { timetoken: TOKEN, entry: text } } },
+        payload: { item: { timetoken: TOKEN, entry: text } },
       },
     ]);
     expect(state().user).toBe(before);

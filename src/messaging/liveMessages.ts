@@ -1,14 +1,9 @@
-import {
-  addMessage,
-  removeDummyMessage,
-  updateDMChannelLastMessage,
-  updateGroupLastMessage,
-} from '@/state/actions';
+import { updateDMChannelLastMessage, updateGroupLastMessage } from '@/state/actions';
 import { sameId } from '@/state/ids';
 import { lastEntryAsChosen } from '@/state/privacy';
 import type {
-  ChatArrivalAction,
   LastMessageAction,
+  MessageItem,
   LiveMessageAction,
   LiveMessageEvent,
   RootState,
@@ -48,14 +43,13 @@ export function liveMessage(
   shown: boolean,
 ): LiveMessageAction | null {
   const last = lastMessageUpdate(delivered, state);
-  let chat: ChatArrivalAction | undefined;
-  if (shown && delivered.channel === state.user.whereIsUser.channel) {
-    const item = { timetoken: delivered.timetoken, entry: delivered.message };
-    chat = item.entry.type === 'img' ? removeDummyMessage(item) : addMessage(item);
-  }
-  if (last === null && chat === undefined) return null;
+  const item: MessageItem | null =
+    shown && delivered.channel === state.user.whereIsUser.channel
+      ? { timetoken: delivered.timetoken, entry: delivered.message }
+      : null;
+  if (last === null && item === null) return null;
   return {
     type: 'LIVE_MESSAGE',
-    payload: { ...(last !== null && { last }), ...(chat !== undefined && { chat }) },
+    payload: { ...(last !== null && { last }), ...(item !== null && { item }) },
   };
 }

@@ -105,11 +105,7 @@ export interface ChatEntry {
 export interface MessageItem {
   timetoken: string;
   entry: ChatEntry;
-  /** Only on a photo placeholder shown while the upload runs; lets the arriving photo find it. */
-  pending?: true;
 }
-
-export type PlaceholderItem = MessageItem & { pending: true };
 
 /** A live delivery on one of the user's channels. */
 export interface LiveMessageEvent {
@@ -235,16 +231,26 @@ export interface PushTokenSlice {
   token: string;
 }
 
-/** A text or GIF written by the member and not yet confirmed by the service. */
+/** A picked photo's file on the device, as the upload takes it. */
+export interface OutboxPhoto {
+  uri: string;
+  name: string;
+  type: string;
+}
+
+/** A text, GIF or photo written by the member and not yet confirmed by the service. */
 export interface OutboxEntry {
   /** The message's client id, carried in the published entry. */
   cid: string;
   channel: string;
   /** The conversation name, for the entry's push parts. */
   groupName?: string;
-  type: 'text' | 'gif';
+  type: 'text' | 'gif' | 'img';
   text?: string;
+  /** A GIF's address, or a photo's once it is uploaded. */
   imgUrl?: string;
+  /** A photo's local file, uploaded (again) until the photo has its address. */
+  photo?: OutboxPhoto;
   sender: string;
   userType: string;
   /** When it was written (a local time token): its place in the chat. */
@@ -319,18 +325,13 @@ export type LastMessageAction =
   | { type: 'UPDATE_GROUP_LAST_MESSAGE'; payload: { groupId: Id; data: LiveMessageEvent } }
   | { type: 'UPDATE_DM_LAST_MESSAGE'; payload: { dmId: Id; data: LiveMessageEvent } };
 
-/** A live entry joining the open chat's list; a photo takes its placeholder's place. */
-export type ChatArrivalAction =
-  | { type: 'ADD_MESSAGE'; payload: MessageItem }
-  | { type: 'REMOVE_DUMMY_MESSAGE'; payload: MessageItem };
-
 /**
  * Everything one live entry changes, as one store change: its conversation's last message and
- * unread mark, and the open chat's list when that chat shows it.
+ * unread mark (`last`), and the open chat's list when that chat shows it (`item` joins it).
  */
 export type LiveMessageAction = {
   type: 'LIVE_MESSAGE';
-  payload: { last?: LastMessageAction; chat?: ChatArrivalAction };
+  payload: { last?: LastMessageAction; item?: MessageItem };
 };
 
 export type MessageAction =
@@ -338,9 +339,8 @@ export type MessageAction =
   | { type: 'FETCHED_HISTORY'; payload: HistoryPage }
   | { type: 'FETCHING_MORE_HISTORY' }
   | { type: 'FETCHED_MORE_HISTORY'; payload: HistoryPage }
-  | ChatArrivalAction
+  | { type: 'ADD_MESSAGE'; payload: MessageItem }
   | LiveMessageAction
-  | { type: 'ADD_DUMMY_MESSAGE'; payload: PlaceholderItem }
   | { type: 'LIKED_MESSAGES'; payload: LikesBody }
   | { type: 'FLAGED_MESSAGES'; payload: FlagsBody }
   | { type: 'DELETED_MESSAGES'; payload: DeletionsBody }
@@ -362,7 +362,7 @@ export type OutboxAction =
       payload: {
         owner: string;
         cid: string;
-        changes: Partial<Pick<OutboxEntry, 'tries' | 'uncertain'>>;
+        changes: Partial<Pick<OutboxEntry, 'tries' | 'uncertain' | 'imgUrl'>>;
       };
     }
   /** Gives up on the entry and on those written after it in its conversation, which wait behind it. */

@@ -12,6 +12,8 @@ import {
   fetchedHistory,
   flagedMessages,
   likedMessages,
+  outboxAdd,
+  outboxGiveUp,
   loadingMessages,
   saveGroups,
   saveGroupUsers,
@@ -643,43 +645,70 @@ describe('sending', () => {
     ]);
   });
 
-  it('a photo shows the placeholder at once, and the arriving photo takes its place', async () => {
-    jest
-      .mocked(pickPhoto)
-      .mockResolvedValue({ uri: 'file:///p.jpg', name: 'p.jpg', type: 'image/jpeg' });
-    jest.mocked(ImageUpload).mockResolvedValue({
-      body: { postResponse: { location: 'https://s3/uploads/p.jpg' } },
-    } as never);
+  const picked = { uri: 'file:///cache/p.jpg', name: 'p.jpg', type: 'image/jpeg' };
+  const uploaded = { body: { postResponse: { location: 'https://s3/uploads/p.jpg' } } } as never;
+  const pictureOf = (token: string) => screen.getByTestId(`chat.row.${token}.picture`).props.source;
+
+  it('a photo stands as the placeholder marked sending until it is uploaded and published once', async () => {
+    jest.mocked(pickPhoto).mockResolvedValue(picked);
+    let upload: (answer: never) => void = () => undefined;
+    jest.mocked(ImageUpload).mockImplementation(() => new Promise((done) => (upload = done)));
     mockFirstPage = { messages: [text(t1, 'before')], lastMessageTimestamp: t1 };
     const { state } = open();
     await act(async () => fireEvent.press(screen.getByTestId('chat.composer.photo')));
 
-    const placeholder = state().message.messages.find((m) => m.pending);
-    expect(placeholder?.entry).toEqual({
-      type: 'img',
-      imgUrl: settings.placeholderPictureUrl,
-      sender: 'alice',
-      userType: 'user',
-    });
-    expect(rowIds()[0]).toBe(placeholder?.timetoken);
-    expect(mockPubNub.published[0]?.message).toMatchObject({
-      type: 'img',
-      imgUrl: 'https://s3/uploads/p.jpg',
-      pn_apns: { aps: { alert: { title: 'Walkers', body: 'Photo' } } },
-    });
+    const [waiting] = rowIds();
+    expect(rowIds()).toEqual([waiting, t1]);
+    expect(pictureOf(waiting!)).toEqual({ uri: settings.placeholderPictureUrl });
+    expect(screen.getByTestId(`chat.row.${waiting}.sending`)).toHaveTextContent(sendingMark);
+    expect(ImageUpload).toHaveBeenCalledWith(picked);
+    expect(mockPubNub.published).toEqual([]);
 
-    const arrived = tokenAt(Date.now() + 1000);
-    live(arrived, {
-      type: 'img',
-      imgUrl: 'https://s3/uploads/p.jpg',
+    await act(async () => upload(uploaded));
+    expect(mockPubNub.published.map((p) => p.message)).toEqual([
+      expect.objectContaining({
+        type: 'img',
+        imgUrl: 'https://s3/uploads/p.jpg',
+        pn_apns: expect.objectContaining({ aps: { alert: { title: 'Walkers', body: 'Photo' } } }),
+      }),
+    ]);
+    const [sent] = rowIds();
+    expect(pictureOf(sent!)).toEqual({ uri: 'https://s3/uploads/p.jpg' });
+    expect(screen.queryByText(sendingMark)).toBeNull();
+    // Its own copy coming back live stands once.
+    live(tokenAt(Date.now() + 1000), mockPubNub.published[0]!.message);
+    expect(rowIds()).toEqual([sent, t1]);
+    expect(state().outbox).toEqual({});
+  });
+
+  it('a photo whose upload gave up keeps its placeholder marked not sent; a tap uploads its file again', async () => {
+    jest.mocked(ImageUpload).mockResolvedValue(uploaded);
+    const gaveUp = {
+      cid: 'photo01',
+      channel: group,
+      type: 'img' as const,
+      photo: picked,
       sender: 'alice',
       userType: 'user',
-    });
-    expect(rowIds()).toEqual([arrived, t1]);
+      writtenAt: t2,
+      status: 'waiting' as const,
+      tries: 0,
+      uncertain: false,
+    };
+    mockFirstPage = { messages: [text(t1, 'before')], lastMessageTimestamp: t1 };
+    open({ before: [outboxAdd('alice', gaveUp), outboxGiveUp('alice', 'photo01')] });
+    expect(pictureOf(t2)).toEqual({ uri: settings.placeholderPictureUrl });
+    expect(screen.getByTestId(`chat.row.${t2}.retry`)).toHaveTextContent(notSentMark);
+    expect(ImageUpload).not.toHaveBeenCalled();
+
+    await act(async () => fireEvent.press(screen.getByTestId(`chat.row.${t2}.retry`)));
+    expect(ImageUpload).toHaveBeenCalledWith(picked);
+    expect(mockPubNub.published[0]?.message).toMatchObject({ cid: 'photo01', type: 'img' });
+    expect(screen.queryByText(notSentMark)).toBeNull();
   });
 
   it('a GIF is sent with its preview address and shows no placeholder', async () => {
-    const { store, state } = open();
+    const { store } = open();
     act(() => {
       store.dispatch(
         gotGifs([
@@ -694,7 +723,7 @@ describe('sending', () => {
       imgUrl: 'https://g/prev.gif',
       pn_apns: { aps: { alert: { body: 'Gif' } } },
     });
-    expect(state().message.messages.filter((m) => m.pending)).toEqual([]);
+    expect(rowIds().map(pictureOf)).toEqual([{ uri: 'https://g/prev.gif' }]);
   });
 });
 

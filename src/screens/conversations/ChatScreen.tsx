@@ -14,7 +14,8 @@ import { shallowEqual, useStore } from 'react-redux';
 
 import { channelKind } from '@/messaging/channelScheme';
 import { messagingSession } from '@/messaging/messagingSession';
-import { pictureEntry, type PictureType, timetokenFromMillis } from '@/messaging/payloads';
+import { timetokenFromMillis } from '@/messaging/payloads';
+import type { PickedPhoto } from '@/platform/imagePicker';
 import { showAlert } from '@/platform/alert';
 import { HeaderBar } from '@/shell/components';
 import {
@@ -25,10 +26,8 @@ import type { GroupsParamList } from '@/shell/navigation/routes';
 import { colors } from '@/shell/theme';
 import { useLatestCallback } from '@/shell/useLatestCallback';
 import {
-  addDummyMessage,
   outboxAdd,
   outboxRetry,
-  placeholderItem,
   saveDraft,
   toggleUnreadChannelFlag,
   toggleUnreadGroupFlag,
@@ -75,8 +74,6 @@ import { MutedMessageRow } from './MutedMessageRow';
 type Props = NativeStackScreenProps<GroupsParamList, 'ChatScreen'>;
 
 export const offlineAlertTitle = 'You seem to be offline, Please check your internet';
-export const notSentAlertTitle = 'Message not sent';
-export const notSentAlertMessage = 'Your message could not be delivered. Please try again.';
 const timeSpentEvent = 'Time Spent On Chat Screen';
 
 type Chosen = { messageId: string; messageText?: string; messageType: string; sender: string };
@@ -286,8 +283,8 @@ export function ChatScreen({ route, navigation }: Props) {
     );
   };
 
-  /** Texts and GIFs go to the outbox, which sends them now or as soon as it can. */
-  const queue = (message: Pick<OutboxEntry, 'type' | 'text' | 'imgUrl'>) => {
+  /** Everything written goes to the outbox, which sends it now or as soon as it can. */
+  const queue = (message: Pick<OutboxEntry, 'type' | 'text' | 'imgUrl' | 'photo'>) => {
     const { username: sender, type } = viewer();
     const entry: OutboxEntry = {
       cid: newClientId(),
@@ -313,28 +310,15 @@ export function ChatScreen({ route, navigation }: Props) {
     dispatch(saveDraft(viewer().username, shown.current, ''));
   });
 
-  const sendTempImage = useLatestCallback((address: string) => {
-    const { username: sender, type } = viewer();
-    dispatch(addDummyMessage(placeholderItem({ imgUrl: address, sender, userType: type })));
+  // The outbox uploads the photo from its file, and again after a failure, then publishes it.
+  const sendPhoto = useLatestCallback((photo: PickedPhoto) => {
+    warnOffline();
+    queue({ type: 'img', photo });
   });
 
-  const sendImage = useLatestCallback((address: string, type: PictureType) => {
+  const sendGif = useLatestCallback((address: string) => {
     warnOffline();
-    if (type === 'gif') return queue({ type: 'gif', imgUrl: address });
-    if (!networkConnection.current) return;
-    const { username: sender, type: userType } = viewer();
-    const entry = pictureEntry({
-      type,
-      imgUrl: address,
-      sender,
-      userType: userType ?? '',
-      channel: shown.current,
-      groupName: params.current.groupName,
-    });
-    client
-      .publish({ channel: shown.current, message: entry, sendByPost: true })
-      .catch(() => showAlert(notSentAlertTitle, notSentAlertMessage));
-    trackSent();
+    queue({ type: 'gif', imgUrl: address });
   });
 
   const retry = useCallback(() => {
@@ -543,8 +527,8 @@ export function ChatScreen({ route, navigation }: Props) {
           draft={draftOf(store.getState(), channel)}
           onDraftChange={keepDraft}
           sendMessage={sendMessage}
-          sendTempImage={sendTempImage}
-          sendImage={sendImage}
+          sendPhoto={sendPhoto}
+          sendGif={sendGif}
           cameraIcon
           imageIcon
           gifIcon

@@ -2,11 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import type { PictureType } from '@/messaging/payloads';
-import { showAlert } from '@/platform/alert';
 import { type PickedPhoto, pickPhoto, takePhoto } from '@/platform/imagePicker';
-import { ImageUpload } from '@/services/imageUpload';
-import { settings } from '@/services/settings';
 import { colors, ionicon, type LegacyIoniconName } from '@/shell/theme';
 import { GifPicker } from './GifPicker';
 
@@ -17,15 +13,14 @@ export type ComposerProps = {
   draft?: string;
   /** Keeps the text typed so far as the conversation's draft (a moment after typing stops). */
   onDraftChange?: (text: string) => void;
-  /** Shows the placeholder for a photo being uploaded. */
-  sendTempImage: (address: string) => void;
-  sendImage: (address: string, type: PictureType) => void;
+  /** Sends a picked photo (the screen's outbox uploads it and stands in for it meanwhile). */
+  sendPhoto: (photo: PickedPhoto) => void;
+  /** Sends a GIF by its address. */
+  sendGif: (address: string) => void;
   cameraIcon?: boolean;
   imageIcon?: boolean;
   gifIcon?: boolean;
 };
-
-export const uploadFailedTitle = 'Err: Failed to upload image to server!';
 
 const maxInputHeight = 100;
 
@@ -38,11 +33,10 @@ export const DRAFT_PAUSE_MS = 400;
  * only when its props change.
  */
 export const Composer = memo(function Composer(props: ComposerProps) {
-  const { sendMessage, sendTempImage, sendImage, cameraIcon, imageIcon, gifIcon } = props;
+  const { sendMessage, sendPhoto, sendGif, cameraIcon, imageIcon, gifIcon } = props;
   const [focused, setFocused] = useState(false);
   const [textMsg, setTextMsg] = useState(props.draft ?? '');
   const [openGif, setOpenGif] = useState(false);
-  const mounted = useRef(true);
 
   // The draft is kept a moment after typing stops, and at once when the composer goes.
   const keep = useRef(props.onDraftChange);
@@ -53,7 +47,6 @@ export const Composer = memo(function Composer(props: ComposerProps) {
   const pause = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
-      mounted.current = false;
       keepDraft(pause, typed, keep.current);
     },
     [],
@@ -76,16 +69,9 @@ export const Composer = memo(function Composer(props: ComposerProps) {
     typed.current = null;
   };
 
-  const sendPhoto = async (source: () => Promise<PickedPhoto | null>) => {
+  const choosePhoto = async (source: () => Promise<PickedPhoto | null>) => {
     const photo = await source();
-    if (photo === null) return;
-    sendTempImage(settings.placeholderPictureUrl);
-    try {
-      const answer = await ImageUpload({ uri: photo.uri, name: photo.name, type: photo.type });
-      sendImage(answer.body.postResponse.location, 'img');
-    } catch {
-      if (mounted.current) showAlert(uploadFailedTitle);
-    }
+    if (photo !== null) sendPhoto(photo);
   };
 
   return (
@@ -97,7 +83,7 @@ export const Composer = memo(function Composer(props: ComposerProps) {
               icon="ios-camera"
               label="Take a photo"
               testID="chat.composer.camera"
-              onPress={() => void sendPhoto(takePhoto)}
+              onPress={() => void choosePhoto(takePhoto)}
             />
           )}
           {imageIcon && (
@@ -105,7 +91,7 @@ export const Composer = memo(function Composer(props: ComposerProps) {
               icon="ios-image"
               label="Choose a photo"
               testID="chat.composer.photo"
-              onPress={() => void sendPhoto(pickPhoto)}
+              onPress={() => void choosePhoto(pickPhoto)}
             />
           )}
           {gifIcon && (
@@ -133,7 +119,7 @@ export const Composer = memo(function Composer(props: ComposerProps) {
       )}
       <GifPicker
         show={openGif}
-        sendImageGif={(address) => sendImage(address, 'gif')}
+        sendImageGif={sendGif}
         changeShow={() => setOpenGif(false)}
       />
     </View>
