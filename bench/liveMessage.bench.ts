@@ -1,16 +1,19 @@
 // Live messages in Chromium: two signed-in pages against the sandbox, one sending, one reading the
-// same conversation. For each message it takes the reader's main-thread time (CDP performance
-// metrics, less the page's idle cost over the same time) at 1x and 4x CPU, and counts the network
-// responses that carried the message to the reader, by kind.
+// same conversation. For each message it takes the reader's main-thread time at 1x and 4x CPU, and
+// counts the network responses that carried the message to the reader, by kind.
 //
-// The measured window runs from the send to a quiet moment after the subscribe answer carrying the
-// message reached the reader; the reader's page is not polled inside it (the row is checked after).
+// The time comes from a trace of the reader's renderer main thread: every task that ran from the
+// moment the subscribe answer carrying the message arrived until QUIET_MS later, less what the
+// thread does over as long when nothing happens. Nothing in the series asks the reader's renderer
+// for anything (no polling of the page, no response bodies, which the renderer serves): the row is
+// checked after each window, and the bodies are read once the series is over; a sample whose answer
+// did not carry its message (a poll that had just run out) is dropped.
 //
 // BENCH_ANCHOR_DIST=<build>[,<name>=<build>...] measures other web builds in the same run, rounds
 // alternating, with ratios to the first; BENCH_ROUNDS and BENCH_MESSAGES change the sample size.
 import { resolve } from 'node:path';
 
-import type { CDPSession, Page, Response } from 'playwright-core';
+import type { CDPSession, Response } from 'playwright-core';
 
 import {
   chatRowOf,
@@ -27,33 +30,69 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 /** Sent before each measured series, so first-use costs (compiling, first layout) stay out. */
 const WARM_UP = 2;
 const QUIET_MS = 500;
+const IDLE_MS = 3000;
 const FRAME_MS = 1000 / 60;
 const RATES = [1, 4];
 
-type Metrics = Record<string, number>;
-type Sample = { task: number; script: number; layout: number; style: number };
+/** Main-thread time in one window: every task, and the rendering steps (style, layout, paint). */
+type Sample = { task: number; render: number };
 type Carried = Map<string, Map<string, number>>;
 
-async function metrics(cdp: CDPSession): Promise<Metrics> {
-  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as {
-    metrics: { name: string; value: number }[];
-  };
-  return Object.fromEntries(list.map(({ name, value }) => [name, value * 1000]));
+type TraceEvent = {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { url?: string; requestId?: string } };
+};
+
+const RENDERING = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize']);
+
+async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) =>
+    events.push(...(value as unknown as TraceEvent[])),
+  );
+  const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    },
+    transferMode: 'ReportEvents',
+  });
+  await run();
+  await cdp.send('Tracing.end');
+  await complete;
+  return events;
 }
 
-const spent = (before: Metrics, after: Metrics, name: string) =>
-  (after[name] ?? 0) - (before[name] ?? 0);
+/** The reader's renderer main thread: the one whose process subscribes and never publishes. */
+function readerThread(events: TraceEvent[]): { pid: number; tid: number } {
+  const requests = events.filter((e) => e.name === 'ResourceSendRequest');
+  const publishing = new Set(
+    requests.filter((e) => e.args?.data?.url?.includes('/publish/')).map((e) => e.pid),
+  );
+  const pid = requests.find(
+    (e) => e.args?.data?.url?.includes('/v2/subscribe/') && !publishing.has(e.pid),
+  )?.pid;
+  const main = events.find(
+    (e) => e.pid === pid && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  if (main === undefined) throw new Error("The reader's main thread is not in the trace.");
+  return { pid: main.pid, tid: main.tid };
+}
 
-const DURATIONS = ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'];
-
-/** Main-thread time per millisecond while nothing happens, to take off each sample. */
-async function idleRate(page: Page, cdp: CDPSession): Promise<Metrics> {
-  const before = await metrics(cdp);
-  const started = Date.now();
-  await page.waitForTimeout(3000);
-  const after = await metrics(cdp);
-  const ms = Date.now() - started;
-  return Object.fromEntries(DURATIONS.map((name) => [name, spent(before, after, name) / ms]));
+/** Main-thread time of the tasks that started within [from, from + ms), in milliseconds. */
+function spentIn(events: TraceEvent[], from: number, ms: number): Sample {
+  const to = from + ms * 1000;
+  const within = events.filter((e) => e.ph === 'X' && e.ts >= from && e.ts < to);
+  const sum = (list: TraceEvent[]) => list.reduce((total, e) => total + (e.dur ?? 0), 0) / 1000;
+  return {
+    task: sum(within.filter((e) => e.name === 'RunTask')),
+    render: sum(within.filter((e) => RENDERING.has(e.name))),
+  };
 }
 
 const MARKER = /bench-live-\d+-\d+/g;
@@ -74,7 +113,7 @@ async function markersIn(response: Response): Promise<Set<string>> {
 async function measure(
   dist: string,
   rate: number,
-): Promise<{ samples: Sample[]; carried: Carried }> {
+): Promise<{ samples: Sample[]; carried: Carried; dropped: number }> {
   process.env.E2E_DIST = dist;
   const [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
   try {
@@ -86,61 +125,90 @@ async function measure(
     ]);
     await Promise.all([openDirectChat(reader.page, channel), openDirectChat(sender.page, channel)]);
 
-    // Every response the reader gets, read in full once the series is over.
-    const carried: Carried = new Map();
-    const reads: Promise<void>[] = [];
-    reader.page.on('response', (response) => {
-      reads.push(
-        markersIn(response).then((markers) => {
-          const kind = responseKind(response.url());
-          for (const marker of markers) {
-            const kinds = carried.get(marker) ?? new Map<string, number>();
-            kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
-            carried.set(marker, kinds);
-          }
-        }),
-      );
-    });
+    // Every response the reader gets, read once the series is over.
+    const responses: Response[] = [];
+    reader.page.on('response', (response) => responses.push(response));
 
     const cdp = await reader.context.newCDPSession(reader.page);
-    await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     for (let i = 0; i < WARM_UP; i += 1) {
       await sendText(sender.page, `warm-up-${i}`);
       await chatRowOf(reader.page, `warm-up-${i}`);
     }
     await reader.page.waitForTimeout(1000);
-    const idle = await idleRate(reader.page, cdp);
-    const samples: Sample[] = [];
-    for (let i = 0; i < MESSAGES; i += 1) {
-      const marker = `bench-live-${rate}-${i}`;
-      const arrived = reader.page.waitForResponse(
-        async (response) =>
-          response.url().includes('/v2/subscribe/') && (await markersIn(response)).has(marker),
-        { timeout: 15_000 },
-      );
-      const before = await metrics(cdp);
-      const started = Date.now();
-      await sendText(sender.page, marker);
-      await arrived;
-      await reader.page.waitForTimeout(QUIET_MS);
-      const after = await metrics(cdp);
-      const ms = Date.now() - started;
-      await chatRowOf(reader.page, marker);
-      const less = (name: string) => Math.max(0, spent(before, after, name) - idle[name]! * ms);
-      samples.push({
-        task: less('TaskDuration'),
-        script: less('ScriptDuration'),
-        layout: less('LayoutDuration'),
-        style: less('RecalcStyleDuration'),
-      });
-    }
+    const answers: { marker: string; answer: Response }[] = [];
+    const trace = await traced(cdp, async () => {
+      // Its answer starts a poll the trace sees from the start, like each later one.
+      await sendText(sender.page, 'warm-up-traced');
+      await chatRowOf(reader.page, 'warm-up-traced');
+      await reader.page.waitForTimeout(IDLE_MS + 1000);
+      for (let i = 0; i < MESSAGES; i += 1) {
+        const marker = `bench-live-${rate}-${i}`;
+        const arrived = reader.page.waitForResponse(
+          (response) => response.url().includes('/v2/subscribe/'),
+          { timeout: 15_000 },
+        );
+        await sendText(sender.page, marker);
+        answers.push({ marker, answer: await arrived });
+        await reader.page.waitForTimeout(QUIET_MS);
+        await chatRowOf(reader.page, marker);
+      }
+    });
     await reader.page.waitForTimeout(1000);
-    await Promise.all(reads);
-    for (const marker of [...carried.keys()]) {
-      if (!marker.startsWith(`bench-live-${rate}-`)) carried.delete(marker);
+
+    const { pid, tid } = readerThread(trace);
+    const mine = trace.filter((e) => e.pid === pid);
+    const onMain = mine.filter((e) => e.tid === tid);
+    const requestOf = new Map(
+      mine
+        .filter((e) => e.name === 'ResourceSendRequest')
+        .map((e) => [e.args?.data?.url, e.args?.data?.requestId]),
+    );
+    const arrivedAt = new Map(
+      mine
+        .filter((e) => e.name === 'ResourceReceiveResponse')
+        .map((e) => [e.args?.data?.requestId, e.ts]),
+    );
+    // The quiet stretch before the first message.
+    const first = Math.min(
+      ...answers.map(({ answer }) => arrivedAt.get(requestOf.get(answer.url())) ?? Infinity),
+    );
+    const idle = spentIn(onMain, first - (IDLE_MS + 500) * 1000, IDLE_MS);
+    const windowOf = (answer: Response): Sample | null => {
+      const at = arrivedAt.get(requestOf.get(answer.url()));
+      if (at === undefined) return null;
+      const spent = spentIn(onMain, at, QUIET_MS);
+      const share = QUIET_MS / IDLE_MS;
+      return {
+        task: Math.max(0, spent.task - idle.task * share),
+        render: Math.max(0, spent.render - idle.render * share),
+      };
+    };
+
+    const bodies = new Map<Response, Set<string>>();
+    for (const response of responses) bodies.set(response, await markersIn(response));
+    const carried: Carried = new Map();
+    for (const [response, markers] of bodies) {
+      const kind = responseKind(response.url());
+      for (const marker of markers) {
+        if (!marker.startsWith(`bench-live-${rate}-`)) continue;
+        const kinds = carried.get(marker) ?? new Map<string, number>();
+        kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
+        carried.set(marker, kinds);
+      }
     }
-    return { samples, carried };
+    const taken = answers.map(({ marker, answer }) => ({
+      marker,
+      answer,
+      sample: bodies.get(answer)?.has(marker) === true ? windowOf(answer) : null,
+    }));
+    // A window closed by an answer that did not bring its message (a poll that just timed out).
+    const kept = taken.flatMap(({ sample }) => (sample === null ? [] : [sample]));
+    return {
+      samples: kept,
+      carried,
+      dropped: taken.length - kept.length,
+    };
   } finally {
     await browser.close();
     await sandbox.stop();
@@ -190,6 +258,7 @@ async function main() {
   const contenders = builds();
   const samples = new Map<string, Sample[]>();
   const carried = new Map<string, Carried[]>();
+  let dropped = 0;
   for (let round = 0; round < ROUNDS; round += 1) {
     for (const rate of RATES) {
       // Alternate the order each round so neither build always runs first on a warm machine.
@@ -199,23 +268,24 @@ async function main() {
         const result = await measure(dist, rate);
         samples.set(key, [...(samples.get(key) ?? []), ...result.samples]);
         carried.set(key, [...(carried.get(key) ?? []), result.carried]);
+        dropped += result.dropped;
       }
     }
   }
   console.log(
-    `\nLive message, reader's main thread per message (${MESSAGES} messages x ${ROUNDS} rounds each):`,
+    `\nLive message, reader's main thread per message (${MESSAGES} messages x ${ROUNDS} rounds ` +
+      `each, ${dropped} dropped):`,
   );
   const medians = new Map<string, number>();
   for (const [key, list] of samples) {
     const task = list.map((s) => s.task);
     const at = median(task);
     medians.set(key, at);
-    const part = (field: keyof Sample) => median(list.map((s) => s[field])).toFixed(1);
+    const render = median(list.map((s) => s.render));
     console.log(
       `  ${key.padEnd(20)} median ${at.toFixed(1)} ms (${(at / FRAME_MS).toFixed(2)} frames), ` +
         `p90 ${quantile(task, 0.9).toFixed(1)} ms, p10-p90 ${quantile(task, 0.1).toFixed(1)}-` +
-        `${quantile(task, 0.9).toFixed(1)}; script ${part('script')}, layout ${part('layout')}, ` +
-        `style ${part('style')} ms`,
+        `${quantile(task, 0.9).toFixed(1)}; of it style, layout and paint ${render.toFixed(1)} ms`,
     );
     console.log(
       `  ${''.padEnd(20)} responses carrying it: ${carriedBy(carried.get(key)!, MESSAGES)}`,
