@@ -7,10 +7,8 @@ import { require as requireTypeScript } from 'tsx/cjs/api';
 import packageDescription from './package.json';
 
 // Expo's config loader does not follow TypeScript imports; the app's own schema checks the file.
-const { parseSettingsFile }: typeof import('./src/services/settingsSchema') = requireTypeScript(
-  './src/services/settingsSchema.ts',
-  __filename,
-);
+const { builtSettings, parseSettingsFile }: typeof import('./src/services/settingsSchema') =
+  requireTypeScript('./src/services/settingsSchema.ts', __filename);
 
 // A deployment passes its own settings file; without one the build points at the local sandbox.
 const settingsPath = path.resolve(__dirname, process.env.QUILLON_SETTINGS ?? 'config/sandbox.json');
@@ -26,15 +24,16 @@ function readSettings() {
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = readSettings();
+  // Only the form in force goes into the app, so its bundle holds no other form's keys.
+  const settings = builtSettings(readSettings());
   return {
     ...config,
     name: 'quillonApp',
     slug: 'quillonapp',
     version: packageDescription.version,
-    scheme: settings.production.resetLinkScheme,
+    scheme: settings.resetLinkScheme,
     orientation: 'portrait',
-    userInterfaceStyle: 'light',
+    userInterfaceStyle: 'automatic',
     ios: { bundleIdentifier: 'com.quillon.app', supportsTablet: false },
     android: { package: 'com.quillon.app' },
     web: { bundler: 'metro', output: 'single', name: 'quillonApp' },

@@ -9,7 +9,22 @@ module.exports = defineConfig([
     ignores: ['dist/**', 'dist-native/**', 'node_modules/**', '.expo/**', 'e2e/artifacts/**'],
   },
   {
-    rules: { 'no-console': 'error' },
+    rules: {
+      'no-console': 'error',
+      // The index brings all 19 icon sets into the bundle and all their fonts into the export.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import one icon set: '@expo/vector-icons/Ionicons'.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -14,7 +14,11 @@ jest.mock('expo-secure-store', () => {
 });
 
 jest.mock('expo-constants', () => {
-  const settings = jest.requireActual('./config/sandbox.json');
+  // What the build puts into the app from the sandbox settings.
+  const { builtSettings, parseSettingsFile } = jest.requireActual('./src/services/settingsSchema');
+  const settings = builtSettings(
+    parseSettingsFile(jest.requireActual('./config/sandbox.json'), 'config/sandbox.json'),
+  );
   const expoConfig = {
     name: 'quillonApp',
     version: '1.0.0',

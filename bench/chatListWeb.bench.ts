@@ -35,7 +35,8 @@ async function bundle(): Promise<string> {
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'window' },
     alias: {
       'react-native': 'react-native-web',
-      '@expo/vector-icons': path.join(root, 'bench/chatListWeb/vectorIcons.tsx'),
+      '@expo/vector-icons/Ionicons': path.join(root, 'bench/chatListWeb/vectorIcons.tsx'),
+      '@expo/vector-icons/FontAwesome': path.join(root, 'bench/chatListWeb/vectorIcons.tsx'),
       '@/platform/linking': path.join(root, 'bench/chatListWeb/linking.ts'),
       '@': path.join(root, 'src'),
     },

@@ -11,19 +11,10 @@
 //
 // BENCH_ANCHOR_DIST=<build>[,<name>=<build>...] measures other web builds in the same run, rounds
 // alternating, with ratios to the first; BENCH_ROUNDS and BENCH_MESSAGES change the sample size.
-import { resolve } from 'node:path';
-
 import type { CDPSession, Response } from 'playwright-core';
 
-import {
-  chatRowOf,
-  conversationIds,
-  launchBrowser,
-  openDirectChat,
-  openSignedIn,
-  sendText,
-  startSandbox,
-} from '../e2e/support';
+import { chatRowOf, sendText } from '../e2e/support';
+import { median, quantile, webBuilds, withPair } from './webBench';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 20);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -114,17 +105,7 @@ async function measure(
   dist: string,
   rate: number,
 ): Promise<{ samples: Sample[]; carried: Carried; dropped: number }> {
-  process.env.E2E_DIST = dist;
-  const [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-  try {
-    const { channels } = await conversationIds(sandbox.url, 'alice', 'Alice123');
-    const channel = channels.get('alice,moana')!;
-    const [reader, sender] = await Promise.all([
-      openSignedIn(browser, sandbox.url, 'alice', 'Alice123'),
-      openSignedIn(browser, sandbox.url, 'moana', 'Moana123'),
-    ]);
-    await Promise.all([openDirectChat(reader.page, channel), openDirectChat(sender.page, channel)]);
-
+  return withPair(dist, async ({ reader, sender }) => {
     // Every response the reader gets, read once the series is over.
     const responses: Response[] = [];
     reader.page.on('response', (response) => responses.push(response));
@@ -209,33 +190,7 @@ async function measure(
       carried,
       dropped: taken.length - kept.length,
     };
-  } finally {
-    await browser.close();
-    await sandbox.stop();
-  }
-}
-
-const median = (values: number[]) => quantile(values, 0.5);
-function quantile(values: number[], q: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (sorted.length - 1) * q;
-  const low = Math.floor(at);
-  return sorted[low]! + (sorted[Math.ceil(at)]! - sorted[low]!) * (at - low);
-}
-
-function builds(): [string, string][] {
-  const given: string = process.env.BENCH_ANCHOR_DIST ?? '';
-  const listed = given
-    .split(',')
-    .filter((item) => item !== '')
-    .map((item, index): [string, string] => {
-      const at = item.indexOf('=');
-      return at === -1
-        ? [index === 0 ? 'anchor' : `build ${index + 1}`, resolve(item)]
-        : [item.slice(0, at), resolve(item.slice(at + 1))];
-    });
-  return [...listed, ['this build', resolve('dist')]];
+  });
 }
 
 /** How many responses of each kind carried each message: the median over the messages. */
@@ -255,7 +210,7 @@ function carriedBy(carried: Carried[], messages: number): string {
 }
 
 async function main() {
-  const contenders = builds();
+  const contenders = webBuilds();
   const samples = new Map<string, Sample[]>();
   const carried = new Map<string, Carried[]>();
   let dropped = 0;

@@ -1,9 +1,9 @@
-// npm run bench: every bench/*.bench.ts in turn, each printing ratios measured in its own run, then
+// npm run bench: every bench/**/*.bench.ts in turn, each printing ratios measured in its own run, then
 // the bench/*.bench.tsx ones, which need the React Native renderer and so run under jest-expo.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
-const files = readdirSync('bench').sort();
+const files = readdirSync('bench', { recursive: true }).map(String).sort();
 let failed = 0;
 for (const file of files.filter((name) => name.endsWith('.bench.ts'))) {
   const result = spawnSync(process.execPath, ['--import', 'tsx', `bench/${file}`], {

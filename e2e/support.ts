@@ -1,7 +1,9 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import { lightColors } from '../src/shell/theme/colors';
 
 /** Chromium from CHROMIUM_PATH or PATH; the project never downloads a browser. */
 export function chromiumPath(): string {
@@ -22,10 +24,11 @@ export type Sandbox = { url: string; stop(): Promise<void> };
 
 /**
  * Starts the sandbox the way `npm run sandbox` does, on a free port with an empty in-memory store,
- * serving the web build in dist/ (or the one E2E_DIST names).
+ * serving the web build in dist/ (or the one `options.dist` or E2E_DIST names).
  */
-export function startSandbox(): Promise<Sandbox> {
-  const dist = process.env.E2E_DIST ? ['--dist', process.env.E2E_DIST] : [];
+export function startSandbox(options: { dist?: string } = {}): Promise<Sandbox> {
+  const distDir = options.dist ?? process.env.E2E_DIST;
+  const dist = distDir ? ['--dist', distDir] : [];
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', 'sandbox/main.ts', '--port', '0', '--data', ':memory:', ...dist],
@@ -72,9 +75,21 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+export type DeviceOptions = {
+  /** The system's light or dark setting the page sees (`prefers-color-scheme`); light by default. */
+  colorScheme?: 'light' | 'dark';
+};
+
 /** A fresh browser profile on a phone-sized window. */
-export function newContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: false });
+export function newContext(
+  browser: Browser,
+  { colorScheme = 'light' }: DeviceOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: false,
+    colorScheme,
+  });
 }
 
 /** An element by its React Native `testID`, which React Native Web renders as `data-testid`. */
@@ -213,9 +228,10 @@ export async function openSignedIn(
   url: string,
   username: string,
   password: string,
+  options: DeviceOptions = {},
 ): Promise<SignedIn> {
   const session = await storedSession(url, username, password);
-  const context = await newContext(browser);
+  const context = await newContext(browser, options);
   await context.addInitScript(
     ({ root, tokens, stored }) => {
       if (!window.location.href.startsWith('http')) return;
@@ -316,3 +332,124 @@ export async function eventually<T>(
     await page.waitForTimeout(100);
   }
 }
+
+export type AccessibilityProblem = {
+  rule: string;
+  impact: string;
+  help: string;
+  /** Selectors of the elements at fault, with their data-testid where they have one. */
+  targets: string[];
+};
+
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+// Sent as text, like readChatRows, so the page needs nothing the test runner adds.
+const runAxe = `(async () => {
+  const results = await window.axe.run(document, { resultTypes: ['violations'] });
+  return results.violations.map((violation) => ({
+    rule: violation.id,
+    impact: violation.impact || '',
+    help: violation.help,
+    targets: violation.nodes.map((node) => {
+      const element = document.querySelector(node.target.join(' '));
+      const id = element && element.closest('[data-testid]');
+      return node.target.join(' ') + (id ? ' in ' + id.getAttribute('data-testid') : '');
+    }),
+  }));
+})()`;
+
+/**
+ * The serious and critical findings of an axe-core scan of the page as it is now. axe comes from
+ * node_modules and is put into the page on the first scan after each load.
+ */
+export async function accessibilityProblems(page: Page): Promise<AccessibilityProblem[]> {
+  if (!(await page.evaluate('typeof window.axe !== "undefined"'))) {
+    await page.addScriptTag({ content: axeSource });
+  }
+  const found = (await page.evaluate(runAxe)) as AccessibilityProblem[];
+  return found.filter((problem) => problem.impact === 'serious' || problem.impact === 'critical');
+}
+
+export type TabWalk = {
+  /** What Tab reached, in order from the top of the page: test id, else label, else text. */
+  order: string[];
+  /** Controls on show that Tab never reached. */
+  missed: string[];
+};
+
+// Sent as text, like readChatRows.
+const describeFocus = `(() => {
+  const element = document.activeElement;
+  if (!element || element === document.body) return null;
+  if (element.hasAttribute('data-tab-reached')) return { again: true };
+  element.setAttribute('data-tab-reached', '');
+  return {
+    again: false,
+    name:
+      element.getAttribute('data-testid') ||
+      element.getAttribute('aria-label') ||
+      (element.textContent || '').trim().slice(0, 40) ||
+      element.tagName.toLowerCase(),
+  };
+})()`;
+
+const unreachedControls = `(() => {
+  // Behind an open modal nothing is to be reached: only the top modal's controls count.
+  const modals = document.querySelectorAll('[aria-modal="true"]');
+  const scope = modals.length ? modals[modals.length - 1] : document;
+  const controls = scope.querySelectorAll(
+    'a[href], button, input, textarea, select, [role="button"], [role="link"], [role="tab"], ' +
+      '[role="checkbox"], [role="switch"], [role="radio"], [role="menuitem"]',
+  );
+  const missed = [];
+  for (const element of controls) {
+    const box = element.getBoundingClientRect();
+    const hidden =
+      box.width === 0 ||
+      box.height === 0 ||
+      element.closest('[aria-hidden="true"], [inert]') !== null ||
+      element.getAttribute('aria-disabled') === 'true' ||
+      element.disabled === true ||
+      getComputedStyle(element).visibility === 'hidden';
+    if (hidden || element.hasAttribute('data-tab-reached')) continue;
+    missed.push(
+      element.getAttribute('data-testid') ||
+        element.getAttribute('aria-label') ||
+        (element.textContent || '').trim().slice(0, 40),
+    );
+  }
+  for (const element of document.querySelectorAll('[data-tab-reached]')) {
+    element.removeAttribute('data-tab-reached');
+  }
+  return missed;
+})()`;
+
+/**
+ * Presses Tab from the top of the page until the focus comes round to a control it reached
+ * before (or `limit` presses), then lists the visible, enabled controls it never reached.
+ */
+export async function tabThrough(page: Page, limit = 120): Promise<TabWalk> {
+  await page.evaluate('document.activeElement && document.activeElement.blur()');
+  const order: string[] = [];
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press('Tab');
+    const focus = (await page.evaluate(describeFocus)) as
+      { again: true } | { again: false; name: string } | null;
+    if (focus === null) continue;
+    if (focus.again) break;
+    order.push(focus.name);
+  }
+  // A control that redraws once reached (the composer's buttons hide while it is focused) comes
+  // back as a new element; its name says it was reached.
+  const missed = ((await page.evaluate(unreachedControls)) as string[]).filter(
+    (name) => !order.includes(name),
+  );
+  return { order, missed };
+}
+
+/** A `#rrggbb` token as the browser reports a computed colour. */
+const rgb = (hex: string) =>
+  `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
+
+/** The outline of a deleted entry that moderators see (light mode). */
+export const deletedOutline = rgb(lightColors.danger);

@@ -5,10 +5,20 @@ import { type EnvironmentSettings, parseSettingsFile } from '../src/services/set
 
 export const repoRoot = path.resolve(__dirname, '..');
 
+/** Settings whose S3 keys are present: the sandbox's S3 and signing endpoint sign with them. */
+export type SandboxSettings = EnvironmentSettings & {
+  keys: EnvironmentSettings['keys'] & { accessKey: string; secretKey: string };
+};
+
 /** The production form of config/sandbox.json: the keys every service checks. */
 export function loadSandboxSettings(
   file = path.join(repoRoot, 'config', 'sandbox.json'),
-): EnvironmentSettings {
+): SandboxSettings {
   const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-  return parseSettingsFile(parsed, file).production;
+  const settings = parseSettingsFile(parsed, file).production;
+  const { accessKey, secretKey } = settings.keys;
+  if (accessKey === undefined || secretKey === undefined) {
+    throw new Error(`Settings in ${file}: the sandbox needs keys.accessKey and keys.secretKey`);
+  }
+  return { ...settings, keys: { ...settings.keys, accessKey, secretKey } };
 }

@@ -131,3 +131,26 @@ export function segments(path: string): string[] {
       }
     });
 }
+
+/** Feathers-style error bodies, which is what the app's callers read. */
+export function fail(
+  status: number,
+  name: string,
+  message: string,
+  extra: Record<string, unknown> = {},
+): never {
+  throw new HttpError(status, {
+    name,
+    message,
+    code: status,
+    className: name.replace(/([a-z])([A-Z])/g, '$1-$2').toLowerCase(),
+    ...extra,
+  });
+}
+export const notAuthenticated = (message = 'Not authenticated'): never =>
+  fail(401, 'NotAuthenticated', message);
+export const forbidden = (message = 'You are not allowed to do this'): never =>
+  fail(403, 'Forbidden', message);
+export const notFound = (message = 'Not found'): never => fail(404, 'NotFound', message);
+export const badRequest = (message: string, errors?: { message: string; path?: string }[]): never =>
+  fail(400, 'BadRequest', message, errors ? { errors } : {});

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { repoRoot } from './config';
+import { lanAddress } from './lan';
 import { startSandbox } from './sandbox';
 
 function option(name: string): string | undefined {
@@ -11,6 +12,8 @@ function option(name: string): string | undefined {
   return inline?.slice(name.length + 3);
 }
 
+const flag = (name: string) => process.argv.slice(2).includes(`--${name}`);
+
 async function main(): Promise<void> {
   const portText = option('port') ?? '8090';
   if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
@@ -19,8 +22,15 @@ async function main(): Promise<void> {
   }
   const data = option('data') ?? path.join(repoRoot, '.sandbox-data', 'sandbox.db');
   const dist = option('dist');
+  // --lan: reachable from a phone on the same network, for the app built with appOrigin there.
+  const host = flag('lan') ? lanAddress() : undefined;
+  if (flag('lan') && host === undefined) {
+    console.error('--lan: this machine has no address on a local network');
+    process.exit(2);
+  }
   const sandbox = await startSandbox({
     port: Number(portText),
+    ...(host ? { host } : {}),
     data,
     ...(dist ? { distDir: path.resolve(dist) } : {}),
   });
@@ -32,6 +42,12 @@ async function main(): Promise<void> {
     );
   }
   console.log(`Mailbox: ${sandbox.url}/mailbox   Data: ${data}`);
+  if (host) {
+    console.log(
+      `On a phone on the same network: build the app with "appOrigin": "${sandbox.url}" ` +
+        '(see docs/deploying.md, "Try it on a phone").',
+    );
+  }
   let stopping = false;
   const stop = () => {
     if (stopping) return;

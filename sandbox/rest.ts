@@ -2,7 +2,19 @@ import type { ServerResponse } from 'node:http';
 import * as v from 'valibot';
 
 import * as control from './controlNotifications';
-import { first, HttpError, type Query, readJson, type Request, segments, sendJson } from './http';
+import {
+  badRequest,
+  fail,
+  first,
+  forbidden,
+  notAuthenticated,
+  notFound,
+  type Query,
+  readJson,
+  type Request,
+  segments,
+  sendJson,
+} from './http';
 import { digest, hashPassword, newToken, verifyPassword } from './passwords';
 import { type Db, nowText } from './store';
 
@@ -89,29 +101,6 @@ export type AppVersion = {
 };
 
 export type Publish = (notification: control.ControlNotification) => void;
-
-/** Feathers-style error bodies, which is what the app's callers read. */
-function fail(
-  status: number,
-  name: string,
-  message: string,
-  extra: Record<string, unknown> = {},
-): never {
-  throw new HttpError(status, {
-    name,
-    message,
-    code: status,
-    className: name.replace(/([a-z])([A-Z])/g, '$1-$2').toLowerCase(),
-    ...extra,
-  });
-}
-const notAuthenticated = (message = 'Not authenticated'): never =>
-  fail(401, 'NotAuthenticated', message);
-const forbidden = (message = 'You are not allowed to do this'): never =>
-  fail(403, 'Forbidden', message);
-const notFound = (message = 'Not found'): never => fail(404, 'NotFound', message);
-const badRequest = (message: string, errors?: { message: string; path?: string }[]): never =>
-  fail(400, 'BadRequest', message, errors ? { errors } : {});
 
 /** Stored addresses that begin with / belong to this server, whatever port it runs on. */
 function absolute(url: string | null, origin: string): string | null {
@@ -414,7 +403,8 @@ export class RestBackend {
     return token;
   }
 
-  private authenticate(request: Request): UserRow {
+  /** The signed-in account of a request: its raw access token in `Authorization`, or 401. */
+  authenticate(request: Request): UserRow {
     const header = request.raw.headers.authorization;
     if (typeof header !== 'string' || header === '') return notAuthenticated('No auth token');
     const row = this.db

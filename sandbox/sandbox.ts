@@ -3,8 +3,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import * as v from 'valibot';
 
-import type { EnvironmentSettings } from '../src/services/settingsSchema';
-import { loadSandboxSettings, repoRoot } from './config';
+import { loadSandboxSettings, repoRoot, type SandboxSettings } from './config';
 import { GiphyService } from './giphy';
 import { HttpError, readJson, type Request, segments, send, sendJson, toRequest } from './http';
 import { type EmptyContent, MixpanelService, type MixpanelRecord, SheetService } from './mixpanel';
@@ -14,11 +13,14 @@ import { type AppVersion, type Mail, RestBackend } from './rest';
 import { S3Service } from './s3';
 import { DEMO_ACCOUNTS, type DemoAccount, seed } from './seed';
 import { type Db, isEmpty, openDb } from './store';
+import { UploadSigningService } from './uploadSigning';
 import { serveWebApp, staticAssets } from './webApp';
 
 export type SandboxOptions = {
   /** 0 picks a free port. Default 8090. */
   port?: number;
+  /** The address to listen on. Default 127.0.0.1: nothing outside this machine can reach it. */
+  host?: string;
   /** A database file, or ':memory:'. Default: .sandbox-data/sandbox.db at the repo root. */
   data?: string;
   /** The exported web build. Default: dist/ at the repo root. */
@@ -35,7 +37,7 @@ export type SandboxOptions = {
 export type Sandbox = {
   url: string;
   port: number;
-  settings: EnvironmentSettings;
+  settings: SandboxSettings;
   demoAccounts: DemoAccount[];
   db: Db;
   backend: RestBackend;
@@ -90,6 +92,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   );
   const giphy = new GiphyService(keys.giphyDev);
   const s3 = new S3Service(db, settings.photoBucket, keys.accessKey, keys.secretKey);
+  const signing = new UploadSigningService(
+    backend,
+    settings.photoBucket,
+    keys.accessKey,
+    keys.secretKey,
+  );
   const mixpanel = new MixpanelService(keys.mixPanelToken);
   const sheet = new SheetService();
   const assets = staticAssets();
@@ -138,6 +146,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const top = request.path.split('/')[1] ?? '';
     switch (top) {
       case 'api':
+        if (
+          segments(request.path)[1] === 'upload-signatures' &&
+          segments(request.path).length === 2
+        )
+          return signing.handle(request, response);
         return backend.handle(request, response);
       case 'giphy':
         return giphy.handle(request, response);
@@ -182,10 +195,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 8090, '127.0.0.1', () => resolve());
+    server.listen(options.port ?? 8090, options.host ?? '127.0.0.1', () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
-  const url = `http://127.0.0.1:${port}`;
+  const url = `http://${options.host ?? '127.0.0.1'}:${port}`;
 
   let closed = false;
   return {

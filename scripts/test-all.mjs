@@ -47,6 +47,14 @@ const secondPhase = await Promise.all([
   built.ok
     ? run('browser flows', process.execPath, ['e2e/run.mjs'])
     : { name: 'browser flows', ok: false },
+  built.ok
+    ? run('web bundle check', process.execPath, [
+        '--import',
+        'tsx',
+        '--test',
+        'scripts/webBundle.test.ts',
+      ])
+    : { name: 'web bundle check', ok: false },
 ]);
 const results = [...firstPhase, ...secondPhase];
 const failed = results.filter((result) => !result.ok).map((result) => result.name);

@@ -13,5 +13,5 @@ function Icon({ size = 16, color, testID, accessibilityLabel }: IconProps) {
   );
 }
 
-export const Ionicons = Icon;
-export const FontAwesome = Icon;
+// Stands in for each single icon set the app imports (`@expo/vector-icons/Ionicons`).
+export default Icon;

@@ -85,6 +85,8 @@ describe('chat history and opening another chat from a notice', () => {
     const starts: (string | null)[] = [];
     page.on('request', (request) => {
       const address = new URL(request.url());
+      // The group list's read of each chat's last message (count 1) may still be on its way.
+      if (address.searchParams.get('count') === '1') return;
       if (address.pathname.includes('/v2/history/') && address.pathname.endsWith(channel)) {
         starts.push(address.searchParams.get('start'));
       }

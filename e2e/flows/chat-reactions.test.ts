@@ -8,6 +8,7 @@ import {
   chatRowOf,
   chatRows,
   conversationIds,
+  deletedOutline,
   eventually,
   launchBrowser,
   openGroupChat,
@@ -18,7 +19,7 @@ import {
   tap,
 } from '../support';
 
-const red = 'rgb(229, 57, 53)';
+const red = deletedOutline;
 
 /** What a row's reaction column shows: the marks present and the numbers beside them. */
 async function reactions(page: Page, token: string) {

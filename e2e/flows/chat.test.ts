@@ -7,6 +7,7 @@ import {
   byTestId,
   chatRowOf,
   conversationIds,
+  deletedOutline,
   launchBrowser,
   openDirectChat,
   openSignedIn,
@@ -105,10 +106,10 @@ describe('chat between two people', () => {
     const bubble = byTestId(moana.page, `chat.row.${token}.bubble`);
     const border = () => bubble.evaluate((element) => getComputedStyle(element).borderTopColor);
     const until = Date.now() + 5000;
-    while ((await border()) !== 'rgb(229, 57, 53)' && Date.now() < until) {
+    while ((await border()) !== deletedOutline && Date.now() < until) {
       await moana.page.waitForTimeout(100);
     }
-    assert.equal(await border(), 'rgb(229, 57, 53)');
+    assert.equal(await border(), deletedOutline);
   });
 
   it('no longer shows the deleted entry to the member once the chat is opened again', async () => {

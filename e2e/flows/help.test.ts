@@ -84,7 +84,7 @@ describe('Get help now', () => {
     assert.equal(await byTestId(alice.page, 'getHelp.resource.2.call').count(), 0);
     assert.equal(
       await byTestId(alice.page, 'getHelp.resource.0.call').getAttribute('aria-label'),
-      'Call 988 Suicide & Crisis Lifeline at 988',
+      'Call 988, 988 Suicide & Crisis Lifeline',
     );
 
     await tap(alice.page, 'getHelp.header.left');

@@ -8,6 +8,7 @@ import {
   chatRowOf,
   chatRows,
   conversationIds,
+  deletedOutline,
   dismissAlerts,
   eventually,
   fill,
@@ -245,7 +246,7 @@ describe('muting a member', () => {
       .locator('> div')
       .first()
       .evaluate((line) => getComputedStyle(line).borderTopColor);
-    assert.equal(border, 'rgb(229, 57, 53)', 'the deleted entry keeps its red outline');
+    assert.equal(border, deletedOutline, 'the deleted entry keeps its red outline');
 
     // The moderation lists are untouched: Alice is still a member in the group details.
     await tap(moana.page, 'chat.header.center');

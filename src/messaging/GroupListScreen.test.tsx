@@ -9,7 +9,8 @@ import { getUser } from '@/state/sessionActions';
 import type { GroupRecord } from '@/state/types';
 import { GroupListScreen } from './GroupListScreen';
 import { liveMessage } from './liveMessages';
-import { endMessagingSession } from './messagingSession';
+import { endMessagingSession, messagingSession } from './messagingSession';
+import { loadPubNub } from './pubnubLoader';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/push', () => ({
@@ -41,6 +42,8 @@ jest.mock('./messagingSession', () => ({
   messagingSession: jest.fn(() => mockSession),
   endMessagingSession: jest.fn(),
 }));
+jest.mock('./pubnubLoader', () => ({ loadPubNub: jest.fn() }));
+jest.mock('@/shell/navigation/onDemand', () => ({ whenFirstScreenDrawn: async () => undefined }));
 
 const group = (id: number, name: string, lastMessage?: GroupRecord['lastMessage']) =>
   ({
@@ -65,6 +68,7 @@ const show = (type: string, groups: GroupRecord[], pending: { groupId: number }[
 
 beforeEach(() => {
   jest.clearAllMocks();
+  jest.mocked(loadPubNub).mockResolvedValue();
   (getEmptyContent as jest.Mock).mockResolvedValue({
     data: [{ title: 'Welcome', line1: 'One', line2: 'Two' }],
   });
@@ -88,6 +92,25 @@ describe('group list', () => {
     view.unmount();
     expect(endMessagingSession).toHaveBeenCalled();
     expect(mockListeners.resume.size).toBe(0);
+  });
+
+  it('draws the saved groups at once and starts the session once the messaging client has loaded', async () => {
+    let loaded = () => {};
+    jest.mocked(loadPubNub).mockReturnValue(new Promise<void>((resolve) => (loaded = resolve)));
+    show('user', [group(5, 'Morning')]);
+    expect(screen.getByTestId('groups.row.5')).toBeTruthy();
+    expect(messagingSession).not.toHaveBeenCalled();
+    loaded();
+    await waitFor(() => expect(mockHelper.subscribeChannels).toHaveBeenCalled());
+  });
+
+  it('starts no session when it closes before the messaging client has loaded', async () => {
+    let loaded = () => {};
+    jest.mocked(loadPubNub).mockReturnValue(new Promise<void>((resolve) => (loaded = resolve)));
+    show('user', [group(5, 'Morning')]).unmount();
+    loaded();
+    await Promise.resolve();
+    expect(messagingSession).not.toHaveBeenCalled();
   });
 
   it('shows last messages as they arrive and, after a gap, reads the newest entry of each chat', async () => {

@@ -2,14 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  type ListRenderItem,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { modelRegistry } from '@/models/registry';
@@ -22,11 +15,12 @@ import { keys } from '@/services/settings';
 import { ConversationRow, type MsgInfo } from '@/screens/conversations/ConversationRow';
 import { safetyTexts } from '@/screens/safety/texts';
 import { NetworkConnectivityProvider } from '@/shell/connectivity/NetworkConnectivity';
-import { FloatingButton, HeaderBar } from '@/shell/components';
+import { FloatingButton, HeaderBar, Spinner } from '@/shell/components';
 import { navigate } from '@/shell/navigation/navigationService';
+import { whenFirstScreenDrawn } from '@/shell/navigation/onDemand';
 import type { GroupsParamList } from '@/shell/navigation/routes';
 import { shortTime } from '@/shell/shortTime';
-import { colors } from '@/shell/theme';
+import { type Palette, useColors, useThemedStyles } from '@/shell/theme';
 import { toggleUnreadGroupFlag, whereIsUser } from '@/state/actions';
 import { analytics } from '@/state/analytics';
 import { getFlagMessages, getLikedMessages, getAllGifs } from '@/state/chatActions';
@@ -39,6 +33,7 @@ import { groupChatChannel } from './channelScheme';
 import { catchUpLastMessages, loadLastMessagesAndSubscribe } from './lastMessages';
 import { lastMessageUpdate } from './liveMessages';
 import { endMessagingSession, messagingSession } from './messagingSession';
+import { loadPubNub } from './pubnubLoader';
 import { createNotificationHandler } from './notificationHandler';
 import { createRegistrationHandler } from './pushRegistrationHandler';
 
@@ -74,6 +69,8 @@ const GroupRow = memo(function GroupRow({ group, onOpen }: GroupRowProps) {
  * the user, keeps the last messages current and handles every push notification until sign-out.
  */
 export function GroupListScreen({ navigation }: Props) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   const store = useStore<RootState>();
   const dispatch = store.dispatch as AppDispatch;
   // Only what the screen shows: a live message elsewhere, or the place record, draws nothing here.
@@ -99,53 +96,65 @@ export function GroupListScreen({ navigation }: Props) {
     );
 
     // The session's one subscription, which keeps the last messages current; this screen keeps it
-    // for the whole sign-in.
-    const session = messagingSession(store);
-    const { helper } = session;
-    const stopCatchUp = session.onResume(() => {
-      void catchUpLastMessages({
-        helper,
-        getState,
-        onMessage: (message) => {
-          const update = lastMessageUpdate(message, getState());
-          if (update !== null) dispatch(update);
-        },
+    // for the whole sign-in. The messaging client's code loads once the first screen (at start-up
+    // this list, from the saved state) is out.
+    let open = true;
+    let stopCatchUp: () => void = () => undefined;
+    const startSession = () => {
+      const session = messagingSession(store);
+      const { helper } = session;
+      stopCatchUp = session.onResume(() => {
+        void catchUpLastMessages({
+          helper,
+          getState,
+          onMessage: (message) => {
+            const update = lastMessageUpdate(message, getState());
+            if (update !== null) dispatch(update);
+          },
+        });
       });
-    });
-    if (hadNoGroups) dispatch(getUser({ username: captured.username }));
-    const reloadLastMessages = () => {
-      loadLastMessagesAndSubscribe({ helper, dispatch, getState }).catch(() => undefined);
-    };
-    reloadLastMessages();
-    dispatch(getAllGifs(20));
+      if (hadNoGroups) dispatch(getUser({ username: captured.username }));
+      const reloadLastMessages = () => {
+        loadLastMessagesAndSubscribe({ helper, dispatch, getState }).catch(() => undefined);
+      };
+      reloadLastMessages();
+      dispatch(getAllGifs(20));
 
-    push.configure({
-      senderId: keys.FCMId,
-      onRegister: createRegistrationHandler({
-        helper,
-        dispatch,
-        capturedUser: captured,
-        gateway: push.gateway,
-        isAndroid: push.isAndroid,
-      }),
-      onNotification: createNotificationHandler({
-        dispatch,
-        getState,
-        capturedUser: captured,
-        helper,
-        navigate,
-        showLocalNotice: (notice) => push.showLocalNotice(notice),
-        analytics,
-        groups: modelRegistry['shared/groups'],
-        getUser,
-        getFlagMessages,
-        getLikedMessages,
-        reloadLastMessages,
-        // Web follows the Android rules.
-        isAndroid: device.os === 'android',
-      }),
-    });
+      push.configure({
+        senderId: keys.FCMId,
+        onRegister: createRegistrationHandler({
+          helper,
+          dispatch,
+          capturedUser: captured,
+          gateway: push.gateway,
+          isAndroid: push.isAndroid,
+        }),
+        onNotification: createNotificationHandler({
+          dispatch,
+          getState,
+          capturedUser: captured,
+          helper,
+          navigate,
+          showLocalNotice: (notice) => push.showLocalNotice(notice),
+          analytics,
+          groups: modelRegistry['shared/groups'],
+          getUser,
+          getFlagMessages,
+          getLikedMessages,
+          reloadLastMessages,
+          // Web follows the Android rules.
+          isAndroid: device.os === 'android',
+        }),
+      });
+    };
+    whenFirstScreenDrawn()
+      .then(loadPubNub)
+      .then(
+        () => open && startSession(),
+        () => undefined,
+      );
     return () => {
+      open = false;
       stopCatchUp();
       // The tab layout goes at sign-out, and the session's subscription with it.
       endMessagingSession();
@@ -208,7 +217,7 @@ export function GroupListScreen({ navigation }: Props) {
 
   let body;
   if (loading) {
-    body = <ActivityIndicator style={styles.busy} color={colors.gray} testID="groups.busy" />;
+    body = <Spinner style={styles.busy} testID="groups.busy" />;
   } else if (groups.length > 0) {
     body = (
       <FlatList data={groups} keyExtractor={(group) => String(group.id)} renderItem={renderGroup} />
@@ -216,7 +225,7 @@ export function GroupListScreen({ navigation }: Props) {
   } else if (userType === 'user') {
     body = (
       <View style={styles.empty} testID="groups.empty">
-        <FontAwesome name="users" size={90} color={colors.disabledGray} />
+        <FontAwesome name="users" size={90} color={colors.disabled} aria-hidden />
         <Text style={[styles.emptyText, styles.bold]}>{emptyContent.title ?? ''}</Text>
         <Text style={styles.emptyText}>{emptyContent.line1 ?? ''}</Text>
         <Text style={styles.emptyText}>{emptyContent.line2 ?? ''}</Text>
@@ -225,7 +234,7 @@ export function GroupListScreen({ navigation }: Props) {
   } else {
     body = (
       <View style={styles.empty} testID="groups.empty">
-        <FontAwesome name="users" size={90} color={colors.disabledGray} />
+        <FontAwesome name="users" size={90} color={colors.disabled} aria-hidden />
         <Text style={styles.emptyText}>{translate('groupChat.Info1')}</Text>
       </View>
     );
@@ -248,10 +257,12 @@ export function GroupListScreen({ navigation }: Props) {
     </NetworkConnectivityProvider>
   );
 }
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.white },
-  busy: { marginTop: 40 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { marginTop: 10, fontSize: 16, color: colors.gray, textAlign: 'center' },
-  bold: { fontWeight: 'bold', color: colors.black },
-});
+
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: colors.background },
+    busy: { marginTop: 40 },
+    empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+    emptyText: { marginTop: 10, fontSize: 16, color: colors.textMuted, textAlign: 'center' },
+    bold: { fontWeight: 'bold', color: colors.text },
+  });

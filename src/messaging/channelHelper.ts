@@ -13,7 +13,7 @@ import {
 } from './channelScheme';
 import { type ChannelHistoryPage, getMessageHistory, type HistoryClient } from './history';
 import { type DeliveredMessage, parseDeliveredMessage } from './payloads';
-import { createPubNubClient } from './pubnubClient';
+import { createPubNubClient } from './pubnubLoader';
 
 export type PushGateway = Push['gateway'];
 

@@ -7,7 +7,7 @@ import { ChannelHelper, type ChannelClient } from './channelHelper';
 import { liveMessage } from './liveMessages';
 import { type OutboxClient, OutboxSender } from './outboxSender';
 import type { DeliveredMessage } from './payloads';
-import { createPubNubClient } from './pubnubClient';
+import { createPubNubClient } from './pubnubLoader';
 import { type ForegroundSource, type LinkClient, SubscriptionLink } from './subscriptionLink';
 
 /** What the session's one client must do: the channel helper's part and the link's part. */

@@ -342,14 +342,14 @@ const cases: Case[] = [
     ],
   ],
   [
-    'groupAdd compares the received id as it is: text 5 is not the group 5',
+    'groupAdd with the id as text "5" for the group 5 the user has does nothing',
     note({ actionType: 'groupAdd', otherData: JSON.stringify({ id: '5', name: 'Group five' }) }),
-    [
-      RECEIVED,
-      ['common', 'GROUP', 'Added Into Group Chat', 'Group five', 5],
-      ['action', 'ADD_GROUP', { id: 5, name: 'Group five' }],
-      ['subscribe', 'GROUP_CHAT_5'],
-    ],
+    [RECEIVED],
+  ],
+  [
+    'dmAdd with the id as text "9" for the conversation 9 the user has does nothing',
+    note({ actionType: 'dmAdd', otherData: JSON.stringify({ id: '9', name: 'alice,bob' }) }, FG),
+    [RECEIVED],
   ],
   [
     'groupAddMod for a moderator adds the group without a notice',
@@ -416,7 +416,7 @@ const cases: Case[] = [
   [
     'pendAdd for the open group stores it and closes the chat',
     note({ actionType: 'pendAdd', otherData: JSON.stringify({ groupId: 5, userId: 42 }) }, FG),
-    [RECEIVED, ['action', 'ADD_PEND_GROUP', { groupId: 5, userId: 42 }], ['navigate', 'GroupChat']],
+    [RECEIVED, ['action', 'ADD_PEND_GROUP', { groupId: 5 }], ['navigate', 'GroupChat']],
   ],
   [
     'pendAdd in the background stores it and stays',

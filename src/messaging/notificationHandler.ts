@@ -179,8 +179,10 @@ export function createNotificationHandler(given: NotificationHandlerDeps) {
         return;
       case 'groupAdd': {
         const added = record.otherData;
-        // Compared as received: a number never equals its text here.
-        if (added === undefined || current.groups.some((g) => g.id === added.receivedId)) return;
+        // 12 and "12" are one group: a second copy would also subscribe twice.
+        if (added === undefined || current.groups.some((g) => sameId(g.id, added.receivedId))) {
+          return;
+        }
         const { record: group } = added;
         deps.analytics.commonTrackEvent(
           'GROUP',
@@ -198,7 +200,9 @@ export function createNotificationHandler(given: NotificationHandlerDeps) {
       }
       case 'dmAdd': {
         const added = record.otherData;
-        if (added === undefined || current.channels.some((c) => c.id === added.receivedId)) return;
+        if (added === undefined || current.channels.some((c) => sameId(c.id, added.receivedId))) {
+          return;
+        }
         const { record: conversation } = added;
         deps.analytics.commonTrackEvent(
           'DIRECT',

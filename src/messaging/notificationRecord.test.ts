@@ -61,7 +61,21 @@ describe('toNotificationRecord', () => {
   });
 
   test.each([
-    ['pendAdd', { groupId: 3, userId: 42 }, { groupId: 3, userId: 42 }],
+    ['groupAdd', { ...group, password: 'x', user_groups: { type: 'user', userId: 42 } }],
+    ['dmAdd', { id: 4, name: 'alice,bob', participants: ['alice', 'bob'] }],
+    ['pendAdd', { groupId: 3, userId: 42, note: 'spam' }],
+  ])('%s keeps only the fields the app reads of the record it stores', (actionType, data) => {
+    const record = toNotificationRecord(raw({ actionType, otherData: JSON.stringify(data) }));
+    const stored = JSON.stringify(
+      record.kind !== 'other' && 'otherData' in record && record.otherData,
+    );
+    for (const word of ['password', 'userId', 'participants', 'note']) {
+      expect(stored).not.toContain(word);
+    }
+  });
+
+  test.each([
+    ['pendAdd', { groupId: 3, userId: 42 }, { groupId: 3 }],
     ['pendAdd', { groupId: '3' }, { groupId: '3' }],
     ['pendRemove', { groupId: 3, extra: true }, { groupId: 3 }],
     ['groupRemove', { id: '9' }, { id: '9' }],

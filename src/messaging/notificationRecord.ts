@@ -22,8 +22,8 @@ const Timestamp = v.optional(v.nullable(v.string()));
 
 const OptionalText = v.optional(v.nullable(v.string()));
 
-/** The group the user was added to. The id stays as received: "already have it" compares it as it is. */
-const AddedGroupSchema = v.looseObject({
+/** The group the user was added to, with its id as received (a number or its decimal text). */
+const AddedGroupSchema = v.object({
   id: IdSchema,
   name: v.string(),
   description: OptionalText,
@@ -31,19 +31,20 @@ const AddedGroupSchema = v.looseObject({
   imageUrl: OptionalText,
   createdAt: Timestamp,
   updatedAt: Timestamp,
-  user_groups: v.optional(v.looseObject({ type: v.optional(v.nullable(v.string())) })),
+  user_groups: v.optional(v.object({ type: v.optional(v.nullable(v.string())) })),
 });
-const AddedChannelSchema = v.looseObject({
+const AddedChannelSchema = v.object({
   id: IdSchema,
   name: v.string(),
   createdAt: Timestamp,
   updatedAt: Timestamp,
 });
-const PendDataSchema = v.looseObject({ groupId: IdSchema });
+// Only the group is kept: the suspension is stored with the session.
+const PendDataSchema = v.object({ groupId: IdSchema });
 const GroupIdDataSchema = v.looseObject({ groupId: IdSchema });
 const IdDataSchema = v.looseObject({ id: IdSchema });
 const UserIdDataSchema = v.looseObject({ userId: IdSchema });
-const DeletionSchema = v.looseObject({
+const DeletionSchema = v.object({
   id: NumericIdSchema,
   messageId: v.string(),
   userId: NumericIdSchema,

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { unzipSync } from 'node:zlib';
 
 import { keys, settings } from '@/services/settings';
 import { ChannelHelper } from './channelHelper';
@@ -32,7 +33,7 @@ async function nodeFetch(input: Request, init?: { signal?: AbortSignal }): Promi
   });
 }
 
-type Seen = { path: string; query: URLSearchParams };
+type Seen = { path: string; query: URLSearchParams; method?: string; body?: Buffer };
 
 let server: http.Server;
 const seen: Seen[] = [];
@@ -43,10 +44,23 @@ const clients: PubNubClient[] = [];
 
 beforeAll(async () => {
   server = http.createServer((request, response) => {
-    const address = new URL(request.url ?? '/', 'http://local');
-    seen.push({ path: address.pathname, query: address.searchParams });
-    response.setHeader('content-type', 'application/json');
-    response.end(reply(address.pathname));
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const address = new URL(request.url ?? '/', 'http://local');
+      const raw = Buffer.concat(chunks);
+      // The SDK compresses the bodies it may compress (gzip or zlib).
+      const compressed = request.headers['content-encoding'] !== undefined;
+      const body = compressed ? unzipSync(raw) : raw;
+      seen.push({
+        path: address.pathname,
+        query: address.searchParams,
+        method: request.method,
+        body,
+      });
+      response.setHeader('content-type', 'application/json');
+      response.end(reply(address.pathname));
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -79,6 +93,26 @@ async function requests(count: number): Promise<Seen[]> {
   }
   return seen;
 }
+
+describe('publish on the wire', () => {
+  it('sends the message by POST in the body, never in the address', async () => {
+    reply = () => '[1,"Sent","17980000001230001"]';
+    const message = {
+      type: 'text',
+      text: 'a private thought & more',
+      sender: 'ann',
+      userType: 'user',
+    };
+    await expect(client('user-41').publish({ channel: 'GROUP_CHAT_5', message })).resolves.toEqual({
+      timetoken: '17980000001230001',
+    });
+    const [sent] = await requests(1);
+    expect(sent?.method).toBe('POST');
+    expect(sent?.path).toBe(`/publish/${keys.pubKey}/${keys.subKey}/0/GROUP_CHAT_5/0`);
+    expect(JSON.parse(sent?.body?.toString('utf8') ?? '')).toEqual(message);
+    expect(decodeURIComponent(`${sent?.path}?${sent?.query}`)).not.toContain('private');
+  });
+});
 
 describe('push registration on the wire', () => {
   test.each(['gcm', 'apns'] as const)('adds and removes channels with type=%s', async (gateway) => {

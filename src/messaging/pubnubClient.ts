@@ -33,7 +33,7 @@ const subscribeRetry: PubNub.RequestRetryPolicy = {
 
 /** A PubNub client for the app's keys and the configured origin. */
 export function createPubNubClient(options: { userId?: string } = {}): PubNubClient {
-  return new PubNub({
+  const client = new PubNub({
     publishKey: keys.pubKey,
     subscribeKey: keys.subKey,
     origin: settings.pubnub.origin,
@@ -49,4 +49,13 @@ export function createPubNubClient(options: { userId?: string } = {}): PubNubCli
     subscribeRequestTimeout: SUBSCRIBE_TIMEOUT_SECONDS,
     retryConfiguration: subscribeRetry,
   });
+  // Every publish goes by POST with the message in the body: a GET carries it in the request
+  // address, which server and proxy logs keep. The SDK takes this per publish, not per client.
+  const publish = client.publish.bind(client) as (
+    parameters: PubNub.Publish.PublishParameters,
+    callback?: PubNub.ResultCallback<PubNub.Publish.PublishResponse>,
+  ) => unknown;
+  client.publish = ((parameters, callback) =>
+    publish({ ...parameters, sendByPost: true }, callback)) as typeof publish as PubNub['publish'];
+  return client;
 }

@@ -77,6 +77,18 @@ describe.each([
     expect(users[field]).toHaveLength(10);
   });
 
+  test('a further page that arrives after a new search was started is not added to its list', async () => {
+    const { deps, users } = pagedList();
+    await users[first]('');
+    const late = deferred<Page>();
+    deps[first].mockReturnValueOnce(late.promise);
+    const older = users[more]('');
+    const search = await users[first]('bo');
+    late.resolve(list(userEntries(10, 11)));
+    await expect(older).resolves.toBeDefined();
+    expect(users[field]).toEqual(search.data.data);
+  });
+
   test('an empty page leaves the list as it was', async () => {
     const { deps, users } = pagedList();
     await users[first]('');

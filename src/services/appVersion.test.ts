@@ -28,7 +28,8 @@ const record = {
 describe('app-version read', () => {
   it('asks without Authorization and completes with the checked record', async () => {
     server.answer({ json: record });
-    await expect(service().getAppVersion()).resolves.toEqual(record);
+    const { id: _unread, ...versions } = record;
+    await expect(service().getAppVersion()).resolves.toEqual(versions);
     expect(server.requests[0]).toMatchObject({ method: 'GET', url: '/app-version/1' });
     expect(server.requests[0]?.headers.authorization).toBeUndefined();
   });

@@ -4,23 +4,24 @@ import * as v from 'valibot';
 import {
   type Adapter,
   answeredBody,
-  authHeaders,
   bodyMessage,
   type Checked,
   check,
-  createClient,
+  createSessionClient,
+  refusedTokens,
   enc,
   firstOf,
   NO_ANSWER_TEXT,
   REFUSED_TEXT,
   SERVICE_TIMEOUT_MS,
+  type TokenRefusedListener,
   type TokenSource,
 } from './http';
 import { type DMChannel, DMChannelSchema } from './records';
 import { url } from './settings';
 import { getToken } from './tokenProvider';
 
-const UserChannelsSchema = v.looseObject({
+const UserChannelsSchema = v.object({
   channels: v.optional(v.array(DMChannelSchema), () => []),
 });
 export type UserChannels = v.InferOutput<typeof UserChannelsSchema>;
@@ -28,6 +29,8 @@ export type UserChannels = v.InferOutput<typeof UserChannelsSchema>;
 export type DirectMessagesServiceOptions = {
   baseUrl: string;
   getToken: TokenSource;
+  /** Told when the backend refuses the session's token on a read. */
+  onTokenRefused?: TokenRefusedListener;
   timeout?: number;
   adapter?: Adapter;
 };
@@ -40,9 +43,13 @@ function dmFailure(error: unknown): string {
 }
 
 export function createDirectMessagesService(options: DirectMessagesServiceOptions) {
-  const client = createClient(options.timeout ?? SERVICE_TIMEOUT_MS, options.adapter);
+  const { client, signedIn } = createSessionClient({
+    timeout: options.timeout ?? SERVICE_TIMEOUT_MS,
+    adapter: options.adapter,
+    getToken: options.getToken,
+    onTokenRefused: options.onTokenRefused,
+  });
   const at = (path: string) => options.baseUrl + path;
-  const signedIn = async () => ({ headers: authHeaders(await options.getToken()) });
 
   return {
     client,
@@ -82,6 +89,7 @@ export type DirectMessagesService = ReturnType<typeof createDirectMessagesServic
 export const directMessagesService: DirectMessagesService = createDirectMessagesService({
   baseUrl: url.dev,
   getToken,
+  onTokenRefused: refusedTokens.report,
 });
 
 export const { createDM, addUserToDM, getChannels } = directMessagesService;

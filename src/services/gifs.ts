@@ -4,7 +4,7 @@ import { type Adapter, check, createClient, enc, PAGE_SIZE, SERVICE_TIMEOUT_MS }
 import { type Gif, GifSchema } from './records';
 import { keys, settings } from './settings';
 
-const GifListSchema = v.looseObject({ data: v.array(GifSchema) });
+const GifListSchema = v.object({ data: v.array(GifSchema) });
 
 export type GifServiceOptions = {
   /** Giphy API base address, no trailing slash. */

@@ -3,11 +3,11 @@ import type { AxiosResponse } from 'axios';
 import {
   type Adapter,
   answeredBody,
-  authHeaders,
   bodyMessage,
   type Checked,
   check,
-  createClient,
+  createSessionClient,
+  refusedTokens,
   enc,
   firstErrorMessage,
   firstOf,
@@ -16,6 +16,7 @@ import {
   segment,
   SERVICE_TIMEOUT_MS,
   skip,
+  type TokenRefusedListener,
   type TokenSource,
 } from './http';
 import {
@@ -31,6 +32,8 @@ import type { Role } from './users';
 export type GroupsServiceOptions = {
   baseUrl: string;
   getToken: TokenSource;
+  /** Told when the backend refuses the session's token on a read. */
+  onTokenRefused?: TokenRefusedListener;
   timeout?: number;
   adapter?: Adapter;
 };
@@ -43,9 +46,13 @@ function createGroupFailure(error: unknown): string {
 }
 
 export function createGroupsService(options: GroupsServiceOptions) {
-  const client = createClient(options.timeout ?? SERVICE_TIMEOUT_MS, options.adapter);
+  const { client, signedIn } = createSessionClient({
+    timeout: options.timeout ?? SERVICE_TIMEOUT_MS,
+    adapter: options.adapter,
+    getToken: options.getToken,
+    onTokenRefused: options.onTokenRefused,
+  });
   const at = (path: string) => options.baseUrl + path;
-  const signedIn = async () => ({ headers: authHeaders(await options.getToken()) });
 
   return {
     client,
@@ -125,7 +132,11 @@ export function createGroupsService(options: GroupsServiceOptions) {
 
 export type GroupsService = ReturnType<typeof createGroupsService>;
 
-export const groupsService: GroupsService = createGroupsService({ baseUrl: url.dev, getToken });
+export const groupsService: GroupsService = createGroupsService({
+  baseUrl: url.dev,
+  getToken,
+  onTokenRefused: refusedTokens.report,
+});
 
 export const {
   createGroup,

@@ -44,6 +44,58 @@ export function createClient(timeout: number, adapter?: Adapter): AxiosInstance 
   return create({ timeout, ...(adapter === undefined ? {} : { adapter }) });
 }
 
+/** Told the token a read carried when the backend refused it (undefined when it carried none). */
+export type TokenRefusedListener = (token: string | undefined) => void;
+
+/** One listener at a time: the session layer, which ends the session the token belongs to. */
+function refusalChannel() {
+  let listener: TokenRefusedListener | null = null;
+  return {
+    listen(next: TokenRefusedListener): () => void {
+      listener = next;
+      return () => {
+        if (listener === next) listener = null;
+      };
+    },
+    report(token: string | undefined): void {
+      listener?.(token);
+    },
+  };
+}
+
+/** Where the service clients of the process report a refused token. */
+export const refusedTokens = refusalChannel();
+
+export type SessionClientOptions = {
+  timeout: number;
+  adapter?: Adapter;
+  getToken: TokenSource;
+  onTokenRefused?: TokenRefusedListener;
+};
+
+/**
+ * A client for the session's own calls to the backend. `signedIn` gives a request the session's
+ * token; a read the backend answers with 401 is reported to `onTokenRefused`, the one place that
+ * notices a token the backend no longer accepts. Writes are left to their callers, whose refusals
+ * have texts of their own.
+ */
+export function createSessionClient(options: SessionClientOptions) {
+  const client = createClient(options.timeout, options.adapter);
+  client.interceptors.response.use(undefined, (error: unknown) => {
+    if (
+      isAxiosError(error) &&
+      error.response?.status === 401 &&
+      error.config?.method?.toLowerCase() === 'get'
+    ) {
+      const sent: unknown = error.config.headers?.Authorization;
+      options.onTokenRefused?.(typeof sent === 'string' && sent !== '' ? sent : undefined);
+    }
+    return Promise.reject(error);
+  });
+  const signedIn = async () => ({ headers: authHeaders(await options.getToken()) });
+  return { client, signedIn };
+}
+
 /** A query value or path piece, percent-encoded as UTF-8. */
 export function enc(value: string | number | boolean): string {
   return encodeURIComponent(String(value));
@@ -76,12 +128,12 @@ export function check<const S extends v.GenericSchema>(
 
 /** `{ data: [...] }` with at least one record, for reads whose callers take `data.data[0]`. */
 export function firstOf<const S extends v.GenericSchema>(record: S) {
-  return v.looseObject({ data: v.pipe(v.array(record), v.minLength(1, 'no record found')) });
+  return v.object({ data: v.pipe(v.array(record), v.minLength(1, 'no record found')) });
 }
 
 /** `{ data: [...] }`, one page of records. */
 export function listOf<const S extends v.GenericSchema>(record: S) {
-  return v.looseObject({ data: v.array(record) });
+  return v.object({ data: v.array(record) });
 }
 
 /** The answer's body when the server answered, else undefined. */

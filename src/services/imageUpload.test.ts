@@ -1,11 +1,22 @@
-import { createImageUpload, objectKey, parsePostResponse, type UploadResult } from './imageUpload';
+import {
+  createImageUpload,
+  endpointSigner,
+  inAppSigner,
+  objectKey,
+  parsePostResponse,
+  type UploadResult,
+} from './imageUpload';
 // The lint resolver maps both twins to the web file; Jest takes the native one for the first.
 // eslint-disable-next-line import/no-duplicates
-import { appendPhotoFile as nativePart } from './photoFilePart';
+import { readPhotoFile as nativeFile } from './photoFilePart';
 // eslint-disable-next-line import/no-duplicates
-import { appendPhotoFile as webPart } from './photoFilePart.web';
+import { readPhotoFile as webFile } from './photoFilePart.web';
 import { signPolicy } from './s3Policy';
 import { nodeAdapter, type RecordingServer, startRecordingServer } from './testing/recordingServer';
+
+jest.mock('expo-file-system', () => ({
+  File: jest.fn().mockImplementation((uri: string) => ({ uri, size: 48213 })),
+}));
 
 const ACCESS = 'AKIAIOSFODNN7EXAMPLE';
 const SECRET = 'wJalrXUtnFEMI/K7MDENG/bPxRfiCYEXAMPLEKEY';
@@ -24,15 +35,16 @@ afterEach(async () => {
   await server.close();
 });
 
-const uploader = () =>
+const now = () => new Date('2026-12-22T21:05:00.000Z');
+const uploader = (
+  sign = inAppSigner({ bucket: 'quillon-photos', accessKey: ACCESS, secretKey: SECRET, now }),
+) =>
   createImageUpload({
     uploadUrl: `${server.url}/s3/quillon-photos`,
-    bucket: 'quillon-photos',
-    accessKey: ACCESS,
-    secretKey: SECRET,
+    sign,
     adapter: nodeAdapter,
-    now: () => new Date('2026-12-22T21:05:00.000Z'),
-    appendFile: webPart,
+    now,
+    readFile: webFile,
   });
 
 /** The parts of a multipart body, in order. */
@@ -161,12 +173,90 @@ describe('upload pieces', () => {
     });
   });
 
-  it("sends React Native's file part on native", async () => {
+  it("sends React Native's file part on native, with the file's size", async () => {
     const appended: unknown[][] = [];
-    await nativePart(
-      { append: (...args: unknown[]) => appended.push(args) } as unknown as FormData,
-      photo,
-    );
+    const file = await nativeFile(photo);
+    file.appendTo({ append: (...args: unknown[]) => appended.push(args) } as unknown as FormData);
+    expect(file.size).toBe(48213);
     expect(appended).toEqual([['file', { uri: photo.uri, name: photo.name, type: photo.type }]]);
+  });
+});
+
+describe('ImageUpload with a signing endpoint', () => {
+  const signed = (key: string, contentType = 'image/jpeg') => ({
+    fields: {
+      key,
+      acl: 'public-read',
+      success_action_status: '201',
+      'Content-Type': contentType,
+      'x-amz-algorithm': 'AWS4-HMAC-SHA256',
+      'x-amz-credential': `${ACCESS}/20261222/us-east-1/s3/aws4_request`,
+      'x-amz-date': '20261222T210500Z',
+      policy: 'eyJjb25kaXRpb25zIjpbXX0=',
+      'x-amz-signature': 'f'.repeat(64),
+    },
+  });
+
+  const withEndpoint = () =>
+    uploader(
+      endpointSigner({
+        url: `${server.url}/api/upload-signatures`,
+        getToken: async () => 'tok-ann',
+        adapter: nodeAdapter,
+      }),
+    );
+
+  it('asks for the key, type and size with the session token, then posts the fields it got', async () => {
+    server.answer((request) => {
+      if (request.url.startsWith('/api/')) {
+        const asked = JSON.parse(request.body) as { key: string };
+        return { status: 201, json: signed(asked.key) };
+      }
+      const key = parts(request.body, request.headers['content-type']).find(
+        (p) => p.name === 'key',
+      );
+      return { status: 201, text: postResponse(key?.value ?? ''), contentType: 'application/xml' };
+    });
+    await withEndpoint()(photo);
+
+    const [ask, upload] = server.requests;
+    expect([ask?.method, ask?.url, ask?.headers.authorization]).toEqual([
+      'POST',
+      '/api/upload-signatures',
+      'tok-ann',
+    ]);
+    const asked = JSON.parse(ask?.body ?? '{}');
+    expect(asked).toEqual({
+      key: expect.stringMatching(/^uploads\/.+\.JPG$/),
+      contentType: 'image/jpeg',
+      size: 9,
+    });
+    const form = parts(upload?.body ?? '', upload?.headers['content-type']);
+    const fields = Object.fromEntries(
+      form.filter((p) => p.name !== 'file').map((p) => [p.name, p.value]),
+    );
+    expect(fields).toEqual(signed(asked.key).fields);
+    expect(form.at(-1)?.name).toBe('file');
+    expect(upload?.headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['another key', (key: string) => signed(`${key}.exe`)],
+    ['another media type', (key: string) => signed(key, 'text/html')],
+    [
+      'a field missing',
+      (key: string) => ({ fields: { ...signed(key).fields, policy: undefined } }),
+    ],
+    ['no fields', () => ({ ok: true })],
+  ])('uploads nothing when the answer signs %s', async (_case, answer) => {
+    server.answer((request) => ({ status: 201, json: answer(JSON.parse(request.body).key) }));
+    await expect(withEndpoint()(photo)).rejects.toMatchObject({ name: 'InvalidResponseError' });
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('fails with the error value when the endpoint refuses', async () => {
+    server.answer({ status: 401, json: { name: 'NotAuthenticated' } });
+    await expect(withEndpoint()(photo)).rejects.toMatchObject({ response: { status: 401 } });
+    expect(server.requests).toHaveLength(1);
   });
 });

@@ -1,9 +1,17 @@
 import type { AxiosResponse } from 'axios';
 import * as v from 'valibot';
 
-import { type Adapter, createClient, InvalidResponseError } from './http';
-import type { Photo } from './photo';
-import { appendPhotoFile } from './photoFilePart';
+import {
+  type Adapter,
+  authHeaders,
+  check,
+  createClient,
+  InvalidResponseError,
+  SERVICE_TIMEOUT_MS,
+  type TokenSource,
+} from './http';
+import type { Photo, PhotoFile } from './photo';
+import { readPhotoFile } from './photoFilePart';
 import { type PostResponse, PostResponseSchema } from './records';
 import {
   amzDates,
@@ -14,6 +22,7 @@ import {
   signPolicy,
 } from './s3Policy';
 import { keys, settings } from './settings';
+import { getToken } from './tokenProvider';
 
 export type { Photo } from './photo';
 
@@ -32,15 +41,110 @@ export type UploadResult = {
   body: { postResponse: PostResponse };
 };
 
-export type ImageUploadOptions = {
-  /** The bucket's POST address. */
-  uploadUrl: string;
+/** What an upload asks to be signed for. */
+export type UploadRequest = { key: string; contentType: string; size: number };
+
+/** The signed form fields S3 takes before the file, in the order they are sent. */
+export const SIGNED_FIELDS = [
+  'key',
+  'acl',
+  'success_action_status',
+  'Content-Type',
+  'x-amz-algorithm',
+  'x-amz-credential',
+  'x-amz-date',
+  'policy',
+  'x-amz-signature',
+] as const;
+export type SignedFields = Record<(typeof SIGNED_FIELDS)[number], string>;
+
+/** Signs one upload: the app itself, or the backend's signing endpoint. */
+export type UploadSigner = (request: UploadRequest) => Promise<SignedFields>;
+
+/**
+ * Signs in the app with the upload keys, for deployments without a signing endpoint. The policy
+ * is the narrowest a photo needs; the secret ships inside the app, so a leaked form must not be
+ * good for anything else, nor for long.
+ */
+export function inAppSigner(options: {
   bucket: string;
   accessKey: string;
   secretKey: string;
+  now?: () => Date;
+}): UploadSigner {
+  const now = options.now ?? (() => new Date());
+  return async (request) => {
+    const at = now();
+    const { date, amzDate } = amzDates(at);
+    const scope = credential(options.accessKey, date, UPLOAD_REGION);
+    const policy = base64(
+      photoPolicy({
+        expiration: new Date(at.getTime() + UPLOAD_POLICY_LIFETIME_MS),
+        bucket: options.bucket,
+        keyPrefix: UPLOAD_KEY_PREFIX,
+        credential: scope,
+        amzDate,
+        maxBytes: MAX_PHOTO_BYTES,
+      }),
+    );
+    return {
+      key: request.key,
+      acl: 'public-read',
+      success_action_status: String(UPLOAD_SUCCESS_STATUS),
+      'Content-Type': request.contentType,
+      'x-amz-algorithm': SIGNING_ALGORITHM,
+      'x-amz-credential': scope,
+      'x-amz-date': amzDate,
+      policy,
+      'x-amz-signature': signPolicy(policy, options.secretKey, date, UPLOAD_REGION),
+    };
+  };
+}
+
+const text = v.pipe(v.string(), v.minLength(1));
+
+/** A signature for exactly what was asked: the key and the media type come back unchanged. */
+const signedAnswerSchema = (request: UploadRequest) =>
+  v.object({
+    fields: v.object({
+      key: v.literal(request.key),
+      acl: v.literal('public-read'),
+      success_action_status: v.literal(String(UPLOAD_SUCCESS_STATUS)),
+      'Content-Type': v.literal(request.contentType),
+      'x-amz-algorithm': v.literal(SIGNING_ALGORITHM),
+      'x-amz-credential': text,
+      'x-amz-date': text,
+      policy: text,
+      'x-amz-signature': text,
+    }),
+  });
+
+/**
+ * Asks the backend's signing endpoint, with the session's token, to sign the upload: the app
+ * then carries no S3 secret. Fails with the error value, or with `InvalidResponseError` when the
+ * answer is not a signature for what was asked.
+ */
+export function endpointSigner(options: {
+  url: string;
+  getToken: TokenSource;
+  adapter?: Adapter;
+}): UploadSigner {
+  const client = createClient(SERVICE_TIMEOUT_MS, options.adapter);
+  return async (request) => {
+    const response = await client.post(options.url, request, {
+      headers: authHeaders(await options.getToken()),
+    });
+    return check(signedAnswerSchema(request), response).data.fields;
+  };
+}
+
+export type ImageUploadOptions = {
+  /** The bucket's POST address. */
+  uploadUrl: string;
+  sign: UploadSigner;
   adapter?: Adapter;
   now?: () => Date;
-  appendFile?: (form: FormData, photo: Photo) => Promise<void>;
+  readFile?: (photo: Photo) => Promise<PhotoFile>;
 };
 
 let uploadsStarted = 0;
@@ -80,42 +184,26 @@ export function parsePostResponse(xml: string) {
 }
 
 /**
- * Uploads one photo as a browser-style S3 POST signed in the app. Fails with nothing when the store
- * answers with another status than 201, with the error value when the upload itself fails.
+ * Uploads one photo as a browser-style S3 POST, signed by `sign`. Fails with nothing when the store
+ * answers with another status than 201, with the error value when signing or the upload fails.
  */
 export function createImageUpload(options: ImageUploadOptions) {
   // No time limit: a photo on a slow line can take longer than any API call.
   const client = createClient(0, options.adapter);
   const now = options.now ?? (() => new Date());
-  const appendFile = options.appendFile ?? appendPhotoFile;
+  const readFile = options.readFile ?? readPhotoFile;
 
   return async function ImageUpload(photo: Photo): Promise<UploadResult> {
-    const at = now();
-    const { date, amzDate } = amzDates(at);
-    const scope = credential(options.accessKey, date, UPLOAD_REGION);
-    const policy = base64(
-      photoPolicy({
-        expiration: new Date(at.getTime() + UPLOAD_POLICY_LIFETIME_MS),
-        bucket: options.bucket,
-        keyPrefix: UPLOAD_KEY_PREFIX,
-        credential: scope,
-        amzDate,
-        maxBytes: MAX_PHOTO_BYTES,
-      }),
-    );
-
+    const file = await readFile(photo);
+    const fields = await options.sign({
+      key: objectKey(photo.name, uniquePart(now())),
+      contentType: photo.type,
+      size: file.size,
+    });
     const form = new FormData();
-    form.append('key', objectKey(photo.name, uniquePart(at)));
-    form.append('acl', 'public-read');
-    form.append('success_action_status', String(UPLOAD_SUCCESS_STATUS));
-    form.append('Content-Type', photo.type);
-    form.append('x-amz-algorithm', SIGNING_ALGORITHM);
-    form.append('x-amz-credential', scope);
-    form.append('x-amz-date', amzDate);
-    form.append('policy', policy);
-    form.append('x-amz-signature', signPolicy(policy, options.secretKey, date, UPLOAD_REGION));
+    for (const name of SIGNED_FIELDS) form.append(name, fields[name]);
     // S3 ignores every field after the file.
-    await appendFile(form, photo);
+    file.appendTo(form);
 
     const response = await client.post<string>(options.uploadUrl, form, {
       validateStatus: () => true,
@@ -136,9 +224,21 @@ export function createImageUpload(options: ImageUploadOptions) {
   };
 }
 
+/** With a signing endpoint set, the app never holds the upload keys (the build leaves them out). */
+function configuredSigner(): UploadSigner {
+  if (settings.photoSigningUrl !== undefined) {
+    return endpointSigner({ url: settings.photoSigningUrl, getToken });
+  }
+  const { accessKey, secretKey } = keys;
+  if (accessKey === undefined || secretKey === undefined) {
+    throw new Error(
+      'Settings: keys.accessKey and keys.secretKey are needed without photoSigningUrl',
+    );
+  }
+  return inAppSigner({ bucket: settings.photoBucket, accessKey, secretKey });
+}
+
 export const ImageUpload = createImageUpload({
   uploadUrl: settings.photoUploadUrl,
-  bucket: settings.photoBucket,
-  accessKey: keys.accessKey,
-  secretKey: keys.secretKey,
+  sign: configuredSigner(),
 });

@@ -7,3 +7,6 @@ export type Photo = {
   /** Media type, for example image/jpeg. */
   type: string;
 };
+
+/** A picked photo ready to go into an upload form: its size in bytes, and the part itself. */
+export type PhotoFile = { size: number; appendTo(form: FormData): void };

@@ -1,7 +1,8 @@
-import type { Photo } from './photo';
+import type { Photo, PhotoFile } from './photo';
 
 // A browser's FormData takes only Blobs: read the picked file's address (a blob: or data: URI).
-export async function appendPhotoFile(form: FormData, photo: Photo): Promise<void> {
+export async function readPhotoFile(photo: Photo): Promise<PhotoFile> {
   const file = await (await fetch(photo.uri)).blob();
-  form.append('file', new Blob([file], { type: photo.type }), photo.name);
+  const blob = new Blob([file], { type: photo.type });
+  return { size: blob.size, appendTo: (form) => form.append('file', blob, photo.name) };
 }

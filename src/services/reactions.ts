@@ -2,12 +2,13 @@ import type { AxiosResponse } from 'axios';
 
 import {
   type Adapter,
-  authHeaders,
   type Checked,
   check,
-  createClient,
+  createSessionClient,
+  refusedTokens,
   enc,
   segment,
+  type TokenRefusedListener,
   type TokenSource,
 } from './http';
 import {
@@ -27,15 +28,21 @@ export const REACTIONS_TIMEOUT_MS = 10000;
 export type ReactionsServiceOptions = {
   baseUrl: string;
   getToken: TokenSource;
+  /** Told when the backend refuses the session's token on a read. */
+  onTokenRefused?: TokenRefusedListener;
   timeout?: number;
   adapter?: Adapter;
 };
 
 // `channel` is the PubNub channel name of the conversation (GROUP_CHAT_7, DIRECT_MESSAGE_9).
 export function createReactionsService(options: ReactionsServiceOptions) {
-  const client = createClient(options.timeout ?? REACTIONS_TIMEOUT_MS, options.adapter);
+  const { client, signedIn } = createSessionClient({
+    timeout: options.timeout ?? REACTIONS_TIMEOUT_MS,
+    adapter: options.adapter,
+    getToken: options.getToken,
+    onTokenRefused: options.onTokenRefused,
+  });
   const at = (path: string) => options.baseUrl + path;
-  const signedIn = async () => ({ headers: authHeaders(await options.getToken()) });
 
   // Changes answer with the created or removed record; callers read the lists afresh instead.
   const change = async (path: string, body: Record<string, unknown>) =>
@@ -110,6 +117,7 @@ export type ReactionsService = ReturnType<typeof createReactionsService>;
 export const reactionsService: ReactionsService = createReactionsService({
   baseUrl: url.dev,
   getToken,
+  onTokenRefused: refusedTokens.report,
 });
 
 export const {

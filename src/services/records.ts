@@ -1,13 +1,14 @@
 import * as v from 'valibot';
 
-// Records as the outside services answer them. Every schema is loose: unknown fields pass through,
-// because callers keep and merge whole records. Identity fields are required; the rest are typed
-// where present so that a wrong type is caught here and not in a screen.
+// Records as the outside services answer them, cut down to the fields the app reads: anything else
+// a service adds (a stored password, say) is dropped here, so it never reaches state or the device.
+// Identity fields are required; the rest are typed where present so that a wrong type is caught
+// here and not in a screen.
 
 const Timestamp = v.optional(v.nullable(v.string()));
 
 /** A membership: ties one user to one group, with a role of its own or null. */
-export const UserGroupSchema = v.looseObject({
+export const UserGroupSchema = v.object({
   userId: v.number(),
   groupId: v.number(),
   type: v.optional(v.nullable(v.string())),
@@ -17,7 +18,7 @@ export const UserGroupSchema = v.looseObject({
 export type UserGroup = v.InferOutput<typeof UserGroupSchema>;
 
 /** A group as listed in a user's `groups`; `user_groups` is the viewing user's membership. */
-export const GroupObjectSchema = v.looseObject({
+export const GroupObjectSchema = v.object({
   id: v.number(),
   name: v.string(),
   description: v.optional(v.nullable(v.string())),
@@ -30,7 +31,7 @@ export const GroupObjectSchema = v.looseObject({
 export type GroupObject = v.InferOutput<typeof GroupObjectSchema>;
 
 /** A pending membership: the user is suspended in that group. */
-export const PendSchema = v.looseObject({
+export const PendSchema = v.object({
   userId: v.number(),
   groupId: v.number(),
   createdAt: Timestamp,
@@ -52,15 +53,15 @@ const personEntries = {
 };
 
 /** A member as listed in a group's `members`. */
-export const GroupUserSchema = v.looseObject({ ...personEntries, user_groups: UserGroupSchema });
+export const GroupUserSchema = v.object({ ...personEntries, user_groups: UserGroupSchema });
 export type GroupUser = v.InferOutput<typeof GroupUserSchema>;
 
 /** A suspended member as listed in a group's `pendUsers`. */
-export const PendUserSchema = v.looseObject({ ...personEntries, pend_users: PendSchema });
+export const PendUserSchema = v.object({ ...personEntries, pend_users: PendSchema });
 export type PendUser = v.InferOutput<typeof PendUserSchema>;
 
 /** A group read with its members (`getGroupsWithUsersById`). */
-export const GroupWithUsersSchema = v.looseObject({
+export const GroupWithUsersSchema = v.object({
   ...GroupObjectSchema.entries,
   members: v.array(GroupUserSchema),
   pendUsers: v.array(PendUserSchema),
@@ -68,7 +69,7 @@ export const GroupWithUsersSchema = v.looseObject({
 export type GroupWithUsers = v.InferOutput<typeof GroupWithUsersSchema>;
 
 /** The viewing user's participation in a direct-message channel. */
-export const DMChannelUserSchema = v.looseObject({
+export const DMChannelUserSchema = v.object({
   channelId: v.number(),
   userId: v.number(),
   createdAt: Timestamp,
@@ -77,7 +78,7 @@ export const DMChannelUserSchema = v.looseObject({
 export type DMChannelUser = v.InferOutput<typeof DMChannelUserSchema>;
 
 /** A direct-message channel; `name` lists the participants' user names. */
-export const DMChannelSchema = v.looseObject({
+export const DMChannelSchema = v.object({
   id: v.number(),
   name: v.string(),
   createdAt: Timestamp,
@@ -87,7 +88,7 @@ export const DMChannelSchema = v.looseObject({
 export type DMChannel = v.InferOutput<typeof DMChannelSchema>;
 
 /** An account as `/users` answers it. */
-export const UserSchema = v.looseObject({
+export const UserSchema = v.object({
   ...personEntries,
   displayPictureUrl: v.optional(v.nullable(v.string())),
   pushToken: v.optional(v.nullable(v.string())),
@@ -96,7 +97,7 @@ export const UserSchema = v.looseObject({
 export type User = v.InferOutput<typeof UserSchema>;
 
 /** An account read with `include=true`. A relation the backend leaves out reads as empty. */
-export const UserWithRelationsSchema = v.looseObject({
+export const UserWithRelationsSchema = v.object({
   ...UserSchema.entries,
   groups: v.optional(v.array(GroupObjectSchema), () => []),
   channels: v.optional(v.array(DMChannelSchema), () => []),
@@ -106,14 +107,14 @@ export type UserWithRelations = v.InferOutput<typeof UserWithRelationsSchema>;
 
 // Reactions. Counts arrive as text holding a whole number.
 
-export const LikeCountSchema = v.looseObject({ messageId: v.string(), likeCount: v.string() });
+export const LikeCountSchema = v.object({ messageId: v.string(), likeCount: v.string() });
 export type LikeCount = v.InferOutput<typeof LikeCountSchema>;
 
-export const FlagCountSchema = v.looseObject({ messageId: v.string(), flagCount: v.string() });
+export const FlagCountSchema = v.object({ messageId: v.string(), flagCount: v.string() });
 export type FlagCount = v.InferOutput<typeof FlagCountSchema>;
 
 /** One like, flag or deletion by one user of one message. */
-export const ReactionRecordSchema = v.looseObject({
+export const ReactionRecordSchema = v.object({
   id: v.number(),
   messageId: v.string(),
   userId: v.number(),
@@ -125,28 +126,29 @@ export type UserLiked = v.InferOutput<typeof ReactionRecordSchema>;
 export type UserFlaged = UserLiked;
 export type DeletedMessage = UserLiked;
 
-export const LikesSchema = v.looseObject({
+export const LikesSchema = v.object({
   messageLikeCount: v.array(LikeCountSchema),
   userLikedMessages: v.array(ReactionRecordSchema),
 });
 export type Likes = v.InferOutput<typeof LikesSchema>;
 
-export const FlagsSchema = v.looseObject({
+export const FlagsSchema = v.object({
   messageFlagCount: v.array(FlagCountSchema),
   userFlagedMessages: v.array(ReactionRecordSchema),
 });
 export type Flags = v.InferOutput<typeof FlagsSchema>;
 
-export const DeletedMessagesSchema = v.looseObject({
+export const DeletedMessagesSchema = v.object({
   deletedMessages: v.array(ReactionRecordSchema),
 });
 export type DeletedMessages = v.InferOutput<typeof DeletedMessagesSchema>;
 
-/** A Giphy picture: only what the picker reads is checked, the rest passes through. */
-export const GifSchema = v.looseObject({
+/** A Giphy picture: only what the picker and the chat read. */
+export const GifSchema = v.object({
+  id: v.optional(v.string()),
   url: v.string(),
-  images: v.looseObject({
-    preview_gif: v.looseObject({ url: v.string() }),
+  images: v.object({
+    preview_gif: v.object({ url: v.string() }),
   }),
 });
 export type Gif = v.InferOutput<typeof GifSchema>;
@@ -164,7 +166,7 @@ const optionalVersion = v.optional(
 );
 
 /** Current and minimum app versions, dotted texts. The update check requires its own minimum. */
-export const AppVersionSchema = v.looseObject({
+export const AppVersionSchema = v.object({
   latestAndroidVersion: v.string(),
   latestiOSVersion: v.string(),
   minimumRequiredAndroidVersion: optionalVersion,
@@ -173,7 +175,7 @@ export const AppVersionSchema = v.looseObject({
 export type AppVersion = v.InferOutput<typeof AppVersionSchema>;
 
 /** The text shown to a member who is in no group yet (first record of the sheet's list). */
-export const EmptyContentSchema = v.looseObject({
+export const EmptyContentSchema = v.object({
   title: v.optional(v.string()),
   line1: v.optional(v.string()),
   line2: v.optional(v.string()),

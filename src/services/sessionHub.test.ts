@@ -27,7 +27,9 @@ describe('group list calls', () => {
       { title: 'x' },
     ];
     server.answer({ json: sheet });
-    await expect(hub().getEmptyContent()).resolves.toMatchObject({ data: sheet });
+    await expect(hub().getEmptyContent()).resolves.toMatchObject({
+      data: [{ title: 'Welcome', line1: 'A moderator', line2: 'will add you' }, { title: 'x' }],
+    });
     expect(server.requests[0]).toMatchObject({ method: 'GET', url: '/sheet/empty-content' });
     expect(server.requests[0]?.headers.authorization).toBeUndefined();
   });

@@ -1,6 +1,6 @@
 import sandbox from '../../config/sandbox.json';
 import { getEnvironment, resolveSettings, settings } from './settings';
-import { parseSettingsFile } from './settingsSchema';
+import { builtSettings, parseBuiltSettings, parseSettingsFile } from './settingsSchema';
 
 describe('settings', () => {
   it('always reports production and uses its form', () => {
@@ -93,6 +93,40 @@ describe('settings', () => {
   });
 });
 
+describe('the settings built into the app', () => {
+  type Form = { photoSigningUrl?: string; keys: Record<string, string> };
+  const file = () =>
+    structuredClone(sandbox) as unknown as Record<'production' | 'development', Form>;
+
+  it('are the production form alone, without S3 keys when a signing endpoint signs uploads', () => {
+    const built = builtSettings(parseSettingsFile(sandbox, 'test'));
+    expect(built).toEqual(parseBuiltSettings(built, 'test'));
+    expect(built.url).toEqual(sandbox.production.url);
+    expect(built.keys).not.toHaveProperty('secretKey');
+    expect(built.keys).not.toHaveProperty('accessKey');
+    expect(settings.keys).not.toHaveProperty('secretKey');
+    expect(JSON.stringify(built)).not.toContain(sandbox.development.keys.pubKey);
+  });
+
+  it('keep the S3 keys where the app signs uploads itself', () => {
+    const f = file();
+    delete f.production.photoSigningUrl;
+    expect(builtSettings(parseSettingsFile(f, 'test')).keys.secretKey).toBe(
+      sandbox.production.keys.secretKey,
+    );
+  });
+
+  it.each(['accessKey', 'secretKey'])(
+    'without a signing endpoint need keys.%s, and say so',
+    (key) => {
+      const f = file();
+      delete f.production.photoSigningUrl;
+      delete f.production.keys[key];
+      expect(() => parseSettingsFile(f, 'test')).toThrow(`"production.keys.${key}" is missing`);
+    },
+  );
+});
+
 describe('config/example.json', () => {
   const example = require('../../config/example.json');
 
@@ -100,7 +134,7 @@ describe('config/example.json', () => {
     expect(() => parseSettingsFile(example, 'example')).not.toThrow();
   });
 
-  it('documents every key', () => {
+  it('documents every key of both forms', () => {
     const paths = (record: object, prefix = ''): string[] =>
       Object.entries(record).flatMap(([key, value]) =>
         // A list (the crisis resources) is documented as one key.
@@ -108,6 +142,7 @@ describe('config/example.json', () => {
           ? paths(value, `${prefix}${key}.`)
           : [`${prefix}${key}`],
       );
-    expect(Object.keys(example.$keys).sort()).toEqual(paths(example.production).sort());
+    const documented = new Set([...paths(example.production), ...paths(example.development)]);
+    expect(Object.keys(example.$keys).sort()).toEqual([...documented].sort());
   });
 });

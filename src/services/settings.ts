@@ -1,14 +1,18 @@
 import Constants from 'expo-constants';
 
 import { pageOrigin } from '@/platform/origin';
-import { type EnvironmentSettings, parseSettingsFile } from './settingsSchema';
+import {
+  type EnvironmentSettings,
+  parseBuiltSettings,
+  SELECTED_ENVIRONMENT,
+} from './settingsSchema';
 
 export type Environment = 'production' | 'development';
 
 /** The environment whose settings are in force. It reads the package identifier and ignores it. */
 export function getEnvironment(): Environment {
   void Constants.expoConfig?.android?.package;
-  return 'production';
+  return SELECTED_ENVIRONMENT;
 }
 
 /** Settings whose addresses are absolute, ready for the clients. */
@@ -28,6 +32,7 @@ export function resolveSettings(raw: EnvironmentSettings, origin: string): Setti
     giphyUrl: resolve(raw.giphyUrl),
     mixpanelServerUrl: resolve(raw.mixpanelServerUrl),
     photoUploadUrl: resolve(raw.photoUploadUrl),
+    ...(raw.photoSigningUrl !== undefined && { photoSigningUrl: resolve(raw.photoSigningUrl) }),
     placeholderPictureUrl: resolve(raw.placeholderPictureUrl),
     defaultProfilePictureUrl: resolve(raw.defaultProfilePictureUrl),
     defaultGroupPictureUrl: resolve(raw.defaultGroupPictureUrl),
@@ -42,9 +47,9 @@ export function resolveSettings(raw: EnvironmentSettings, origin: string): Setti
   };
 }
 
+// The build puts the form in force alone into the app (see app.config.ts).
 function loadSettings(): Settings {
-  const file = parseSettingsFile(Constants.expoConfig?.extra?.settings, 'the app configuration');
-  const raw = file[getEnvironment()];
+  const raw = parseBuiltSettings(Constants.expoConfig?.extra?.settings, 'the app configuration');
   return resolveSettings(raw, pageOrigin() ?? raw.appOrigin);
 }
 

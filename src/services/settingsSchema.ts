@@ -14,8 +14,13 @@ export const KeysSchema = v.object({
   pubKey: v.pipe(v.string(), v.regex(new RegExp(`^pub-c-${uuid}$`), 'pub-c- followed by a UUID')),
   subKey: v.pipe(v.string(), v.regex(new RegExp(`^sub-c-${uuid}$`), 'sub-c- followed by a UUID')),
   mixPanelToken: v.pipe(v.string(), v.regex(/^[0-9a-f]{32}$/, '32 lower-case hexadecimal digits')),
-  accessKey: v.pipe(v.string(), v.regex(/^[A-Z0-9]{20}$/, '20 capital letters and digits')),
-  secretKey: v.pipe(v.string(), v.regex(/^[A-Za-z0-9/]{40}$/, '40 letters, digits and /')),
+  // Needed only where the app signs photo uploads itself (no photoSigningUrl).
+  accessKey: v.optional(
+    v.pipe(v.string(), v.regex(/^[A-Z0-9]{20}$/, '20 capital letters and digits')),
+  ),
+  secretKey: v.optional(
+    v.pipe(v.string(), v.regex(/^[A-Za-z0-9/]{40}$/, '40 letters, digits and /')),
+  ),
   FCMId: v.pipe(v.string(), v.regex(/^[0-9]{12}$/, '12 decimal digits')),
 });
 
@@ -44,7 +49,7 @@ export const CrisisResourceSchema = v.pipe(
 
 export type CrisisResource = v.InferOutput<typeof CrisisResourceSchema>;
 
-export const EnvironmentSettingsSchema = v.object({
+const EnvironmentEntries = v.object({
   appOrigin: v.pipe(
     v.string(),
     v.regex(/^https?:\/\/[^\s/]+$/, 'an http(s) origin without a path'),
@@ -67,6 +72,8 @@ export const EnvironmentSettingsSchema = v.object({
     v.regex(/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/, 'an S3 bucket name'),
   ),
   photoUploadUrl: address,
+  /** The backend's upload-signing endpoint; without one the app signs uploads with the keys. */
+  photoSigningUrl: v.optional(address),
   placeholderPictureUrl: address,
   defaultProfilePictureUrl: address,
   defaultGroupPictureUrl: address,
@@ -83,6 +90,26 @@ export const EnvironmentSettingsSchema = v.object({
   discreetPushes: v.boolean(),
 });
 
+export const EnvironmentSettingsSchema = v.pipe(
+  EnvironmentEntries,
+  v.forward(
+    v.partialCheck(
+      [['photoSigningUrl'], ['keys', 'accessKey']],
+      (input) => input.photoSigningUrl !== undefined || input.keys.accessKey !== undefined,
+      'needed unless photoSigningUrl names a signing endpoint',
+    ),
+    ['keys', 'accessKey'],
+  ),
+  v.forward(
+    v.partialCheck(
+      [['photoSigningUrl'], ['keys', 'secretKey']],
+      (input) => input.photoSigningUrl !== undefined || input.keys.secretKey !== undefined,
+      'needed unless photoSigningUrl names a signing endpoint',
+    ),
+    ['keys', 'secretKey'],
+  ),
+);
+
 export const SettingsFileSchema = v.object({
   production: EnvironmentSettingsSchema,
   development: EnvironmentSettingsSchema,
@@ -91,15 +118,42 @@ export const SettingsFileSchema = v.object({
 export type EnvironmentSettings = v.InferOutput<typeof EnvironmentSettingsSchema>;
 export type SettingsFile = v.InferOutput<typeof SettingsFileSchema>;
 
+/** The form of the settings that is in force, and the only one built into the app. */
+export const SELECTED_ENVIRONMENT = 'production';
+
+/**
+ * What the build puts into the app: the selected form only, and without the upload keys when a
+ * signing endpoint signs uploads, so the app carries no S3 secret then.
+ */
+export function builtSettings(file: SettingsFile): EnvironmentSettings {
+  const selected = file[SELECTED_ENVIRONMENT];
+  if (selected.photoSigningUrl === undefined) return selected;
+  const { accessKey: _accessKey, secretKey: _secretKey, ...keys } = selected.keys;
+  return { ...selected, keys };
+}
+
+function failure(issues: readonly v.BaseIssue<unknown>[], source: string): Error {
+  const problems = issues.map((issue) => {
+    const key = v.getDotPath(issue) ?? '(root)';
+    // A check across keys reports the whole form as its input; the key's own value tells.
+    const value = issue.path === undefined ? issue.input : issue.path.at(-1)?.value;
+    return value === undefined
+      ? `setting "${key}" is missing`
+      : `setting "${key}" is malformed (${issue.message})`;
+  });
+  return new Error(`Settings in ${source}: ${problems.join('; ')}`);
+}
+
 /** Checks a settings file; throws an error whose message names every missing or malformed key. */
 export function parseSettingsFile(input: unknown, source: string): SettingsFile {
   const result = v.safeParse(SettingsFileSchema, input);
   if (result.success) return result.output;
-  const problems = result.issues.map((issue) => {
-    const key = v.getDotPath(issue) ?? '(root)';
-    return issue.input === undefined
-      ? `setting "${key}" is missing`
-      : `setting "${key}" is malformed (${issue.message})`;
-  });
-  throw new Error(`Settings in ${source}: ${problems.join('; ')}`);
+  throw failure(result.issues, source);
+}
+
+/** Checks the settings built into the app (one form, see `builtSettings`), naming what is wrong. */
+export function parseBuiltSettings(input: unknown, source: string): EnvironmentSettings {
+  const result = v.safeParse(EnvironmentSettingsSchema, input);
+  if (result.success) return result.output;
+  throw failure(result.issues, source);
 }

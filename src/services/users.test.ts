@@ -206,10 +206,42 @@ describe('users service answers', () => {
     await expect(service().login('ann', 'Secret1')).resolves.toBe('tok-new');
   });
 
-  it('fills relations the backend left out and passes unknown fields through', async () => {
-    server.answer({ json: { data: [userRecord({ extra: 'kept' })] } });
+  it('fills relations the backend left out', async () => {
+    server.answer({ json: { data: [userRecord()] } });
     const { data } = await service().getUserWithGroups(12);
-    expect(data.data[0]).toMatchObject({ extra: 'kept', groups: [], channels: [], pendGroups: [] });
+    expect(data.data[0]).toMatchObject({ groups: [], channels: [], pendGroups: [] });
+  });
+
+  it('keeps none of the fields the app does not read, at any depth', async () => {
+    const group = {
+      id: 3,
+      name: 'Calm',
+      secret: 's',
+      user_groups: { userId: 12, groupId: 3, x: 1 },
+    };
+    server.answer({
+      json: {
+        total: 1,
+        data: [
+          userRecord({
+            password: '$2a$10$hash',
+            groups: [group],
+            channels: [{ id: 9, name: 'ann,bob', participants: ['ann', 'bob'] }],
+            pendGroups: [{ userId: 12, groupId: 3, reason: 'r' }],
+          }),
+        ],
+      },
+    });
+    const { data } = await service().getUserWithGroupsUsingName('ann');
+    const text = JSON.stringify(data);
+    for (const word of ['password', 'hash', 'total', 'secret', '"x"', 'participants', 'reason']) {
+      expect(text).not.toContain(word);
+    }
+    expect(data.data[0]?.groups[0]).toEqual({
+      id: 3,
+      name: 'Calm',
+      user_groups: { userId: 12, groupId: 3 },
+    });
   });
 
   it.each<[string, (s: Users) => Promise<unknown>, unknown]>([

@@ -4,11 +4,13 @@ import * as v from 'valibot';
 import {
   type Adapter,
   type Checked,
+  type TokenRefusedListener,
   type TokenSource,
   answeredBody,
   authHeaders,
   check,
-  createClient,
+  createSessionClient,
+  refusedTokens,
   enc,
   firstErrorMessage,
   firstOf,
@@ -49,6 +51,8 @@ export type UsersServiceOptions = {
   /** Backend base address, no trailing slash. */
   baseUrl: string;
   getToken: TokenSource;
+  /** Told when the backend refuses the session's token on a read. */
+  onTokenRefused?: TokenRefusedListener;
   timeout?: number;
   adapter?: Adapter;
   /** The shared instance without time limit, for the password-reset request and push-token clearing. */
@@ -62,10 +66,14 @@ function signupFailure(error: unknown): string {
 }
 
 export function createUsersService(options: UsersServiceOptions) {
-  const client = createClient(options.timeout ?? SERVICE_TIMEOUT_MS, options.adapter);
+  const { client, signedIn } = createSessionClient({
+    timeout: options.timeout ?? SERVICE_TIMEOUT_MS,
+    adapter: options.adapter,
+    getToken: options.getToken,
+    onTokenRefused: options.onTokenRefused,
+  });
   const shared = options.defaultClient ?? axios;
   const at = (path: string) => options.baseUrl + path;
-  const signedIn = async () => ({ headers: authHeaders(await options.getToken()) });
 
   const searchSuffix = (search: string | undefined) =>
     search === undefined || search === ''
@@ -172,7 +180,11 @@ export function createUsersService(options: UsersServiceOptions) {
 
 export type UsersService = ReturnType<typeof createUsersService>;
 
-export const usersService: UsersService = createUsersService({ baseUrl: url.dev, getToken });
+export const usersService: UsersService = createUsersService({
+  baseUrl: url.dev,
+  getToken,
+  onTokenRefused: refusedTokens.report,
+});
 
 export const {
   login,

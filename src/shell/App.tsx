@@ -1,6 +1,4 @@
 import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
@@ -16,12 +14,13 @@ import { appStore } from '@/state/appStore';
 import { AppLock } from './appLock/AppLock';
 import { NetworkConnectivityProvider } from './connectivity/NetworkConnectivity';
 import { AppNavigator } from './navigation/AppNavigator';
+import { whenFirstScreenDrawn } from './navigation/onDemand';
 import { silenceLogs } from './silenceLogs';
 
 const { store, persistor } = appStore;
 
-// Started just before the root view first appears; it never holds up the app.
-analytics.start();
+// The analytics client starts once the first screen is up: it never holds up the start.
+void whenFirstScreenDrawn().then(() => analytics.start());
 
 // The models learn the stored sign-in as soon as the saved state is back, before any screen shows.
 const restoreSignedInUser = () => {
@@ -45,24 +44,20 @@ export default function App() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <Provider store={store}>
-          <PersistGate persistor={persistor} loading={null} onBeforeLift={restoreSignedInUser}>
-            <ModelRegistryProvider registry={modelRegistry}>
-              <NetworkConnectivityProvider>
-                <AppLock>
-                  <AppNavigator />
-                </AppLock>
-              </NetworkConnectivityProvider>
-            </ModelRegistryProvider>
-          </PersistGate>
-        </Provider>
-        <PushNoticeHost />
-        <AlertHost />
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <Provider store={store}>
+        <PersistGate persistor={persistor} loading={null} onBeforeLift={restoreSignedInUser}>
+          <ModelRegistryProvider registry={modelRegistry}>
+            <NetworkConnectivityProvider>
+              <AppLock>
+                <AppNavigator />
+              </AppLock>
+            </NetworkConnectivityProvider>
+          </ModelRegistryProvider>
+        </PersistGate>
+      </Provider>
+      <PushNoticeHost />
+      <AlertHost />
+    </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -9,12 +9,17 @@ import { createAppStore } from '@/state/store';
 import { memoryStore } from '@/state/testing/memoryStore';
 import type { AppAction } from '@/state/types';
 import { navigate } from './navigation/navigationService';
+import { firstScreens } from './navigation/screens';
 import { SessionGate } from './SessionGate';
 
 jest.mock('./navigation/navigationService', () => ({ navigate: jest.fn() }));
 jest.mock('@/services/appVersion', () => ({ getAppVersion: jest.fn() }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/state/analytics', () => ({ analytics: { reportStoredSession: jest.fn() } }));
+jest.mock('./navigation/screens', () => {
+  const screen = () => ({ preload: jest.fn(async () => () => null) });
+  return { firstScreens: { Auth: screen(), UserApp: screen() } };
+});
 
 const upToDate = {
   latestAndroidVersion: '1.0.0',
@@ -43,6 +48,8 @@ describe('session gate', () => {
     gate([userFetch({ id: 3, username: 'ann' }), userToken('tok')]);
     await waitFor(() => expect(navigate).toHaveBeenCalledWith('UserApp'));
     expect(analytics.reportStoredSession).toHaveBeenCalledWith(expect.objectContaining({ id: 3 }));
+    expect(firstScreens.UserApp.preload).toHaveBeenCalled();
+    expect(firstScreens.Auth.preload).not.toHaveBeenCalled();
     expect(showAlert).not.toHaveBeenCalled();
   });
 
@@ -51,6 +58,8 @@ describe('session gate', () => {
     gate([userFetch({ username: 'ann' })]);
     await waitFor(() => expect(navigate).toHaveBeenCalledWith('Auth'));
     expect(analytics.reportStoredSession).not.toHaveBeenCalled();
+    expect(firstScreens.Auth.preload).toHaveBeenCalled();
+    expect(firstScreens.UserApp.preload).not.toHaveBeenCalled();
   });
 
   it('routes as soon as the check fails, with no alert', async () => {
@@ -75,5 +84,20 @@ describe('session gate', () => {
     expect(showAlert).toHaveBeenCalledWith('Please update your app', '', expect.any(Array), {
       cancelable: false,
     });
+  });
+
+  it('starts without an update prompt when the version answer stalls past 10 s', async () => {
+    jest.useFakeTimers();
+    try {
+      (getAppVersion as jest.Mock).mockReturnValue(new Promise(() => undefined));
+      gate([userToken('tok')]);
+      await jest.advanceTimersByTimeAsync(9_999);
+      expect(navigate).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(navigate).toHaveBeenCalledWith('UserApp');
+      expect(showAlert).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

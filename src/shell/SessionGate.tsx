@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { showAlert } from '@/platform/alert';
@@ -7,9 +7,12 @@ import { device } from '@/platform/device';
 import { appLinks } from '@/platform/linking';
 import { getAppVersion } from '@/services/appVersion';
 import { settings } from '@/services/settings';
+import { Spinner } from '@/shell/components/Spinner';
+import { type Palette, useThemedStyles } from '@/shell/theme';
 import { analytics } from '@/state/analytics';
 import type { RootState } from '@/state/types';
 import { navigate } from './navigation/navigationService';
+import { firstScreens } from './navigation/screens';
 import { runUpdateCheck } from './updateCheck';
 
 export function checkForUpdate(): Promise<true> {
@@ -24,10 +27,15 @@ export function checkForUpdate(): Promise<true> {
 
 /** The first route: waits for the update check, then routes by the restored session. */
 export function SessionGate() {
+  const styles = useThemedStyles(makeStyles);
   const store = useStore<RootState>();
 
   useEffect(() => {
     let open = true;
+    // The first screen's code loads while the update check runs.
+    firstScreens[store.getState().user.userToken ? 'UserApp' : 'Auth']
+      .preload()
+      .catch(() => undefined);
     checkForUpdate()
       .catch(() => undefined)
       .then(() => {
@@ -44,11 +52,17 @@ export function SessionGate() {
 
   return (
     <View style={styles.container} testID="sessionGate">
-      <ActivityIndicator size="large" accessibilityLabel="Loading" />
+      <Spinner size="large" />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    container: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.background,
+    },
+  });

@@ -1,5 +1,12 @@
 import type { ShowAlert } from '@/platform/alert';
-import { compareVersions, decideUpdate, parseVersion, runUpdateCheck } from './updateCheck';
+import {
+  compareVersions,
+  decideUpdate,
+  parseVersion,
+  runUpdateCheck,
+  UPDATE_CHECK_LIMIT_MS,
+  UpdateCheckTimeout,
+} from './updateCheck';
 
 const record = (latest: string, minimum: string) => ({
   latestAndroidVersion: latest,
@@ -108,5 +115,51 @@ describe('runUpdateCheck', () => {
       runUpdateCheck({ ...deps, fetchVersionRecord: () => Promise.reject(new Error('offline')) }),
     ).rejects.toThrow('offline');
     expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  describe('with a record that is slow to come', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ['never comes', () => new Promise<never>(() => undefined)],
+      [
+        'comes after the limit with a forced update',
+        () =>
+          new Promise<ReturnType<typeof record>>((resolve) =>
+            setTimeout(() => resolve(record('2.0.0', '1.5.0')), UPDATE_CHECK_LIMIT_MS + 5000),
+          ),
+      ],
+    ])(
+      'fails after 10 s when it %s, and prompts for nothing',
+      async (_case, fetchVersionRecord) => {
+        const { deps, showAlert } = setup('1.0.0', '1.0.0');
+        const check = runUpdateCheck({ ...deps, fetchVersionRecord });
+        const outcome = check.then(
+          () => 'completed',
+          (error: unknown) => error,
+        );
+        await jest.advanceTimersByTimeAsync(UPDATE_CHECK_LIMIT_MS - 1);
+        expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending');
+        await jest.advanceTimersByTimeAsync(1);
+        expect(await outcome).toBeInstanceOf(UpdateCheckTimeout);
+        await jest.advanceTimersByTimeAsync(10_000);
+        expect(showAlert).not.toHaveBeenCalled();
+      },
+    );
+
+    it('takes a record that comes just in time', async () => {
+      const { deps, showAlert } = setup('1.0.0', '1.0.0');
+      const check = runUpdateCheck({
+        ...deps,
+        fetchVersionRecord: () =>
+          new Promise((resolve) =>
+            setTimeout(() => resolve(record('1.0.1', '1.0.0')), UPDATE_CHECK_LIMIT_MS - 1),
+          ),
+      });
+      await jest.advanceTimersByTimeAsync(UPDATE_CHECK_LIMIT_MS - 1);
+      await expect(check).resolves.toBe(true);
+      expect(showAlert).toHaveBeenCalledTimes(1);
+    });
   });
 });

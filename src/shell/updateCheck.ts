@@ -64,17 +64,52 @@ export function decideUpdate(
   return 'none';
 }
 
+/** How long start-up waits for the version record before it goes on without one. */
+export const UPDATE_CHECK_LIMIT_MS = 10_000;
+
+export class UpdateCheckTimeout extends Error {
+  constructor() {
+    super('The app-version record did not arrive in time.');
+    this.name = 'UpdateCheckTimeout';
+  }
+}
+
 export type UpdateCheckDeps = {
   fetchVersionRecord: () => Promise<AppVersionRecord>;
   platform: 'android' | 'ios';
   showAlert: ShowAlert;
   openStorePage: () => void;
   closeApp: () => void;
+  limitMs?: number;
 };
 
-/** Completes once the record has been read and compared, whatever alert it showed; fails otherwise. */
+/** The record, or a failure once the limit has passed; a record that comes later is ignored. */
+function recordInTime(deps: UpdateCheckDeps): Promise<AppVersionRecord> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new UpdateCheckTimeout()),
+      deps.limitMs ?? UPDATE_CHECK_LIMIT_MS,
+    );
+    deps.fetchVersionRecord().then(
+      (record) => {
+        clearTimeout(timer);
+        resolve(record);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * Completes once the record has been read and compared, whatever alert it showed; fails otherwise,
+ * also when the record has not come within the limit: a stalled answer never holds start-up, and
+ * a late one shows no prompt over a session that has begun.
+ */
 export async function runUpdateCheck(deps: UpdateCheckDeps): Promise<true> {
-  const verdict = decideUpdate(await deps.fetchVersionRecord(), deps.platform);
+  const verdict = decideUpdate(await recordInTime(deps), deps.platform);
   if (verdict === 'forced') {
     deps.showAlert(
       'Please update your app',

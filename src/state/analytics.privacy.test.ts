@@ -120,6 +120,7 @@ describe('the events the session creators send', () => {
       secretStore: h.fakes.secretStore,
       clearToken: () => undefined,
       channelHelper: () => ({ unsubscribePushTokenToChannels: () => undefined }),
+      withdrawPersonalPush: () => undefined,
     });
     const account = {
       fullName: 'Alice Example',

@@ -22,13 +22,18 @@ const aliceRecord = { User: { username: 'alice', email: 'alice@example.org' }, U
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup(
-  options: { fail?: Parameters<typeof recordingClient>[0]; deviceFails?: boolean } = {},
+  options: {
+    fail?: Parameters<typeof recordingClient>[0];
+    deviceFails?: boolean;
+    holdUntilStart?: boolean;
+  } = {},
 ) {
   const { client, calls } = recordingClient(options.fail);
   const analytics = createAnalytics({
     client,
     device: fakeDevice(options.deviceFails),
     serverUrl: 'http://mixpanel.test',
+    holdUntilStart: options.holdUntilStart,
   });
   return { analytics, calls };
 }
@@ -77,6 +82,23 @@ describe('createAnalytics', () => {
       { op: 'init', serverURL: 'http://mixpanel.test' },
       { op: 'identify', id: '42' },
       { op: 'set', properties: { $email: 'alice@example.org', $username: 'alice' } },
+    ]);
+  });
+
+  it('holds every call until the app starts it, then runs them in call order', async () => {
+    const { analytics, calls } = setup({ holdUntilStart: true });
+    analytics.reportStoredSession(alice);
+    analytics.track('App Close');
+    await settle();
+    expect(calls).toEqual([]);
+
+    analytics.start();
+    await settle();
+    expect(calls).toEqual([
+      { op: 'init', serverURL: 'http://mixpanel.test' },
+      { op: 'identify', id: '42' },
+      { op: 'set', properties: { $email: 'alice@example.org', $username: 'alice' } },
+      { op: 'track', event: 'App Close' },
     ]);
   });
 

@@ -1,7 +1,7 @@
-import { Mixpanel } from 'mixpanel-react-native';
-
 import { device as realDevice, type DeviceInfo } from '@/platform/device';
+import { deviceStore, type KeyValueStore } from '@/platform/storage';
 import { keys, settings } from '@/services/settings';
+import { repairMixpanelStorage } from './mixpanelStorage';
 import type { Id } from './types';
 
 export type EventProperties = Record<string, unknown>;
@@ -58,9 +58,13 @@ export interface Analytics {
 export type AnalyticsOptions = {
   /** The client to use; by default a Mixpanel client in JavaScript mode, made on first use. */
   client?: AnalyticsClient;
+  /** Calls made before `start()` wait for it: the app loads the SDK only once its first screen is up. */
+  holdUntilStart?: boolean;
   device?: DeviceInfo;
   token?: string;
   serverUrl?: string;
+  /** Where the Mixpanel library keeps its queues (the plain device store). */
+  store?: KeyValueStore;
 };
 
 function userPart(user: AnalyticsUser): EventProperties {
@@ -74,13 +78,22 @@ function userPart(user: AnalyticsUser): EventProperties {
  */
 export function createAnalytics(options: AnalyticsOptions = {}): Analytics {
   const device = options.device ?? realDevice;
+  const token = options.token ?? keys.mixPanelToken;
   let client: AnalyticsClient | null = options.client ?? null;
   let started: Promise<AnalyticsClient> | null = null;
   let queue: Promise<void> = Promise.resolve();
+  let release = () => {};
+  const released = options.holdUntilStart
+    ? new Promise<void>((resolve) => (release = resolve))
+    : Promise.resolve();
 
-  const makeClient = (): AnalyticsClient => {
+  // The SDK's code is loaded with the client, not with the app.
+  const makeClient = async (): Promise<AnalyticsClient> => {
     if (client === null) {
-      client = new Mixpanel(options.token ?? keys.mixPanelToken, false, false);
+      // The library reads its saved queues the moment it is made, so they are checked first.
+      await repairMixpanelStorage(options.store ?? deviceStore, token);
+      const { Mixpanel } = await import('mixpanel-react-native');
+      client ??= new Mixpanel(token, false, false);
     }
     return client;
   };
@@ -89,7 +102,8 @@ export function createAnalytics(options: AnalyticsOptions = {}): Analytics {
   const whenStarted = (): Promise<AnalyticsClient> => {
     if (started === null) {
       const attempt = (async () => {
-        const ready = makeClient();
+        await released;
+        const ready = await makeClient();
         await ready.init(false, {}, options.serverUrl ?? settings.mixpanelServerUrl);
         return ready;
       })();
@@ -138,6 +152,7 @@ export function createAnalytics(options: AnalyticsOptions = {}): Analytics {
 
   return {
     start: () => {
+      release();
       void run(() => undefined);
     },
     reportStoredSession: (user) => {
@@ -172,5 +187,5 @@ export function createAnalytics(options: AnalyticsOptions = {}): Analytics {
   };
 }
 
-/** The process's one analytics client; the Mixpanel client itself is made on first use. */
-export const analytics: Analytics = createAnalytics();
+/** The process's one analytics client; the Mixpanel client is made once the app starts it. */
+export const analytics: Analytics = createAnalytics({ holdUntilStart: true });

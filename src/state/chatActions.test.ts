@@ -30,6 +30,8 @@ const flags = {
 };
 const deletions = { deletedMessages: [fixtures.deletion({ id: 6 })] };
 
+type Creators = ReturnType<typeof createChatActions>;
+
 async function setup() {
   const h = await harness();
   const history = jest.fn<Promise<HistoryPage>, [HistoryClient, string, string?]>();
@@ -420,6 +422,28 @@ describe('reaction creators', () => {
     const s = await setup();
     await s.h.run(make(s));
     expect(s.h.actions()).toEqual([{ type, payload: body }]);
+  });
+});
+
+describe('reaction lists that arrive after the session ended', () => {
+  it.each([
+    ['likes', 'getLikes', (c: Creators) => c.getLikedMessages('GROUP_CHAT_3', 42)],
+    ['flags', 'getFlags', (c: Creators) => c.getFlagMessages('GROUP_CHAT_3', 42)],
+    [
+      'deletions',
+      'getDeletedMessages',
+      (c: Creators) => c.getChannelDeletedMessages('GROUP_CHAT_3'),
+    ],
+  ] as const)('post nothing (%s)', async (_name, read, start) => {
+    const { h, creators, reactions } = await setup();
+    h.store.dispatch({ type: 'USER_TOKEN', payload: 'access-1' });
+    const held = deferred<unknown>();
+    (reactions[read] as jest.Mock).mockReturnValueOnce(held.promise);
+    const running = h.run(start(creators));
+    h.store.dispatch({ type: 'LOG_OUT' });
+    held.resolve(answer(read === 'getLikes' ? likes : read === 'getFlags' ? flags : deletions));
+    await running;
+    expect(h.log).toEqual([]);
   });
 });
 

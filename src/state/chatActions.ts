@@ -31,6 +31,7 @@ import {
 } from './actions';
 import { newestTimetoken } from './messageMerge';
 import { analytics as realAnalytics, type Analytics } from './analytics';
+import { sessionBound } from './sessionBound';
 import type { AppThunk, GifRecord, TimeToken } from './types';
 
 export const CHAT_TIMER = 'Load Time For Chat';
@@ -172,35 +173,33 @@ export function createChatActions(deps: ChatDeps) {
       return items.length;
     };
 
-  const getLikedMessages =
-    (channel: string, userId: number): AppThunk<Promise<void>> =>
-    async (dispatch) => {
+  // The user's own likes and flags belong to the session that read them.
+  const getLikedMessages = (channel: string, userId: number): AppThunk<Promise<void>> =>
+    sessionBound(async (dispatch) => {
       try {
         dispatch(likedMessages((await deps.reactions.getLikes(channel, userId)).data));
       } catch {
         // The lists stay as they are.
       }
-    };
+    });
 
-  const getFlagMessages =
-    (channel: string, userId: number): AppThunk<Promise<void>> =>
-    async (dispatch) => {
+  const getFlagMessages = (channel: string, userId: number): AppThunk<Promise<void>> =>
+    sessionBound(async (dispatch) => {
       try {
         dispatch(flagedMessages((await deps.reactions.getFlags(channel, userId)).data));
       } catch {
         // The lists stay as they are.
       }
-    };
+    });
 
-  const getChannelDeletedMessages =
-    (channel: string): AppThunk<Promise<void>> =>
-    async (dispatch) => {
+  const getChannelDeletedMessages = (channel: string): AppThunk<Promise<void>> =>
+    sessionBound(async (dispatch) => {
       try {
         dispatch(deletedMessages((await deps.reactions.getDeletedMessages(channel)).data));
       } catch {
         // The list stays as it is.
       }
-    };
+    });
 
   /** A change, then a fresh read of the list it touched; a failed change reads nothing. */
   const changeThenRefresh =

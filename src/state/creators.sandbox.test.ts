@@ -48,6 +48,7 @@ async function signedInApp() {
     secretStore: h.fakes.secretStore,
     clearToken: tokens.clearToken,
     channelHelper: () => ({ unsubscribePushTokenToChannels: jest.fn() }),
+    withdrawPersonalPush: jest.fn(),
   });
   const chat = createChatActions({
     fetchHistoryAPI: jest.fn(),

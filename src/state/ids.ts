@@ -6,7 +6,9 @@ export function sameId(a: Id | null | undefined, b: Id | null | undefined): bool
   return String(a) === String(b);
 }
 
-/** The conversation id of a channel name: the text after its last `_`. */
-export function channelIdOf(channel: string): string {
-  return channel.slice(channel.lastIndexOf('_') + 1);
+/** An id as a whole number: a number, or decimal text without leading zeros; else null. */
+export function wholeId(id: Id | null | undefined): number | null {
+  if (id === null || id === undefined) return null;
+  const value = typeof id === 'number' ? id : /^(0|[1-9][0-9]{0,14})$/.test(id) ? Number(id) : NaN;
+  return Number.isSafeInteger(value) ? value : null;
 }

@@ -75,21 +75,104 @@ describe('restoredState', () => {
     expect(restoredState(stored)?.user?.groups[0]?.lastMessage).toEqual(reloaded);
   });
 
-  it.each<[string, (s: ReturnType<typeof saved>) => void]>([
-    ['a group without an id', (s) => ((s.user.groups[0] as { id?: number }).id = undefined)],
-    ['a token that is not text', (s) => ((s.user as Record<string, unknown>).userToken = 12)],
+  type Saved = ReturnType<typeof saved>;
+  type Loose = Record<string, unknown>;
+  const loose = (record: object) => record as Loose;
+
+  // One wrong value costs that value only: the session and everything else stay.
+  it.each<[string, (s: Saved) => void, (user: Loose) => void]>([
     [
-      'an unknown screen',
-      (s) => ((s.user.whereIsUser as Record<string, unknown>).screen = 'Elsewhere'),
+      'a group without an id drops that group only',
+      (s) => {
+        s.user.groups = [fixtures.group({ id: 1 }), ...s.user.groups];
+        loose(s.user.groups[0]!).id = 'one';
+      },
+      (user) => expect((user.groups as { id: number }[]).map((g) => g.id)).toEqual([3]),
     ],
     [
-      'members that are not records',
-      (s) => ((s.user as Record<string, unknown>).groupUsers = [1, 2]),
+      'a wrong last-message mark drops the mark only',
+      (s) => (loose(s.user.groups[0]!.lastMessage!).unread = 'yes'),
+      (user) =>
+        expect((user.groups as Saved['user']['groups'])[0]?.lastMessage).toEqual({
+          timeToken: '17000000000000000',
+          type: 'img',
+        }),
     ],
+    [
+      'a group list that is not a list reads as empty',
+      (s) => (loose(s.user).groups = { 3: 'x' }),
+      (user) => expect(user.groups).toEqual([]),
+    ],
+    [
+      'an unknown screen drops the screen only',
+      (s) => (loose(s.user.whereIsUser).screen = 'Elsewhere'),
+      (user) => expect(user.whereIsUser).toEqual({ channel: 'GROUP_CHAT_3', id: 3, type: 'group' }),
+    ],
+    [
+      'members that are not records read as none',
+      (s) => (loose(s.user).groupUsers = [1, 2]),
+      (user) => expect(user.groupUsers).toEqual({}),
+    ],
+    [
+      'a member filed under another name is dropped',
+      (s) => (s.user.groupUsers = { carl: fixtures.member({ username: 'bob' }) }),
+      (user) => expect(user.groupUsers).toEqual({}),
+    ],
+    [
+      'an e-mail address that is not text reads as absent',
+      (s) => (loose(s.user).email = 7),
+      (user) => expect(user.email).toBeUndefined(),
+    ],
+    [
+      'a push token that is not text reads as null',
+      (s) => (loose(s.user).pushToken = 5),
+      (user) => expect(user.pushToken).toBeNull(),
+    ],
+    [
+      'a suspension without a group is dropped',
+      (s) => (s.user.pendGroups = [{ userId: 42 } as never, fixtures.pend({ groupId: 4 })]),
+      (user) =>
+        expect((user.pendGroups as { groupId: number }[]).map((p) => p.groupId)).toEqual([4]),
+    ],
+  ])('%s and keeps the session', (_case, spoil, check) => {
+    const stored = saved();
+    spoil(stored);
+    const user = restoredState(stored)?.user;
+    expect(user).toMatchObject({ username: stored.user.username, userToken: 't', id: 42 });
+    check(user as unknown as Loose);
+  });
+
+  it.each<[string, (s: Saved) => void]>([
+    ['a token that is not text', (s) => (loose(s.user).userToken = 12)],
+    ['a user name that is not text', (s) => (loose(s.user).username = null)],
+    ['a slice that is not a record', (s) => (loose(s).user = 'alice')],
   ])('drops a user slice with %s, keeping the other slices', (_case, spoil) => {
     const stored = saved();
     spoil(stored);
     expect(restoredState(stored)).toEqual({ signup: stored.signup, pushToken: stored.pushToken });
+  });
+
+  it('keeps none of the fields the app does not read, at any depth', () => {
+    const stored = saved();
+    Object.assign(stored.user, { password: 'hunter2', extra: { a: 1 } });
+    Object.assign(stored.user.groups[0]!, { secret: 's' });
+    Object.assign(stored.user.channels[0]!, { participants: ['alice', 'bob'] });
+    Object.assign(stored.user.groupUsers.bob!, { email: 'bob@example.org', phoneNumber: '555' });
+    Object.assign(stored.user.whereIsUser, { note: 'x' });
+    Object.assign(stored.signup.user, { password: 'hunter2' });
+    const text = JSON.stringify(restoredState(stored));
+    for (const word of [
+      'password',
+      'hunter2',
+      'extra',
+      'secret',
+      'participants',
+      'phoneNumber',
+      'bob@',
+      'note',
+    ]) {
+      expect(text).not.toContain(word);
+    }
   });
 
   it('drops a push token slice that does not fit', () => {

@@ -4,7 +4,7 @@ import * as v from 'valibot';
 import type { KeyValueStore } from '@/platform/storage';
 import { ClientIdSchema } from './clientId';
 import { secretSplitStorage } from './secretSplitStorage';
-import type { RootState } from './types';
+import type { RootState, UserSlice } from './types';
 
 /**
  * Whether each slice outlives the process. Every slice must be named here: the store's own test
@@ -42,66 +42,145 @@ export const persistedSlices = (Object.keys(slicePersistence) as (keyof Decision
 /** The device key of the saved state. */
 export const PERSIST_KEY = 'root';
 
-// What a restored slice must look like. Loose where the backend's records are (their extra fields
-// pass through); a slice that does not fit is dropped for its initial value.
+// What a restored slice must look like. The `user` slice is checked field by field: a field that
+// does not fit falls back to its initial value (a list keeps the entries that fit, a record drops
+// the optional fields that do not), so one odd value never signs the user out. Fields the app does
+// not know are dropped, whatever an earlier version saved.
+
+/** A value that does not fit reads as absent. */
+const optional = <S extends v.GenericSchema>(schema: S) =>
+  v.fallback(v.optional(schema), undefined);
+
+/** A list keeps the entries that fit; anything but a list reads as empty. */
+const entriesThatFit = <S extends v.GenericSchema>(entry: S) =>
+  v.pipe(
+    v.fallback(v.array(v.unknown()), () => []),
+    v.transform((list) =>
+      list.flatMap((item) => {
+        const result = v.safeParse(entry, item);
+        return result.success ? [result.output as v.InferOutput<S>] : [];
+      }),
+    ),
+  );
 
 const Id = v.union([v.number(), v.string()]);
-const Stamp = v.optional(v.nullable(v.string()));
-const OptionalText = v.optional(v.nullable(v.string()));
+const Stamp = optional(v.nullable(v.string()));
+const OptionalText = optional(v.nullable(v.string()));
 
-const LastMessageSchema = v.looseObject({
-  unread: v.optional(v.boolean()),
-  timeToken: v.optional(v.union([v.string(), v.number()])),
-  text: v.optional(v.string()),
-  type: v.optional(v.string()),
+const LastMessageSchema = v.object({
+  unread: optional(v.boolean()),
+  timeToken: optional(v.union([v.string(), v.number()])),
+  text: optional(v.string()),
+  type: optional(v.string()),
 });
 
-const ConversationSchema = v.looseObject({
-  id: v.number(),
+const MembershipSchema = v.object({
+  userId: optional(v.number()),
+  groupId: optional(v.number()),
+  type: OptionalText,
   createdAt: Stamp,
   updatedAt: Stamp,
-  lastMessage: v.optional(LastMessageSchema),
 });
 
-const PendSchema = v.looseObject({ groupId: Id, createdAt: Stamp, updatedAt: Stamp });
+const GroupSchema = v.object({
+  id: v.number(),
+  name: optional(v.string()),
+  description: OptionalText,
+  code: OptionalText,
+  imageUrl: OptionalText,
+  createdAt: Stamp,
+  updatedAt: Stamp,
+  user_groups: optional(MembershipSchema),
+  lastMessage: optional(LastMessageSchema),
+});
 
-const MemberSchema = v.looseObject({ username: v.string() });
+const ChannelSchema = v.object({
+  id: v.number(),
+  name: optional(v.string()),
+  createdAt: Stamp,
+  updatedAt: Stamp,
+  dm_channel_users: optional(
+    v.object({
+      channelId: optional(v.number()),
+      userId: optional(v.number()),
+      createdAt: Stamp,
+      updatedAt: Stamp,
+    }),
+  ),
+  lastMessage: optional(LastMessageSchema),
+});
+
+const PendSchema = v.object({
+  groupId: Id,
+  userId: optional(v.number()),
+  createdAt: Stamp,
+  updatedAt: Stamp,
+});
+
+const MemberSchema = v.object({
+  username: v.string(),
+  id: optional(v.number()),
+  type: optional(v.string()),
+  user_groups: optional(MembershipSchema),
+});
 
 const WhereIsUserSchema = v.object({
-  screen: v.optional(
+  screen: optional(
     v.picklist(['GroupChat', 'ChatScreen', 'DirectMessage', 'GroupDetails', 'Profile']),
   ),
-  channel: v.optional(v.string()),
-  id: v.optional(Id),
-  type: v.optional(v.picklist(['group', 'direct'])),
-  groupId: v.optional(Id),
+  channel: optional(v.string()),
+  id: optional(Id),
+  type: optional(v.picklist(['group', 'direct'])),
+  groupId: optional(Id),
 });
 
-export const UserSliceSchema = v.looseObject({
+/** Members by user name; an entry that does not fit, or is keyed by another name, is dropped. */
+const GroupUsersSchema = v.pipe(
+  v.fallback(v.record(v.string(), v.unknown()), () => ({})),
+  v.transform((record) =>
+    Object.fromEntries(
+      Object.entries(record).flatMap(([name, member]) => {
+        const result = v.safeParse(MemberSchema, member);
+        return result.success && result.output.username === name ? [[name, result.output]] : [];
+      }),
+    ),
+  ),
+);
+
+export const UserSliceSchema = v.object({
+  // Who is signed in: without both, nothing else of the session is of use.
   username: v.string(),
   userToken: v.string(),
-  loading: v.boolean(),
-  groups: v.array(ConversationSchema),
-  channels: v.array(ConversationSchema),
-  pushToken: v.nullable(v.string()),
-  pendGroups: v.array(PendSchema),
-  whereIsUser: WhereIsUserSchema,
-  groupUsers: v.record(v.string(), MemberSchema),
-  id: v.optional(v.number()),
+  loading: v.fallback(v.boolean(), false),
+  groups: entriesThatFit(GroupSchema),
+  channels: entriesThatFit(ChannelSchema),
+  pushToken: v.fallback(v.nullable(v.string()), null),
+  pendGroups: entriesThatFit(PendSchema),
+  whereIsUser: v.fallback(WhereIsUserSchema, () => ({})),
+  groupUsers: GroupUsersSchema,
+  id: optional(v.number()),
   fullName: OptionalText,
   email: OptionalText,
-  type: v.optional(v.string()),
+  type: optional(v.string()),
   certification: OptionalText,
   phoneNumber: OptionalText,
-  isResolved: v.optional(v.nullable(v.boolean())),
+  isResolved: optional(v.nullable(v.boolean())),
   displayPictureUrl: OptionalText,
   createdAt: Stamp,
   updatedAt: Stamp,
-  isAndroid: v.optional(v.nullable(v.boolean())),
-  token: v.optional(v.string()),
+  isAndroid: optional(v.nullable(v.boolean())),
+  token: optional(v.string()),
 });
 
-export const SignupSliceSchema = v.object({ user: v.looseObject({}) });
+/** The saved `user` slice, field by field; undefined when it holds no session to keep. */
+function restoredUser(saved: unknown): UserSlice | undefined {
+  const user = v.safeParse(UserSliceSchema, saved);
+  if (!user.success) return undefined;
+  // A request cannot outlive the process, and nothing would clear a restored busy mark.
+  return { ...user.output, loading: false };
+}
+
+export const SignupSliceSchema = v.object({ user: v.object({}) });
 
 export const PushTokenSliceSchema = v.object({ token: v.string() });
 
@@ -188,9 +267,8 @@ export function restoredState(saved: unknown): RestoredState | undefined {
   const record = saved as Record<string, unknown>;
   const restored: RestoredState = {};
 
-  const user = v.safeParse(UserSliceSchema, record.user);
-  // A request cannot outlive the process, and nothing would clear a restored busy mark.
-  if (user.success) restored.user = { ...user.output, loading: false };
+  const user = restoredUser(record.user);
+  if (user !== undefined) restored.user = user;
   const signup = v.safeParse(SignupSliceSchema, record.signup);
   if (signup.success) restored.signup = signup.output;
   const pushToken = v.safeParse(PushTokenSliceSchema, record.pushToken);

@@ -72,6 +72,9 @@ async function setup(over: Partial<SessionDeps> = {}, stores = persistStores()) 
   const unsubscribe = jest.fn();
   const userModel = { setUser: jest.fn() };
   const clearToken = jest.fn(() => h.log.push({ kind: 'other', what: 'clearToken' }));
+  const withdrawPersonalPush = jest.fn((..._args: [string, number, string]) =>
+    h.log.push({ kind: 'other', what: 'withdrawPersonalPush' }),
+  );
   const deps: SessionDeps = {
     users: users as unknown as SessionDeps['users'],
     groups: groups as unknown as SessionDeps['groups'],
@@ -83,6 +86,7 @@ async function setup(over: Partial<SessionDeps> = {}, stores = persistStores()) 
     secretStore: h.fakes.secretStore,
     clearToken,
     channelHelper: () => ({ unsubscribePushTokenToChannels: unsubscribe }),
+    withdrawPersonalPush,
     ...over,
   };
   return {
@@ -93,10 +97,12 @@ async function setup(over: Partial<SessionDeps> = {}, stores = persistStores()) 
     unsubscribe,
     userModel,
     clearToken,
+    withdrawPersonalPush,
   };
 }
 
 const credentials = { username: 'alice', password: 'Secret1!' };
+type Setup = Awaited<ReturnType<typeof setup>>;
 
 describe('loginUser', () => {
   it('signs in, stores USER, loads the user with the marker and lands in UserApp', async () => {
@@ -470,6 +476,105 @@ describe('logout', () => {
   });
 });
 
+describe('signOut', () => {
+  it('withdraws the personal push registration with the session token, then logs out', async () => {
+    const { h, creators, withdrawPersonalPush } = await setup();
+    await h.run(creators.loginUser(credentials));
+    h.store.dispatch({ type: 'SET_PUSH_TOKEN', payload: 'device-1' });
+    h.log.length = 0;
+    await h.run(creators.signOut());
+    expect(withdrawPersonalPush).toHaveBeenCalledWith('device-1', 42, 'access-1');
+    expect(h.steps()).toEqual([
+      'withdrawPersonalPush',
+      'analytics:trackLogout',
+      'secret:remove USER',
+      'clearToken',
+      'LOG_OUT',
+      'navigate:OnBoarding',
+    ]);
+  });
+
+  it('has nothing personal to withdraw on a device without a push token', async () => {
+    const { h, creators, withdrawPersonalPush } = await setup();
+    await h.run(creators.loginUser(credentials));
+    await h.run(creators.signOut());
+    expect(withdrawPersonalPush).not.toHaveBeenCalled();
+    expect(h.state().user).toEqual(initialUserState);
+  });
+});
+
+describe('endRefusedSession', () => {
+  async function signedIn() {
+    const s = await setup();
+    await s.h.run(s.creators.loginUser(credentials));
+    s.h.log.length = 0;
+    return s;
+  }
+
+  it.each([
+    ['the session token', 'access-1'],
+    ['no token at all', undefined],
+  ])(
+    'for a read that carried %s ends the session with one alert, on the login screen',
+    async (_c, sent) => {
+      const { h, creators } = await signedIn();
+      await h.run(creators.endRefusedSession(sent));
+      expect(h.steps()).toEqual([
+        'alert:Signed out',
+        'analytics:trackLogout',
+        'secret:remove USER',
+        'clearToken',
+        'LOG_OUT',
+        'navigate:OnBoarding',
+        'navigate:Login',
+      ]);
+      expect(h.of('alert')).toEqual([
+        {
+          kind: 'alert',
+          title: 'Signed out',
+          message: 'Your session has ended. Please log in again to keep chatting.',
+        },
+      ]);
+      expect(h.state().user).toEqual(initialUserState);
+      expect(h.fakes.secretStore.items.has('USER')).toBe(false);
+    },
+  );
+
+  it('for several refusals at once signs out once, with one alert', async () => {
+    const { h, creators } = await signedIn();
+    await Promise.all([1, 2, 3].map(() => h.run(creators.endRefusedSession('access-1'))));
+    expect(h.of('alert')).toHaveLength(1);
+    expect(h.types().filter((t) => t === 'LOG_OUT')).toHaveLength(1);
+  });
+
+  it('changes nothing once signed out, so a refused token cannot start it again', async () => {
+    const { h, creators } = await signedIn();
+    await h.run(creators.endRefusedSession('access-1'));
+    h.log.length = 0;
+    await h.run(creators.endRefusedSession('access-1'));
+    await h.run(creators.endRefusedSession(undefined));
+    expect(h.log).toEqual([]);
+  });
+
+  it('changes nothing for the token of an earlier session', async () => {
+    const { h, creators } = await signedIn();
+    await h.run(creators.endRefusedSession('access-0'));
+    expect(h.log).toEqual([]);
+    expect(h.state().user.userToken).toBe('access-1');
+  });
+
+  it('ends a later session of the same device again when its token is refused', async () => {
+    const { h, creators, users } = await signedIn();
+    await h.run(creators.endRefusedSession('access-1'));
+    users.login.mockResolvedValueOnce('access-2');
+    await h.run(creators.loginUser(credentials));
+    h.log.length = 0;
+    await h.run(creators.endRefusedSession('access-2'));
+    expect(h.of('alert')).toHaveLength(1);
+    expect(h.state().user.userToken).toBe('');
+  });
+});
+
 describe('getGroupUsersDetails', () => {
   it.each([
     ['a number', 12],
@@ -494,5 +599,115 @@ describe('getGroupUsersDetails', () => {
     await h.run(creators.getGroupUsersDetails('12/../1'));
     expect(groups.getGroupsWithUsersById).not.toHaveBeenCalled();
     expect(h.log).toEqual([]);
+  });
+});
+
+describe('an answer that lands after its session ended', () => {
+  type Held = jest.Mock<Promise<unknown>, never[]>;
+  type Case = [
+    string,
+    (s: Setup) => Held,
+    unknown,
+    (creators: Setup['creators']) => Parameters<Setup['h']['run']>[0],
+  ];
+
+  const withMembers = {
+    data: [{ ...fixtures.group({ id: 12 }), members: [fixtures.member()], pendUsers: [] }],
+  };
+  const record = { data: [userWithRelations()] };
+
+  // Each creator's request is held open while the session ends; then it completes or fails.
+  const cases: Case[] = [
+    [
+      'getUser (group list reload)',
+      (s) => s.users.getUserWithGroupsUsingName as unknown as Held,
+      record,
+      (c) => c.getUser({ username: 'alice' }),
+    ],
+    [
+      'getUser (sign-in)',
+      (s) => s.users.getUserWithGroupsUsingName as unknown as Held,
+      record,
+      (c) => c.getUser({ username: 'alice', token: 'access-1' }, 'login'),
+    ],
+    [
+      'getGroups',
+      (s) => s.users.getUserWithGroupsUsingName as unknown as Held,
+      record,
+      (c) => c.getGroups('alice'),
+    ],
+    [
+      'changeProfilePic',
+      (s) => s.users.changeUserImage as unknown as Held,
+      { id: 42, username: 'alice', type: 'user', displayPictureUrl: 'http://cdn.test/me.png' },
+      (c) => c.changeProfilePic({ id: 42, displayPictureUrl: 'http://cdn.test/me.png' }),
+    ],
+    [
+      'changeUserPassword',
+      (s) => s.users.changePassword as unknown as Held,
+      {},
+      (c) => c.changeUserPassword({ id: 42, oldPassword: 'Old1!', newPassword: 'New1!xyz' }),
+    ],
+    [
+      'getGroupUsersDetails',
+      (s) => s.groups.getGroupsWithUsersById as unknown as Held,
+      withMembers,
+      (c) => c.getGroupUsersDetails(12),
+    ],
+  ];
+
+  const endings = [
+    ['signed out', (_s: Setup) => undefined],
+    [
+      'signed in again as someone else',
+      (s: Setup) => {
+        s.h.store.dispatch({ type: 'USER_FETCH', payload: { username: 'bob', id: 7 } });
+        s.h.store.dispatch({ type: 'USER_TOKEN', payload: 'access-2' });
+      },
+    ],
+  ] as const;
+
+  const table = endings.flatMap(([ending, after]) =>
+    cases.flatMap((c) =>
+      (['succeeds', 'fails'] as const).map((outcome) => [c[0], outcome, ending, c, after] as const),
+    ),
+  );
+
+  it.each(table)(
+    '%s that %s after the user %s changes nothing',
+    async (_name, outcome, _ending, [, request, body, start], after) => {
+      const stores = persistStores();
+      const s = await setup({}, stores);
+      await s.h.run(s.creators.loginUser(credentials));
+      const held = deferred<unknown>();
+      request(s).mockReturnValueOnce(held.promise);
+      const running = s.h.run(start(s.creators));
+      await settle();
+
+      await s.h.run(s.creators.logout([], [], null, 'user', { id: 42 }));
+      after(s);
+      const before = s.h.state().user;
+      s.h.log.length = 0;
+      s.userModel.setUser.mockClear();
+
+      if (outcome === 'fails') held.reject(noNetwork());
+      else held.resolve(answer(body));
+      await running;
+
+      expect(s.h.state().user).toBe(before);
+      expect(s.h.log).toEqual([]);
+      expect(s.userModel.setUser).not.toHaveBeenCalled();
+      await s.h.persistor.flush();
+      const saved = (await restoredStore(stores)).store.getState().user;
+      expect(saved.groups).toEqual([]);
+      expect(saved.groupUsers).toEqual({});
+    },
+  );
+
+  it('an answer of the session still current is applied as usual', async () => {
+    const s = await setup();
+    await s.h.run(s.creators.loginUser(credentials));
+    await s.h.run(s.creators.getGroupUsersDetails(12));
+    expect(Object.keys(s.h.state().user.groupUsers)).toEqual(['member5', 'member6']);
   });
 });

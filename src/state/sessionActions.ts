@@ -5,6 +5,8 @@ import { showAlert as realShowAlert, type ShowAlert } from '@/platform/alert';
 import { push } from '@/platform/push';
 import { secretStore as realSecretStore, type KeyValueStore } from '@/platform/storage';
 import { getGroupsWithUsersById, type GroupsService } from '@/services/groups';
+import { refusedTokens } from '@/services/http';
+import { withdrawPersonalPush } from '@/services/personalPush';
 import { clearToken as realClearToken, STORED_SIGN_IN_KEY } from '@/services/tokenProvider';
 import {
   changePassword,
@@ -33,7 +35,10 @@ import {
   userFetch,
   userToken,
 } from './actions';
+import { appStore } from './appStore';
 import { analytics as realAnalytics, type Analytics, type AnalyticsUser } from './analytics';
+import { wholeId } from './ids';
+import { sessionBound } from './sessionBound';
 import type { AppThunk, ChannelRecord, GroupRecord, Id } from './types';
 
 export const LOGIN_TIMER = 'Load time on login';
@@ -64,7 +69,14 @@ export type SessionDeps = {
   clearToken: () => void;
   /** A fresh channel helper for sign-out's push removal. */
   channelHelper: () => PushUnsubscriber;
+  /** Sign-out's withdrawal from the user's own push channel (not waited for). */
+  withdrawPersonalPush: (pushToken: string, userId: number, accessToken: string) => void;
 };
+
+// Written here: the catalogue has no text for a session the backend has ended.
+export const SESSION_ENDED_TITLE = 'Signed out';
+export const SESSION_ENDED_MESSAGE =
+  'Your session has ended. Please log in again to keep chatting.';
 
 /** The marker `loginUser` gives `getUser`: the sign-in's analytics happen once the user is known. */
 export type GetUserMarker = 'login';
@@ -72,19 +84,12 @@ export type GetUserMarker = 'login';
 type Groups = readonly GroupRecord[];
 type Channels = readonly ChannelRecord[];
 
-/** A group id as text (from a channel name) or a number; only whole decimal ids are asked for. */
-function numericId(id: Id): number | null {
-  const value = typeof id === 'number' ? id : /^\d{1,15}$/.test(id) ? Number(id) : NaN;
-  return Number.isSafeInteger(value) ? value : null;
-}
-
 export function createSessionActions(deps: SessionDeps) {
-  const getUser =
-    (
-      credentials: { username: string; token?: string },
-      marker?: GetUserMarker,
-    ): AppThunk<Promise<void>> =>
-    async (dispatch) => {
+  const getUser = (
+    credentials: { username: string; token?: string },
+    marker?: GetUserMarker,
+  ): AppThunk<Promise<void>> =>
+    sessionBound(async (dispatch, _getState, session) => {
       let record;
       try {
         record = (await deps.users.getUserWithGroupsUsingName(credentials.username)).data.data[0];
@@ -96,6 +101,8 @@ export function createSessionActions(deps: SessionDeps) {
         dispatch(loading(false));
         return;
       }
+      // Signed out (or in again) meanwhile: this user is no longer the one to show.
+      if (session.ended()) return;
       const { groups, channels, ...rest } = record;
       if (marker !== undefined) {
         deps.analytics.set({ $email: record.email, $username: record.username });
@@ -112,7 +119,7 @@ export function createSessionActions(deps: SessionDeps) {
       dispatch(pendGroups(record.pendGroups));
       dispatch(loading(false));
       deps.navigate('UserApp');
-    };
+    });
 
   const loginUser =
     ({ username, password }: { username: string; password: string }): AppThunk<Promise<void>> =>
@@ -138,9 +145,8 @@ export function createSessionActions(deps: SessionDeps) {
       await dispatch(getUser({ username, token }, 'login'));
     };
 
-  const getGroups =
-    (username: string): AppThunk<Promise<void>> =>
-    async (dispatch) => {
+  const getGroups = (username: string): AppThunk<Promise<void>> =>
+    sessionBound(async (dispatch) => {
       dispatch(loading(true));
       try {
         const record = (await deps.users.getUserWithGroupsUsingName(username)).data.data[0];
@@ -149,7 +155,7 @@ export function createSessionActions(deps: SessionDeps) {
         // Only the busy state changes.
       }
       dispatch(loading(false));
-    };
+    });
 
   const userSignup =
     (account: NewAccount): AppThunk<Promise<void>> =>
@@ -182,30 +188,34 @@ export function createSessionActions(deps: SessionDeps) {
       await signedIn;
     };
 
-  const changeUserPassword =
-    ({
-      id,
-      oldPassword,
-      newPassword,
-    }: {
-      id: number;
-      oldPassword: string;
-      newPassword: string;
-    }): AppThunk<Promise<void>> =>
-    async (dispatch) => {
+  const changeUserPassword = ({
+    id,
+    oldPassword,
+    newPassword,
+  }: {
+    id: number;
+    oldPassword: string;
+    newPassword: string;
+  }): AppThunk<Promise<void>> =>
+    sessionBound(async (dispatch, _getState, session) => {
       dispatch(loading(true));
+      let changed = true;
       try {
         await deps.users.changePassword(id, oldPassword, newPassword);
       } catch {
+        changed = false;
+      }
+      dispatch(loading(false));
+      // The screen that asked is gone with the session.
+      if (session.ended()) return;
+      if (!changed) {
         // Whatever the cause, the user is told the same.
-        dispatch(loading(false));
         deps.showAlert('Error:', 'Current password did not match!');
         return;
       }
-      dispatch(loading(false));
       deps.showAlert('Successfully changed password');
       deps.goBack();
-    };
+    });
 
   const resetUserPassword =
     ({ token, password }: { token: string; password: string }): AppThunk<Promise<void>> =>
@@ -223,22 +233,21 @@ export function createSessionActions(deps: SessionDeps) {
       deps.goBack();
     };
 
-  const changeProfilePic =
-    ({
-      id,
-      displayPictureUrl,
-    }: {
-      id: number;
-      displayPictureUrl: string;
-    }): AppThunk<Promise<void>> =>
-    async (dispatch) => {
+  const changeProfilePic = ({
+    id,
+    displayPictureUrl,
+  }: {
+    id: number;
+    displayPictureUrl: string;
+  }): AppThunk<Promise<void>> =>
+    sessionBound(async (dispatch) => {
       try {
         const response = await deps.users.changeUserImage(id, displayPictureUrl);
         dispatch(userFetch(response.data));
       } catch {
         dispatch(loading(false));
       }
-    };
+    });
 
   const logout =
     (
@@ -266,10 +275,41 @@ export function createSessionActions(deps: SessionDeps) {
       deps.navigate('OnBoarding', { from: 'profile' });
     };
 
-  const getGroupUsersDetails =
-    (groupId: Id): AppThunk<Promise<void>> =>
-    async (dispatch) => {
-      const id = numericId(groupId);
+  /** Sign-out from the profile screen: the personal push registration, then `logout`. */
+  const signOut = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
+    const { user, pushToken } = getState();
+    // Only a device that reported a push token has a personal registration to withdraw.
+    if (pushToken.token && user.id !== undefined) {
+      deps.withdrawPersonalPush(pushToken.token, user.id, user.userToken);
+    }
+    await dispatch(logout(user.groups, user.channels, pushToken.token, user.type ?? '', user));
+  };
+
+  // The token of the session being ended for a refusal: further refusals while it ends say nothing.
+  let ending: string | null = null;
+
+  /**
+   * The backend refused the token a read carried (`sent`; undefined when it carried none): the
+   * session it belongs to ends with one alert, through sign-out, and the member lands on the
+   * login screen. A refusal of a token that is no longer the session's, or while nobody is signed
+   * in, changes nothing, so a refused token can never start this again.
+   */
+  const endRefusedSession =
+    (sent: string | undefined): AppThunk<Promise<void>> =>
+    async (dispatch, getState) => {
+      const current = getState().user.userToken;
+      if (current === '' || current === ending) return;
+      if (sent !== undefined && sent !== current) return;
+      ending = current;
+      deps.showAlert(SESSION_ENDED_TITLE, SESSION_ENDED_MESSAGE);
+      await dispatch(signOut());
+      deps.navigate('Login');
+    };
+
+  const getGroupUsersDetails = (groupId: Id): AppThunk<Promise<void>> =>
+    sessionBound(async (dispatch) => {
+      // Only whole decimal ids are asked for.
+      const id = wholeId(groupId);
       if (id === null) return;
       try {
         const group = (await deps.groups.getGroupsWithUsersById(id)).data.data[0];
@@ -277,7 +317,7 @@ export function createSessionActions(deps: SessionDeps) {
       } catch {
         // The member map stays as it was.
       }
-    };
+    });
 
   return {
     loginUser,
@@ -288,6 +328,8 @@ export function createSessionActions(deps: SessionDeps) {
     resetUserPassword,
     changeProfilePic,
     logout,
+    signOut,
+    endRefusedSession,
     getGroupUsersDetails,
   };
 }
@@ -314,7 +356,12 @@ export const sessionActions: SessionActions = createSessionActions({
   secretStore: realSecretStore,
   clearToken: realClearToken,
   channelHelper: () => new ChannelHelper([], null, { gateway: push.gateway }),
+  withdrawPersonalPush: (pushToken, userId, accessToken) =>
+    withdrawPersonalPush(pushToken, userId, accessToken, push.gateway),
 });
+
+// Where the service layer reports a refused token: the process's one store ends that session.
+refusedTokens.listen((token) => void appStore.store.dispatch(endRefusedSession(token)));
 
 export const {
   loginUser,
@@ -325,5 +372,7 @@ export const {
   resetUserPassword,
   changeProfilePic,
   logout,
+  signOut,
+  endRefusedSession,
   getGroupUsersDetails,
 } = sessionActions;

@@ -6,8 +6,7 @@ export type Id = number | string;
 /** PubNub time token: 17-digit decimal text, though some SDK paths hand back a (lossy) number. */
 export type TimeToken = string | number;
 
-// Backend records are typed with the fields the app reads; whatever else the backend sends passes
-// through untouched (index signature), so the service schemas can be looser or richer than this.
+// Backend records are typed with the fields the app reads; the service schemas drop anything else.
 
 /** The app's own summary of a conversation's newest entry, added to group and channel records. */
 export interface LastMessage {
@@ -25,7 +24,6 @@ export interface Membership {
   type?: string | null;
   createdAt?: string | null;
   updatedAt?: string | null;
-  [field: string]: unknown;
 }
 
 export interface GroupRecord {
@@ -38,7 +36,6 @@ export interface GroupRecord {
   updatedAt?: string | null;
   user_groups?: Membership;
   lastMessage?: LastMessage;
-  [field: string]: unknown;
 }
 
 export interface ChannelRecord {
@@ -47,9 +44,13 @@ export interface ChannelRecord {
   name?: string;
   createdAt?: string | null;
   updatedAt?: string | null;
-  dm_channel_users?: { channelId?: number; userId?: number; [field: string]: unknown };
+  dm_channel_users?: {
+    channelId?: number;
+    userId?: number;
+    createdAt?: string | null;
+    updatedAt?: string | null;
+  };
   lastMessage?: LastMessage;
-  [field: string]: unknown;
 }
 
 /** A suspension of the user in one group. `groupId` may arrive as text from a push payload. */
@@ -58,23 +59,23 @@ export interface PendRecord {
   userId?: number;
   createdAt?: string | null;
   updatedAt?: string | null;
-  [field: string]: unknown;
 }
 
+/**
+ * A member of the open group as the chat keeps it, for the role badges: the rest of a member's
+ * record (name, e-mail, phone) stays with the screens that show it and never reaches the device.
+ */
 export interface GroupMember {
   username: string;
   id?: number;
-  fullName?: string | null;
-  email?: string | null;
   type?: string;
   user_groups?: Membership;
-  [field: string]: unknown;
 }
 
 /** A group as read with its relations, as `ADD_GROUP_USERS` receives it. */
 export interface GroupWithMembers {
+  id?: number;
   members: GroupMember[];
-  [field: string]: unknown;
 }
 
 export type ScreenName = 'GroupChat' | 'ChatScreen' | 'DirectMessage' | 'GroupDetails' | 'Profile';
@@ -112,21 +113,18 @@ export interface LiveMessageEvent {
   message: ChatEntry;
   timetoken: TimeToken;
   channel?: string;
-  [field: string]: unknown;
 }
 
 export interface LikeCount {
   messageId: string;
   /** A whole number, as text. */
   likeCount: string;
-  [field: string]: unknown;
 }
 
 export interface FlagCount {
   messageId: string;
   /** A whole number, as text. */
   flagCount: string;
-  [field: string]: unknown;
 }
 
 /** One like, flag or deletion of one message by one user. */
@@ -137,7 +135,6 @@ export interface ReactionRecord {
   channelId: string;
   createdAt?: string | null;
   updatedAt?: string | null;
-  [field: string]: unknown;
 }
 
 export type UserLiked = ReactionRecord;
@@ -147,25 +144,22 @@ export type DeletedMessage = ReactionRecord;
 export interface LikesBody {
   userLikedMessages?: UserLiked[];
   messageLikeCount?: LikeCount[];
-  [field: string]: unknown;
 }
 
 export interface FlagsBody {
   userFlagedMessages?: UserFlaged[];
   messageFlagCount?: FlagCount[];
-  [field: string]: unknown;
 }
 
 export interface DeletionsBody {
   deletedMessages?: DeletedMessage[];
-  [field: string]: unknown;
 }
 
 /** One element of Giphy's `data` array, as the service sends it. */
 export interface GifRecord {
+  id?: string;
   url?: string;
   images?: { preview_gif?: { url?: string; [field: string]: unknown }; [field: string]: unknown };
-  [field: string]: unknown;
 }
 
 /** Fields of the backend's user record that `USER_FETCH` merges into the `user` slice. */
@@ -198,7 +192,6 @@ export interface UserSlice extends UserRecordFields {
   whereIsUser: WhereIsUser;
   /** Members of the group whose chat is open, by user name. */
   groupUsers: Record<string, GroupMember>;
-  [field: string]: unknown;
 }
 
 /** A record merged over the `user` slice. */

@@ -1,10 +1,13 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { type Palette, useThemedStyles } from '@/shell/theme';
+
 import type { NoticeQueue } from './webPush.web';
 
 /** The in-app banner that stands in for a system notification in the browser. */
 export function PushNoticeBanner({ notices }: { notices: NoticeQueue }) {
+  const styles = useThemedStyles(makeStyles);
   const notice = useSyncExternalStore(notices.subscribe, notices.current);
   if (!notice) return null;
   return (
@@ -25,22 +28,23 @@ export function PushNoticeBanner({ notices }: { notices: NoticeQueue }) {
   );
 }
 
-const styles = StyleSheet.create({
-  banner: {
-    position: 'absolute',
-    top: 12,
-    left: 12,
-    right: 12,
-    zIndex: 900,
-    paddingVertical: 10,
-    paddingHorizontal: 14,
-    borderRadius: 12,
-    backgroundColor: 'rgba(33,33,33,0.94)',
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  title: { color: 'white', fontWeight: '600', fontSize: 15 },
-  message: { color: 'white', fontSize: 14, marginTop: 2 },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    banner: {
+      position: 'absolute',
+      top: 12,
+      left: 12,
+      right: 12,
+      zIndex: 900,
+      paddingVertical: 10,
+      paddingHorizontal: 14,
+      borderRadius: 12,
+      backgroundColor: colors.noticeBand,
+      shadowColor: colors.shadow,
+      shadowOpacity: 0.25,
+      shadowRadius: 8,
+      shadowOffset: { width: 0, height: 2 },
+    },
+    title: { color: colors.onPrimary, fontWeight: '600', fontSize: 15 },
+    message: { color: colors.onPrimary, fontSize: 14, marginTop: 2 },
+  });

@@ -13,7 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { logo } from '@/images';
-import { colors, ionicon } from '@/shell/theme';
+import { ionicon, type Palette, useColors, useThemedStyles } from '@/shell/theme';
 import { translate } from '@/text/translate';
 
 type Props = {
@@ -31,6 +31,8 @@ type Props = {
 
 /** The common frame of the account forms: back control, logo, a form that keeps clear of the keyboard. */
 export function AccountFrame({ testID, onBack, backDisabled, top, children, overlay }: Props) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   return (
     <SafeAreaView style={styles.fill} testID={testID}>
       {top}
@@ -43,7 +45,7 @@ export function AccountFrame({ testID, onBack, backDisabled, top, children, over
         onPress={onBack}
         testID={`${testID}.back`}
       >
-        <Ionicons name={ionicon('ios-arrow-back')} size={20} color={colors.primary} />
+        <Ionicons name={ionicon('ios-arrow-back')} size={20} color={colors.accent} />
         <Text style={styles.backText}>{translate('global.back')}</Text>
       </Pressable>
       <KeyboardAvoidingView
@@ -67,11 +69,12 @@ export function AccountFrame({ testID, onBack, backDisabled, top, children, over
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.white },
-  back: { flexDirection: 'row', alignItems: 'center', padding: 12, alignSelf: 'flex-start' },
-  backText: { color: colors.primary, fontSize: 16, marginLeft: 4 },
-  form: { paddingHorizontal: 24, paddingBottom: 160 },
-  logoBox: { alignItems: 'center', marginVertical: 24 },
-  logo: { width: 120, height: 120 },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: colors.background },
+    back: { flexDirection: 'row', alignItems: 'center', padding: 12, alignSelf: 'flex-start' },
+    backText: { color: colors.accent, fontSize: 16, marginLeft: 4 },
+    form: { paddingHorizontal: 24, paddingBottom: 160 },
+    logoBox: { alignItems: 'center', marginVertical: 24 },
+    logo: { width: 120, height: 120 },
+  });

@@ -7,7 +7,7 @@ import { confirmPasswordValidator, passwordValidator } from '@/models/validators
 import { showAlert } from '@/platform/alert';
 import { BusyOverlay, HeaderBar } from '@/shell/components';
 import type { AuthParamList } from '@/shell/navigation/routes';
-import { colors } from '@/shell/theme';
+import { type Palette, useColors, useThemedStyles } from '@/shell/theme';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { changeUserPassword, resetUserPassword } from '@/state/sessionActions';
 import { translate } from '@/text/translate';
@@ -20,6 +20,8 @@ const resetRules = ['Atleast one capital letter', 'Atleast one number', 'Atleast
 
 /** Change mode for a signed-in user; reset mode (from a mailed link) with `from` = forgotPassword. */
 export function ChangePasswordScreen({ navigation, route }: Props) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   const dispatch = useAppDispatch();
   const userId = useAppSelector((state) => state.user.id);
   const busy = useAppSelector((state) => state.user.loading);
@@ -60,7 +62,6 @@ export function ChangePasswordScreen({ navigation, route }: Props) {
         testID="changePassword.header"
         leftComponent={{
           icon: 'arrow-back',
-          color: colors.white,
           title: translate('global.back'),
           onPress: () => navigation.goBack(),
         }}
@@ -72,7 +73,8 @@ export function ChangePasswordScreen({ navigation, route }: Props) {
           style={styles.field}
           placeholder={firstLabel}
           accessibilityLabel={firstLabel}
-          placeholderTextColor={colors.gray}
+          placeholderTextColor={colors.textMuted}
+          selectionColor={colors.accent}
           secureTextEntry
           autoCapitalize="none"
           value={oldPassword}
@@ -83,7 +85,8 @@ export function ChangePasswordScreen({ navigation, route }: Props) {
           style={styles.field}
           placeholder={secondLabel}
           accessibilityLabel={secondLabel}
-          placeholderTextColor={colors.gray}
+          placeholderTextColor={colors.textMuted}
+          selectionColor={colors.accent}
           secureTextEntry
           autoCapitalize="none"
           value={newPassword}
@@ -102,22 +105,24 @@ export function ChangePasswordScreen({ navigation, route }: Props) {
           <PasswordRules rules={instructions} testID="changePassword.rules" />
         )}
       </SafeAreaView>
-      <BusyOverlay visible={busy} dim={false} color={colors.primary} testID="changePassword.busy" />
+      <BusyOverlay visible={busy} dim={false} color={colors.accent} testID="changePassword.busy" />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.white },
-  title: { color: colors.white, fontSize: 17, fontWeight: '600' },
-  form: { padding: 24 },
-  field: {
-    height: 48,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.fieldLine,
-    fontSize: 15,
-    marginBottom: 12,
-  },
-  submit: { marginTop: 16, alignSelf: 'center', padding: 12 },
-  submitText: { color: colors.blue, fontSize: 17 },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: colors.background },
+    title: { color: colors.onPrimary, fontSize: 17, fontWeight: '600' },
+    form: { padding: 24 },
+    field: {
+      height: 48,
+      borderBottomWidth: 1,
+      borderBottomColor: colors.fieldLine,
+      fontSize: 15,
+      color: colors.text,
+      marginBottom: 12,
+    },
+    submit: { marginTop: 16, alignSelf: 'center', padding: 12 },
+    submitText: { color: colors.link, fontSize: 17 },
+  });

@@ -7,7 +7,7 @@ import { useModel } from '@/models/ModelRegistryProvider';
 import { showAlert } from '@/platform/alert';
 import { BusyOverlay, FloatingLabelInput, RoundButton } from '@/shell/components';
 import type { AuthParamList } from '@/shell/navigation/routes';
-import { colors } from '@/shell/theme';
+import { type Palette, useThemedStyles } from '@/shell/theme';
 import { translate } from '@/text/translate';
 import { AccountFrame } from './AccountFrame';
 
@@ -15,6 +15,7 @@ type Props = NativeStackScreenProps<AuthParamList, 'ForgotPassword'>;
 
 /** Asks the backend to mail a reset link to the account's address. */
 export const ForgotPasswordScreen = observer(function ForgotPasswordScreen({ navigation }: Props) {
+  const styles = useThemedStyles(makeStyles);
   const form = useModel('screens/forgotPasswordScreen');
   const [isLoading, setIsLoading] = useState(false);
 
@@ -78,7 +79,8 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen({ nav
   );
 });
 
-const styles = StyleSheet.create({
-  instructions: { alignItems: 'center', marginBottom: 16 },
-  instruction: { fontSize: 16, color: colors.primary },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    instructions: { alignItems: 'center', marginBottom: 16 },
+    instruction: { fontSize: 16, color: colors.accent },
+  });

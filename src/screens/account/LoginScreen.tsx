@@ -8,7 +8,7 @@ import {
 } from '@/shell/connectivity/NetworkConnectivity';
 import { BusyOverlay, FloatingLabelInput, RoundButton } from '@/shell/components';
 import type { AuthParamList } from '@/shell/navigation/routes';
-import { colors } from '@/shell/theme';
+import { type Palette, useThemedStyles } from '@/shell/theme';
 import { loading } from '@/state/actions';
 import { analytics } from '@/state/analytics';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
@@ -21,6 +21,7 @@ type Props = NativeStackScreenProps<AuthParamList, 'Login'>;
 const timedEvent = 'Time Spent On Login Page';
 
 export function LoginScreen({ navigation }: Props) {
+  const styles = useThemedStyles(makeStyles);
   const dispatch = useAppDispatch();
   const busy = useAppSelector((state) => state.user.loading);
   const [username, setUsername] = useState('');
@@ -120,7 +121,8 @@ export function LoginScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  forgot: { alignSelf: 'flex-start', marginTop: 24 },
-  forgotText: { color: colors.primary, textDecorationLine: 'underline', fontSize: 15 },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    forgot: { alignSelf: 'flex-start', marginTop: 24 },
+    forgotText: { color: colors.accent, textDecorationLine: 'underline', fontSize: 15 },
+  });

@@ -8,7 +8,7 @@ import { useModel } from '@/models/ModelRegistryProvider';
 import { appLinks } from '@/platform/linking';
 import { settings } from '@/services/settings';
 import type { AuthParamList } from '@/shell/navigation/routes';
-import { colors } from '@/shell/theme/colors';
+import { type Palette, useThemedStyles } from '@/shell/theme';
 import { translate } from '@/text/translate';
 import { resetTokenFrom } from './resetLink';
 
@@ -16,6 +16,7 @@ type Props = NativeStackScreenProps<AuthParamList, 'OnBoarding'>;
 
 /** The first screen without a session, and the door for password-reset links. */
 export function OnBoardingScreen({ navigation, route }: Props) {
+  const styles = useThemedStyles(makeStyles);
   const user = useModel('shared/user');
   const afterSignOut = route.params?.from === 'profile';
 
@@ -35,7 +36,8 @@ export function OnBoardingScreen({ navigation, route }: Props) {
     <ImageBackground
       source={landingPage}
       resizeMode="cover"
-      style={styles.fill}
+      style={styles.screen}
+      imageStyle={styles.picture}
       testID="onBoarding"
     >
       <SafeAreaView style={styles.fill} edges={['bottom']}>
@@ -79,22 +81,26 @@ export function OnBoardingScreen({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  texts: { flex: 1, justifyContent: 'flex-end', paddingHorizontal: 24, paddingBottom: 24 },
-  instruction: { fontWeight: 'bold', textAlign: 'center', color: colors.primary, fontSize: 14 },
-  terms: {
-    marginTop: 8,
-    textAlign: 'center',
-    textDecorationLine: 'underline',
-    color: colors.primary,
-    fontSize: 14,
-  },
-  bar: { flexDirection: 'row', height: 60 },
-  button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  login: { backgroundColor: colors.white },
-  signup: { backgroundColor: colors.primary },
-  buttonText: { fontSize: 18, fontWeight: '600' },
-  loginText: { color: colors.primary },
-  signupText: { color: colors.white },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.primary },
+    fill: { flex: 1 },
+    // Without a size of its own the picture is drawn at its file's size in the corner on web.
+    picture: { width: '100%', height: '100%' },
+    texts: { flex: 1, justifyContent: 'flex-end', paddingHorizontal: 24, paddingBottom: 24 },
+    instruction: { fontWeight: 'bold', textAlign: 'center', color: colors.onPrimary, fontSize: 14 },
+    terms: {
+      marginTop: 8,
+      textAlign: 'center',
+      textDecorationLine: 'underline',
+      color: colors.onPrimary,
+      fontSize: 14,
+    },
+    bar: { flexDirection: 'row', height: 60 },
+    button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    login: { backgroundColor: colors.background },
+    signup: { backgroundColor: colors.primary },
+    buttonText: { fontSize: 18, fontWeight: '600' },
+    loginText: { color: colors.accent },
+    signupText: { color: colors.onPrimary },
+  });

@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/shell/theme';
+import { type Palette, useColors, useThemedStyles } from '@/shell/theme';
 
 /** One rule of the checklist: not yet checked, met or not met. */
 export type PasswordRule = { key: string; check: 'info' | boolean };
@@ -12,12 +12,14 @@ export function ruleResults(texts: string[], results: boolean[]): PasswordRule[]
 }
 
 const marks = {
-  info: { name: 'info-circle', color: colors.gray, label: 'not checked' },
-  met: { name: 'check', color: colors.green, label: 'met' },
-  unmet: { name: 'times', color: colors.red, label: 'not met' },
+  info: { name: 'info-circle', color: 'textMuted', label: 'not checked' },
+  met: { name: 'check', color: 'success', label: 'met' },
+  unmet: { name: 'times', color: 'danger', label: 'not met' },
 } as const;
 
 export function PasswordRules({ rules, testID }: { rules: PasswordRule[]; testID: string }) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   return (
     <View style={styles.list} testID={testID}>
       {rules.map((rule, index) => {
@@ -33,7 +35,7 @@ export function PasswordRules({ rules, testID }: { rules: PasswordRule[]; testID
             <FontAwesome
               name={mark.name}
               size={16}
-              color={mark.color}
+              color={colors[mark.color]}
               testID={`${testID}.${index}.${rule.check === 'info' ? 'info' : rule.check ? 'met' : 'unmet'}`}
             />
             <Text style={styles.text}>{rule.key}</Text>
@@ -44,8 +46,9 @@ export function PasswordRules({ rules, testID }: { rules: PasswordRule[]; testID
   );
 }
 
-const styles = StyleSheet.create({
-  list: { marginTop: 24 },
-  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
-  text: { marginLeft: 10, fontSize: 15, color: colors.black },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    list: { marginTop: 24 },
+    row: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
+    text: { marginLeft: 10, fontSize: 15, color: colors.text },
+  });

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { passwordValidator } from '@/models/validators';
 import { BusyOverlay, FloatingLabelInput, RoundButton } from '@/shell/components';
 import type { AuthParamList } from '@/shell/navigation/routes';
-import { colors } from '@/shell/theme';
+import { type Palette, useColors, useThemedStyles } from '@/shell/theme';
 import { loading } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { userSignup } from '@/state/sessionActions';
@@ -19,6 +19,8 @@ const ruleTexts = ['At least one capital letter', 'At least one number', 'At lea
 
 /** Step two of two: the password, checked against the rules, then the account is created. */
 export function PasswordScreen({ navigation, route }: Props) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   const dispatch = useAppDispatch();
   const busy = useAppSelector((state) => state.user.loading);
   const [password, setPassword] = useState('');
@@ -64,7 +66,7 @@ export function PasswordScreen({ navigation, route }: Props) {
             disabled={busy}
             loading={busy}
           />
-          <BusyOverlay visible={busy} dim={false} color={colors.primary} testID="password.busy" />
+          <BusyOverlay visible={busy} dim={false} color={colors.accent} testID="password.busy" />
         </>
       }
     >
@@ -101,7 +103,8 @@ export function PasswordScreen({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  toggle: { position: 'absolute', right: 0, bottom: 10, padding: 8 },
-  toggleText: { color: colors.primary, fontWeight: '600' },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    toggle: { position: 'absolute', right: 0, bottom: 10, padding: 8 },
+    toggleText: { color: colors.accent, fontWeight: '600' },
+  });

@@ -3,21 +3,17 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { showAlert } from '@/platform/alert';
 import { pickPhoto } from '@/platform/imagePicker';
 import { ImageUpload } from '@/services/imageUpload';
-import { removeUserPushChannel } from '@/services/pushRegistration';
-import { clearPushToken } from '@/services/users';
 import { renderScreen } from '@/shell/testing/renderScreen';
 import { saveGroups, setUserPushToken, userFetch, userToken } from '@/state/actions';
-import { changeProfilePic, logout } from '@/state/sessionActions';
+import { changeProfilePic, signOut } from '@/state/sessionActions';
 import { ProfileScreen } from './ProfileScreen';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/imagePicker', () => ({ pickPhoto: jest.fn() }));
 jest.mock('@/services/imageUpload', () => ({ ImageUpload: jest.fn() }));
-jest.mock('@/services/pushRegistration', () => ({ removeUserPushChannel: jest.fn() }));
-jest.mock('@/services/users', () => ({ clearPushToken: jest.fn(async () => ({})) }));
 jest.mock('@/state/sessionActions', () => ({
   changeProfilePic: jest.fn(() => () => undefined),
-  logout: jest.fn(() => () => undefined),
+  signOut: jest.fn(() => () => undefined),
 }));
 
 const photo = { uri: 'file:///p.jpg', name: 'p.jpg', type: 'image/jpeg' };
@@ -78,26 +74,9 @@ describe('profile', () => {
     expect(pictureUri()).toBe('https://cdn/me.png');
   });
 
-  it.each([
-    ['accepted', () => Promise.resolve({}), 1],
-    ['refused', () => Promise.reject(new Error('403')), 0],
-  ])(
-    'signs out and clears the backend token only once the removal was %s',
-    async (_name, removal, clears) => {
-      (removeUserPushChannel as jest.Mock).mockImplementation(removal);
-      show();
-      fireEvent.press(screen.getByTestId('profile.logout'));
-      // Jest runs the iOS build, whose gateway is apns.
-      expect(removeUserPushChannel).toHaveBeenCalledWith('device-1', 5, 'apns');
-      expect(logout).toHaveBeenCalledWith(
-        [],
-        [],
-        'device-1',
-        'user',
-        expect.objectContaining({ id: 5 }),
-      );
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      expect((clearPushToken as jest.Mock).mock.calls).toEqual(clears ? [[5, 'tok']] : []);
-    },
-  );
+  it('signs out through the session creators', () => {
+    show();
+    fireEvent.press(screen.getByTestId('profile.logout'));
+    expect(signOut).toHaveBeenCalledTimes(1);
+  });
 });

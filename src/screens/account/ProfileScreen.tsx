@@ -1,43 +1,32 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { signOutLosingUnsent } from '@/messaging/unsentOnSignOut';
 import { showAlert } from '@/platform/alert';
 import { pickPhoto } from '@/platform/imagePicker';
-import { push } from '@/platform/push';
 import { ImageUpload } from '@/services/imageUpload';
-import { removeUserPushChannel } from '@/services/pushRegistration';
 import { settings } from '@/services/settings';
-import { clearPushToken } from '@/services/users';
 import { MutedMembers } from '@/screens/safety/MutedMembers';
 import { safetyTexts } from '@/screens/safety/texts';
-import { HeaderBar, ListRow } from '@/shell/components';
+import { HeaderBar, ListRow, Spinner } from '@/shell/components';
 import type { ProfileParamList } from '@/shell/navigation/routes';
-import { colors, scale } from '@/shell/theme';
+import { type Palette, scale, useThemedStyles } from '@/shell/theme';
 import { whereIsUser } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
-import { changeProfilePic, logout } from '@/state/sessionActions';
+import { changeProfilePic, signOut } from '@/state/sessionActions';
 import type { RootState } from '@/state/types';
 import { translate } from '@/text/translate';
 
 type Props = NativeStackScreenProps<ProfileParamList, 'ProfileScreen'>;
 
 export function ProfileScreen({ navigation }: Props) {
+  const styles = useThemedStyles(makeStyles);
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const user = useAppSelector((state) => state.user);
-  const pushToken = useAppSelector((state) => state.pushToken.token);
   const [loadingImage, setLoadingImage] = useState(false);
   // Taken from the store once; afterwards only a successful upload changes it.
   const [userPic, setUserPic] = useState(user.displayPictureUrl ?? null);
@@ -64,20 +53,7 @@ export function ProfileScreen({ navigation }: Props) {
     }
   };
 
-  const signOut = () => signOutLosingUnsent(store, leave);
-
-  const leave = () => {
-    // Only a device that reported a push token has a personal registration to withdraw.
-    if (pushToken && user.id !== undefined) {
-      const id = user.id;
-      const accessToken = user.userToken;
-      removeUserPushChannel(pushToken, id, push.gateway).then(
-        () => clearPushToken(id, accessToken).catch(() => undefined),
-        () => undefined,
-      );
-    }
-    dispatch(logout(user.groups, user.channels, pushToken, user.type ?? '', user));
-  };
+  const leave = () => signOutLosingUnsent(store, () => void dispatch(signOut()));
 
   return (
     <View style={styles.fill} testID="profile">
@@ -96,9 +72,7 @@ export function ProfileScreen({ navigation }: Props) {
             style={styles.image}
           />
         </View>
-        {loadingImage && (
-          <ActivityIndicator size="large" style={styles.spinner} testID="profile.uploading" />
-        )}
+        {loadingImage && <Spinner size="large" style={styles.spinner} testID="profile.uploading" />}
         <Text style={[styles.username, { fontSize: scale(25) }]} testID="profile.username">
           {user.username}
         </Text>
@@ -136,7 +110,7 @@ export function ProfileScreen({ navigation }: Props) {
           item={{ name: translate('profile.logout') }}
           accessibilityLabel={translate('profile.logout')}
           noArrow
-          onPress={signOut}
+          onPress={leave}
         />
       </ScrollView>
     </View>
@@ -145,18 +119,19 @@ export function ProfileScreen({ navigation }: Props) {
 
 const pictureSize = 120;
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.white },
-  top: { alignItems: 'center', paddingVertical: 24 },
-  picture: {
-    width: pictureSize,
-    height: pictureSize,
-    borderRadius: pictureSize / 2,
-    overflow: 'hidden',
-  },
-  fading: { opacity: 0.2 },
-  image: { width: pictureSize, height: pictureSize },
-  spinner: { position: 'absolute', top: 24 + pictureSize / 2 - 18 },
-  username: { fontWeight: 'bold', marginTop: 12, color: colors.black },
-  edit: { color: colors.primary, marginTop: 8, fontSize: 15 },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: colors.background },
+    top: { alignItems: 'center', paddingVertical: 24 },
+    picture: {
+      width: pictureSize,
+      height: pictureSize,
+      borderRadius: pictureSize / 2,
+      overflow: 'hidden',
+    },
+    fading: { opacity: 0.2 },
+    image: { width: pictureSize, height: pictureSize },
+    spinner: { position: 'absolute', top: 24 + pictureSize / 2 - 18 },
+    username: { fontWeight: 'bold', marginTop: 12, color: colors.text },
+    edit: { color: colors.accent, marginTop: 8, fontSize: 15 },
+  });

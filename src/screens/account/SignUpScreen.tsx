@@ -1,4 +1,3 @@
-import SegmentedControl from '@react-native-segmented-control/segmented-control';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, type TextInput, View } from 'react-native';
@@ -8,9 +7,9 @@ import {
   NetworkConnectionToast,
   NetworkConnectivityProvider,
 } from '@/shell/connectivity/NetworkConnectivity';
-import { FloatingLabelInput, RoundButton } from '@/shell/components';
+import { FloatingLabelInput, RoundButton, Segments } from '@/shell/components';
 import type { AuthParamList } from '@/shell/navigation/routes';
-import { colors } from '@/shell/theme';
+import { type Palette, useThemedStyles } from '@/shell/theme';
 import { translate } from '@/text/translate';
 import { AccountFrame } from './AccountFrame';
 import { importantMessage, type SignUpField, signUpErrors, type SignUpValues } from './signUpRules';
@@ -27,6 +26,7 @@ const empty: SignUpValues = {
 
 /** Step one of two: who the applicant is. Nothing is sent until the password step. */
 export function SignUpScreen({ navigation }: Props) {
+  const styles = useThemedStyles(makeStyles);
   const [selectedTab, setSelectedTab] = useState(0);
   const [values, setValues] = useState(empty);
   const [submitted, setSubmitted] = useState(false);
@@ -72,12 +72,12 @@ export function SignUpScreen({ navigation }: Props) {
           </>
         }
       >
-        <SegmentedControl
+        <Segments
           testID="signUp.role"
+          accessibilityLabel="Join as"
           values={[translate('global.member'), translate('global.moderator')]}
           selectedIndex={selectedTab}
-          onChange={(event) => setSelectedTab(event.nativeEvent.selectedSegmentIndex)}
-          tintColor={colors.primary}
+          onChange={setSelectedTab}
           style={styles.segments}
         />
         <FloatingLabelInput
@@ -131,8 +131,9 @@ export function SignUpScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  steps: { height: 4, backgroundColor: colors.fieldLine, flexDirection: 'row' },
-  step: { width: '50%', backgroundColor: colors.primary },
-  segments: { marginBottom: 16 },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    steps: { height: 4, backgroundColor: colors.fieldLine, flexDirection: 'row' },
+    step: { width: '50%', backgroundColor: colors.primary },
+    segments: { marginBottom: 16 },
+  });

@@ -35,9 +35,8 @@ describe('sign-up details', () => {
 
   it('passes the typed values on, with the role chosen and moderator fields kept', () => {
     renderScreen(SignUpScreen, { name: 'SignUp' });
-    fireEvent(screen.getByTestId('signUp.role'), 'change', {
-      nativeEvent: { selectedSegmentIndex: 1 },
-    });
+    fireEvent.press(screen.getByRole('tab', { name: 'Moderator' }));
+    expect(screen.getByRole('tab', { name: 'Moderator' })).toBeSelected();
     fireEvent.changeText(screen.getByTestId('signUp.fullname'), 'Ann Lee');
     fireEvent.changeText(screen.getByTestId('signUp.username'), 'ann');
     fireEvent.changeText(screen.getByTestId('signUp.phoneNumber'), '5550100');

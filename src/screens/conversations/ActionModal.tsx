@@ -1,10 +1,10 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { muteLabel } from '@/screens/safety/texts';
-import { colors, ionicon } from '@/shell/theme';
+import { ionicon, type Palette, useColors, useThemedStyles } from '@/shell/theme';
 import { translate } from '@/text/translate';
 
 export type ActionModalProps = {
@@ -29,10 +29,18 @@ const notchInset = 20;
 /** Like, flag and (for moderators) delete the chosen entry. Stays open until closed. */
 export const ActionModal = memo(function ActionModal(props: ActionModalProps) {
   const { visible, liked, flagged, canDelete, deletedByViewer, muteName } = props;
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   const notched = useSafeAreaInsets().top > notchInset;
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={props.onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={props.onClose}
+      accessibilityLabel={translate('chat.action')}
+    >
       <View style={styles.backdrop} testID="chat.actions">
         <View style={[styles.sheet, { height: notched ? '35%' : '50%' }]}>
           <View style={styles.top}>
@@ -46,7 +54,7 @@ export const ActionModal = memo(function ActionModal(props: ActionModalProps) {
               accessibilityLabel="Close"
               testID="chat.actions.close"
             >
-              <Ionicons name={ionicon('ios-close')} size={26} color={colors.black} />
+              <Ionicons name={ionicon('ios-close')} size={26} color={colors.text} />
             </Pressable>
           </View>
           <View style={styles.toggles}>
@@ -61,7 +69,7 @@ export const ActionModal = memo(function ActionModal(props: ActionModalProps) {
               <Ionicons
                 name={ionicon(liked ? 'ios-heart' : 'ios-heart-empty')}
                 size={30}
-                color={colors.red}
+                color={colors.danger}
               />
             </Pressable>
             <Pressable
@@ -75,7 +83,7 @@ export const ActionModal = memo(function ActionModal(props: ActionModalProps) {
               <Ionicons
                 name={flagged ? ionicon('ios-flag') : 'flag-outline'}
                 size={30}
-                color={colors.orange}
+                color={colors.warning}
               />
             </Pressable>
           </View>
@@ -88,6 +96,7 @@ export const ActionModal = memo(function ActionModal(props: ActionModalProps) {
               <Pressable
                 onPress={props.onDelete}
                 accessibilityRole="button"
+                accessibilityLabel={translate('chat.deleteMessage')}
                 testID="chat.actions.delete"
               >
                 <Text style={styles.delete}>{translate('chat.deleteMessage')}</Text>
@@ -97,6 +106,7 @@ export const ActionModal = memo(function ActionModal(props: ActionModalProps) {
             <Pressable
               onPress={props.onMute}
               accessibilityRole="button"
+              accessibilityLabel={muteLabel(muteName)}
               accessibilityHint="Collapses their messages and silences their notices on this device"
               testID="chat.actions.mute"
             >
@@ -109,18 +119,19 @@ export const ActionModal = memo(function ActionModal(props: ActionModalProps) {
   );
 });
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.6)' },
-  sheet: {
-    backgroundColor: colors.white,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    padding: 20,
-  },
-  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: 18, fontWeight: '600', color: colors.black },
-  toggles: { flexDirection: 'row', justifyContent: 'space-around', marginVertical: 24 },
-  toggle: { padding: 12 },
-  delete: { color: colors.red, fontSize: 16, textAlign: 'center', paddingVertical: 12 },
-  mute: { color: colors.black, fontSize: 16, textAlign: 'center', paddingVertical: 12 },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrim },
+    sheet: {
+      backgroundColor: colors.background,
+      borderTopLeftRadius: 16,
+      borderTopRightRadius: 16,
+      padding: 20,
+    },
+    top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+    title: { fontSize: 18, fontWeight: '600', color: colors.text },
+    toggles: { flexDirection: 'row', justifyContent: 'space-around', marginVertical: 24 },
+    toggle: { padding: 12 },
+    delete: { color: colors.danger, fontSize: 16, textAlign: 'center', paddingVertical: 12 },
+    mute: { color: colors.text, fontSize: 16, textAlign: 'center', paddingVertical: 12 },
+  });

@@ -69,7 +69,7 @@ class FakePubNub {
 }
 
 let mockPubNub = new FakePubNub();
-jest.mock('@/messaging/pubnubClient', () => ({ createPubNubClient: () => mockPubNub }));
+jest.mock('@/messaging/pubnubLoader', () => ({ createPubNubClient: () => mockPubNub }));
 
 /** Every creator call, in order, without the PubNub client argument. */
 const mockLog: unknown[][] = [];
@@ -169,6 +169,7 @@ import { showAlert } from '@/platform/alert';
 import { appLinks } from '@/platform/linking';
 import { ImageUpload } from '@/services/imageUpload';
 import { settings } from '@/services/settings';
+import { lightColors } from '@/shell/theme';
 import { analytics } from '@/state/analytics';
 /* eslint-enable import/first */
 
@@ -405,10 +406,9 @@ describe('the list', () => {
     });
     expect(rowIds().includes(t2)).toBe(shown);
     if (shown) {
-      expect(screen.getByTestId(`chat.row.${t2}.bubble`)).toHaveStyle({ borderColor: '#E53935' });
-      expect(screen.getByTestId(`chat.row.${t1}.bubble`)).not.toHaveStyle({
-        borderColor: '#E53935',
-      });
+      const red = { borderColor: lightColors.danger };
+      expect(screen.getByTestId(`chat.row.${t2}.bubble`)).toHaveStyle(red);
+      expect(screen.getByTestId(`chat.row.${t1}.bubble`)).not.toHaveStyle(red);
     }
   });
 

@@ -2,7 +2,6 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   BackHandler,
   FlatList,
   KeyboardAvoidingView,
@@ -17,13 +16,13 @@ import { messagingSession } from '@/messaging/messagingSession';
 import { timetokenFromMillis } from '@/messaging/payloads';
 import type { PickedPhoto } from '@/platform/imagePicker';
 import { showAlert } from '@/platform/alert';
-import { HeaderBar } from '@/shell/components';
+import { HeaderBar, Spinner } from '@/shell/components';
 import {
   NetworkConnectionToast,
   NetworkConnectivityProvider,
 } from '@/shell/connectivity/NetworkConnectivity';
 import type { GroupsParamList } from '@/shell/navigation/routes';
-import { colors } from '@/shell/theme';
+import { type Palette, useThemedStyles } from '@/shell/theme';
 import { useLatestCallback } from '@/shell/useLatestCallback';
 import {
   outboxAdd,
@@ -99,6 +98,7 @@ const eventName = (channel: string, direct: string, group: string) =>
 
 export function ChatScreen({ route, navigation }: Props) {
   const { channel, groupName } = route.params;
+  const styles = useThemedStyles(makeStyles);
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   // The session's one client: history reads here, publishing through the outbox.
@@ -502,7 +502,7 @@ export function ChatScreen({ route, navigation }: Props) {
         {header}
         <View style={styles.body}>
           {message.loading ? (
-            <ActivityIndicator style={styles.busy} color={colors.gray} testID="chat.list.busy" />
+            <Spinner style={styles.busy} testID="chat.list.busy" />
           ) : (
             <FlatList
               inverted
@@ -555,9 +555,10 @@ export function ChatScreen({ route, navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.white },
-  body: { flex: 1 },
-  busy: { marginTop: 40 },
-  toast: { position: 'absolute', top: 0, left: 0, right: 0, height: 55 },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: colors.background },
+    body: { flex: 1 },
+    busy: { marginTop: 40 },
+    toast: { position: 'absolute', top: 0, left: 0, right: 0, height: 55 },
+  });

@@ -1,9 +1,16 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { type PickedPhoto, pickPhoto, takePhoto } from '@/platform/imagePicker';
-import { colors, ionicon, type LegacyIoniconName } from '@/shell/theme';
+import {
+  ionicon,
+  type LegacyIoniconName,
+  type Palette,
+  useColors,
+  useThemedStyles,
+} from '@/shell/theme';
+import { enterSends } from './composerKeys';
 import { GifPicker } from './GifPicker';
 
 export type ComposerProps = {
@@ -34,6 +41,8 @@ export const DRAFT_PAUSE_MS = 400;
  */
 export const Composer = memo(function Composer(props: ComposerProps) {
   const { sendMessage, sendPhoto, sendGif, cameraIcon, imageIcon, gifIcon } = props;
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   const [focused, setFocused] = useState(false);
   const [textMsg, setTextMsg] = useState(props.draft ?? '');
   const [openGif, setOpenGif] = useState(false);
@@ -61,6 +70,8 @@ export const Composer = memo(function Composer(props: ComposerProps) {
   };
 
   const send = () => {
+    // Enter sends too, but only what has been typed.
+    if (textMsg === '') return;
     sendMessage(textMsg);
     setTextMsg('');
     // Sending clears the draft (the screen does); nothing typed before it is kept after it.
@@ -111,17 +122,18 @@ export const Composer = memo(function Composer(props: ComposerProps) {
         onChangeText={change}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
+        onKeyPress={(event) => {
+          if (enterSends(event)) send();
+        }}
+        placeholderTextColor={colors.textMuted}
+        selectionColor={colors.accent}
         accessibilityLabel="Message"
         testID="chat.composer.input"
       />
       {textMsg !== '' && (
         <IconButton icon="ios-send" label="Send" testID="chat.composer.send" onPress={send} />
       )}
-      <GifPicker
-        show={openGif}
-        sendImageGif={sendGif}
-        changeShow={() => setOpenGif(false)}
-      />
+      <GifPicker show={openGif} sendImageGif={sendGif} changeShow={() => setOpenGif(false)} />
     </View>
   );
 });
@@ -146,6 +158,8 @@ function IconButton(props: {
   testID: string;
   onPress: () => void;
 }) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   return (
     <Pressable
       onPress={props.onPress}
@@ -155,32 +169,33 @@ function IconButton(props: {
       accessibilityLabel={props.label}
       testID={props.testID}
     >
-      <Ionicons name={ionicon(props.icon)} size={24} color={colors.primary} />
+      <Ionicons name={ionicon(props.icon)} size={24} color={colors.accent} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.rowLine,
-    backgroundColor: colors.white,
-    paddingHorizontal: 8,
-    paddingVertical: 6,
-  },
-  button: { paddingHorizontal: 6, paddingVertical: 6 },
-  input: {
-    flex: 1,
-    minHeight: 36,
-    maxHeight: maxInputHeight,
-    fontSize: 15,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    marginHorizontal: 4,
-    borderRadius: 18,
-    backgroundColor: colors.lightGray,
-    color: colors.black,
-  },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    bar: {
+      flexDirection: 'row',
+      alignItems: 'flex-end',
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: colors.rowLine,
+      backgroundColor: colors.background,
+      paddingHorizontal: 8,
+      paddingVertical: 6,
+    },
+    button: { paddingHorizontal: 6, paddingVertical: 6 },
+    input: {
+      flex: 1,
+      minHeight: 36,
+      maxHeight: maxInputHeight,
+      fontSize: 15,
+      paddingHorizontal: 10,
+      paddingVertical: 8,
+      marginHorizontal: 4,
+      borderRadius: 18,
+      backgroundColor: colors.surface,
+      color: colors.text,
+    },
+  });

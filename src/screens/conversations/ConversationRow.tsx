@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/shell/theme';
+import { type Palette, useColors, useThemedStyles } from '@/shell/theme';
 
 /** What a conversation row shows of one group or direct conversation. */
 export type MsgInfo = {
@@ -26,20 +26,29 @@ type Props = {
 };
 
 export function ConversationRow({ msgInfo, onPress, group = false, testID }: Props) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   const unread = msgInfo.lastMessageData?.unread === true;
   const picture = msgInfo.msgType === 'img' || msgInfo.msgType === 'gif';
+  // The row is read out from what it shows; the two marks carry names of their own.
   return (
-    <View style={[styles.row, group && styles.group]}>
+    <Pressable
+      style={[styles.row, group && styles.group]}
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+    >
       <View style={styles.dotArea}>
-        {unread && <View style={styles.dot} testID={testID && `${testID}.unread`} />}
+        {unread && (
+          <View
+            style={styles.dot}
+            accessibilityRole="image"
+            accessibilityLabel="Unread"
+            testID={testID && `${testID}.unread`}
+          />
+        )}
       </View>
-      <Pressable
-        style={styles.body}
-        onPress={onPress}
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={`${msgInfo.msgTitle}${unread ? ', unread' : ''}`}
-      >
+      <View style={styles.body}>
         <View style={styles.firstLine}>
           <Text style={styles.title} numberOfLines={1} testID={testID && `${testID}.title`}>
             {msgInfo.msgTitle}
@@ -47,7 +56,7 @@ export function ConversationRow({ msgInfo, onPress, group = false, testID }: Pro
           <Text style={styles.time} testID={testID && `${testID}.time`}>
             {msgInfo.time}
           </Text>
-          <FontAwesome name="angle-right" size={18} color={colors.arrowGray} />
+          <FontAwesome name="angle-right" size={18} color={colors.arrow} aria-hidden />
         </View>
         <View style={styles.secondLine}>
           {msgInfo.msgType === 'text' && (
@@ -59,34 +68,36 @@ export function ConversationRow({ msgInfo, onPress, group = false, testID }: Pro
             <FontAwesome
               name="camera"
               size={14}
-              color={colors.gray}
-              testID={testID && `${testID}.photo`}
+              color={colors.textMuted}
+              accessibilityRole="image"
               accessibilityLabel="Photo"
+              testID={testID && `${testID}.photo`}
             />
           )}
         </View>
-      </Pressable>
-    </View>
+      </View>
+    </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.white,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.rowLine,
-    paddingVertical: 12,
-    paddingRight: 12,
-  },
-  group: { paddingHorizontal: 8 },
-  dotArea: { width: 20, alignItems: 'center' },
-  dot: { width: 9, height: 9, borderRadius: 5, backgroundColor: colors.primary },
-  body: { flex: 1 },
-  firstLine: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, fontWeight: 'bold', fontSize: 16, color: colors.black },
-  time: { fontSize: 12, color: colors.gray, marginHorizontal: 8 },
-  secondLine: { minHeight: 18, marginTop: 4 },
-  preview: { fontSize: 14, color: colors.gray },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: colors.background,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: colors.rowLine,
+      paddingVertical: 12,
+      paddingRight: 12,
+    },
+    group: { paddingHorizontal: 8 },
+    dotArea: { width: 20, alignItems: 'center' },
+    dot: { width: 9, height: 9, borderRadius: 5, backgroundColor: colors.accent },
+    body: { flex: 1 },
+    firstLine: { flexDirection: 'row', alignItems: 'center' },
+    title: { flex: 1, fontWeight: 'bold', fontSize: 16, color: colors.text },
+    time: { fontSize: 12, color: colors.textMuted, marginHorizontal: 8 },
+    secondLine: { minHeight: 18, marginTop: 4 },
+    preview: { fontSize: 14, color: colors.textMuted },
+  });

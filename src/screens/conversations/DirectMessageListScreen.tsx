@@ -2,19 +2,12 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useMemo } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  type ListRenderItem,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
-import { FloatingButton, HeaderBar } from '@/shell/components';
+import { FloatingButton, HeaderBar, Spinner } from '@/shell/components';
 import type { DMsParamList } from '@/shell/navigation/routes';
 import { shortTime } from '@/shell/shortTime';
-import { colors } from '@/shell/theme';
+import { type Palette, useColors, useThemedStyles } from '@/shell/theme';
 import { toggleUnreadChannelFlag, whereIsUser } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import type { ChannelRecord } from '@/state/types';
@@ -53,6 +46,8 @@ const ChannelRow = memo(function ChannelRow({ channel, viewer, onOpen }: Channel
 });
 
 export function DirectMessageListScreen({ navigation }: Props) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   const dispatch = useAppDispatch();
   // Only what the screen shows: a live message in a group, or the place record, draws nothing here.
   const channels = useAppSelector((state) => state.user.channels);
@@ -97,9 +92,7 @@ export function DirectMessageListScreen({ navigation }: Props) {
 
   let body;
   if (loading) {
-    body = (
-      <ActivityIndicator style={styles.busy} color={colors.gray} testID="directMessages.busy" />
-    );
+    body = <Spinner style={styles.busy} testID="directMessages.busy" />;
   } else if (channels.length > 0) {
     body = (
       <FlatList
@@ -111,7 +104,7 @@ export function DirectMessageListScreen({ navigation }: Props) {
   } else {
     body = (
       <View style={styles.empty} testID="directMessages.empty">
-        <FontAwesome name="comments" size={80} color={colors.disabledGray} />
+        <FontAwesome name="comments" size={80} color={colors.disabled} aria-hidden />
         <Text style={styles.emptyText}>There are no active direct messages</Text>
       </View>
     );
@@ -133,9 +126,10 @@ export function DirectMessageListScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.white },
-  busy: { marginTop: 40 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { marginTop: 16, fontSize: 16, color: colors.gray, textAlign: 'center' },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: colors.background },
+    busy: { marginTop: 40 },
+    empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+    emptyText: { marginTop: 16, fontSize: 16, color: colors.textMuted, textAlign: 'center' },
+  });

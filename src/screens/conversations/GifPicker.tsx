@@ -1,7 +1,6 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useMemo, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Image,
   Modal,
@@ -14,7 +13,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, ionicon } from '@/shell/theme';
+import { Spinner } from '@/shell/components';
+import { ionicon, type Palette, useColors, useThemedStyles } from '@/shell/theme';
 import { getAllGifs, searchGifs } from '@/state/chatActions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { translate } from '@/text/translate';
@@ -33,6 +33,8 @@ export const searchCount = 20;
 
 /** Full-screen GIF browser: trending GIFs, or the results of the search typed at the top. */
 export function GifPicker({ show, sendImageGif, changeShow }: GifPickerProps) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   const dispatch = useAppDispatch();
   const { gifs, loading } = useAppSelector((state) => state.gifs);
   const [count, setCount] = useState(initialGifCount);
@@ -62,16 +64,28 @@ export function GifPicker({ show, sendImageGif, changeShow }: GifPickerProps) {
 
   return (
     // The device's back key does not close the picker: only "Done" or a choice does.
-    <Modal visible={show} animationType="slide" onRequestClose={() => undefined}>
+    <Modal
+      visible={show}
+      animationType="slide"
+      onRequestClose={() => undefined}
+      accessibilityLabel="Choose a GIF"
+    >
       <SafeAreaView style={styles.fill} testID="chat.gifs">
         <View style={styles.top}>
-          <Ionicons name={ionicon('ios-search')} size={20} color={colors.gray} />
+          <Ionicons
+            name={ionicon('ios-search')}
+            size={20}
+            color={colors.textMuted}
+            importantForAccessibility="no"
+            accessibilityElementsHidden
+          />
           <TextInput
             style={styles.search}
             value={searchText}
             onChangeText={search}
             placeholder={translate('searchBar.search')}
-            placeholderTextColor={colors.gray}
+            placeholderTextColor={colors.textMuted}
+            selectionColor={colors.accent}
             returnKeyType="search"
             autoCapitalize="none"
             accessibilityLabel={translate('searchBar.search')}
@@ -81,13 +95,14 @@ export function GifPicker({ show, sendImageGif, changeShow }: GifPickerProps) {
             onPress={changeShow}
             hitSlop={8}
             accessibilityRole="button"
+            accessibilityLabel={translate('global.done')}
             testID="chat.gifs.done"
           >
             <Text style={styles.done}>{translate('global.done')}</Text>
           </Pressable>
         </View>
         {loading ? (
-          <ActivityIndicator style={styles.busy} color={colors.gray} testID="chat.gifs.busy" />
+          <Spinner style={styles.busy} testID="chat.gifs.busy" />
         ) : (
           <FlatList
             data={cells}
@@ -99,12 +114,17 @@ export function GifPicker({ show, sendImageGif, changeShow }: GifPickerProps) {
             renderItem={({ item, index }) => (
               <Pressable
                 onPress={() => choose(item)}
-                accessibilityRole="imagebutton"
-                accessibilityLabel={`GIF ${index + 1}`}
+                accessibilityRole="button"
+                accessibilityLabel={item.title || `GIF ${index + 1}`}
                 testID={`chat.gifs.cell.${index}`}
                 style={{ width: width / 2, height: 150 }}
               >
-                <Image source={{ uri: item.preview }} style={styles.cell} resizeMode="cover" />
+                <Image
+                  source={{ uri: item.preview }}
+                  style={styles.cell}
+                  resizeMode="cover"
+                  accessibilityIgnoresInvertColors
+                />
               </Pressable>
             )}
           />
@@ -114,18 +134,19 @@ export function GifPicker({ show, sendImageGif, changeShow }: GifPickerProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.white },
-  top: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.rowLine,
-  },
-  search: { flex: 1, height: 40, marginHorizontal: 8, fontSize: 15, color: colors.black },
-  done: { color: colors.primary, fontSize: 16, fontWeight: '600' },
-  busy: { marginTop: 40 },
-  cell: { width: '100%', height: '100%' },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: colors.background },
+    top: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 12,
+      paddingVertical: 8,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: colors.rowLine,
+    },
+    search: { flex: 1, height: 40, marginHorizontal: 8, fontSize: 15, color: colors.text },
+    done: { color: colors.accent, fontSize: 16, fontWeight: '600' },
+    busy: { marginTop: 40 },
+    cell: { width: '100%', height: '100%' },
+  });

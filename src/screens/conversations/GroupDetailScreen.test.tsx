@@ -99,6 +99,19 @@ beforeEach(() => {
   removeCall.mockReset();
 });
 
+/** Swipes a member row open and presses one of its buttons, which lie hidden under a closed row. */
+function pressRowButton(uid: number, button: 'suspend' | 'activate' | 'remove') {
+  const row = screen
+    .UNSAFE_getAllByType(Swipeable)
+    .find(
+      (swipeable) =>
+        swipeable.findAll((node) => node.props.testID === `groupDetail.member.${uid}`).length > 0,
+    );
+  if (!row) throw new Error(`no row for member ${uid}`);
+  act(() => row.props.onSwipeableWillOpen('right'));
+  fireEvent.press(screen.getByTestId(`groupDetail.member.${uid}.${button}`));
+}
+
 describe('group details', () => {
   it('shows a member the group without Edit, lists or add links', async () => {
     show({ type: 'user' });
@@ -179,7 +192,7 @@ describe('group details', () => {
   it('suspends a member after the confirmation', async () => {
     const { backend } = show();
     await waitFor(() => expect(screen.getByTestId('groupDetail.member.3')).toBeTruthy());
-    fireEvent.press(screen.getByTestId('groupDetail.member.3.suspend'));
+    pressRowButton(3, 'suspend');
     expect(alert).toHaveBeenCalledWith(
       'Are you sure you want to suspend this member?',
       'Doing this will stop the member from interacting with the Evening circle Group. You can un-suspend them at any time ',
@@ -192,7 +205,10 @@ describe('group details', () => {
     press("Yes, I'm sure");
     await waitFor(() => expect(screen.getByTestId('groupDetail.member.3.pending')).toBeTruthy());
     expect(backend.pendUserFromGroup).toHaveBeenCalledWith(3, 7);
-    expect(screen.getByTestId('groupDetail.member.3.activate')).toBeTruthy();
+    // The row closed again; its button is now Activate.
+    expect(
+      screen.getByTestId('groupDetail.member.3.activate', { includeHiddenElements: true }),
+    ).toBeTruthy();
   });
 
   it('leaves the row and clears the busy mark when a suspension fails; Nevermind sends nothing', async () => {
@@ -200,10 +216,10 @@ describe('group details', () => {
       deps: { pendUserFromGroup: jest.fn(async () => Promise.reject(new Error('no'))) },
     });
     await waitFor(() => expect(screen.getByTestId('groupDetail.member.3')).toBeTruthy());
-    fireEvent.press(screen.getByTestId('groupDetail.member.3.suspend'));
+    pressRowButton(3, 'suspend');
     press('Nevermind');
     expect(backend.pendUserFromGroup).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByTestId('groupDetail.member.3.suspend'));
+    pressRowButton(3, 'suspend');
     press("Yes, I'm sure");
     await act(async () => {});
     expect(groups.loading).toBe(false);
@@ -213,7 +229,7 @@ describe('group details', () => {
   it('lifts a suspension after the confirmation', async () => {
     const { backend } = show();
     await waitFor(() => expect(screen.getByTestId('groupDetail.member.4')).toBeTruthy());
-    fireEvent.press(screen.getByTestId('groupDetail.member.4.activate'));
+    pressRowButton(4, 'activate');
     expect(alert.mock.lastCall?.slice(0, 2)).toEqual(['Do you want to activate this user?', ' ']);
     expect(alert.mock.lastCall?.[3]).toEqual({ cancelable: false });
     press("Yes, I'm sure");
@@ -241,7 +257,7 @@ describe('group details', () => {
         return ok;
       });
       await waitFor(() => expect(screen.getByTestId('groupDetail.member.4')).toBeTruthy());
-      fireEvent.press(screen.getByTestId('groupDetail.member.4.remove'));
+      pressRowButton(4, 'remove');
       expect(alert).toHaveBeenLastCalledWith(
         'Are you sure you want to remove this member?',
         removeMessage('Evening circle'),
@@ -280,7 +296,7 @@ describe('group details', () => {
     act(() => bo.props.onSwipeableWillOpen('right'));
     expect(closeAnn).toHaveBeenCalledTimes(1);
 
-    fireEvent.press(screen.getByTestId('groupDetail.member.4.remove'));
+    pressRowButton(4, 'remove');
     expect(closeBo).not.toHaveBeenCalled();
     press('Nevermind');
     expect(closeBo).toHaveBeenCalledTimes(1);
@@ -295,7 +311,7 @@ describe('group details', () => {
     show();
     removeCall.mockRejectedValue(new Error('refused'));
     await waitFor(() => expect(screen.getByTestId('groupDetail.member.3')).toBeTruthy());
-    fireEvent.press(screen.getByTestId('groupDetail.member.3.remove'));
+    pressRowButton(3, 'remove');
     press("Yes, I'm sure");
     await act(async () => {});
     expect(removeCall).toHaveBeenCalledWith(3, 7);

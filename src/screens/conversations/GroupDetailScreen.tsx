@@ -1,8 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import type { ShowMod, ShowUsers } from '@/models/Groups';
@@ -12,7 +13,7 @@ import { removeUserFromGroup } from '@/services/groups';
 import { settings } from '@/services/settings';
 import { BusyOverlay, HeaderBar } from '@/shell/components';
 import type { GroupsParamList } from '@/shell/navigation/routes';
-import { colors, scale } from '@/shell/theme';
+import { type Palette, scale, useColors, useThemedStyles } from '@/shell/theme';
 import { whereIsUser } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { translate } from '@/text/translate';
@@ -25,6 +26,8 @@ type Props = NativeStackScreenProps<GroupsParamList, 'GroupDetail'>;
 const ignore = () => {};
 
 export const GroupDetailScreen = observer(function GroupDetailScreen({ navigation, route }: Props) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   const { groupId, groupName, groupDescription, groupImageurl } = route.params;
   const groups = useModel('shared/groups');
   const dispatch = useAppDispatch();
@@ -55,11 +58,14 @@ export const GroupDetailScreen = observer(function GroupDetailScreen({ navigatio
     }, [dispatch, groupId]),
   );
 
-  // One member row has its buttons open at a time. Which one is not drawn, so it needs no state.
+  // One member row has its buttons open at a time. The buttons of closed rows lie under them:
+  // they are kept out of the Tab order and from screen readers, which get the row's actions.
   const rows = useRef(new Map<number, Swipeable>());
   const openRef = useRef<number | null>(null);
+  const [openRow, setOpenRow] = useState<number | null>(null);
   const setOpen = (uid: number | null) => {
     openRef.current = uid;
+    setOpenRow(uid);
   };
   const closeRow = (uid: number) => rows.current.get(uid)?.close();
   const closeOpenRow = () => {
@@ -139,21 +145,21 @@ export const GroupDetailScreen = observer(function GroupDetailScreen({ navigatio
             label: translate('userProfile.activate'),
             onPress: () => activate(row.uid),
             testID: `${testID}.activate`,
-            color: colors.green,
+            color: colors.successFill,
           }
         : {
             name: 'suspend',
             label: translate('userProfile.pend'),
             onPress: () => suspend(row.uid),
             testID: `${testID}.suspend`,
-            color: colors.orange,
+            color: colors.warningFill,
           },
       {
         name: 'remove',
         label: translate('userProfile.remove'),
         onPress: () => remove(row.uid),
         testID: `${testID}.remove`,
-        color: colors.red,
+        color: colors.dangerFill,
       },
     ];
     return (
@@ -166,9 +172,13 @@ export const GroupDetailScreen = observer(function GroupDetailScreen({ navigatio
         onSwipeableWillOpen={() => rowWillOpen(row.uid)}
         onSwipeableClose={() => rowClosed(row.uid)}
         renderRightActions={() => (
-          <View style={styles.actions}>
+          <View
+            style={styles.actions}
+            aria-hidden={openRow !== row.uid}
+            importantForAccessibility={openRow === row.uid ? 'auto' : 'no-hide-descendants'}
+          >
             {actions.map((action) => (
-              <RowAction key={action.name} {...action} />
+              <RowAction key={action.name} {...action} reachable={openRow === row.uid} />
             ))}
           </View>
         )}
@@ -204,7 +214,7 @@ export const GroupDetailScreen = observer(function GroupDetailScreen({ navigatio
   );
 
   return (
-    <View style={styles.fill} testID="groupDetail">
+    <GestureHandlerRootView style={styles.fill} testID="groupDetail">
       <HeaderBar
         testID="groupDetail.header"
         leftComponent={{
@@ -260,7 +270,7 @@ export const GroupDetailScreen = observer(function GroupDetailScreen({ navigatio
         )}
       </ScrollView>
       <BusyOverlay visible={groups.loading} testID="groupDetail.busy" />
-    </View>
+    </GestureHandlerRootView>
   );
 });
 
@@ -275,6 +285,7 @@ function SectionHeading({
   linkTestID?: string;
   onLink?: () => void;
 }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.heading}>
       <Text accessibilityRole="header" style={styles.headingText}>
@@ -300,18 +311,23 @@ function RowAction({
   color,
   onPress,
   testID,
+  reachable,
 }: {
   label: string;
   color: string;
   onPress: () => void;
   testID: string;
+  /** False while the row is closed over it. */
+  reachable: boolean;
 }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <Pressable
       testID={testID}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
+      tabIndex={reachable ? 0 : -1}
       style={[styles.action, { backgroundColor: color }]}
     >
       <Text style={styles.actionText}>{label}</Text>
@@ -319,44 +335,45 @@ function RowAction({
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.white },
-  content: { paddingBottom: 30 },
-  picture: { width: '100%', height: 180 },
-  countLine: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingHorizontal: 15,
-    paddingTop: 12,
-  },
-  count: { fontSize: scale(14), color: colors.gray },
-  active: { flexDirection: 'row', alignItems: 'center' },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.green, marginRight: 6 },
-  activeText: { fontSize: scale(14), color: colors.gray },
-  description: { paddingHorizontal: 15, paddingTop: 10, fontSize: scale(14), color: colors.black },
-  heading: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingHorizontal: 15,
-    paddingTop: 24,
-    paddingBottom: 8,
-    backgroundColor: colors.white,
-  },
-  headingText: { fontSize: scale(16), fontWeight: 'bold', color: colors.black },
-  link: { fontSize: scale(14), color: colors.blue },
-  staffRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 15,
-    paddingVertical: 8,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.rowLine,
-  },
-  avatar: { width: 36, height: 36, borderRadius: 18, marginRight: 12 },
-  staffName: { flex: 1, fontSize: 16, color: colors.black },
-  actions: { flexDirection: 'row' },
-  action: { width: 90, alignItems: 'center', justifyContent: 'center' },
-  actionText: { color: colors.white, fontSize: 15, fontWeight: '600' },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: colors.background },
+    content: { paddingBottom: 30 },
+    picture: { width: '100%', height: 180 },
+    countLine: {
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      alignItems: 'center',
+      paddingHorizontal: 15,
+      paddingTop: 12,
+    },
+    count: { fontSize: scale(14), color: colors.textMuted },
+    active: { flexDirection: 'row', alignItems: 'center' },
+    dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.success, marginRight: 6 },
+    activeText: { fontSize: scale(14), color: colors.textMuted },
+    description: { paddingHorizontal: 15, paddingTop: 10, fontSize: scale(14), color: colors.text },
+    heading: {
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      alignItems: 'center',
+      paddingHorizontal: 15,
+      paddingTop: 24,
+      paddingBottom: 8,
+      backgroundColor: colors.background,
+    },
+    headingText: { fontSize: scale(16), fontWeight: 'bold', color: colors.text },
+    link: { fontSize: scale(14), color: colors.link },
+    staffRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 15,
+      paddingVertical: 8,
+      borderBottomWidth: 1,
+      borderBottomColor: colors.rowLine,
+    },
+    avatar: { width: 36, height: 36, borderRadius: 18, marginRight: 12 },
+    staffName: { flex: 1, fontSize: 16, color: colors.text },
+    actions: { flexDirection: 'row' },
+    action: { width: 90, alignItems: 'center', justifyContent: 'center' },
+    actionText: { color: colors.onPrimary, fontSize: 15, fontWeight: '600' },
+  });

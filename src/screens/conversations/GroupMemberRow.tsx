@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/shell/theme';
+import { type Palette, useThemedStyles } from '@/shell/theme';
 import { translate } from '@/text/translate';
 import { memberRowTitle } from './groupDetailText';
 
@@ -28,6 +28,7 @@ export function GroupMemberRow({
   actions = [],
   testID,
 }: GroupMemberRowProps) {
+  const styles = useThemedStyles(makeStyles);
   const sub = (part: string) => (testID === undefined ? undefined : `${testID}.${part}`);
   const suspended = translate('groupMember.pending');
   return (
@@ -55,18 +56,19 @@ export function GroupMemberRow({
   );
 }
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    minHeight: 50,
-    paddingHorizontal: 15,
-    backgroundColor: colors.white,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.rowLine,
-  },
-  texts: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, fontSize: 16, color: colors.black },
-  pending: { marginLeft: 10, fontSize: 12, fontWeight: '600', color: colors.orange },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      minHeight: 50,
+      paddingHorizontal: 15,
+      backgroundColor: colors.background,
+      borderBottomWidth: 1,
+      borderBottomColor: colors.rowLine,
+    },
+    texts: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+    title: { flex: 1, fontSize: 16, color: colors.text },
+    pending: { marginLeft: 10, fontSize: 12, fontWeight: '600', color: colors.warning },
+  });

@@ -1,11 +1,11 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { admin, moderator } from '@/images';
 import { appLinks } from '@/platform/linking';
 import { shortTime } from '@/shell/shortTime';
-import { colors, ionicon, type IoniconName } from '@/shell/theme';
+import { ionicon, type IoniconName, type Palette, useColors, useThemedStyles } from '@/shell/theme';
 import type { ChatEntry, GroupMember } from '@/state/types';
 import {
   type Badge,
@@ -76,6 +76,8 @@ const badgeLabel = { moderator: 'Moderator', 'semi-moderator': 'Peer moderator' 
 export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   const { timetoken, entry, badge, deleted, like, flag, likeCount, flagCount, onMore } = props;
   const { delivery, onRetry } = props;
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   const { width } = useWindowDimensions();
   const id = `chat.row.${timetoken}`;
   const border = deleted ? styles.deletedBorder : styles.plainBorder;
@@ -121,6 +123,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
           <Pressable
             onPress={onRetry}
             accessibilityRole="button"
+            accessibilityLabel={notSentMark}
             accessibilityHint="Sends the message again"
             testID={`${id}.retry`}
           >
@@ -137,7 +140,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
             accessibilityLabel="Message actions"
             testID={`${id}.more`}
           >
-            <Ionicons name={ionicon('ios-more')} size={20} color={colors.gray} />
+            <Ionicons name={ionicon('ios-more')} size={20} color={colors.textMuted} />
           </Pressable>
         )}
         <ReactionMark
@@ -176,6 +179,8 @@ const markLabels = {
 } as const;
 
 function ReactionMark({ kind, mark, count, testID, filledIcon, hollowIcon }: ReactionMarkProps) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   if (mark === 'none' && count === undefined) return null;
   const label = mark === 'none' ? undefined : markLabels[kind][mark];
   return (
@@ -184,7 +189,7 @@ function ReactionMark({ kind, mark, count, testID, filledIcon, hollowIcon }: Rea
         <Ionicons
           name={mark === 'filled' ? filledIcon : hollowIcon}
           size={16}
-          color={kind === 'like' ? colors.red : colors.orange}
+          color={kind === 'like' ? colors.danger : colors.warning}
           testID={`${testID}.${mark}`}
           accessibilityLabel={label}
         />
@@ -200,6 +205,7 @@ function ReactionMark({ kind, mark, count, testID, filledIcon, hollowIcon }: Rea
 
 /** Message text in which only web links are pressable; they open in the device's browser. */
 function LinkedText({ text, testID }: { text: string; testID: string }) {
+  const styles = useThemedStyles(makeStyles);
   const parts = linkParts(text);
   return (
     <Text style={styles.text} testID={testID}>
@@ -222,29 +228,30 @@ function LinkedText({ text, testID }: { text: string; testID: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 6 },
-  main: { flex: 1 },
-  heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
-  sender: { fontWeight: '600', fontSize: 14, color: colors.black },
-  badge: { width: 14, height: 14, marginLeft: 4 },
-  time: { fontSize: 11, color: colors.gray, marginLeft: 8 },
-  bubble: {
-    alignSelf: 'flex-start',
-    backgroundColor: colors.lightGray,
-    borderRadius: 10,
-    borderWidth: 1,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-  },
-  plainBorder: { borderColor: colors.rowLine },
-  deletedBorder: { borderColor: colors.red },
-  picture: { width: 150, height: 100, borderRadius: 6, borderWidth: 1 },
-  text: { fontSize: 15, color: colors.black },
-  link: { color: colors.blue, textDecorationLine: 'underline' },
-  side: { width: 36, alignItems: 'center' },
-  mark: { alignItems: 'center', marginTop: 6 },
-  count: { fontSize: 11, color: colors.gray },
-  delivery: { fontSize: 11, color: colors.gray, marginTop: 3 },
-  notSent: { color: colors.red },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 6 },
+    main: { flex: 1 },
+    heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
+    sender: { fontWeight: '600', fontSize: 14, color: colors.text },
+    badge: { width: 14, height: 14, marginLeft: 4 },
+    time: { fontSize: 11, color: colors.textMuted, marginLeft: 8 },
+    bubble: {
+      alignSelf: 'flex-start',
+      backgroundColor: colors.surface,
+      borderRadius: 10,
+      borderWidth: 1,
+      paddingHorizontal: 10,
+      paddingVertical: 6,
+    },
+    plainBorder: { borderColor: colors.rowLine },
+    deletedBorder: { borderColor: colors.danger },
+    picture: { width: 150, height: 100, borderRadius: 6, borderWidth: 1 },
+    text: { fontSize: 15, color: colors.text },
+    link: { color: colors.link, textDecorationLine: 'underline' },
+    side: { width: 36, alignItems: 'center' },
+    mark: { alignItems: 'center', marginTop: 6 },
+    count: { fontSize: 11, color: colors.textMuted },
+    delivery: { fontSize: 11, color: colors.textMuted, marginTop: 3 },
+    notSent: { color: colors.danger },
+  });

@@ -1,9 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { safetyTexts } from '@/screens/safety/texts';
-import { colors, ionicon } from '@/shell/theme';
+import { ionicon, type Palette, useColors, useThemedStyles } from '@/shell/theme';
 import { MessageRow, type MessageRowProps } from './MessageRow';
 
 /** How long a tapped muted message stays open. */
@@ -15,6 +15,8 @@ export const REVEAL_MS = 5000;
  */
 export const MutedMessageRow = memo(function MutedMessageRow(props: MessageRowProps) {
   const { timetoken, deleted, likeCount, flagCount } = props;
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   const [revealed, setRevealed] = useState(false);
 
   useEffect(() => {
@@ -35,20 +37,20 @@ export const MutedMessageRow = memo(function MutedMessageRow(props: MessageRowPr
       testID={id}
     >
       <View style={[styles.line, deleted ? styles.deletedBorder : styles.plainBorder]}>
-        <Ionicons name="eye-off-outline" size={16} color={colors.gray} />
+        <Ionicons name="eye-off-outline" size={16} color={colors.textMuted} />
         <Text style={styles.text}>{safetyTexts.mutedMessage}</Text>
       </View>
       {likeCount !== undefined && (
         <Count
           icon={ionicon('ios-heart-empty')}
-          color={colors.red}
+          color={colors.danger}
           count={likeCount}
           id={id}
           kind="like"
         />
       )}
       {flagCount !== undefined && (
-        <Count icon="flag-outline" color={colors.orange} count={flagCount} id={id} kind="flag" />
+        <Count icon="flag-outline" color={colors.warning} count={flagCount} id={id} kind="flag" />
       )}
     </Pressable>
   );
@@ -63,10 +65,12 @@ type CountProps = {
 };
 
 function Count({ icon, color, count, id, kind }: CountProps) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View
       style={styles.count}
       accessible
+      accessibilityRole="image"
       accessibilityLabel={`${count} ${kind === 'like' ? 'likes' : 'flags'}`}
       testID={`${id}.${kind}`}
     >
@@ -78,27 +82,28 @@ function Count({ icon, color, count, id, kind }: CountProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    gap: 8,
-  },
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    borderWidth: 1,
-    borderStyle: 'dashed',
-    borderRadius: 10,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-  },
-  plainBorder: { borderColor: colors.rowLine },
-  deletedBorder: { borderColor: colors.red },
-  text: { fontSize: 14, fontStyle: 'italic', color: colors.gray },
-  count: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  countText: { fontSize: 11, color: colors.gray },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 12,
+      paddingVertical: 6,
+      gap: 8,
+    },
+    line: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 6,
+      borderWidth: 1,
+      borderStyle: 'dashed',
+      borderRadius: 10,
+      paddingHorizontal: 10,
+      paddingVertical: 6,
+    },
+    plainBorder: { borderColor: colors.rowLine },
+    deletedBorder: { borderColor: colors.danger },
+    text: { fontSize: 14, fontStyle: 'italic', color: colors.textMuted },
+    count: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+    countText: { fontSize: 11, color: colors.textMuted },
+  });

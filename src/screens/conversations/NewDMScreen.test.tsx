@@ -77,11 +77,23 @@ describe('new direct message', () => {
     expect(backend.getMembers).toHaveBeenCalledWith(0, '');
     expect(backend.getModerators).toHaveBeenCalledWith(0, '');
     expect(rowNames()).toEqual(['alice', 'Bob']);
-    fireEvent(screen.getByTestId('newDM.tabs'), 'change', {
-      nativeEvent: { selectedSegmentIndex: 1 },
-    });
+    fireEvent.press(screen.getByRole('tab', { name: 'Moderators' }));
     expect(rowNames()).toEqual(['mo']);
     expect(screen.queryByTestId('newDM.row.3')).toBeNull();
+  });
+
+  it('reads further pages until a tall list is full or the people run out, in either tab', async () => {
+    const { backend } = show();
+    await loaded();
+    // Room for five rows: the members' first page (alice, Bob) leaves it short.
+    fireEvent(screen.getByTestId('newDM.list'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 5 * 45 } },
+    });
+    await waitFor(() => expect(rowNames()).toEqual(['al', 'alice', 'Bob']));
+    await waitFor(() => expect(backend.getMembers).toHaveBeenLastCalledWith(2, ''));
+    fireEvent.press(screen.getByRole('tab', { name: 'Moderators' }));
+    await waitFor(() => expect(backend.getModerators).toHaveBeenLastCalledWith(1, ''));
+    expect(rowNames()).toEqual(['mo']);
   });
 
   it('shows the chosen people in character-code order and hides the panel with nobody chosen', async () => {

@@ -1,4 +1,3 @@
-import SegmentedControl from '@react-native-segmented-control/segmented-control';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
@@ -7,9 +6,9 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useModel } from '@/models/ModelRegistryProvider';
 import { channelName, isExistingChannel } from '@/models/NewDMScreenModel';
 import { showAlert } from '@/platform/alert';
-import { BusyOverlay, HeaderBar, SearchBar } from '@/shell/components';
+import { BusyOverlay, HeaderBar, listRowHeight, SearchBar, Segments } from '@/shell/components';
 import type { DMsParamList } from '@/shell/navigation/routes';
-import { colors } from '@/shell/theme';
+import { type Palette, useThemedStyles } from '@/shell/theme';
 import { addChannel } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { translate } from '@/text/translate';
@@ -22,9 +21,8 @@ type Props = NativeStackScreenProps<DMsParamList, 'NewDM'>;
 const GENERIC_ALERT_TITLE = 'Alert';
 const RETRY_TEXT = 'Some error occured! Please retry';
 
-const ignore = () => {};
-
 export const NewDMScreen = observer(function NewDMScreen({ navigation }: Props) {
+  const styles = useThemedStyles(makeStyles);
   const newDM = useModel('screens/newDMScreen');
   const usersList = useModel('shared/usersList');
   const directMessage = useModel('screens/directMessageScreen');
@@ -47,6 +45,7 @@ export const NewDMScreen = observer(function NewDMScreen({ navigation }: Props) 
         newDM.setMembers(usersList.member);
         newDM.setModerators(usersList.moderator);
         newDM.setLoading(false);
+        void newDM.fillList(usersList);
       }, failed);
     // Loaded once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -67,19 +66,19 @@ export const NewDMScreen = observer(function NewDMScreen({ navigation }: Props) 
         newDM.clearModeratorData();
         newDM.setModerators(usersList.moderator);
         newDM.setLoading(false);
+        void newDM.fillList(usersList);
       }, failed);
   };
 
-  const more = () => {
-    if (newDM.isMember) {
-      usersList
-        .getMoreMembers(newDM.searchText)
-        .then(() => newDM.setMoreMembers(usersList.member), ignore);
-    } else {
-      usersList
-        .getMoreModerators(newDM.searchText)
-        .then(() => newDM.setMoreModerators(usersList.moderator), ignore);
-    }
+  // A first page that does not fill the list gives it no end to scroll to: read on until it is full.
+  const fitRows = (height: number) => {
+    newDM.setCapacity(Math.ceil(height / listRowHeight));
+    void newDM.fillList(usersList);
+  };
+
+  const openTab = (index: number) => {
+    newDM.toggleTab(index);
+    void newDM.fillList(usersList);
   };
 
   const openChat = (channelId: number, groupName: string) =>
@@ -147,12 +146,12 @@ export const NewDMScreen = observer(function NewDMScreen({ navigation }: Props) 
       />
       <SearchBar testID="newDM.search" onTextChange={search} />
       <View style={styles.tabs}>
-        <SegmentedControl
+        <Segments
           testID="newDM.tabs"
-          accessibilityLabel={tabs.join(', ')}
+          accessibilityLabel="People"
           values={tabs}
           selectedIndex={newDM.tabIndex}
-          onChange={(event) => newDM.toggleTab(event.nativeEvent.selectedSegmentIndex)}
+          onChange={openTab}
         />
       </View>
       <View style={styles.fill}>
@@ -163,11 +162,12 @@ export const NewDMScreen = observer(function NewDMScreen({ navigation }: Props) 
           renderItem={({ item }) => (
             <PersonPickerRow testID={`newDM.row.${item.id}`} row={item} onPress={choose} />
           )}
-          onEndReached={more}
+          onLayout={(event) => fitRows(event.nativeEvent.layout.height)}
+          onEndReached={() => void newDM.readMore(usersList)}
           onEndReachedThreshold={1}
           keyboardShouldPersistTaps="handled"
         />
-        <BusyOverlay visible={newDM.loading} dim={false} color={colors.gray} testID="newDM.busy" />
+        <BusyOverlay visible={newDM.loading} dim={false} testID="newDM.busy" />
       </View>
       {newDM.selectedId.length > 0 && (
         <View style={styles.panel} testID="newDM.panel">
@@ -192,18 +192,19 @@ export const NewDMScreen = observer(function NewDMScreen({ navigation }: Props) 
   );
 });
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.white },
-  tabs: { paddingHorizontal: 15, paddingVertical: 8 },
-  panel: {
-    borderTopWidth: 1,
-    borderTopColor: colors.rowLine,
-    backgroundColor: colors.lightGray,
-    paddingHorizontal: 15,
-    paddingVertical: 12,
-  },
-  panelTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  panelTitle: { fontSize: 16, fontWeight: '600', color: colors.black },
-  go: { fontSize: 16, fontWeight: '600', color: colors.blue },
-  names: { marginTop: 6, fontSize: 14, color: colors.gray },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: colors.background },
+    tabs: { paddingHorizontal: 15, paddingVertical: 8 },
+    panel: {
+      borderTopWidth: 1,
+      borderTopColor: colors.rowLine,
+      backgroundColor: colors.surface,
+      paddingHorizontal: 15,
+      paddingVertical: 12,
+    },
+    panelTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+    panelTitle: { fontSize: 16, fontWeight: '600', color: colors.text },
+    go: { fontSize: 16, fontWeight: '600', color: colors.link },
+    names: { marginTop: 6, fontSize: 14, color: colors.textMuted },
+  });

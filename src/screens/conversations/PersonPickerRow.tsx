@@ -22,7 +22,7 @@ export const PersonPickerRow = observer(function PersonPickerRow({
       icon={row.check ? 'check-circle' : 'circle-thin'}
       onPress={() => onPress(row.id)}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: row.check }}
+      aria-checked={row.check}
     />
   );
 });

@@ -1,7 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors, ionicon } from '@/shell/theme';
+import { ionicon, useColors } from '@/shell/theme';
 
 export type RowMoreControlProps = {
   onPress: () => void;
@@ -11,6 +11,7 @@ export type RowMoreControlProps = {
 
 /** Swipes are awkward with a mouse, so a browser also gets a control that opens the row's buttons. */
 export function RowMoreControl({ onPress, label, testID }: RowMoreControlProps) {
+  const colors = useColors();
   return (
     <Pressable
       testID={testID}
@@ -20,7 +21,7 @@ export function RowMoreControl({ onPress, label, testID }: RowMoreControlProps) 
       hitSlop={8}
       style={styles.more}
     >
-      <Ionicons name={ionicon('ios-more')} size={20} color={colors.gray} />
+      <Ionicons name={ionicon('ios-more')} size={20} color={colors.textMuted} />
     </Pressable>
   );
 }

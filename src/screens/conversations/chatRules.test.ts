@@ -199,11 +199,22 @@ describe('links', () => {
 });
 
 test('the GIF grid has one cell per page address and only complete records', () => {
-  const gif = (url?: string, preview?: string) => ({
+  const gif = (url?: string, preview?: string, title?: unknown) => ({
     url,
+    title,
     images: { preview_gif: { url: preview } },
   });
-  expect(gifCells([gif('a', 'pa'), gif('b'), gif(undefined, 'pc'), gif('a', 'pa2'), {}])).toEqual([
-    { url: 'a', preview: 'pa' },
+  expect(
+    gifCells([
+      gif('a', 'pa', ' Happy Dance GIF '),
+      gif('b'),
+      gif(undefined, 'pc'),
+      gif('a', 'pa2'),
+      gif('c', 'pc', 7),
+      {},
+    ]),
+  ).toEqual([
+    { url: 'a', preview: 'pa', title: 'Happy Dance GIF' },
+    { url: 'c', preview: 'pc', title: '' },
   ]);
 });

@@ -274,14 +274,19 @@ function mergePlain(parts: TextPart[]): TextPart[] {
 
 // ---- GIFs --------------------------------------------------------------------------------------
 
-export type GifCell = { url: string; preview: string };
+/** `title` is Giphy's own ("Happy Dance GIF"), read out by screen readers; it may be empty. */
+export type GifCell = { url: string; preview: string; title: string };
 
 /**
  * The grid's cells: one per page address (the list can hold a batch twice), skipping records that
  * lack either address.
  */
 export function gifCells(
-  gifs: readonly { url?: unknown; images?: { preview_gif?: { url?: unknown } } }[],
+  gifs: readonly {
+    url?: unknown;
+    title?: unknown;
+    images?: { preview_gif?: { url?: unknown } };
+  }[],
 ): GifCell[] {
   const seen = new Set<string>();
   const cells: GifCell[] = [];
@@ -291,7 +296,7 @@ export function gifCells(
     if (typeof url !== 'string' || typeof preview !== 'string' || !url || !preview) continue;
     if (seen.has(url)) continue;
     seen.add(url);
-    cells.push({ url, preview });
+    cells.push({ url, preview, title: typeof gif.title === 'string' ? gif.title.trim() : '' });
   }
   return cells;
 }

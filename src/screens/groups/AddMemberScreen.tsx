@@ -8,7 +8,7 @@ import { showAlert } from '@/platform/alert';
 import { PersonPickerRow } from '@/screens/conversations/PersonPickerRow';
 import { BusyOverlay, HeaderBar, SearchBar } from '@/shell/components';
 import type { GroupsParamList } from '@/shell/navigation/routes';
-import { colors } from '@/shell/theme';
+import { type Palette, useThemedStyles } from '@/shell/theme';
 import { translate } from '@/text/translate';
 
 type Props = NativeStackScreenProps<GroupsParamList, 'AddMember'>;
@@ -16,6 +16,7 @@ type Props = NativeStackScreenProps<GroupsParamList, 'AddMember'>;
 const ignore = () => {};
 
 export const AddMemberScreen = observer(function AddMemberScreen({ navigation, route }: Props) {
+  const styles = useThemedStyles(makeStyles);
   const { type, groupId } = route.params;
   const addMember = useModel('screens/addMember');
   const usersList = useModel('shared/usersList');
@@ -111,12 +112,7 @@ export const AddMemberScreen = observer(function AddMemberScreen({ navigation, r
           onEndReachedThreshold={0.5}
           keyboardShouldPersistTaps="handled"
         />
-        <BusyOverlay
-          visible={addMember.loading}
-          dim={false}
-          color={colors.gray}
-          testID="addMember.busy"
-        />
+        <BusyOverlay visible={addMember.loading} dim={false} testID="addMember.busy" />
       </View>
       {addMember.selectedId.length > 0 && (
         <View style={styles.panel} testID="addMember.panel">
@@ -141,17 +137,18 @@ export const AddMemberScreen = observer(function AddMemberScreen({ navigation, r
   );
 });
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.white },
-  panel: {
-    borderTopWidth: 1,
-    borderTopColor: colors.rowLine,
-    backgroundColor: colors.lightGray,
-    paddingHorizontal: 15,
-    paddingVertical: 12,
-  },
-  panelTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  panelTitle: { fontSize: 16, fontWeight: '600', color: colors.black },
-  action: { fontSize: 16, fontWeight: '600', color: colors.blue },
-  names: { marginTop: 6, fontSize: 14, color: colors.gray },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: colors.background },
+    panel: {
+      borderTopWidth: 1,
+      borderTopColor: colors.rowLine,
+      backgroundColor: colors.surface,
+      paddingHorizontal: 15,
+      paddingVertical: 12,
+    },
+    panelTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+    panelTitle: { fontSize: 16, fontWeight: '600', color: colors.text },
+    action: { fontSize: 16, fontWeight: '600', color: colors.link },
+    names: { marginTop: 6, fontSize: 14, color: colors.textMuted },
+  });

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { groupDeletedNotification, groupEditedNotification } from '@/messaging/payloads';
-import { createPubNubClient } from '@/messaging/pubnubClient';
+import { createPubNubClient } from '@/messaging/pubnubLoader';
 import { createModelRegistry } from '@/models/createModelRegistry';
 import { fakeDeps } from '@/models/testing/fixtures';
 import { type AlertButton, showAlert } from '@/platform/alert';
 import { pickPhoto } from '@/platform/imagePicker';
 import { ImageUpload } from '@/services/imageUpload';
-import { colors } from '@/shell/theme';
+import { lightColors as colors } from '@/shell/theme';
 import { renderScreen } from '@/shell/testing/renderScreen';
 import { saveGroups, userFetch } from '@/state/actions';
 import { getGroups } from '@/state/sessionActions';
@@ -17,7 +17,7 @@ import { createFailureMessage, roleOf } from './createGroupRules';
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/imagePicker', () => ({ pickPhoto: jest.fn() }));
 jest.mock('@/services/imageUpload', () => ({ ImageUpload: jest.fn() }));
-jest.mock('@/messaging/pubnubClient', () => ({ createPubNubClient: jest.fn() }));
+jest.mock('@/messaging/pubnubLoader', () => ({ createPubNubClient: jest.fn() }));
 jest.mock('@/state/sessionActions', () => ({ getGroups: jest.fn() }));
 
 const alert = jest.mocked(showAlert);
@@ -64,7 +64,7 @@ const type = (field: string, text: string) =>
   fireEvent.changeText(screen.getByTestId(`createGroup.${field}`), text);
 const field = (name: string) => screen.getByTestId(`createGroup.${name}`);
 const isRed = (name: string) =>
-  JSON.stringify(field(name).props.style).includes(`"borderBottomColor":"${colors.red}"`);
+  JSON.stringify(field(name).props.style).includes(`"borderBottomColor":"${colors.danger}"`);
 
 /** Presses a button of the last alert by its text. */
 function press(text: string) {

@@ -1,9 +1,8 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Image,
   KeyboardAvoidingView,
   Pressable,
@@ -22,13 +21,13 @@ import {
   type GroupEditedNotification,
   groupEditedNotification,
 } from '@/messaging/payloads';
-import { createPubNubClient, type PubNubClient } from '@/messaging/pubnubClient';
+import { createPubNubClient, type PubNubClient } from '@/messaging/pubnubLoader';
 import { showAlert } from '@/platform/alert';
 import { pickPhoto } from '@/platform/imagePicker';
 import { ImageUpload } from '@/services/imageUpload';
-import { BusyOverlay, HeaderBar } from '@/shell/components';
+import { BusyOverlay, HeaderBar, Spinner } from '@/shell/components';
 import type { GroupsParamList } from '@/shell/navigation/routes';
-import { colors, ionicon } from '@/shell/theme';
+import { ionicon, type Palette, useColors, useThemedStyles } from '@/shell/theme';
 import { addGroup, removeGroup } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { getGroups } from '@/state/sessionActions';
@@ -41,6 +40,8 @@ const UPLOAD_FAILED = 'Err: Failed to upload image to server!';
 const ignore = () => {};
 
 export const CreateGroupScreen = observer(function CreateGroupScreen({ navigation, route }: Props) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   const params = route.params ?? {};
   const edit = isEditMode(params.from);
   const groupId = params.groupId ?? 0;
@@ -251,11 +252,11 @@ export const CreateGroupScreen = observer(function CreateGroupScreen({ navigatio
               )}
             </Pressable>
             {form.imageLoading && (
-              <ActivityIndicator
+              <Spinner
                 testID="createGroup.photoBusy"
                 style={styles.photoBusy}
                 size="large"
-                color={colors.white}
+                color={colors.onPrimary}
               />
             )}
             {edit && (
@@ -267,7 +268,7 @@ export const CreateGroupScreen = observer(function CreateGroupScreen({ navigatio
                 hitSlop={8}
                 style={styles.trash}
               >
-                <Ionicons name={ionicon('ios-trash')} size={26} color={colors.white} />
+                <Ionicons name={ionicon('ios-trash')} size={26} color={colors.onPrimary} />
               </Pressable>
             )}
           </View>
@@ -275,7 +276,8 @@ export const CreateGroupScreen = observer(function CreateGroupScreen({ navigatio
             testID="createGroup.name"
             accessibilityLabel={translate('createGroup.name')}
             placeholder={translate('createGroup.name')}
-            placeholderTextColor={colors.gray}
+            placeholderTextColor={colors.textMuted}
+            selectionColor={colors.accent}
             value={groups.selectedGroupName}
             onChangeText={(text) => {
               form.setName(text);
@@ -291,7 +293,8 @@ export const CreateGroupScreen = observer(function CreateGroupScreen({ navigatio
             testID="createGroup.description"
             accessibilityLabel={translate('createGroup.description')}
             placeholder={translate('createGroup.description')}
-            placeholderTextColor={colors.gray}
+            placeholderTextColor={colors.textMuted}
+            selectionColor={colors.accent}
             value={groups.selectedGroupDescription}
             onChangeText={(text) => {
               form.setDescription(text);
@@ -312,7 +315,8 @@ export const CreateGroupScreen = observer(function CreateGroupScreen({ navigatio
                 testID="createGroup.code"
                 accessibilityLabel={translate('createGroup.code')}
                 placeholder={translate('createGroup.code')}
-                placeholderTextColor={colors.gray}
+                placeholderTextColor={colors.textMuted}
+                selectionColor={colors.accent}
                 value={form.code}
                 onChangeText={form.setCode}
                 autoCapitalize="characters"
@@ -338,32 +342,33 @@ export const CreateGroupScreen = observer(function CreateGroupScreen({ navigatio
   );
 });
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.white },
-  photoArea: { height: 200, backgroundColor: colors.primary },
-  photo: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  picture: { width: '100%', height: '100%' },
-  setPhoto: { color: colors.white, fontSize: 18, fontWeight: '600' },
-  photoBusy: { ...StyleSheet.absoluteFill },
-  trash: { position: 'absolute', right: 15, bottom: 15 },
-  field: {
-    marginHorizontal: 15,
-    marginTop: 15,
-    paddingVertical: 10,
-    fontSize: 16,
-    color: colors.black,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.fieldLine,
-  },
-  multiline: { minHeight: 80, textAlignVertical: 'top' },
-  missing: { borderBottomColor: colors.red },
-  createButton: {
-    margin: 25,
-    height: 50,
-    borderRadius: 25,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  createText: { color: colors.white, fontSize: 16, fontWeight: '600' },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: colors.background },
+    photoArea: { height: 200, backgroundColor: colors.primary },
+    photo: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    picture: { width: '100%', height: '100%' },
+    setPhoto: { color: colors.onPrimary, fontSize: 18, fontWeight: '600' },
+    photoBusy: { ...StyleSheet.absoluteFill },
+    trash: { position: 'absolute', right: 15, bottom: 15 },
+    field: {
+      marginHorizontal: 15,
+      marginTop: 15,
+      paddingVertical: 10,
+      fontSize: 16,
+      color: colors.text,
+      borderBottomWidth: 1,
+      borderBottomColor: colors.fieldLine,
+    },
+    multiline: { minHeight: 80, textAlignVertical: 'top' },
+    missing: { borderBottomColor: colors.danger },
+    createButton: {
+      margin: 25,
+      height: 50,
+      borderRadius: 25,
+      backgroundColor: colors.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    createText: { color: colors.onPrimary, fontSize: 16, fontWeight: '600' },
+  });

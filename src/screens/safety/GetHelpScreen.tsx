@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -6,7 +6,7 @@ import { appLinks } from '@/platform/linking';
 import { settings } from '@/services/settings';
 import { HeaderBar } from '@/shell/components';
 import type { ProfileParamList } from '@/shell/navigation/routes';
-import { colors, type IoniconName } from '@/shell/theme';
+import { type IoniconName, type Palette, useColors, useThemedStyles } from '@/shell/theme';
 import { translate } from '@/text/translate';
 import { type HelpAction, helpActions } from './helpLinks';
 import { safetyTexts } from './texts';
@@ -21,6 +21,8 @@ const actionIcons: Record<HelpAction['kind'], IoniconName> = {
 
 /** The crisis resources of the settings, each reached in one tap. Reads nothing from the network. */
 export function GetHelpScreen({ navigation }: Props) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   return (
     <View style={styles.fill} testID="getHelp">
       <HeaderBar
@@ -52,7 +54,7 @@ export function GetHelpScreen({ navigation }: Props) {
                   style={({ pressed }) => [styles.action, pressed && styles.pressed]}
                   testID={`getHelp.resource.${index}.${action.kind}`}
                 >
-                  <Ionicons name={actionIcons[action.kind]} size={18} color={colors.white} />
+                  <Ionicons name={actionIcons[action.kind]} size={18} color={colors.onPrimary} />
                   <Text style={styles.actionText}>{action.label}</Text>
                 </Pressable>
               ))}
@@ -64,30 +66,31 @@ export function GetHelpScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.white },
-  content: { padding: 16, paddingBottom: 32 },
-  intro: { fontSize: 16, color: colors.black, marginBottom: 16 },
-  card: {
-    borderWidth: 1,
-    borderColor: colors.rowLine,
-    borderRadius: 12,
-    padding: 14,
-    marginBottom: 12,
-    backgroundColor: colors.lightGray,
-  },
-  name: { fontSize: 18, fontWeight: 'bold', color: colors.black },
-  description: { fontSize: 15, color: colors.black, marginTop: 4 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10, gap: 8 },
-  action: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    backgroundColor: colors.primary,
-    borderRadius: 20,
-    paddingHorizontal: 14,
-    minHeight: 44,
-  },
-  pressed: { opacity: 0.7 },
-  actionText: { color: colors.white, fontSize: 15, fontWeight: '600' },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: colors.background },
+    content: { padding: 16, paddingBottom: 32 },
+    intro: { fontSize: 16, color: colors.text, marginBottom: 16 },
+    card: {
+      borderWidth: 1,
+      borderColor: colors.rowLine,
+      borderRadius: 12,
+      padding: 14,
+      marginBottom: 12,
+      backgroundColor: colors.surface,
+    },
+    name: { fontSize: 18, fontWeight: 'bold', color: colors.text },
+    description: { fontSize: 15, color: colors.text, marginTop: 4 },
+    actions: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10, gap: 8 },
+    action: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 6,
+      backgroundColor: colors.primary,
+      borderRadius: 20,
+      paddingHorizontal: 14,
+      minHeight: 44,
+    },
+    pressed: { opacity: 0.7 },
+    actionText: { color: colors.onPrimary, fontSize: 15, fontWeight: '600' },
+  });

@@ -6,7 +6,7 @@ import { showAlert } from '@/platform/alert';
 import { deviceLock } from '@/platform/deviceLock';
 import { HeaderBar } from '@/shell/components';
 import type { ProfileParamList } from '@/shell/navigation/routes';
-import { colors } from '@/shell/theme';
+import { type Palette, useColors, useThemedStyles } from '@/shell/theme';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { accountPrivacy, setPrivacyChoice } from '@/state/privacy';
 import { translate } from '@/text/translate';
@@ -20,6 +20,7 @@ export const noDeviceLockMessage =
 
 /** How notices read on this device, and (on phones) whether the app locks itself. */
 export function ManageNotificationsScreen({ navigation }: Props) {
+  const styles = useThemedStyles(makeStyles);
   const dispatch = useAppDispatch();
   const { hideNoticeText, appLock } = useAppSelector(accountPrivacy);
   const [checkingLock, setCheckingLock] = useState(false);
@@ -84,6 +85,8 @@ type SwitchRowProps = {
 };
 
 function SwitchRow({ label, hint, value, disabled = false, onChange, testID }: SwitchRowProps) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   return (
     <View style={styles.row}>
       <View style={styles.texts}>
@@ -97,26 +100,27 @@ function SwitchRow({ label, hint, value, disabled = false, onChange, testID }: S
         // A switch already tells screen readers its role and state.
         accessibilityLabel={label}
         accessibilityHint={hint}
-        trackColor={{ true: colors.primary, false: colors.disabledGray }}
-        thumbColor={colors.white}
+        trackColor={{ true: colors.accent, false: colors.disabled }}
+        thumbColor={colors.onPrimary}
         testID={testID}
       />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.white },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 15,
-    paddingVertical: 12,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.rowLine,
-    gap: 12,
-  },
-  texts: { flex: 1 },
-  label: { fontSize: 17, color: colors.black },
-  hint: { fontSize: 13, color: colors.gray, marginTop: 2 },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    fill: { flex: 1, backgroundColor: colors.background },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 15,
+      paddingVertical: 12,
+      borderBottomWidth: 1,
+      borderBottomColor: colors.rowLine,
+      gap: 12,
+    },
+    texts: { flex: 1 },
+    label: { fontSize: 17, color: colors.text },
+    hint: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
+  });

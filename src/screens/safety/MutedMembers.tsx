@@ -1,13 +1,14 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { capitalisedName } from '@/screens/conversations/chatRules';
-import { colors } from '@/shell/theme';
+import { type Palette, useThemedStyles } from '@/shell/theme';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { accountPrivacy, unmuteMember } from '@/state/privacy';
 import { safetyTexts } from './texts';
 
 /** The members the signed-in account muted on this device, each with `Unmute`; nothing when none. */
 export function MutedMembers() {
+  const styles = useThemedStyles(makeStyles);
   const dispatch = useAppDispatch();
   const muted = useAppSelector((state) => accountPrivacy(state).muted);
   if (muted.length === 0) return null;
@@ -40,34 +41,35 @@ export function MutedMembers() {
   );
 }
 
-const styles = StyleSheet.create({
-  heading: {
-    fontSize: 13,
-    fontWeight: '600',
-    color: colors.gray,
-    paddingHorizontal: 15,
-    paddingTop: 16,
-    paddingBottom: 6,
-    backgroundColor: colors.lightGray,
-  },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 15,
-    minHeight: 44,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.rowLine,
-    backgroundColor: colors.white,
-  },
-  name: { flex: 1, fontSize: 18, color: colors.black },
-  unmute: {
-    borderWidth: 1,
-    borderColor: colors.primary,
-    borderRadius: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 5,
-  },
-  pressed: { opacity: 0.6 },
-  unmuteText: { color: colors.primary, fontSize: 15, fontWeight: '600' },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    heading: {
+      fontSize: 13,
+      fontWeight: '600',
+      color: colors.textMuted,
+      paddingHorizontal: 15,
+      paddingTop: 16,
+      paddingBottom: 6,
+      backgroundColor: colors.surface,
+    },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      paddingHorizontal: 15,
+      minHeight: 44,
+      borderBottomWidth: 1,
+      borderBottomColor: colors.rowLine,
+      backgroundColor: colors.background,
+    },
+    name: { flex: 1, fontSize: 18, color: colors.text },
+    unmute: {
+      borderWidth: 1,
+      borderColor: colors.accent,
+      borderRadius: 16,
+      paddingHorizontal: 14,
+      paddingVertical: 5,
+    },
+    pressed: { opacity: 0.6 },
+    unmuteText: { color: colors.accent, fontSize: 15, fontWeight: '600' },
+  });

@@ -10,19 +10,19 @@ describe('helpActions', () => {
       {
         kind: 'call',
         label: 'Call 1-800-662-4357',
-        accessibilityLabel: 'Call Line at 1-800-662-4357',
+        accessibilityLabel: 'Call 1-800-662-4357, Line',
         address: 'tel:18006624357',
       },
       {
         kind: 'text',
         label: 'Text 741741',
-        accessibilityLabel: 'Text Line at 741741',
+        accessibilityLabel: 'Text 741741, Line',
         address: 'sms:741741',
       },
       {
         kind: 'web',
         label: 'Open website',
-        accessibilityLabel: 'Open the website of Line',
+        accessibilityLabel: 'Open website of Line',
         address: 'https://x.org',
       },
     ]);

@@ -4,7 +4,7 @@ export type HelpAction = {
   kind: 'call' | 'text' | 'web';
   /** What the button says. */
   label: string;
-  /** What a screen reader says: the action and the resource it reaches. */
+  /** What a screen reader says: what the button says, then the resource it reaches. */
   accessibilityLabel: string;
   /** Only `tel:`, `sms:` and http(s) addresses. */
   address: string;
@@ -22,7 +22,7 @@ export function helpActions(resource: CrisisResource): HelpAction[] {
     actions.push({
       kind: 'call',
       label: `Call ${resource.phone}`,
-      accessibilityLabel: `Call ${resource.name} at ${resource.phone}`,
+      accessibilityLabel: `Call ${resource.phone}, ${resource.name}`,
       address: `tel:${dialable(resource.phone)}`,
     });
   }
@@ -30,7 +30,7 @@ export function helpActions(resource: CrisisResource): HelpAction[] {
     actions.push({
       kind: 'text',
       label: `Text ${resource.sms}`,
-      accessibilityLabel: `Text ${resource.name} at ${resource.sms}`,
+      accessibilityLabel: `Text ${resource.sms}, ${resource.name}`,
       address: `sms:${dialable(resource.sms)}`,
     });
   }
@@ -38,7 +38,7 @@ export function helpActions(resource: CrisisResource): HelpAction[] {
     actions.push({
       kind: 'web',
       label: 'Open website',
-      accessibilityLabel: `Open the website of ${resource.name}`,
+      accessibilityLabel: `Open website of ${resource.name}`,
       address: resource.web,
     });
   }

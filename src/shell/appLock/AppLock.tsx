@@ -1,9 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { type ReactNode, useCallback, useEffect, useReducer, useRef } from 'react';
 import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { deviceLock } from '@/platform/deviceLock';
-import { colors } from '@/shell/theme';
+import { type Palette, useColors, useThemedStyles } from '@/shell/theme';
 import { useAppSelector } from '@/state/hooks';
 import { accountPrivacy } from '@/state/privacy';
 import { translate } from '@/text/translate';
@@ -17,6 +17,8 @@ const unlockReason = `Unlock ${translate('global.appName')}`;
  * foreground, a cover hides the content, also from the app switcher and screen readers.
  */
 export function AppLock({ children }: { children: ReactNode }) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   const enabled = useAppSelector((state) => deviceLock.supported && accountPrivacy(state).appLock);
   const [lock, send] = useReducer(lockReducer, enabled, initialLockState);
 
@@ -69,7 +71,7 @@ export function AppLock({ children }: { children: ReactNode }) {
       </View>
       {covered && (
         <View style={styles.cover} testID="appLock">
-          <Ionicons name="lock-closed" size={56} color={colors.white} />
+          <Ionicons name="lock-closed" size={56} color={colors.onPrimary} />
           <Text style={styles.name} accessibilityRole="header">
             {translate('global.appName')}
           </Text>
@@ -90,25 +92,26 @@ export function AppLock({ children }: { children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  cover: {
-    ...StyleSheet.absoluteFill,
-    zIndex: 1000,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  name: { color: colors.white, fontSize: 28, fontWeight: 'bold', marginTop: 12 },
-  unlock: {
-    marginTop: 32,
-    borderRadius: 24,
-    borderWidth: 1,
-    borderColor: colors.white,
-    paddingHorizontal: 28,
-    minHeight: 48,
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.7 },
-  unlockText: { color: colors.white, fontSize: 17, fontWeight: '600' },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    cover: {
+      ...StyleSheet.absoluteFill,
+      zIndex: 1000,
+      backgroundColor: colors.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    name: { color: colors.onPrimary, fontSize: 28, fontWeight: 'bold', marginTop: 12 },
+    unlock: {
+      marginTop: 32,
+      borderRadius: 24,
+      borderWidth: 1,
+      borderColor: colors.onPrimary,
+      paddingHorizontal: 28,
+      minHeight: 48,
+      justifyContent: 'center',
+    },
+    pressed: { opacity: 0.7 },
+    unlockText: { color: colors.onPrimary, fontSize: 17, fontWeight: '600' },
+  });

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { colors } from '@/shell/theme';
+import { lightColors as colors } from '@/shell/theme';
 
 import { BusyOverlay } from './BusyOverlay';
 

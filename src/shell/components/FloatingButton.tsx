@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors, type FontAwesomeName } from '@/shell/theme';
+import { type FontAwesomeName, type Palette, useColors, useThemedStyles } from '@/shell/theme';
 
 export type FloatingButtonProps = {
   /** A FontAwesome icon, drawn white. */
@@ -13,6 +13,8 @@ export type FloatingButtonProps = {
 
 /** The round button at the lower right of a list screen that starts something new. */
 export function FloatingButton({ icon, onPress, accessibilityLabel, testID }: FloatingButtonProps) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   return (
     <Pressable
       style={styles.button}
@@ -21,26 +23,27 @@ export function FloatingButton({ icon, onPress, accessibilityLabel, testID }: Fl
       onPress={onPress}
       testID={testID}
     >
-      <FontAwesome name={icon} size={24} color={colors.white} />
+      <FontAwesome name={icon} size={24} color={colors.onPrimary} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  button: {
-    position: 'absolute',
-    right: 25,
-    bottom: 25,
-    width: 62,
-    height: 62,
-    borderRadius: 31,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    shadowColor: colors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 4,
-  },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    button: {
+      position: 'absolute',
+      right: 25,
+      bottom: 25,
+      width: 62,
+      height: 62,
+      borderRadius: 31,
+      backgroundColor: colors.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+      shadowColor: colors.shadow,
+      shadowOpacity: 0.2,
+      shadowRadius: 4,
+      shadowOffset: { width: 0, height: 2 },
+      elevation: 4,
+    },
+  });

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 
-import { colors } from '@/shell/theme';
+import { lightColors as colors } from '@/shell/theme';
 
 import { FloatingLabelInput, labelAnimationMs } from './FloatingLabelInput';
 
@@ -16,7 +16,7 @@ const label = () => screen.getByTestId('f.label', { includeHiddenElements: true 
 describe('FloatingLabelInput', () => {
   test('the label rests in an empty field and rises on focus', () => {
     render(<FloatingLabelInput testID="f" label="username" />);
-    expect(label()).toHaveStyle({ fontSize: 20, color: colors.gray });
+    expect(label()).toHaveStyle({ fontSize: 20, color: colors.textMuted });
     fireEvent(screen.getByTestId('f'), 'focus');
     act(() => jest.advanceTimersByTime(labelAnimationMs / 2));
     const { fontSize } = StyleSheet.flatten(label().props.style);
@@ -56,9 +56,9 @@ describe('FloatingLabelInput', () => {
 
   test.each([
     [{}, colors.fieldLine, undefined],
-    [{ error: true }, colors.red, undefined],
+    [{ error: true }, colors.danger, undefined],
     [{ top: true }, colors.fieldLine, 1],
-    [{ top: true, error: true }, colors.red, 1],
+    [{ top: true, error: true }, colors.danger, 1],
   ])('with %p the bottom line is %s and the top line %p wide', (props, bottom, topWidth) => {
     render(<FloatingLabelInput testID="f" label="password" {...props} />);
     const frame = StyleSheet.flatten(screen.getByTestId('f.frame').props.style);

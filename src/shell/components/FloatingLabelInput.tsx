@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState, type Ref } from 'react';
 import type { TextInputProps, TextInputSubmitEditingEvent } from 'react-native';
 import { Animated, StyleSheet, TextInput, View } from 'react-native';
 
-import { colors } from '@/shell/theme';
+import { type Palette, useColors, useThemedStyles } from '@/shell/theme';
 
 export type FloatingLabelInputProps = Omit<TextInputProps, 'ref' | 'placeholder'> & {
   label: string;
@@ -39,6 +39,8 @@ export function FloatingLabelInput({
   style,
   ...textInputProps
 }: FloatingLabelInputProps) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   const [text, setText] = useState(value ?? '');
   const [focused, setFocused] = useState(false);
 
@@ -80,7 +82,7 @@ export function FloatingLabelInput({
       style={[
         styles.frame,
         top && styles.topLine,
-        { borderBottomColor: error ? colors.red : colors.fieldLine },
+        { borderBottomColor: error ? colors.danger : colors.fieldLine },
       ]}
     >
       <Animated.Text
@@ -114,28 +116,30 @@ export function FloatingLabelInput({
           onBlur?.(event);
         }}
         underlineColorAndroid="transparent"
+        selectionColor={colors.accent}
         style={[styles.input, style]}
       />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  frame: {
-    paddingTop: 18,
-    borderBottomWidth: 1,
-    backgroundColor: colors.white,
-  },
-  topLine: { borderTopWidth: 1, borderTopColor: colors.fieldLine },
-  label: {
-    position: 'absolute',
-    left: 15,
-    color: colors.gray,
-  },
-  input: {
-    height: 40,
-    paddingHorizontal: 15,
-    fontSize: 15,
-    color: colors.black,
-  },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    frame: {
+      paddingTop: 18,
+      borderBottomWidth: 1,
+      backgroundColor: colors.background,
+    },
+    topLine: { borderTopWidth: 1, borderTopColor: colors.fieldLine },
+    label: {
+      position: 'absolute',
+      left: 15,
+      color: colors.textMuted,
+    },
+    input: {
+      height: 40,
+      paddingHorizontal: 15,
+      fontSize: 15,
+      color: colors.text,
+    },
+  });

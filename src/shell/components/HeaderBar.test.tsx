@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { colors, type IoniconName } from '@/shell/theme';
+import { lightColors as colors, type IoniconName } from '@/shell/theme';
 
 import { HeaderBar } from './HeaderBar';
 import { renderWithSafeArea } from './testing';
@@ -27,7 +27,7 @@ describe('HeaderBar', () => {
     expect(screen.getByTestId('h.bar')).toHaveStyle({ backgroundColor: colors.primary });
     expect(screen.getByTestId('h.extended')).toHaveStyle({ backgroundColor: colors.primary });
     const title = screen.getByRole('header', { name: 'Tarnwell Groups' });
-    expect(title).toHaveStyle({ color: colors.white, fontSize: 28, fontWeight: 'bold' });
+    expect(title).toHaveStyle({ color: colors.onPrimary, fontSize: 28, fontWeight: 'bold' });
   });
 
   test.each([
@@ -47,7 +47,7 @@ describe('HeaderBar', () => {
     renderWithSafeArea(
       <HeaderBar
         testID="h"
-        leftComponent={{ onPress, icon: 'arrow-back', color: colors.white, title: 'Back' }}
+        leftComponent={{ onPress, icon: 'arrow-back', color: colors.onPrimary, title: 'Back' }}
       />,
     );
     const left = screen.getByRole('button', { name: 'Back' });
@@ -71,7 +71,7 @@ describe('HeaderBar', () => {
       />,
     );
     expect(screen.getByTestId('h.center')).toHaveTextContent(/Evening Circle.*Active Today/);
-    expect(screen.getByText('Active Today')).toHaveStyle({ fontSize: 10, color: colors.white });
+    expect(screen.getByText('Active Today')).toHaveStyle({ fontSize: 10, color: colors.onPrimary });
     expect(screen.getByTestId('h.center')).toHaveTextContent(glyph('chevron-forward'), {
       exact: false,
     });
@@ -81,11 +81,18 @@ describe('HeaderBar', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  test('an empty left part keeps its place but is nothing to press or read out', () => {
+  test('an empty part keeps its place but draws nothing to press or read out', () => {
     renderWithSafeArea(
-      <HeaderBar testID="h" leftComponent={{}} extended extendedTitle="My Profile" />,
+      <HeaderBar
+        testID="h"
+        leftComponent={{}}
+        rightComponent={{}}
+        extended
+        extendedTitle="My Profile"
+      />,
     );
-    expect(screen.getByTestId('h.left')).toBeDisabled();
+    expect(screen.queryByTestId('h.left')).toBeNull();
+    expect(screen.queryByTestId('h.right')).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
   });
 

@@ -1,9 +1,15 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ColorValue, StyleProp, TextStyle } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, headerIcon, type HeaderIconName } from '@/shell/theme';
+import {
+  headerIcon,
+  type HeaderIconName,
+  type Palette,
+  useColors,
+  useThemedStyles,
+} from '@/shell/theme';
 
 export type HeaderLeftComponent = {
   onPress?: () => void;
@@ -54,6 +60,7 @@ export function HeaderBar({
   extendedTitle,
   testID,
 }: HeaderBarProps) {
+  const styles = useThemedStyles(makeStyles);
   const insets = useSafeAreaInsets();
   const notched = insets.top > notchInset;
 
@@ -69,7 +76,7 @@ export function HeaderBar({
         ]}
       >
         <View style={[styles.side, notched && styles.atBottom]}>
-          {!!leftComponent && (
+          {!!leftComponent && !isEmpty(leftComponent) && (
             <LeftPart part={leftComponent} lowered={extended} testID={sub(testID, 'left')} />
           )}
         </View>
@@ -79,7 +86,9 @@ export function HeaderBar({
           )}
         </View>
         <View style={[styles.side, styles.rightSide, notched && styles.atBottom]}>
-          {!!rightComponent && <RightPart part={rightComponent} testID={sub(testID, 'right')} />}
+          {!!rightComponent && !isEmpty(rightComponent) && (
+            <RightPart part={rightComponent} testID={sub(testID, 'right')} />
+          )}
         </View>
       </View>
       {extended && (
@@ -93,6 +102,10 @@ export function HeaderBar({
   );
 }
 
+/** A part with nothing to show or press keeps its place but is not drawn (no nameless button). */
+const isEmpty = (part: HeaderLeftComponent | HeaderRightComponent) =>
+  !part.onPress && !part.icon && !part.title;
+
 function LeftPart({
   part,
   lowered,
@@ -102,14 +115,14 @@ function LeftPart({
   lowered: boolean;
   testID: string | undefined;
 }) {
-  const { onPress, icon, color = colors.white, title } = part;
-  const hasContent = !!icon || !!title;
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
+  const { onPress, icon, color = colors.onPrimary, title } = part;
   return (
     <Pressable
       testID={testID}
       onPress={onPress}
       disabled={!onPress}
-      accessible={hasContent || !!onPress}
       accessibilityRole="button"
       accessibilityLabel={title ?? icon}
       hitSlop={8}
@@ -124,6 +137,8 @@ function LeftPart({
 }
 
 function CenterPart({ part, testID }: { part: HeaderCenterComponent; testID: string | undefined }) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   const { onPress, title, style, icon, subtitle } = part;
   const label = [title, subtitle].filter((text) => !!text).join(', ');
   return (
@@ -145,7 +160,7 @@ function CenterPart({ part, testID }: { part: HeaderCenterComponent; testID: str
           <Ionicons
             name={headerIcon(icon)}
             size={15}
-            color={colors.white}
+            color={colors.onPrimary}
             style={styles.centerIcon}
           />
         )}
@@ -156,7 +171,9 @@ function CenterPart({ part, testID }: { part: HeaderCenterComponent; testID: str
 }
 
 function RightPart({ part, testID }: { part: HeaderRightComponent; testID: string | undefined }) {
-  const { onPress, title, icon, color = colors.white } = part;
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
+  const { onPress, title, icon, color = colors.onPrimary } = part;
   return (
     <Pressable
       testID={testID}
@@ -175,31 +192,32 @@ function RightPart({ part, testID }: { part: HeaderRightComponent; testID: strin
   );
 }
 
-const styles = StyleSheet.create({
-  bar: {
-    backgroundColor: colors.primary,
-    flexDirection: 'row',
-    paddingHorizontal: 15,
-  },
-  side: { flex: 1, alignItems: 'flex-start', justifyContent: 'center' },
-  rightSide: { alignItems: 'flex-end' },
-  middle: { flex: 2, alignItems: 'center', justifyContent: 'center' },
-  // Under a notch the content keeps to the lower part of the taller bar.
-  atBottom: { justifyContent: 'flex-end', paddingBottom: 20 },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  // Extended headers carry the back control closer to the large title below.
-  lowered: { transform: [{ translateY: 10 }] },
-  center: { alignItems: 'center' },
-  whiteText: { color: colors.white, fontSize: 15 },
-  leftIcon: { marginRight: 5 },
-  centerTitle: { color: colors.white, fontSize: 16, fontWeight: '600', flexShrink: 1 },
-  centerIcon: { marginLeft: 5 },
-  rightIcon: { marginLeft: 5 },
-  subtitle: { color: colors.white, fontSize: 10 },
-  extended: {
-    backgroundColor: colors.primary,
-    paddingHorizontal: 15,
-    paddingBottom: 12,
-  },
-  extendedTitle: { color: colors.white, fontSize: 28, fontWeight: 'bold', textAlign: 'left' },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    bar: {
+      backgroundColor: colors.primary,
+      flexDirection: 'row',
+      paddingHorizontal: 15,
+    },
+    side: { flex: 1, alignItems: 'flex-start', justifyContent: 'center' },
+    rightSide: { alignItems: 'flex-end' },
+    middle: { flex: 2, alignItems: 'center', justifyContent: 'center' },
+    // Under a notch the content keeps to the lower part of the taller bar.
+    atBottom: { justifyContent: 'flex-end', paddingBottom: 20 },
+    row: { flexDirection: 'row', alignItems: 'center' },
+    // Extended headers carry the back control closer to the large title below.
+    lowered: { transform: [{ translateY: 10 }] },
+    center: { alignItems: 'center' },
+    whiteText: { color: colors.onPrimary, fontSize: 15 },
+    leftIcon: { marginRight: 5 },
+    centerTitle: { color: colors.onPrimary, fontSize: 16, fontWeight: '600', flexShrink: 1 },
+    centerIcon: { marginLeft: 5 },
+    rightIcon: { marginLeft: 5 },
+    subtitle: { color: colors.onPrimary, fontSize: 10 },
+    extended: {
+      backgroundColor: colors.primary,
+      paddingHorizontal: 15,
+      paddingBottom: 12,
+    },
+    extendedTitle: { color: colors.onPrimary, fontSize: 28, fontWeight: 'bold', textAlign: 'left' },
+  });

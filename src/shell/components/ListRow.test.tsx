@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { colors } from '@/shell/theme';
+import { lightColors as colors } from '@/shell/theme';
 
 import { ListRow } from './ListRow';
 
@@ -12,7 +12,7 @@ describe('ListRow', () => {
     render(<ListRow testID="r" item={{ name: 'Change Password' }} onPress={onPress} />);
     expect(screen.getByTestId('r.name')).toHaveStyle({ fontSize: 18, lineHeight: 44 });
     expect(screen.getByTestId('r')).toHaveStyle({
-      backgroundColor: colors.white,
+      backgroundColor: colors.background,
       borderBottomWidth: 1,
       borderBottomColor: colors.rowLine,
     });
@@ -39,14 +39,14 @@ describe('ListRow', () => {
     fireEvent(row, 'longPress');
     expect(onPress).not.toHaveBeenCalled();
     expect(onLongPress).not.toHaveBeenCalled();
-    expect(screen.getByTestId('r.name')).toHaveStyle({ color: colors.disabledGray });
-    expect(screen.getByTestId('r.icon')).toHaveStyle({ color: colors.disabledGray });
+    expect(screen.getByTestId('r.name')).toHaveStyle({ color: colors.disabled });
+    expect(screen.getByTestId('r.icon')).toHaveStyle({ color: colors.disabled });
   });
 
   test.each([
-    ['no icon', undefined, 'angle-right', colors.arrowGray],
-    ['a chosen mark', 'check-circle' as const, 'check-circle', colors.primary],
-    ['an empty mark', 'circle-thin' as const, 'circle-thin', colors.primary],
+    ['no icon', undefined, 'angle-right', colors.arrow],
+    ['a chosen mark', 'check-circle' as const, 'check-circle', colors.accent],
+    ['an empty mark', 'circle-thin' as const, 'circle-thin', colors.accent],
   ])('with %s the right-hand icon is %s', (_, icon, _name, color) => {
     render(<ListRow testID="r" item={{ name: 'sam' }} icon={icon} onPress={jest.fn()} />);
     expect(screen.getByTestId('r.icon')).toHaveStyle({ fontSize: 30, color });

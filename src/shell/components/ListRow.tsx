@@ -1,8 +1,8 @@
-import { FontAwesome } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { PressableProps } from 'react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colors, type FontAwesomeName } from '@/shell/theme';
+import { type FontAwesomeName, type Palette, useColors, useThemedStyles } from '@/shell/theme';
 
 export type ListRowItem = { name: string; disable?: boolean };
 
@@ -17,9 +17,16 @@ export type ListRowProps = Omit<PressableProps, 'children' | 'style'> & {
   testID?: string;
 };
 
+const lineHeight = 44;
+const lineWidth = 1;
+/** The height of one row, its bottom line included. */
+export const listRowHeight = lineHeight + lineWidth;
+
 export function ListRow({ item, icon, noArrow = false, onPress, testID, ...rest }: ListRowProps) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   const disabled = item.disable === true;
-  const iconColor = disabled ? colors.disabledGray : icon ? colors.primary : colors.arrowGray;
+  const iconColor = disabled ? colors.disabled : icon ? colors.accent : colors.arrow;
   const content = (
     <>
       <Text
@@ -57,17 +64,18 @@ export function ListRow({ item, icon, noArrow = false, onPress, testID, ...rest 
   );
 }
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: colors.white,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.rowLine,
-    paddingHorizontal: 15,
-  },
-  pressed: { opacity: 0.6 },
-  name: { flex: 1, fontSize: 18, lineHeight: 44, color: colors.black },
-  disabledName: { color: colors.disabledGray },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      backgroundColor: colors.background,
+      borderBottomWidth: lineWidth,
+      borderBottomColor: colors.rowLine,
+      paddingHorizontal: 15,
+    },
+    pressed: { opacity: 0.6 },
+    name: { flex: 1, fontSize: 18, lineHeight, color: colors.text },
+    disabledName: { color: colors.disabled },
+  });

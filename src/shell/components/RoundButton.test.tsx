@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { colors } from '@/shell/theme';
+import { lightColors as colors } from '@/shell/theme';
 
 import { RoundButton } from './RoundButton';
 
@@ -23,7 +23,7 @@ describe('RoundButton', () => {
   test('shows the chevron and runs onPress', () => {
     const onPress = jest.fn();
     render(<RoundButton testID="b" onPress={onPress} />);
-    expect(screen.getByTestId('b.chevron')).toHaveStyle({ fontSize: 28, color: colors.white });
+    expect(screen.getByTestId('b.chevron')).toHaveStyle({ fontSize: 28, color: colors.onPrimary });
     expect(screen.queryByTestId('b.spinner')).toBeNull();
     fireEvent.press(screen.getByTestId('b'));
     expect(onPress).toHaveBeenCalledTimes(1);
@@ -31,7 +31,7 @@ describe('RoundButton', () => {
 
   test('while loading shows a white spinner instead of the chevron', () => {
     render(<RoundButton testID="b" loading onPress={jest.fn()} />);
-    expect(screen.getByTestId('b.spinner').props.color).toBe(colors.white);
+    expect(screen.getByTestId('b.spinner').props.color).toBe(colors.onPrimary);
     expect(screen.queryByTestId('b.chevron')).toBeNull();
     expect(screen.getByTestId('b')).toBeBusy();
   });

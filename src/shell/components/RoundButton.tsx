@@ -1,8 +1,10 @@
-import { FontAwesome } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { PressableProps } from 'react-native';
-import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
-import { colors } from '@/shell/theme';
+import { type Palette, useColors, useThemedStyles } from '@/shell/theme';
+
+import { Spinner } from './Spinner';
 
 export type RoundButtonProps = Omit<PressableProps, 'children' | 'style'> & {
   onPress?: () => void;
@@ -25,11 +27,14 @@ export function RoundButton({
   testID,
   ...pressableProps
 }: RoundButtonProps) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled, busy: loading }}
+      aria-disabled={disabled}
+      aria-busy={loading}
       {...pressableProps}
       testID={testID}
       onPress={onPress}
@@ -37,33 +42,34 @@ export function RoundButton({
       style={styles.button}
     >
       {loading ? (
-        <ActivityIndicator
+        <Spinner
           testID={testID === undefined ? undefined : `${testID}.spinner`}
-          color={colors.white}
+          color={colors.onPrimary}
         />
       ) : (
         <FontAwesome
           testID={testID === undefined ? undefined : `${testID}.chevron`}
           name="chevron-right"
           size={28}
-          color={colors.white}
+          color={colors.onPrimary}
         />
       )}
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  button: {
-    position: 'absolute',
-    right: 25,
-    bottom: 80,
-    width: roundButtonSize,
-    height: roundButtonSize,
-    borderRadius: roundButtonSize / 2,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)',
-  },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    button: {
+      position: 'absolute',
+      right: 25,
+      bottom: 80,
+      width: roundButtonSize,
+      height: roundButtonSize,
+      borderRadius: roundButtonSize / 2,
+      backgroundColor: colors.primary,
+      alignItems: 'center',
+      justifyContent: 'center',
+      boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)',
+    },
+  });

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { colors } from '@/shell/theme';
+import { lightColors as colors } from '@/shell/theme';
 
 import { SearchBar } from './SearchBar';
 
@@ -12,7 +12,7 @@ describe('SearchBar', () => {
     const field = screen.getByPlaceholderText('Search');
     expect(field).toBe(screen.getByTestId('s'));
     expect(field.props.autoCapitalize).toBe('none');
-    expect(field.props.placeholderTextColor).toBe(colors.gray);
+    expect(field.props.placeholderTextColor).toBe(colors.textMuted);
     expect(screen.getByTestId('s.bar')).toHaveStyle({ backgroundColor: colors.searchBand });
   });
 

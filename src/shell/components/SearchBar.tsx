@@ -1,7 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { colors, ionicon } from '@/shell/theme';
+import { ionicon, type Palette, useColors, useThemedStyles } from '@/shell/theme';
 import { translate } from '@/text/translate';
 
 export type SearchBarProps = {
@@ -12,6 +12,8 @@ export type SearchBarProps = {
 };
 
 export function SearchBar({ onTextChange, testID }: SearchBarProps) {
+  const styles = useThemedStyles(makeStyles);
+  const colors = useColors();
   const placeholder = translate('searchBar.search');
   return (
     <View
@@ -23,7 +25,7 @@ export function SearchBar({ onTextChange, testID }: SearchBarProps) {
         <Ionicons
           name={ionicon('ios-search')}
           size={20}
-          color={colors.gray}
+          color={colors.textMuted}
           style={styles.icon}
           importantForAccessibility="no"
           accessibilityElementsHidden
@@ -32,7 +34,8 @@ export function SearchBar({ onTextChange, testID }: SearchBarProps) {
           testID={testID}
           accessibilityLabel={placeholder}
           placeholder={placeholder}
-          placeholderTextColor={colors.gray}
+          placeholderTextColor={colors.textMuted}
+          selectionColor={colors.accent}
           autoCapitalize="none"
           returnKeyType="search"
           onChangeText={onTextChange}
@@ -44,16 +47,17 @@ export function SearchBar({ onTextChange, testID }: SearchBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  band: { backgroundColor: colors.searchBand, paddingHorizontal: 10, paddingVertical: 8 },
-  field: {
-    height: 40,
-    borderRadius: 10,
-    backgroundColor: colors.white,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 10,
-  },
-  icon: { marginRight: 8 },
-  input: { flex: 1, height: 40, fontSize: 16, color: colors.black },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    band: { backgroundColor: colors.searchBand, paddingHorizontal: 10, paddingVertical: 8 },
+    field: {
+      height: 40,
+      borderRadius: 10,
+      backgroundColor: colors.searchField,
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 10,
+    },
+    icon: { marginRight: 8 },
+    input: { flex: 1, height: 40, fontSize: 16, color: colors.text },
+  });

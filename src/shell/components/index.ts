@@ -14,6 +14,8 @@ export {
   type HeaderRightComponent,
 } from './HeaderBar';
 export { FloatingButton, type FloatingButtonProps } from './FloatingButton';
-export { ListRow, type ListRowItem, type ListRowProps } from './ListRow';
+export { ListRow, listRowHeight, type ListRowItem, type ListRowProps } from './ListRow';
 export { RoundButton, roundButtonSize, type RoundButtonProps } from './RoundButton';
 export { SearchBar, type SearchBarProps } from './SearchBar';
+export { Segments, type SegmentsProps } from './Segments';
+export { Spinner, spinnerLabel } from './Spinner';

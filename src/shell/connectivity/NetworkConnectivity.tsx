@@ -2,7 +2,7 @@ import { createContext, type ReactNode, useContext, useEffect, useRef, useState 
 import { StyleSheet, Text, View } from 'react-native';
 
 import { connectivity } from '@/platform/connectivity';
-import { colors } from '@/shell/theme/colors';
+import { type Palette, useThemedStyles } from '@/shell/theme';
 
 const NetworkContext = createContext(true);
 
@@ -51,6 +51,7 @@ export const offlineNotice = 'You seem to be offline, Please check your internet
 
 /** The offline band across the bottom of its area, shown while the nearest provider is offline. */
 export function NetworkConnectionToast({ testID = 'offlineNotice' }: { testID?: string }) {
+  const styles = useThemedStyles(makeStyles);
   const isConnected = useIsConnected();
   if (isConnected) return null;
   return (
@@ -65,16 +66,17 @@ export function NetworkConnectionToast({ testID = 'offlineNotice' }: { testID?: 
   );
 }
 
-const styles = StyleSheet.create({
-  band: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    height: 55,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.offlineBand,
-  },
-  text: { color: 'white', fontSize: 14, fontWeight: '600', textAlign: 'center' },
-});
+const makeStyles = (colors: Palette) =>
+  StyleSheet.create({
+    band: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
+      height: 55,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.offlineBand,
+    },
+    text: { color: colors.onPrimary, fontSize: 14, fontWeight: '600', textAlign: 'center' },
+  });

@@ -9,9 +9,10 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, useMemo } from 'react';
 
-import { colors } from '@/shell/theme/colors';
+import { useColors, useSchemeName } from '@/shell/theme';
 import { SessionGate } from '@/shell/SessionGate';
 import { setNavigator } from './navigationService';
+import { navigationThemes } from './navigationTheme';
 import {
   authRoutes,
   type AuthParamList,
@@ -107,12 +108,13 @@ function ProfileNavigator(props: TabScreenProps) {
 }
 
 function UserAppNavigator() {
+  const colors = useColors();
   return (
     <Tabs.Navigator
       screenOptions={({ route }) => ({
         headerShown: false,
-        tabBarActiveTintColor: colors.primary,
-        tabBarInactiveTintColor: 'gray',
+        tabBarActiveTintColor: colors.accent,
+        tabBarInactiveTintColor: colors.textMuted,
         tabBarButtonTestID: `tabs.${route.name}`,
         tabBarIcon: ({ color }) => (
           <FontAwesome
@@ -134,8 +136,13 @@ function UserAppNavigator() {
 /** The route tree. The top level is a switch: the navigation service replaces its one branch. */
 export function AppNavigator() {
   const ref = useNavigationContainerRef<RootParamList>();
+  const scheme = useSchemeName();
   return (
-    <NavigationContainer ref={ref} onReady={() => setNavigator(ref)}>
+    <NavigationContainer
+      ref={ref}
+      theme={navigationThemes[scheme]}
+      onReady={() => setNavigator(ref)}
+    >
       <Root.Navigator
         initialRouteName="AuthLoading"
         screenOptions={{ ...noHeader, animation: 'none' }}

@@ -1,23 +1,9 @@
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
-import { GroupListScreen } from '@/messaging/GroupListScreen';
-import { ChangePasswordScreen } from '@/screens/account/ChangePasswordScreen';
-import { ForgotPasswordScreen } from '@/screens/account/ForgotPasswordScreen';
-import { LoginScreen } from '@/screens/account/LoginScreen';
-import { OnBoardingScreen } from '@/screens/account/OnBoardingScreen';
-import { PasswordScreen } from '@/screens/account/PasswordScreen';
-import { ProfileScreen } from '@/screens/account/ProfileScreen';
-import { SignUpScreen } from '@/screens/account/SignUpScreen';
-import { ChatScreen } from '@/screens/conversations/ChatScreen';
-import { DirectMessageListScreen } from '@/screens/conversations/DirectMessageListScreen';
-import { GroupDetailScreen } from '@/screens/conversations/GroupDetailScreen';
-import { NewDMScreen } from '@/screens/conversations/NewDMScreen';
-import { AddMemberScreen } from '@/screens/groups/AddMemberScreen';
-import { CreateGroupScreen } from '@/screens/groups/CreateGroupScreen';
-import { GetHelpScreen } from '@/screens/safety/GetHelpScreen';
-import { ManageNotificationsScreen } from '@/screens/safety/ManageNotificationsScreen';
+import { loadPubNub } from '@/messaging/pubnubLoader';
 
+import { onDemand } from './onDemand';
 import type { AuthParamList, DMsParamList, GroupsParamList, ProfileParamList } from './routes';
 
 /** A screen takes its route (and its stack's navigation, typed by the screen itself). */
@@ -26,35 +12,99 @@ export type ScreenComponent<P extends ParamListBase, K extends keyof P> =
 
 type ScreenTable<P extends ParamListBase> = { [K in keyof P]: ScreenComponent<P, K> };
 
+// Each screen's code loads when the screen is first needed; on the web each is a chunk of its own.
+// Screens that make or use a PubNub client bring the SDK with their own code.
+const withPubNub = <T>(screen: Promise<T>) =>
+  Promise.all([screen, loadPubNub()]).then(([loaded]) => loaded);
+
+/** The sign-in branch. */
+const signIn = {
+  OnBoarding: onDemand(() =>
+    import('@/screens/account/OnBoardingScreen').then((m) => m.OnBoardingScreen),
+  ),
+  ChangePassword: onDemand(() =>
+    import('@/screens/account/ChangePasswordScreen').then((m) => m.ChangePasswordScreen),
+  ),
+  Password: onDemand(() =>
+    import('@/screens/account/PasswordScreen').then((m) => m.PasswordScreen),
+  ),
+  SignUp: onDemand(() => import('@/screens/account/SignUpScreen').then((m) => m.SignUpScreen)),
+  Login: onDemand(() => import('@/screens/account/LoginScreen').then((m) => m.LoginScreen)),
+  ForgotPassword: onDemand(() =>
+    import('@/screens/account/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen),
+  ),
+};
+
+/** The signed-in tabs. */
+const signedIn = {
+  GroupList: onDemand(() => import('@/messaging/GroupListScreen').then((m) => m.GroupListScreen)),
+  GroupDetail: onDemand(() =>
+    import('@/screens/conversations/GroupDetailScreen').then((m) => m.GroupDetailScreen),
+  ),
+  Chat: onDemand(() =>
+    withPubNub(import('@/screens/conversations/ChatScreen').then((m) => m.ChatScreen)),
+  ),
+  CreateGroup: onDemand(() =>
+    withPubNub(import('@/screens/groups/CreateGroupScreen').then((m) => m.CreateGroupScreen)),
+  ),
+  AddMember: onDemand(() =>
+    import('@/screens/groups/AddMemberScreen').then((m) => m.AddMemberScreen),
+  ),
+  DirectMessageList: onDemand(() =>
+    import('@/screens/conversations/DirectMessageListScreen').then(
+      (m) => m.DirectMessageListScreen,
+    ),
+  ),
+  NewDM: onDemand(() => import('@/screens/conversations/NewDMScreen').then((m) => m.NewDMScreen)),
+  Profile: onDemand(() => import('@/screens/account/ProfileScreen').then((m) => m.ProfileScreen)),
+  GetHelp: onDemand(() => import('@/screens/safety/GetHelpScreen').then((m) => m.GetHelpScreen)),
+  ManageNotifications: onDemand(() =>
+    import('@/screens/safety/ManageNotificationsScreen').then((m) => m.ManageNotificationsScreen),
+  ),
+};
+
+/** The first screen of each branch, which the session gate loads while the update check runs. */
+export const firstScreens = { Auth: signIn.OnBoarding, UserApp: signedIn.GroupList };
+
+const preload = (screens: { preload(): Promise<unknown> }[]) =>
+  screens.forEach((screen) => screen.preload().catch(() => undefined));
+
+// Once a branch's first screen has drawn, the rest of the branch loads in the background, so later
+// moves wait for nothing; from the sign-in screens, also the group list that signing in opens.
+void signIn.OnBoarding.drawn.then(() => preload([...Object.values(signIn), signedIn.GroupList]));
+void signedIn.GroupList.drawn.then(() =>
+  preload([...Object.values(signedIn), signIn.ChangePassword]),
+);
+
 /** The screen shown for every route of the sign-in stack and the tab stacks. */
 export const authScreens: ScreenTable<AuthParamList> = {
-  OnBoarding: OnBoardingScreen,
-  ChangePasswordScreen,
-  Password: PasswordScreen,
-  SignUp: SignUpScreen,
-  Login: LoginScreen,
-  ForgotPassword: ForgotPasswordScreen,
+  OnBoarding: signIn.OnBoarding,
+  ChangePasswordScreen: signIn.ChangePassword,
+  Password: signIn.Password,
+  SignUp: signIn.SignUp,
+  Login: signIn.Login,
+  ForgotPassword: signIn.ForgotPassword,
 };
 
 export const groupsScreens: ScreenTable<GroupsParamList> = {
-  GroupChat: GroupListScreen,
-  GroupDetail: GroupDetailScreen,
-  ChatScreen,
-  CreateGroup: CreateGroupScreen,
-  AddMember: AddMemberScreen,
-  GetHelp: GetHelpScreen,
+  GroupChat: signedIn.GroupList,
+  GroupDetail: signedIn.GroupDetail,
+  ChatScreen: signedIn.Chat,
+  CreateGroup: signedIn.CreateGroup,
+  AddMember: signedIn.AddMember,
+  GetHelp: signedIn.GetHelp,
 };
 
 export const dmsScreens: ScreenTable<DMsParamList> = {
-  DirectMessage: DirectMessageListScreen,
-  NewDM: NewDMScreen,
-  GroupDetail: groupsScreens.GroupDetail,
-  ChatScreen: groupsScreens.ChatScreen,
+  DirectMessage: signedIn.DirectMessageList,
+  NewDM: signedIn.NewDM,
+  GroupDetail: signedIn.GroupDetail,
+  ChatScreen: signedIn.Chat,
 };
 
 export const profileScreens: ScreenTable<ProfileParamList> = {
-  ProfileScreen,
-  ChangePasswordScreen: authScreens.ChangePasswordScreen,
-  GetHelp: groupsScreens.GetHelp,
-  ManageNotifications: ManageNotificationsScreen,
+  ProfileScreen: signedIn.Profile,
+  ChangePasswordScreen: signIn.ChangePassword,
+  GetHelp: signedIn.GetHelp,
+  ManageNotifications: signedIn.ManageNotifications,
 };

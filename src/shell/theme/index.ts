@@ -1,4 +1,11 @@
-export { colors, type ColorName } from './colors';
+export {
+  type ColorName,
+  type ColorSchemeName,
+  darkColors,
+  lightColors,
+  type Palette,
+  palettes,
+} from './colors';
 export { baseWidth, makeScale, scale, type Scale } from './scale';
 export {
   headerIcon,
@@ -9,3 +16,10 @@ export {
   type IoniconName,
   type LegacyIoniconName,
 } from './icons';
+export {
+  type StyleMaker,
+  themedStyles,
+  useColors,
+  useSchemeName,
+  useThemedStyles,
+} from './useTheme';

@@ -1,7 +1,8 @@
-import { FontAwesome, Ionicons } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Dimensions } from 'react-native';
 
-import { colors } from './colors';
+import { darkColors, lightColors, type ColorName, type Palette } from './colors';
 import { headerIcon, ionicon, legacyIoniconNames, type LegacyIoniconName } from './icons';
 import { makeScale, scale } from './scale';
 
@@ -56,7 +57,92 @@ test('the FontAwesome glyphs the shared pieces draw exist', () => {
   }
 });
 
-test('the two brand colours', () => {
-  expect(colors.primary).toBe('#2C273F');
-  expect(colors.blue).toBe('#0E75F6');
+test('the brand colour fills the light header', () => {
+  expect(lightColors.primary).toBe('#2C273F');
+});
+
+/** `#rrggbb` or `#rrggbbaa`, or `rgba(r, g, b, a)`, as channels 0-255 and alpha 0-1. */
+function channels(color: string): [number, number, number, number] {
+  const hex = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(color);
+  if (hex) {
+    const n = (i: number) => parseInt(hex[1]!.slice(i, i + 2), 16);
+    return [n(0), n(2), n(4), hex[2] ? parseInt(hex[2], 16) / 255 : 1];
+  }
+  const rgba = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(color);
+  if (!rgba) throw new Error(`not a colour: ${color}`);
+  return [Number(rgba[1]), Number(rgba[2]), Number(rgba[3]), Number(rgba[4])];
+}
+
+type Rgb = [number, number, number];
+
+/** A colour laid over an opaque one. */
+function over(top: string, [r0, g0, b0]: Rgb): Rgb {
+  const [r, g, b, a] = channels(top);
+  return [r * a + r0 * (1 - a), g * a + g0 * (1 - a), b * a + b0 * (1 - a)];
+}
+
+function luminance([r, g, b]: Rgb): number {
+  const linear = (v: number) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+function contrast(text: string, background: string, page: string): number {
+  const behind = over(background, over(page, [0, 0, 0]));
+  const [high, low] = [luminance(over(text, behind)), luminance(behind)].sort((a, b) => b - a);
+  return (high! + 0.05) / (low! + 0.05);
+}
+
+describe('contrast', () => {
+  test.each([
+    ['#777777', '#FFFFFF', 4.48],
+    ['#000000', '#FFFFFF', 21],
+    ['#FFFFFF', '#2C273F', 14.29],
+  ])('%s on %s is %p : 1', (text, background, ratio) => {
+    expect(contrast(text, background, background)).toBeCloseTo(ratio, 1);
+  });
+
+  // Every text colour a screen sets, on every colour it sits on (translucent bands over the page).
+  const textPairs: [ColorName, ColorName][] = [
+    ['text', 'background'],
+    ['text', 'surface'],
+    ['text', 'searchField'],
+    ['text', 'searchBand'],
+    ['textMuted', 'background'],
+    ['textMuted', 'surface'],
+    ['textMuted', 'searchField'],
+    ['accent', 'background'],
+    ['link', 'background'],
+    ['link', 'surface'],
+    ['danger', 'background'],
+    ['danger', 'surface'],
+    ['warning', 'background'],
+    ['success', 'background'],
+    ['onPrimary', 'primary'],
+    ['onPrimary', 'dangerFill'],
+    ['onPrimary', 'warningFill'],
+    ['onPrimary', 'successFill'],
+    ['onPrimary', 'offlineBand'],
+    ['onPrimary', 'noticeBand'],
+  ];
+  const schemes: [string, Palette][] = [
+    ['light', lightColors],
+    ['dark', darkColors],
+  ];
+
+  test.each(schemes)('every text pair meets WCAG AA (4.5 : 1) in %s mode', (_name, palette) => {
+    const below = textPairs
+      .map(([text, background]) => ({
+        pair: `${text} on ${background}`,
+        ratio: contrast(palette[text], palette[background], palette.background),
+      }))
+      .filter(({ ratio }) => ratio < 4.5);
+    expect(below).toEqual([]);
+  });
+
+  test('both sets name the same tokens', () => {
+    expect(Object.keys(darkColors).sort()).toEqual(Object.keys(lightColors).sort());
+  });
 });

@@ -29,13 +29,7 @@ describe('user reducer', () => {
       const state = fixtures.userSlice({ groups: [fixtures.group()], email: 'old@example.org' });
       const next = reduce(
         state,
-        actions.userFetch({
-          id: 42,
-          email: 'a@example.org',
-          type: 'moderator',
-          token: 't',
-          extra: 1,
-        }),
+        actions.userFetch({ id: 42, email: 'a@example.org', type: 'moderator', token: 't' }),
       );
       expect(next).toEqual({
         ...state,
@@ -43,7 +37,6 @@ describe('user reducer', () => {
         email: 'a@example.org',
         type: 'moderator',
         token: 't',
-        extra: 1,
       });
       expect(next.groups).toBe(state.groups);
     });
@@ -112,6 +105,8 @@ describe('user reducer', () => {
       fixtures.group,
       (id: number | string, data = fixtures.live()) =>
         actions.updateGroupLastMessage({ groupId: id, data }),
+      'GROUP_CHAT_',
+      'DIRECT_MESSAGE_',
     ],
     [
       'UPDATE_DM_LAST_MESSAGE',
@@ -119,8 +114,10 @@ describe('user reducer', () => {
       fixtures.channel,
       (id: number | string, data = fixtures.live()) =>
         actions.updateDMChannelLastMessage({ dmId: id, data }),
+      'DIRECT_MESSAGE_',
+      'GROUP_CHAT_',
     ],
-  ] as const)('%s', (_type, field, record, update) => {
+  ] as const)('%s', (_type, field, record, update, own, other) => {
     const list = () => [record({ id: 3 }), record({ id: 5 }), record({ id: 7 })];
 
     it('records the message and moves the conversation to the front, others keeping their order', () => {
@@ -170,34 +167,41 @@ describe('user reducer', () => {
       });
     });
 
-    const chat: WhereIsUser = { screen: 'ChatScreen', channel: 'GROUP_CHAT_5' };
-    it.each<[string, string, WhereIsUser, boolean]>([
+    const chat: WhereIsUser = { screen: 'ChatScreen', channel: `${own}5` };
+    it.each<[string, string, WhereIsUser, boolean, (number | string)?]>([
       ['someone else, viewing elsewhere', 'bob', { screen: 'GroupChat' }, true],
       ['someone else, no place yet', 'bob', {}, true],
       ['the user themself', 'alice', { screen: 'GroupChat' }, false],
       ['someone else, viewing this conversation', 'bob', chat, false],
+      ['someone else, viewing this conversation (id as text)', 'bob', chat, false, '5'],
       [
-        'someone else, this conversation under another prefix',
+        'someone else, the other kind of conversation with the same id open',
         'bob',
-        { screen: 'ChatScreen', channel: 'DIRECT_MESSAGE_5' },
-        false,
+        { screen: 'ChatScreen', channel: `${other}5` },
+        true,
+      ],
+      [
+        'someone else, a control channel ending in the same id open',
+        'bob',
+        { screen: 'ChatScreen', channel: `NOTIFICATION_${own}5` },
+        true,
       ],
       [
         'someone else, another conversation open',
         'bob',
-        { screen: 'ChatScreen', channel: 'GROUP_CHAT_55' },
+        { screen: 'ChatScreen', channel: `${own}55` },
         true,
       ],
       [
         'someone else, details of this group open',
         'bob',
-        { screen: 'GroupDetails', channel: 'GROUP_CHAT_5' },
+        { screen: 'GroupDetails', channel: `${own}5` },
         true,
       ],
       ['someone else, chat screen without a channel', 'bob', { screen: 'ChatScreen' }, true],
-    ])('message from %s: unread %s', (_case, sender, whereIsUser, unread) => {
+    ])('message from %s: unread %s', (_case, sender, whereIsUser, unread, id = 5) => {
       const state = fixtures.userSlice({ username: 'alice', whereIsUser, [field]: list() });
-      const next = reduce(state, update(5, fixtures.live({ sender })))[field];
+      const next = reduce(state, update(id, fixtures.live({ sender })))[field];
       expect(next[0]?.lastMessage?.unread).toBe(unread);
     });
   });
@@ -272,11 +276,12 @@ describe('user reducer', () => {
       expect(twice.pendGroups).toHaveLength(1);
     });
 
-    it('compares strictly: the text "3" is another entry than the number 3', () => {
-      const state = fixtures.userSlice({ pendGroups: [fixtures.pend({ groupId: 3 })] });
-      expect(
-        reduce(state, actions.addPendGroup(fixtures.pend({ groupId: '3' }))).pendGroups,
-      ).toHaveLength(2);
+    it.each([
+      ['the text "3" after the number 3', 3, '3'],
+      ['the number 3 after the text "3"', '3', 3],
+    ])('treats %s as the same group', (_case, first, second) => {
+      const state = fixtures.userSlice({ pendGroups: [fixtures.pend({ groupId: first })] });
+      expect(reduce(state, actions.addPendGroup(fixtures.pend({ groupId: second })))).toBe(state);
     });
   });
 
@@ -316,6 +321,17 @@ describe('user reducer', () => {
         actions.saveGroupUsers({ id: 7, members: [first, second, later] }),
       );
       expect(next.groupUsers).toEqual({ bob: later, carl: second });
+    });
+
+    it('keeps of each member only what the badges read', () => {
+      const member = {
+        ...fixtures.member({ username: 'bob' }),
+        fullName: 'Bob Example',
+        email: 'bob@example.org',
+        phoneNumber: '555 0100',
+      };
+      const next = reduce(fixtures.userSlice(), actions.saveGroupUsers({ members: [member] }));
+      expect(next.groupUsers).toEqual({ bob: fixtures.member({ username: 'bob' }) });
     });
 
     it('treats a user name such as __proto__ as an ordinary key', () => {

@@ -1,4 +1,5 @@
-import { channelIdOf, sameId } from '../ids';
+import { directMessageChannel, groupChatChannel } from '@/messaging/channelScheme';
+import { sameId, wholeId } from '../ids';
 import type {
   AppAction,
   ChannelRecord,
@@ -25,18 +26,19 @@ export const initialUserState: UserSlice = {
 
 type Conversation = GroupRecord | ChannelRecord;
 
-function isViewing(where: WhereIsUser, id: Id): boolean {
-  // Only the id part counts: a direct-message channel ending in 7 also "views" group 7.
-  return (
-    where.screen === 'ChatScreen' &&
-    where.channel !== undefined &&
-    sameId(channelIdOf(where.channel), id)
-  );
+/** The chat channel of a group or of a direct-message conversation. */
+type ChannelOf = (id: Id) => string;
+
+function isViewing(where: WhereIsUser, channelOf: ChannelOf, id: Id): boolean {
+  // The whole channel counts: an open DM 7 is not group 7.
+  const number = wholeId(id);
+  return where.screen === 'ChatScreen' && number !== null && where.channel === channelOf(number);
 }
 
 /** The list with the conversation's new last message, moved to the front; the same list when absent. */
 function withLastMessage<T extends Conversation>(
   list: T[],
+  channelOf: ChannelOf,
   id: Id,
   data: LiveMessageEvent,
   state: UserSlice,
@@ -46,7 +48,7 @@ function withLastMessage<T extends Conversation>(
   if (found === undefined) return list;
   const entry = data.message;
   const lastMessage: LastMessage = {
-    unread: entry.sender !== state.username && !isViewing(state.whereIsUser, id),
+    unread: entry.sender !== state.username && !isViewing(state.whereIsUser, channelOf, id),
     timeToken: data.timetoken,
     type: entry.type,
   };
@@ -63,8 +65,17 @@ function markedRead<T extends Conversation>(list: T[], id: Id): T[] {
 }
 
 function membersByName(members: GroupMember[]): Record<string, GroupMember> {
-  // fromEntries defines own properties, so a user name such as "__proto__" is an ordinary key.
-  return Object.fromEntries(members.map((member) => [member.username, member]));
+  // Only what the badges read is kept. fromEntries defines own properties, so a user name such
+  // as "__proto__" is an ordinary key.
+  return Object.fromEntries(
+    members.map(({ username, id, type, user_groups }) => {
+      const member: GroupMember = { username };
+      if (id !== undefined) member.id = id;
+      if (type !== undefined) member.type = type;
+      if (user_groups !== undefined) member.user_groups = user_groups;
+      return [username, member];
+    }),
+  );
 }
 
 export function userReducer(state: UserSlice = initialUserState, action: AppAction): UserSlice {
@@ -88,12 +99,12 @@ export function userReducer(state: UserSlice = initialUserState, action: AppActi
       return { ...state, channels: [action.payload, ...state.channels] };
     case 'UPDATE_GROUP_LAST_MESSAGE': {
       const { groupId, data } = action.payload;
-      const groups = withLastMessage(state.groups, groupId, data, state);
+      const groups = withLastMessage(state.groups, groupChatChannel, groupId, data, state);
       return groups === state.groups ? state : { ...state, groups };
     }
     case 'UPDATE_DM_LAST_MESSAGE': {
       const { dmId, data } = action.payload;
-      const channels = withLastMessage(state.channels, dmId, data, state);
+      const channels = withLastMessage(state.channels, directMessageChannel, dmId, data, state);
       return channels === state.channels ? state : { ...state, channels };
     }
     case 'LIVE_MESSAGE':
@@ -114,9 +125,9 @@ export function userReducer(state: UserSlice = initialUserState, action: AppActi
     case 'PEND_GROUPS':
       return { ...state, pendGroups: action.payload };
     case 'ADD_PEND_GROUP': {
-      // Strict on purpose: 7 and "7" are two entries here.
+      // A suspension from a push may name the group as text: "7" is group 7 here too.
       const { groupId } = action.payload;
-      if (state.pendGroups.some((pend) => pend.groupId === groupId)) return state;
+      if (state.pendGroups.some((pend) => sameId(pend.groupId, groupId))) return state;
       return { ...state, pendGroups: [...state.pendGroups, action.payload] };
     }
     case 'REMOVE_PEND_GROUP': {

@@ -56,8 +56,6 @@ function member(over: Partial<GroupMember> = {}): GroupMember {
   return {
     id,
     username: `member${id}`,
-    fullName: 'A Member',
-    email: `member${id}@example.org`,
     type: 'user',
     user_groups: { userId: id, groupId: 1, type: null },
     ...over,

@@ -1,0 +1,109 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  alertShown,
+  byTestId,
+  chatRowOf,
+  conversationIds,
+  launchBrowser,
+  newContext,
+  openGroupChat,
+  openSignedIn,
+  type Sandbox,
+  startSandbox,
+  tabThrough,
+  tap,
+} from '../support';
+
+const focused = (page: Page) =>
+  page.evaluate('document.activeElement && document.activeElement.getAttribute("data-testid")');
+
+describe('with a keyboard', () => {
+  let sandbox: Sandbox;
+  let browser: Browser;
+
+  before(async () => {
+    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
+  });
+  after(async () => {
+    await browser?.close();
+    await sandbox?.stop();
+  });
+
+  it('Tab goes through the sign-in forms top to bottom, and Enter works their controls', async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await page.goto(sandbox.url);
+    await byTestId(page, 'onBoarding.login').waitFor();
+    assert.deepEqual((await tabThrough(page)).order, [
+      'onBoarding.terms',
+      'onBoarding.login',
+      'onBoarding.signup',
+    ]);
+    await tap(page, 'onBoarding.login');
+    await byTestId(page, 'login.username').waitFor();
+    assert.deepEqual((await tabThrough(page)).order, [
+      'login.back',
+      'login.username',
+      'login.password',
+      'login.forgot',
+      'login.submit',
+    ]);
+    await byTestId(page, 'login.back').focus();
+    await page.keyboard.press('Enter');
+    await byTestId(page, 'onBoarding.signup').focus();
+    await page.keyboard.press('Enter');
+
+    // The alert takes the focus and keeps it until it is answered.
+    await alertShown(page);
+    assert.equal(await focused(page), 'alert.button.0');
+    await page.keyboard.press('Tab');
+    assert.equal(await focused(page), 'alert.button.0');
+    await page.keyboard.press('Enter');
+    await byTestId(page, 'alert').waitFor({ state: 'detached' });
+
+    assert.deepEqual((await tabThrough(page)).order, [
+      'signUp.back',
+      'signUp.role.0',
+      'signUp.role.1',
+      'signUp.fullname',
+      'signUp.username',
+      'signUp.email',
+      'signUp.submit',
+    ]);
+    await byTestId(page, 'signUp.role.1').focus();
+    await page.keyboard.press('Enter');
+    await byTestId(page, 'signUp.phoneNumber').waitFor();
+    assert.equal(await byTestId(page, 'signUp.role.1').getAttribute('aria-selected'), 'true');
+    await context.close();
+  });
+
+  it('Enter sends from the composer and Shift+Enter starts a new line', async () => {
+    const { groups } = await conversationIds(sandbox.url, 'alice', 'Alice123');
+    const { context, page } = await openSignedIn(browser, sandbox.url, 'alice', 'Alice123');
+    await openGroupChat(page, groups.get('Morning Check-in')!);
+    const input = byTestId(page, 'chat.composer.input');
+    await input.focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('One day');
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type('at a time');
+    assert.equal(await input.inputValue(), 'One day\nat a time');
+    await page.keyboard.press('Enter');
+    const token = await chatRowOf(page, 'at a time');
+    assert.equal(await byTestId(page, `chat.row.${token}.text`).innerText(), 'One day\nat a time');
+    assert.equal(await input.inputValue(), '');
+    assert.equal(await focused(page), 'chat.composer.input');
+    // Enter in the empty field sends nothing.
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(500);
+    const texts = await page
+      .locator('[data-testid^="chat.row."][data-testid$=".text"]')
+      .allInnerTexts();
+    assert.equal(texts.filter((text) => text === '').length, 0);
+    await context.close();
+  });
+});

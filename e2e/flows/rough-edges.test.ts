@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  byTestId,
+  dismissAlerts,
+  launchBrowser,
+  newContext,
+  openSignedIn,
+  type Sandbox,
+  startSandbox,
+  tap,
+} from '../support';
+
+/** The user names of the new-message rows on show, top to bottom. */
+const rowNames = (page: Page) =>
+  page.evaluate(`Array.from(document.querySelectorAll('[data-testid^="newDM.row."]'))
+    .filter((row) => /^newDM\\.row\\.\\d+\\.name$/.test(row.getAttribute('data-testid')))
+    .map((row) => row.textContent)`) as Promise<string[]>;
+
+// Sent as text, like the page helpers: WCAG contrast of an element's text on what is behind it.
+const textContrast = `((element) => {
+  const rgb = (value) => value.match(/[\\d.]+/g).map(Number);
+  const luminance = ([r, g, b]) => {
+    const linear = (v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+  };
+  let behind = element;
+  while (behind && rgb(getComputedStyle(behind).backgroundColor)[3] === 0) behind = behind.parentElement;
+  const [a, b] = [rgb(getComputedStyle(element).color), rgb(getComputedStyle(behind).backgroundColor)]
+    .map(luminance)
+    .sort((x, y) => y - x);
+  return (a + 0.05) / (b + 0.05);
+})`;
+
+describe('the rough edges a new user meets', () => {
+  let sandbox: Sandbox;
+  let browser: Browser;
+
+  before(async () => {
+    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
+  });
+  after(async () => {
+    await browser?.close();
+    await sandbox?.stop();
+  });
+
+  it('the onboarding picture fills the whole screen', async () => {
+    const context = await newContext(browser);
+    const page = await context.newPage();
+    await page.goto(sandbox.url);
+    await byTestId(page, 'onBoarding.login').waitFor();
+    const picture = byTestId(page, 'onBoarding').locator('img');
+    const box = await picture.boundingBox();
+    assert.deepEqual(box, { x: 0, y: 0, width: 390, height: 844 });
+    await context.close();
+  });
+
+  for (const scheme of ['light', 'dark'] as const) {
+    it(`both sign-up roles are readable in ${scheme} mode, chosen or not`, async () => {
+      const context = await newContext(browser, { colorScheme: scheme });
+      const page = await context.newPage();
+      await page.goto(sandbox.url);
+      await tap(page, 'onBoarding.signup');
+      await dismissAlerts(page);
+      for (const chosen of ['signUp.role.0', 'signUp.role.1']) {
+        await tap(page, chosen);
+        for (const segment of ['signUp.role.0', 'signUp.role.1']) {
+          const ratio = (await page.evaluate(
+            `${textContrast}(document.querySelector('[data-testid="${segment}"] [dir="auto"]'))`,
+          )) as number;
+          assert.ok(ratio >= 4.5, `${segment} with ${chosen} chosen: ${ratio.toFixed(2)} : 1`);
+        }
+      }
+      await context.close();
+    });
+  }
+
+  it('the new-message picker reads on past the first page until the list is full', async () => {
+    // 21 members in all: three pages of ten.
+    for (let n = 1; n <= 15; n += 1) {
+      const name = `member${String(n).padStart(2, '0')}`;
+      const created = await fetch(`${sandbox.url}/api/users`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          username: name,
+          email: `${name}@quillon.example`,
+          password: 'Member123',
+          type: 'user',
+          isResolved: true,
+        }),
+      });
+      assert.equal(created.status, 201, await created.text());
+    }
+    const { context, page } = await openSignedIn(browser, sandbox.url, 'moana', 'Moana123');
+    await tap(page, 'tabs.DMs');
+    await tap(page, 'directMessages.new');
+    await byTestId(page, 'newDM.row.3').waitFor();
+    // The list has room for more than one page: it fills without any scrolling.
+    const list = byTestId(page, 'newDM.list');
+    const room = Math.floor(((await list.boundingBox())?.height ?? 0) / 45);
+    assert.ok(room > 10, `room for ${room} rows`);
+    await page.waitForFunction(
+      `document.querySelectorAll('[data-testid^="newDM.row."][data-testid$=".name"]').length >= ${room}`,
+    );
+    // The rest comes when the end of the list is reached.
+    await list.evaluate((element) => {
+      const scroller = Array.from(element.querySelectorAll('*')).find(
+        (node) => node.scrollHeight > node.clientHeight + 1,
+      );
+      (scroller ?? element).scrollTop = 1e6;
+    });
+    await page.waitForFunction(
+      `document.querySelectorAll('[data-testid^="newDM.row."][data-testid$=".name"]').length === 21`,
+    );
+    const names = await rowNames(page);
+    assert.ok(names.includes('member15') && names.includes('alice'), names.join(', '));
+    await context.close();
+  });
+});

@@ -1,0 +1,6 @@
+import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
+
+/** On a phone the return key writes a new line and the send button sends: no key sends. */
+export function enterSends(_event: NativeSyntheticEvent<TextInputKeyPressEventData>): boolean {
+  return false;
+}
