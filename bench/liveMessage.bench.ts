@@ -25,8 +25,12 @@ const IDLE_MS = 3000;
 const FRAME_MS = 1000 / 60;
 const RATES = [1, 4];
 
-/** Main-thread time in one window: every task, and the rendering steps (style, layout, paint). */
-type Sample = { task: number; render: number };
+/**
+ * Main-thread time in one window: every task as wall time and as the thread's CPU time (which a
+ * busy machine's other work does not inflate, and which CPU throttling leaves out), and the
+ * rendering steps (style, layout, paint).
+ */
+type Sample = { task: number; cpu: number; render: number };
 type Carried = Map<string, Map<string, number>>;
 
 type TraceEvent = {
@@ -36,6 +40,7 @@ type TraceEvent = {
   tid: number;
   ts: number;
   dur?: number;
+  tdur?: number;
   args?: { name?: string; data?: { url?: string; requestId?: string } };
 };
 
@@ -79,9 +84,12 @@ function readerThread(events: TraceEvent[]): { pid: number; tid: number } {
 function spentIn(events: TraceEvent[], from: number, ms: number): Sample {
   const to = from + ms * 1000;
   const within = events.filter((e) => e.ph === 'X' && e.ts >= from && e.ts < to);
-  const sum = (list: TraceEvent[]) => list.reduce((total, e) => total + (e.dur ?? 0), 0) / 1000;
+  const sum = (list: TraceEvent[], field: 'dur' | 'tdur' = 'dur') =>
+    list.reduce((total, e) => total + (e[field] ?? 0), 0) / 1000;
+  const tasks = within.filter((e) => e.name === 'RunTask');
   return {
-    task: sum(within.filter((e) => e.name === 'RunTask')),
+    task: sum(tasks),
+    cpu: sum(tasks, 'tdur'),
     render: sum(within.filter((e) => RENDERING.has(e.name))),
   };
 }
@@ -162,6 +170,7 @@ async function measure(
       const share = QUIET_MS / IDLE_MS;
       return {
         task: Math.max(0, spent.task - idle.task * share),
+        cpu: Math.max(0, spent.cpu - idle.cpu * share),
         render: Math.max(0, spent.render - idle.render * share),
       };
     };
@@ -231,16 +240,16 @@ async function main() {
     `\nLive message, reader's main thread per message (${MESSAGES} messages x ${ROUNDS} rounds ` +
       `each, ${dropped} dropped):`,
   );
-  const medians = new Map<string, number>();
   for (const [key, list] of samples) {
     const task = list.map((s) => s.task);
     const at = median(task);
-    medians.set(key, at);
     const render = median(list.map((s) => s.render));
+    const cpu = list.map((s) => s.cpu);
     console.log(
       `  ${key.padEnd(20)} median ${at.toFixed(1)} ms (${(at / FRAME_MS).toFixed(2)} frames), ` +
-        `p90 ${quantile(task, 0.9).toFixed(1)} ms, p10-p90 ${quantile(task, 0.1).toFixed(1)}-` +
-        `${quantile(task, 0.9).toFixed(1)}; of it style, layout and paint ${render.toFixed(1)} ms`,
+        `p10-p90 ${quantile(task, 0.1).toFixed(1)}-${quantile(task, 0.9).toFixed(1)} ms; ` +
+        `CPU ${median(cpu).toFixed(1)} ms (p10-p90 ${quantile(cpu, 0.1).toFixed(1)}-` +
+        `${quantile(cpu, 0.9).toFixed(1)}); style, layout and paint ${render.toFixed(1)} ms`,
     );
     console.log(
       `  ${''.padEnd(20)} responses carrying it: ${carriedBy(carried.get(key)!, MESSAGES)}`,
@@ -249,10 +258,15 @@ async function main() {
   const [first] = contenders;
   if (contenders.length > 1 && first) {
     for (const rate of RATES) {
-      const anchor = medians.get(`${first[0]} @${rate}x`)!;
+      const of = (name: string, field: 'task' | 'cpu') =>
+        median(samples.get(`${name} @${rate}x`)!.map((s) => s[field]));
       const ratios = contenders
         .slice(1)
-        .map(([name]) => `${name} ${(medians.get(`${name} @${rate}x`)! / anchor).toFixed(2)}`);
+        .map(
+          ([name]) =>
+            `${name} ${(of(name, 'task') / of(first[0], 'task')).toFixed(2)} ` +
+            `(CPU ${(of(name, 'cpu') / of(first[0], 'cpu')).toFixed(2)})`,
+        );
       console.log(`  ratio to ${first[0]} @${rate}x: ${ratios.join(', ')}`);
     }
   }
