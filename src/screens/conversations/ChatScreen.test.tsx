@@ -14,6 +14,8 @@ import {
   fetchedHistory,
   flagedMessages,
   likedMessages,
+  outboxAdd,
+  outboxGiveUp,
   loadingMessages,
   saveGroups,
   saveGroupUsers,
@@ -709,6 +711,17 @@ describe('receiving', () => {
     expect(rowIds()).toEqual([t1]);
   });
 
+  it("one live entry is one store change: the chat's list and its group's last message together", () => {
+    const { state, store } = open();
+    let changes = 0;
+    const stop = store.subscribe(() => (changes += 1));
+    live(t1, { type: 'text', text: 'hello', sender: 'bob', userType: 'user' });
+    stop();
+    expect(changes).toBe(1);
+    expect(rowIds()).toEqual([t1]);
+    expect(state().user.groups[0]?.lastMessage).toMatchObject({ timeToken: t1, unread: false });
+  });
+
   it('while another screen lies over the chat, live entries are not added', () => {
     const { state, store } = open();
     act(() => void store.dispatch(whereIsUser({ screen: 'GroupDetails', groupId: 7 })));
@@ -806,44 +819,74 @@ describe('sending', () => {
     ]);
   });
 
-  it('a photo shows the placeholder at once, and the arriving photo takes its place', async () => {
-    jest
-      .mocked(pickPhoto)
-      .mockResolvedValue({ uri: 'file:///p.jpg', name: 'p.jpg', type: 'image/jpeg' });
-    jest.mocked(ImageUpload).mockResolvedValue({
-      body: { postResponse: { location: 'https://s3/uploads/p.jpg' } },
-    } as never);
+  const picked = { uri: 'file:///cache/p.jpg', name: 'p.jpg', type: 'image/jpeg' };
+  const uploaded = { body: { postResponse: { location: 'https://s3/uploads/p.jpg' } } } as never;
+  const pictureOf = (token: string) => screen.getByTestId(`chat.row.${token}.picture`).props.source;
+
+  it('a photo stands as the placeholder marked sending until it is uploaded and published once', async () => {
+    jest.mocked(pickPhoto).mockResolvedValue(picked);
+    let upload: (answer: never) => void = () => undefined;
+    jest.mocked(ImageUpload).mockImplementation(() => new Promise((done) => (upload = done)));
     mockFirstPage = { messages: [text(t1, 'before')], lastMessageTimestamp: t1 };
     const { state } = open();
     await act(async () => fireEvent.press(screen.getByTestId('chat.composer.photo')));
 
-    const placeholder = state().message.messages.find((m) => m.pending);
-    expect(placeholder?.entry).toEqual({
-      type: 'img',
-      imgUrl: settings.placeholderPictureUrl,
-      sender: 'alice',
-      userType: 'user',
-    });
     await listFrames();
-    expect(rowIds()).toEqual([t1, placeholder?.timetoken]);
-    expect(mockPubNub.published[0]?.message).toMatchObject({
-      type: 'img',
-      imgUrl: 'https://s3/uploads/p.jpg',
-      pn_apns: { aps: { alert: { title: 'Walkers', body: 'Photo' } } },
-    });
+    const waiting = rowIds().at(-1);
+    expect(rowIds()).toEqual([t1, waiting]);
+    expect(pictureOf(waiting!)).toEqual({ uri: settings.placeholderPictureUrl });
+    expect(screen.getByTestId(`chat.row.${waiting}.sending`)).toHaveTextContent(sendingMark);
+    expect(ImageUpload).toHaveBeenCalledWith(picked);
+    expect(mockPubNub.published).toEqual([]);
 
-    const arrived = tokenAt(Date.now() + 1000);
-    live(arrived, {
-      type: 'img',
-      imgUrl: 'https://s3/uploads/p.jpg',
+    await act(async () => upload(uploaded));
+    expect(mockPubNub.published.map((p) => p.message)).toEqual([
+      expect.objectContaining({
+        type: 'img',
+        imgUrl: 'https://s3/uploads/p.jpg',
+        pn_apns: expect.objectContaining({ aps: { alert: { title: 'Walkers', body: 'Photo' } } }),
+      }),
+    ]);
+    await listFrames();
+    const sent = rowIds().at(-1);
+    expect(pictureOf(sent!)).toEqual({ uri: 'https://s3/uploads/p.jpg' });
+    expect(screen.queryByText(sendingMark)).toBeNull();
+    // Its own copy coming back live stands once.
+    live(tokenAt(Date.now() + 1000), mockPubNub.published[0]!.message);
+    await listFrames();
+    expect(rowIds()).toEqual([t1, sent]);
+    expect(state().outbox).toEqual({});
+  });
+
+  it('a photo whose upload gave up keeps its placeholder marked not sent; a tap uploads its file again', async () => {
+    jest.mocked(ImageUpload).mockResolvedValue(uploaded);
+    const gaveUp = {
+      cid: 'photo01',
+      channel: group,
+      type: 'img' as const,
+      photo: picked,
       sender: 'alice',
       userType: 'user',
-    });
-    expect(rowIds()).toEqual([t1, arrived]);
+      writtenAt: t2,
+      status: 'waiting' as const,
+      tries: 0,
+      uncertain: false,
+    };
+    mockFirstPage = { messages: [text(t1, 'before')], lastMessageTimestamp: t1 };
+    open({ before: [outboxAdd('alice', gaveUp), outboxGiveUp('alice', 'photo01')] });
+    await listFrames();
+    expect(pictureOf(t2)).toEqual({ uri: settings.placeholderPictureUrl });
+    expect(screen.getByTestId(`chat.row.${t2}.retry`)).toHaveTextContent(notSentMark);
+    expect(ImageUpload).not.toHaveBeenCalled();
+
+    await act(async () => fireEvent.press(screen.getByTestId(`chat.row.${t2}.retry`)));
+    expect(ImageUpload).toHaveBeenCalledWith(picked);
+    expect(mockPubNub.published[0]?.message).toMatchObject({ cid: 'photo01', type: 'img' });
+    expect(screen.queryByText(notSentMark)).toBeNull();
   });
 
   it('a GIF is sent with its preview address and shows no placeholder', async () => {
-    const { store, state } = open();
+    const { store } = open();
     act(() => {
       store.dispatch(
         gotGifs([
@@ -858,7 +901,8 @@ describe('sending', () => {
       imgUrl: 'https://g/prev.gif',
       pn_apns: { aps: { alert: { body: 'Gif' } } },
     });
-    expect(state().message.messages.filter((m) => m.pending)).toEqual([]);
+    await listFrames();
+    expect(rowIds().map(pictureOf)).toEqual([{ uri: 'https://g/prev.gif' }]);
   });
 });
 

@@ -2,11 +2,12 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
-import { useStore } from 'react-redux';
+import { shallowEqual, useStore } from 'react-redux';
 
 import { channelKind } from '@/messaging/channelScheme';
 import { messagingSession } from '@/messaging/messagingSession';
-import { pictureEntry, type PictureType, timetokenFromMillis } from '@/messaging/payloads';
+import { timetokenFromMillis } from '@/messaging/payloads';
+import type { PickedPhoto } from '@/platform/imagePicker';
 import { showAlert } from '@/platform/alert';
 import { HeaderBar, Spinner } from '@/shell/components';
 import {
@@ -15,13 +16,10 @@ import {
 } from '@/shell/connectivity/NetworkConnectivity';
 import type { GroupsParamList } from '@/shell/navigation/routes';
 import { type Palette, useThemedStyles } from '@/shell/theme';
+import { useLatestCallback } from '@/shell/useLatestCallback';
 import {
-  addDummyMessage,
-  addMessage,
   outboxAdd,
   outboxRetry,
-  placeholderItem,
-  removeDummyMessage,
   saveDraft,
   toggleUnreadChannelFlag,
   toggleUnreadGroupFlag,
@@ -74,8 +72,6 @@ import { useReadingPosition } from './useReadingPosition';
 type Props = NativeStackScreenProps<GroupsParamList, 'ChatScreen'>;
 
 export const offlineAlertTitle = 'You seem to be offline, Please check your internet';
-export const notSentAlertTitle = 'Message not sent';
-export const notSentAlertMessage = 'Your message could not be delivered. Please try again.';
 const timeSpentEvent = 'Time Spent On Chat Screen';
 
 type Chosen = { messageId: string; messageText?: string; messageType: string; sender: string };
@@ -108,10 +104,22 @@ export function ChatScreen({ route, navigation }: Props) {
   const [session] = useState(() => messagingSession(store));
   const { client } = session;
 
-  const user = useAppSelector((state) => state.user);
+  // Only what the screen shows: a last-message update or a place record draws nothing here.
+  const username = useAppSelector((state) => state.user.username);
+  const viewerType = useAppSelector((state) => state.user.type);
+  const viewerId = useAppSelector((state) => state.user.id);
+  const groupUsers = useAppSelector((state) => state.user.groupUsers);
+  const heading = useAppSelector((state) => {
+    const { title, group } = chatTitle({
+      channel,
+      groupName,
+      username: state.user.username,
+      groups: state.user.groups,
+    });
+    return { title, groupName: group?.name, groupId: group?.id };
+  }, shallowEqual);
   const message = useAppSelector((state) => state.message);
   const unsent = useAppSelector((state) => state.outbox[state.user.username]);
-  const { username, type: viewerType, id: viewerId, groups, groupUsers } = user;
 
   const [chosen, setChosen] = useState<Chosen | null>(null);
   const [actionsOpen, setActionsOpen] = useState(false);
@@ -198,7 +206,8 @@ export function ChatScreen({ route, navigation }: Props) {
     [dispatch],
   );
 
-  // Keeps the shown conversation in the session's subscription, in the member's list or not.
+  // Keeps the shown conversation in the session's subscription, in the member's list or not; the
+  // session adds its live entries to the list while the place record names it.
   const release = useRef<() => void>(() => undefined);
 
   // Opening and removal.
@@ -220,12 +229,6 @@ export function ChatScreen({ route, navigation }: Props) {
       opened.groupId,
     );
 
-    const stopMessages = session.onMessage((delivered) => {
-      const place = store.getState().user.whereIsUser;
-      if (!place.channel || delivered.channel !== place.channel) return;
-      const item = { timetoken: delivered.timetoken, entry: delivered.message };
-      dispatch(item.entry.type === 'img' ? removeDummyMessage(item) : addMessage(item));
-    });
     // After a gap: whatever the conversation gained meanwhile.
     const stopResume = session.onResume(() => {
       void dispatch(catchUpHistory(client, shown.current));
@@ -243,7 +246,6 @@ export function ChatScreen({ route, navigation }: Props) {
         closing.groupId,
       );
       release.current();
-      stopMessages();
       stopResume();
       back.remove();
     };
@@ -287,8 +289,8 @@ export function ChatScreen({ route, navigation }: Props) {
     );
   };
 
-  /** Texts and GIFs go to the outbox, which sends them now or as soon as it can. */
-  const queue = (message: Pick<OutboxEntry, 'type' | 'text' | 'imgUrl'>) => {
+  /** Everything written goes to the outbox, which sends it now or as soon as it can. */
+  const queue = (message: Pick<OutboxEntry, 'type' | 'text' | 'imgUrl' | 'photo'>) => {
     const { username: sender, type } = viewer();
     const entry: OutboxEntry = {
       cid: newClientId(),
@@ -307,45 +309,34 @@ export function ChatScreen({ route, navigation }: Props) {
     trackSent();
   };
 
-  const sendMessage = (text: string) => {
+  // Stable, so the composer is not drawn again with each arriving message.
+  const sendMessage = useLatestCallback((text: string) => {
     warnOffline();
     reading.jumpToLatest();
     queue({ type: 'text', text });
     dispatch(saveDraft(viewer().username, shown.current, ''));
-  };
+  });
 
-  const sendTempImage = (address: string) => {
-    const { username: sender, type } = viewer();
-    dispatch(addDummyMessage(placeholderItem({ imgUrl: address, sender, userType: type })));
-  };
-
-  const sendImage = (address: string, type: PictureType) => {
+  // The outbox uploads the photo from its file, and again after a failure, then publishes it.
+  const sendPhoto = useLatestCallback((photo: PickedPhoto) => {
     warnOffline();
-    if (type === 'gif') return queue({ type: 'gif', imgUrl: address });
-    if (!networkConnection.current) return;
-    const { username: sender, type: userType } = viewer();
-    const entry = pictureEntry({
-      type,
-      imgUrl: address,
-      sender,
-      userType: userType ?? '',
-      channel: shown.current,
-      groupName: params.current.groupName,
-    });
-    client
-      .publish({ channel: shown.current, message: entry, sendByPost: true })
-      .catch(() => showAlert(notSentAlertTitle, notSentAlertMessage));
-    trackSent();
-  };
+    queue({ type: 'img', photo });
+  });
+
+  const sendGif = useLatestCallback((address: string) => {
+    warnOffline();
+    queue({ type: 'gif', imgUrl: address });
+  });
 
   const retry = useCallback(() => {
     dispatch(outboxRetry(store.getState().user.username, shown.current));
     session.outbox.kick();
   }, [dispatch, session, store]);
 
+  // One per conversation: the composer of the conversation left keeps its draft under its name.
   const keepDraft = useCallback(
-    (name: string, text: string) => dispatch(saveDraft(store.getState().user.username, name, text)),
-    [dispatch, store],
+    (text: string) => dispatch(saveDraft(store.getState().user.username, channel, text)),
+    [dispatch, store, channel],
   );
 
   // ---- The list -------------------------------------------------------------------------------
@@ -468,7 +459,7 @@ export function ChatScreen({ route, navigation }: Props) {
   const liked = index.likedByViewer.has(chosenId);
   const flagged = index.flaggedByViewer.has(chosenId);
 
-  const like = () => {
+  const like = useLatestCallback(() => {
     const name = shown.current;
     analytics.commonTrackEvent(
       conversationKind(name),
@@ -483,9 +474,9 @@ export function ChatScreen({ route, navigation }: Props) {
         ? unLikeAMessage(name, chosen.messageId, viewerId)
         : likeAMessage(name, chosen.messageId, viewerId),
     );
-  };
+  });
 
-  const flag = () => {
+  const flag = useLatestCallback(() => {
     const name = shown.current;
     analytics.commonTrackEvent(
       conversationKind(name),
@@ -500,20 +491,49 @@ export function ChatScreen({ route, navigation }: Props) {
         ? unFlagAMessage(name, chosen.messageId, viewerId)
         : flagAMessage(name, chosen.messageId, viewerId, chosen.messageText, chosen.messageType),
     );
-  };
+  });
 
-  const remove = () => {
+  const remove = useLatestCallback(() => {
     if (chosen === null || viewerId === undefined) return;
     dispatch(deleteAMessage(shown.current, chosen.messageId, viewerId));
-  };
+  });
+
+  const mute = useLatestCallback(() => {
+    if (chosen) dispatch(muteMember(chosen.sender));
+    setActionsOpen(false);
+  });
+
+  const closeActions = useCallback(() => setActionsOpen(false), []);
 
   // ---- Header ---------------------------------------------------------------------------------
 
-  const { title, group } = chatTitle({ channel, groupName, username, groups });
-  const openDetails =
-    group === null
-      ? undefined
-      : () => navigation.navigate('GroupDetail', { groupName: group.name, groupId: group.id });
+  const { title, groupName: detailsName, groupId: detailsId } = heading;
+  const header = useMemo(
+    () => (
+      <HeaderBar
+        testID="chat.header"
+        leftComponent={{
+          icon: 'arrow-back',
+          title: translate('global.back'),
+          onPress: leave,
+        }}
+        centerComponent={{
+          title,
+          subtitle: translate('global.active'),
+          icon: 'arrow-forward',
+          onPress:
+            detailsId === undefined
+              ? undefined
+              : () =>
+                  navigation.navigate('GroupDetail', {
+                    groupName: detailsName,
+                    groupId: detailsId,
+                  }),
+        }}
+      />
+    ),
+    [leave, navigation, title, detailsName, detailsId],
+  );
 
   return (
     <NetworkConnectivityProvider
@@ -523,20 +543,7 @@ export function ChatScreen({ route, navigation }: Props) {
       }}
     >
       <KeyboardAvoidingView style={styles.fill} behavior={chatKeyboardBehavior} testID="chat">
-        <HeaderBar
-          testID="chat.header"
-          leftComponent={{
-            icon: 'arrow-back',
-            title: translate('global.back'),
-            onPress: leave,
-          }}
-          centerComponent={{
-            title,
-            subtitle: translate('global.active'),
-            icon: 'arrow-forward',
-            onPress: openDetails,
-          }}
-        />
+        {header}
         <View style={styles.body}>
           {message.loading ? (
             <Spinner style={styles.busy} testID="chat.list.busy" />
@@ -566,10 +573,10 @@ export function ChatScreen({ route, navigation }: Props) {
           key={channel}
           // Read when the composer mounts, once per conversation: it owns the text after that.
           draft={draftOf(store.getState(), channel)}
-          onDraftChange={(text) => keepDraft(channel, text)}
+          onDraftChange={keepDraft}
           sendMessage={sendMessage}
-          sendTempImage={sendTempImage}
-          sendImage={sendImage}
+          sendPhoto={sendPhoto}
+          sendGif={sendGif}
           cameraIcon
           imageIcon
           gifIcon
@@ -591,11 +598,8 @@ export function ChatScreen({ route, navigation }: Props) {
             ? capitalisedName(chosen.sender)
             : undefined
         }
-        onMute={() => {
-          if (chosen) dispatch(muteMember(chosen.sender));
-          setActionsOpen(false);
-        }}
-        onClose={() => setActionsOpen(false)}
+        onMute={mute}
+        onClose={closeActions}
         onLike={like}
         onFlag={flag}
         onDelete={remove}
