@@ -120,6 +120,8 @@ export function ChatScreen({ route, navigation }: Props) {
   }, shallowEqual);
   const message = useAppSelector((state) => state.message);
   const unsent = useAppSelector((state) => state.outbox[state.user.username]);
+  // The same object for as long as the account is signed in.
+  const device = useAppSelector((state) => conversationsOf(state.user));
 
   const [chosen, setChosen] = useState<Chosen | null>(null);
   const [actionsOpen, setActionsOpen] = useState(false);
@@ -309,14 +311,6 @@ export function ChatScreen({ route, navigation }: Props) {
     trackSent();
   };
 
-  // Stable, so the composer is not drawn again with each arriving message.
-  const sendMessage = useLatestCallback((text: string) => {
-    warnOffline();
-    reading.jumpToLatest();
-    queue({ type: 'text', text });
-    dispatch(saveDraft(viewer().username, shown.current, ''));
-  });
-
   // The outbox uploads the photo from its file, and again after a failure, then publishes it.
   const sendPhoto = useLatestCallback((photo: PickedPhoto) => {
     warnOffline();
@@ -392,9 +386,18 @@ export function ChatScreen({ route, navigation }: Props) {
     channel,
     username,
     rows,
-    device: conversationsOf(user),
+    device,
     list: listRef,
   });
+  // Stable, so the composer is not drawn again with each arriving message; sending scrolls to
+  // the newest.
+  const sendMessage = useLatestCallback((text: string) => {
+    warnOffline();
+    reading.jumpToLatest();
+    queue({ type: 'text', text });
+    dispatch(saveDraft(viewer().username, shown.current, ''));
+  });
+
   const dividerRow = useMemo(
     () =>
       reading.dividerAt === null

@@ -54,12 +54,11 @@ describe('forDevice', () => {
     expect(kept.at(-1)).toEqual(item(250));
   });
 
-  it('leaves out photo placeholders and entries deleted in this channel', () => {
+  it('leaves out the entries deleted in this channel', () => {
     const deleted: DeletedMessage[] = [reaction(2), reaction(3, 'GROUP_CHAT_9')];
-    const placeholder = { ...item(4), pending: true as const };
     const kept = forDevice(
       CHANNEL,
-      snapshot([item(1), item(2), item(3), placeholder], { deletedMessages: deleted }),
+      snapshot([item(1), item(2), item(3)], { deletedMessages: deleted }),
     );
     expect(kept.messages.map((m) => m.timetoken)).toEqual([tt(1), tt(3)]);
   });

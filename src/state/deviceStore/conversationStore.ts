@@ -58,8 +58,8 @@ const newer = (a: string | undefined, b: string) =>
   a === undefined || compareTimetokens(b, a) > 0 ? b : a;
 
 /**
- * What goes to the device: the newest `limit` entries once each, oldest first, without photo
- * placeholders or deleted entries, and only the reactions of the entries kept.
+ * What goes to the device: the newest `limit` entries once each, oldest first, without deleted
+ * entries, and only the reactions of the entries kept.
  */
 export function forDevice(
   channel: string,
@@ -73,7 +73,7 @@ export function forDevice(
   );
   const byToken = new Map<string, MessageItem>();
   for (const item of snapshot.messages) {
-    if (item.pending === true || deleted.has(item.timetoken)) continue;
+    if (deleted.has(item.timetoken)) continue;
     byToken.set(item.timetoken, { timetoken: item.timetoken, entry: item.entry });
   }
   const messages = [...byToken.values()]
