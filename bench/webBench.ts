@@ -40,7 +40,7 @@ export function quantile(values: number[], q: number): number {
 export const median = (values: number[]) => quantile(values, 0.5);
 
 /** A reader and a sender with their direct conversation open, each in its own browser profile. */
-export type Pair = { reader: SignedIn; sender: SignedIn };
+export type Pair = { reader: SignedIn; sender: SignedIn; channel: number };
 
 /** Runs `body` against a fresh sandbox serving the build in `dist`, then closes everything. */
 export async function withPair<T>(dist: string, body: (pair: Pair) => Promise<T>): Promise<T> {
@@ -54,7 +54,7 @@ export async function withPair<T>(dist: string, body: (pair: Pair) => Promise<T>
       openSignedIn(browser, sandbox.url, 'moana', 'Moana123'),
     ]);
     await Promise.all([openDirectChat(reader.page, channel), openDirectChat(sender.page, channel)]);
-    return await body({ reader, sender });
+    return await body({ reader, sender, channel });
   } finally {
     await browser.close();
     await sandbox.stop();
