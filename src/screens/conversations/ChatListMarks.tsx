@@ -1,7 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ionicon, type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import type { MessageItem } from '@/state/types';
+import { arrivedSince } from './unread';
+import type { SeenMark } from './useReadingPosition';
 
 export const newMessagesText = 'New messages';
 export const jumpToLatestLabel = 'Jump to latest';
@@ -53,6 +57,23 @@ export function JumpToLatest({ count, onPress }: JumpToLatestProps) {
       )}
     </View>
   );
+}
+
+export type LatestArrivalsProps = {
+  seen: SeenMark;
+  /** The conversation's entries, oldest first. */
+  rows: readonly MessageItem[];
+  viewer: string;
+  onPress: () => void;
+};
+
+/**
+ * Jump to latest with the count of others' entries below what the member has seen; it alone
+ * follows what comes into view, so the chat is not drawn again for it.
+ */
+export function LatestArrivals({ seen, rows, viewer, onPress }: LatestArrivalsProps) {
+  const since = useSyncExternalStore(seen.subscribe, seen.get);
+  return <JumpToLatest count={arrivedSince(rows, since, viewer)} onPress={onPress} />;
 }
 
 const makeStyles = (colors: Palette) =>

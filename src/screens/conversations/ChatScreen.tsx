@@ -9,7 +9,7 @@ import { messagingSession } from '@/messaging/messagingSession';
 import { timetokenFromMillis } from '@/messaging/payloads';
 import type { PickedPhoto } from '@/platform/imagePicker';
 import { showAlert } from '@/platform/alert';
-import { HeaderBar, Spinner } from '@/shell/components';
+import { HeaderBar } from '@/shell/components';
 import {
   NetworkConnectionToast,
   NetworkConnectivityProvider,
@@ -49,9 +49,9 @@ import { compareTimetokens, newestTimetoken } from '@/state/messageMerge';
 import type { ChatEntry, MessageItem, OutboxEntry, RootState } from '@/state/types';
 import { translate } from '@/text/translate';
 import { ActionModal } from './ActionModal';
-import { JumpToLatest, NewMessagesDivider } from './ChatListMarks';
+import { ChatBody } from './ChatBody';
 import { chatKeyboardBehavior } from './chatKeyboard';
-import { ChatMessageList, type ChatMessageListHandle } from './ChatMessageList';
+import type { ChatMessageListHandle } from './ChatMessageList';
 import {
   buildReactionIndex,
   capitalisedName,
@@ -60,14 +60,11 @@ import {
   conversationId,
   conversationKind,
   seesModeration,
-  visibleMessages,
-  withUnsent,
 } from './chatRules';
 import { Composer } from './Composer';
 import { MessageRow, messageRowProps } from './MessageRow';
 import { MutedMessageRow } from './MutedMessageRow';
 import { PhotoViewer } from './PhotoViewer';
-import { useReadingPosition } from './useReadingPosition';
 
 type Props = NativeStackScreenProps<GroupsParamList, 'ChatScreen'>;
 
@@ -118,21 +115,22 @@ export function ChatScreen({ route, navigation }: Props) {
     });
     return { title, groupName: group?.name, groupId: group?.id };
   }, shallowEqual);
-  const message = useAppSelector((state) => state.message);
-  const unsent = useAppSelector((state) => state.outbox[state.user.username]);
-  // The same object for as long as the account is signed in.
-  const device = useAppSelector((state) => conversationsOf(state.user));
+  // The reactions, not the messages: the list below follows those on its own.
+  const reactions = useAppSelector(
+    ({ message }) => ({
+      userLikedMessages: message.userLikedMessages,
+      userFlagedMessages: message.userFlagedMessages,
+      deletedMessages: message.deletedMessages,
+      messageLikeCount: message.messageLikeCount,
+      messageFlagCount: message.messageFlagCount,
+    }),
+    shallowEqual,
+  );
 
   const [chosen, setChosen] = useState<Chosen | null>(null);
   const [actionsOpen, setActionsOpen] = useState(false);
   const [showToast, setShowToast] = useState(false);
   const [picture, setPicture] = useState<ChatEntry | null>(null);
-
-  // What the shared slice held when this conversation opened belongs to another one; it stays
-  // hidden, also when the first page cannot be read (a page brings new items and replaces them).
-  const staleFor = () => ({ channel, items: new WeakSet(store.getState().message.messages) });
-  const [stale, setStale] = useState(staleFor);
-  if (stale.channel !== channel) setStale(staleFor());
 
   // Callbacks that outlive a render (listener, back key, removal, publish results) read these.
   const shown = useRef(channel);
@@ -336,75 +334,19 @@ export function ChatScreen({ route, navigation }: Props) {
   // ---- The list -------------------------------------------------------------------------------
 
   const index = useMemo(
-    () => buildReactionIndex(message, channel, viewerId),
-    // Only the reaction lists matter here, not the messages.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [
-      channel,
-      viewerId,
-      message.userLikedMessages,
-      message.userFlagedMessages,
-      message.deletedMessages,
-      message.messageLikeCount,
-      message.messageFlagCount,
-    ],
+    () => buildReactionIndex(reactions, channel, viewerId),
+    [reactions, channel, viewerId],
   );
-
-  // Oldest first: the list draws the newest at the bottom, next to the composer. Unsent
-  // messages stand where they were written, until the service has them.
-  const rows = useMemo(
-    () =>
-      withUnsent(
-        visibleMessages(
-          message.messages.filter((item) => !stale.items.has(item)),
-          viewerType,
-          index,
-        ),
-        unsent,
-        channel,
-      ),
-    [message.messages, viewerType, index, stale, unsent, channel],
-  );
-
-  // What the screen holds of its conversation goes to the device, which keeps the newest part.
-  useEffect(() => {
-    if (message.loading) return;
-    const messages = message.messages.filter((item) => !stale.items.has(item));
-    if (messages.length === 0) return;
-    void conversationsOf(store.getState().user)?.save(channel, {
-      messages,
-      userLikedMessages: message.userLikedMessages,
-      messageLikeCount: message.messageLikeCount,
-      userFlagedMessages: message.userFlagedMessages,
-      messageFlagCount: message.messageFlagCount,
-      deletedMessages: message.deletedMessages,
-    });
-  }, [channel, message, stale, store]);
 
   const listRef = useRef<ChatMessageListHandle>(null);
-  const reading = useReadingPosition({
-    channel,
-    username,
-    rows,
-    device,
-    list: listRef,
-  });
   // Stable, so the composer is not drawn again with each arriving message; sending scrolls to
   // the newest.
   const sendMessage = useLatestCallback((text: string) => {
     warnOffline();
-    reading.jumpToLatest();
+    listRef.current?.scrollToNewest();
     queue({ type: 'text', text });
     dispatch(saveDraft(viewer().username, shown.current, ''));
   });
-
-  const dividerRow = useMemo(
-    () =>
-      reading.dividerAt === null
-        ? undefined
-        : { key: 'newMessages', above: reading.dividerAt, element: <NewMessagesDivider /> },
-    [reading.dividerAt],
-  );
 
   const moderation = seesModeration(viewerType);
 
@@ -419,6 +361,7 @@ export function ChatScreen({ route, navigation }: Props) {
   }, []);
 
   const openPicture = useCallback((entry: ChatEntry) => setPicture(entry), []);
+  const closePicture = useCallback(() => setPicture(null), []);
 
   // A muted member's entries show collapsed.
   const muted = useAppSelector((state) => accountPrivacy(state).muted);
@@ -441,7 +384,7 @@ export function ChatScreen({ route, navigation }: Props) {
     [index, groupUsers, viewerType, openActions, retry, openPicture, muted],
   );
 
-  const loadOlder = () => {
+  const loadOlder = useLatestCallback(() => {
     if (historyEnded.current || olderInFlight.current) return;
     const bound = store.getState().message.lastMessageTimestamp;
     if (bound === null) return;
@@ -454,7 +397,7 @@ export function ChatScreen({ route, navigation }: Props) {
       .finally(() => {
         if (shown.current === name) olderInFlight.current = false;
       });
-  };
+  });
 
   // ---- Actions --------------------------------------------------------------------------------
 
@@ -548,24 +491,15 @@ export function ChatScreen({ route, navigation }: Props) {
       <KeyboardAvoidingView style={styles.fill} behavior={chatKeyboardBehavior} testID="chat">
         {header}
         <View style={styles.body}>
-          {message.loading ? (
-            <Spinner style={styles.busy} testID="chat.list.busy" />
-          ) : (
-            <ChatMessageList
-              ref={listRef}
-              messages={rows}
-              renderMessage={renderMessage}
-              extraRow={dividerRow}
-              openAt={reading.dividerAt}
-              onOlder={loadOlder}
-              onNewestInView={reading.onNewestInView}
-              onViewableItemsChanged={reading.onViewableItemsChanged}
-              testID="chat.list"
-            />
-          )}
-          {!message.loading && !reading.atBottom && (
-            <JumpToLatest count={reading.arrived} onPress={reading.jumpToLatest} />
-          )}
+          <ChatBody
+            channel={channel}
+            username={username}
+            viewerType={viewerType}
+            index={index}
+            renderMessage={renderMessage}
+            onOlder={loadOlder}
+            list={listRef}
+          />
           {showToast && (
             <View style={styles.toast} pointerEvents="none">
               <NetworkConnectionToast testID="chat.offline" />
@@ -588,7 +522,7 @@ export function ChatScreen({ route, navigation }: Props) {
       <PhotoViewer
         uri={picture?.imgUrl ?? null}
         label={`${picture?.type === 'gif' ? 'GIF' : 'Photo'} from ${capitalisedName(picture?.sender ?? '')}`}
-        onClose={() => setPicture(null)}
+        onClose={closePicture}
       />
       <ActionModal
         visible={actionsOpen}
@@ -615,6 +549,5 @@ const makeStyles = (colors: Palette) =>
   StyleSheet.create({
     fill: { flex: 1, backgroundColor: colors.background },
     body: { flex: 1 },
-    busy: { marginTop: 40 },
     toast: { position: 'absolute', top: 0, left: 0, right: 0, height: 55 },
   });

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -24,7 +24,7 @@ const clamp = (value: number, low: number, high: number) => Math.min(high, Math.
  * zooms in or back out. The close control, the device's back key and Escape on web close it (the
  * modal window turns the last two into `onRequestClose`).
  */
-export function PhotoViewer({ uri, label, onClose }: PhotoViewerProps) {
+export const PhotoViewer = memo(function PhotoViewer({ uri, label, onClose }: PhotoViewerProps) {
   return (
     <Modal
       visible={uri !== null}
@@ -36,7 +36,7 @@ export function PhotoViewer({ uri, label, onClose }: PhotoViewerProps) {
       {uri !== null && <ZoomableView uri={uri} label={label} onClose={onClose} />}
     </Modal>
   );
-}
+});
 
 function ZoomableView({
   uri,

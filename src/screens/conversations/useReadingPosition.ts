@@ -1,24 +1,51 @@
-import { type RefObject, useCallback, useEffect, useMemo, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { AccountConversations } from '@/state/deviceStore';
 import { compareTimetokens } from '@/state/messageMerge';
 import type { ChatMessageListHandle } from './ChatMessageList';
 import type { ChatRowItem } from './chatRules';
-import { arrivedSince, firstUnread } from './unread';
+import { firstUnread } from './unread';
 
-const newer = (a: string | undefined, b: string) =>
-  a === undefined || compareTimetokens(b, a) > 0 ? b : a;
+/**
+ * The newest entry of one conversation that has been on screen. It moves with nearly every entry
+ * that comes into view, so it lives outside the screen's state: only what shows it subscribes.
+ */
+export type SeenMark = {
+  readonly channel: string;
+  get: () => string | undefined;
+  subscribe: (listener: () => void) => () => void;
+};
+
+function seenMark(channel: string): SeenMark & { advance: (token: string) => boolean } {
+  let token: string | undefined;
+  const listeners = new Set<() => void>();
+  return {
+    channel,
+    get: () => token,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    /** False when `to` is not newer than what was seen. */
+    advance: (to) => {
+      if (token !== undefined && compareTimetokens(to, token) <= 0) return false;
+      token = to;
+      listeners.forEach((listener) => listener());
+      return true;
+    },
+  };
+}
 
 /**
  * Where the member reads in the chat list: the first entry not seen when the conversation opened
- * (the list opens there), what was seen since (kept on the device), and how many entries arrived
- * below while the member reads further up.
+ * (the list opens there), what was seen since (kept on the device), and whether the member reads
+ * the newest end.
  */
 export function useReadingPosition(args: {
   channel: string;
-  username: string;
   /** Oldest first, as the list draws them from the top. */
   rows: readonly ChatRowItem[];
+  username: string;
   device: AccountConversations | null;
   list: RefObject<ChatMessageListHandle | null>;
 }) {
@@ -29,10 +56,10 @@ export function useReadingPosition(args: {
     channel,
     ready: device === null,
   });
-  const [seen, setSeen] = useState<{ channel: string; token?: string }>({ channel });
+  const [seen, setSeen] = useState(() => seenMark(channel));
   const [bottom, setBottom] = useState({ channel, at: true });
   if (opened.channel !== channel) setOpened({ channel, ready: device === null });
-  if (seen.channel !== channel) setSeen({ channel });
+  if (seen.channel !== channel) setSeen(seenMark(channel));
   if (bottom.channel !== channel) setBottom({ channel, at: true });
 
   // What was seen before this opening decides the divider; it is read before anything is marked.
@@ -51,22 +78,33 @@ export function useReadingPosition(args: {
   // Unsent messages have no place of their own yet.
   const delivered = useMemo(() => rows.filter((row) => !row.delivery), [rows]);
 
-  // The newest message that has been on screen counts as seen.
-  const [viewable, setViewable] = useState<readonly string[]>([]);
-  const held = useMemo(() => new Set(delivered.map((row) => row.timetoken)), [delivered]);
-  const onScreen = viewable.filter((token) => held.has(token)).reduce(newer, undefined);
-  if (
-    seen.channel === channel &&
-    onScreen !== undefined &&
-    newer(seen.token, onScreen) !== seen.token
-  ) {
-    setSeen({ channel, token: newer(seen.token, onScreen) });
-  }
-  const seenNow = seen.channel === channel ? seen.token : undefined;
-
+  // Read by the list's reports, which come between renders.
+  const now = useRef({ delivered, ready, seen });
   useEffect(() => {
-    if (ready && seenNow !== undefined) void device?.markSeen(channel, seenNow);
-  }, [channel, device, ready, seenNow]);
+    now.current = { delivered, ready, seen };
+  });
+  const keep = useCallback(
+    (token: string | undefined) => {
+      if (token !== undefined) void device?.markSeen(channel, token);
+    },
+    [channel, device],
+  );
+  // Once the device has told what was seen before, what came into view meanwhile is kept too.
+  useEffect(() => {
+    if (ready) keep(seen.get());
+  }, [keep, ready, seen]);
+
+  // The newest message that has been on screen counts as seen.
+  const onViewableItemsChanged = useCallback(
+    (timetokens: string[]) => {
+      const { delivered: held, ready: known, seen: mark } = now.current;
+      if (mark.channel !== channel) return;
+      const inView = new Set(timetokens);
+      const newest = held.findLast((row) => inView.has(row.timetoken))?.timetoken;
+      if (newest !== undefined && mark.advance(newest) && known) keep(newest);
+    },
+    [channel, keep],
+  );
 
   const dividerAt = ready ? firstUnread(delivered, opened.seen, username) : null;
 
@@ -79,11 +117,13 @@ export function useReadingPosition(args: {
   return {
     /** The first entry not seen when the conversation opened; the list opens there. */
     dividerAt,
-    /** Entries of others that arrived below what the member has seen. */
-    arrived: arrivedSince(delivered, seenNow, username),
+    /** What the member has seen of the conversation, for the count of what arrived below. */
+    seen: seen satisfies SeenMark,
+    /** The rows that have a place in the conversation. */
+    delivered,
     atBottom: bottom.channel !== channel || bottom.at,
     jumpToLatest,
     onNewestInView,
-    onViewableItemsChanged: setViewable,
+    onViewableItemsChanged,
   };
 }
