@@ -86,6 +86,18 @@ describe('the saved state on a phone', () => {
     expect(record).not.toContain('access-1');
   });
 
+  it('costs a start one Keychain read and one database open more than AsyncStorage did', async () => {
+    const { device, start } = phone();
+    await signedIn(await start());
+    device.calls.length = 0;
+    await start();
+    expect(device.calls).toEqual([
+      'secret get state.key',
+      'open state.db',
+      'secret get root.tokens',
+    ]);
+  });
+
   it('moves what an earlier version saved in AsyncStorage, keeping the session', async () => {
     const { asyncStorage, start, startEarlierVersion } = phone();
     const before = await signedIn(await startEarlierVersion());

@@ -72,7 +72,7 @@ describe('the encrypted record store', () => {
     await expect(records.get('a')).rejects.toBeInstanceOf(NoEncryptionError);
     expect(phone.tables()).toEqual([]);
     // Refused once and for all: the file is not opened again for each call.
-    expect(phone.opened).toHaveLength(1);
+    expect(phone.calls.filter((call) => call.startsWith('open'))).toHaveLength(1);
   });
 
   it('runs calls in the order they were made', async () => {

@@ -46,7 +46,10 @@ describe('the saved state on a phone', () => {
     expect([...device.files.keys()]).toEqual([STATE_FILES.database]);
     expect(plain.writes.filter((write) => write.startsWith('set'))).toEqual([]);
     // One open for the first process, one for the restart.
-    expect(device.opened).toEqual([STATE_FILES.database, STATE_FILES.database]);
+    expect(device.calls.filter((call) => call.startsWith('open'))).toEqual([
+      `open ${STATE_FILES.database}`,
+      `open ${STATE_FILES.database}`,
+    ]);
     expect(store.problem()).toBeNull();
   });
 

@@ -6,15 +6,16 @@ import type { BindValue, SqlDatabase, SqlRecordStoreDeps } from '../sqlRecordSto
 /**
  * Database files on a pretend phone, each opened through real SQLite. SQLCipher is played by the
  * file remembering the key it was created under: the wrong key makes every statement fail, as
- * SQLCipher's "file is not a database" does. While `fault` is set, opening fails with it.
+ * SQLCipher's "file is not a database" does. While `fault` is set, opening fails with it. `calls`
+ * lists each open and each secret-store call, the slow steps of a start on a phone.
  */
 export function sqlCipherPhone({ cipher = true } = {}) {
   const files = new Map<string, { sqlite: Database.Database; key?: string }>();
-  const opened: string[] = [];
+  const calls: string[] = [];
   const phone = { fault: null as string | null };
   const open = async (name: string): Promise<SqlDatabase> => {
+    calls.push(`open ${name}`);
     if (phone.fault !== null) throw new Error(phone.fault);
-    opened.push(name);
     let file = files.get(name);
     if (file === undefined) {
       file = { sqlite: new Database(':memory:') };
@@ -71,9 +72,18 @@ export function sqlCipherPhone({ cipher = true } = {}) {
   };
   const secrets = new Map<string, string>();
   const secretStore: KeyValueStore = {
-    getItem: async (key) => secrets.get(key) ?? null,
-    setItem: async (key, value) => void secrets.set(key, value),
-    removeItem: async (key) => void secrets.delete(key),
+    getItem: async (key) => {
+      calls.push(`secret get ${key}`);
+      return secrets.get(key) ?? null;
+    },
+    setItem: async (key, value) => {
+      calls.push(`secret set ${key}`);
+      secrets.set(key, value);
+    },
+    removeItem: async (key) => {
+      calls.push(`secret remove ${key}`);
+      secrets.delete(key);
+    },
   };
   let counter = 0;
   const randomBytes = (count: number) => new Uint8Array(count).fill((counter += 1));
@@ -83,5 +93,5 @@ export function sqlCipherPhone({ cipher = true } = {}) {
     [...files.values()].flatMap(({ sqlite }) =>
       sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all(),
     );
-  return Object.assign(phone, { deps, files, secrets, opened, tables });
+  return Object.assign(phone, { deps, files, secrets, calls, tables });
 }
