@@ -26,15 +26,15 @@ void whenFirstScreenDrawn().then(() => analytics.start());
 // Conversations on the device follow the session: gone at sign-out, and with a group left.
 startDeviceSync(store, deviceConversations);
 
-// A saved state that did not come back is said, never taken in silence for a sign-out.
+// A member whose saved state did not come back is told why they are signed out.
 const storeProblemAlerts: Record<StateStoreProblem, [title: string, message: string]> = {
   unavailable: [
     'Your saved session could not be opened',
-    'Nothing is lost. Close the app and open it again to get back your session and any messages waiting to be sent.',
+    'Nothing is lost: close the app and open it again to get back your session and any messages waiting to be sent. Until then, nothing new is kept on this phone.',
   ],
   unreadable: [
     'Your saved session could not be read',
-    'This phone can no longer read what the app kept on it, so please log in again. Messages that were waiting to be sent from this phone are lost.',
+    'This phone can no longer read what the app kept on it, so please log in again. Any messages that were waiting to be sent from this phone are lost.',
   ],
 };
 
