@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { type PickedPhoto, pickPhoto, takePhoto } from '@/platform/imagePicker';
 import { ImageUpload } from '@/services/imageUpload';
 import { settings } from '@/services/settings';
 import {
+  Ionicons,
   ionicon,
   type LegacyIoniconName,
   type Palette,
