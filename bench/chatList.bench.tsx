@@ -1,6 +1,7 @@
-// FlatList (the chat screen's list now) against FlashList 2 on a 2,000-message chat, in one run.
-// Both lists get the same rows, the same phone-sized frame and the same native reports (nativeLayout),
-// and each step is timed from the change until the list has nothing left to do.
+// The chat list on a 2,000-message chat, in one run: FlatList as the chat screen drew it before,
+// FlashList 2 with its docs' chat set-up, and ChatMessageList (the chat screen's list now). All get
+// the same rows, the same phone-sized frame and the same native reports (nativeLayout), and each
+// step is timed from the change until the list has nothing left to do.
 import { afterAll, expect, jest, test } from '@jest/globals';
 import { act, render, type RenderResult } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
@@ -11,7 +12,7 @@ import {
   visibleMessages,
 } from '@/screens/conversations/chatRules';
 import type { GroupMember, MessageItem, ReactionRecord } from '@/state/types';
-import { ChatList, type ChatListProps, type ListKind } from './chatListHarness';
+import { ChatList, type ChatListProps, type ListKind, listKinds } from './chatListHarness';
 import { NativeLayout, type NativeEvent } from './nativeLayout';
 
 // FlashList 2 refuses to load outside the new architecture, which the test renderer does not report;
@@ -133,15 +134,16 @@ const stepNames: Record<Step, string> = {
 };
 
 type Sample = { commit: number; screen: number; settled: number; rows: number };
-const samples: Record<ListKind, Record<Step, Sample[]>> = {
-  FlatList: { mount: [], append: [], older: [], reaction: [] },
-  FlashList: { mount: [], append: [], older: [], reaction: [] },
-};
+const byKind = <T,>(make: () => T) =>
+  Object.fromEntries(listKinds.map((kind) => [kind, make()])) as Record<ListKind, T>;
+const samples = byKind<Record<Step, Sample[]>>(() => ({
+  mount: [],
+  append: [],
+  older: [],
+  reaction: [],
+}));
 const shared: number[] = [];
-const counts: Record<ListKind, { fakeMs: number; rounds: number }> = {
-  FlatList: { fakeMs: 0, rounds: 0 },
-  FlashList: { fakeMs: 0, rounds: 0 },
-};
+const counts = byKind(() => ({ fakeMs: 0, rounds: 0 }));
 
 function timed(run: () => void): number {
   const started = performance.now();
@@ -274,10 +276,11 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 
-test('FlatList against FlashList 2 on the chat list', () => {
+test('FlatList, FlashList 2 and ChatMessageList on the chat list', () => {
   const paged = [...older, ...loaded, newest];
   for (let r = 0; r < warmups + rounds; r++) {
-    const order: ListKind[] = r % 2 === 0 ? ['FlatList', 'FlashList'] : ['FlashList', 'FlatList'];
+    // Each round starts with another contender.
+    const order = listKinds.map((_, k) => listKinds[(r + k) % listKinds.length]!);
     for (const kind of order) round(kind, r >= warmups);
     // What every change costs before either list sees it: the screen's own rows and index.
     const work = timed(() => {
@@ -290,70 +293,58 @@ test('FlatList against FlashList 2 on the chat list', () => {
 
 afterAll(() => {
   const ms = (value: number) => (Number.isNaN(value) ? '   n/a' : value.toFixed(1).padStart(6));
-  const ratio = (flash: number, flat: number) =>
-    Number.isNaN(flash) || Number.isNaN(flat) ? ' n/a' : `${(flash / flat).toFixed(2)}x`;
+  const ratio = (value: number, anchor: number) =>
+    Number.isNaN(value) || Number.isNaN(anchor) ? '  n/a' : `${(value / anchor).toFixed(2)}x`;
   const spread = (list: Sample[]) => {
     const idle = list.map((s) => s.settled);
     return `${ms(Math.min(...idle))}-${ms(Math.max(...idle)).trim()}`.padEnd(12);
   };
+  const m = (kind: ListKind, step: Step, key: keyof Sample) =>
+    median(samples[kind][step].map((s) => s[key]));
   const lines = [
     '',
     `chat list, ${total} messages, frame ${frame.width}x${frame.height}: FlatList (inverted, ` +
-      'defaults, as the chat screen) against FlashList 2.0.2 (bottom-first, defaults)',
-    `medians of ${rounds} rounds after ${warmups} warm-up rounds, the two lists alternating ` +
-      'which goes first; ms of JavaScript work in the test renderer, from the change until idle',
+      'defaults, as the chat screen drew it before), FlashList 2.0.2 (its chat set-up, nothing ' +
+      'else tuned) and ChatMessageList (the chat screen now)',
+    `medians of ${rounds} rounds after ${warmups} warm-up rounds, each round starting with ` +
+      'another list; ms of JavaScript work in the test renderer, from the change until idle',
     '',
-    'step                                      | list      | commit | screen |   idle | idle min-max | rows | FlashList/FlatList (commit, screen, idle)',
+    'step                                      | list            | commit | screen |   idle | idle min-max | rows | against FlatList (commit, screen, idle)',
   ];
   for (const step of steps) {
-    const flat = samples.FlatList[step];
-    const flash = samples.FlashList[step];
-    const m = (list: Sample[], key: 'commit' | 'screen' | 'settled' | 'rows') =>
-      median(list.map((s) => s[key]));
-    for (const [kind, list] of [
-      ['FlatList', flat],
-      ['FlashList', flash],
-    ] as const) {
-      const extra =
-        kind === 'FlashList'
-          ? ` | ${ratio(m(flash, 'commit'), m(flat, 'commit'))}, ` +
-            `${ratio(m(flash, 'screen'), m(flat, 'screen'))}, ` +
-            `${ratio(m(flash, 'settled'), m(flat, 'settled'))}`
-          : ' |';
+    for (const kind of listKinds) {
+      const against =
+        kind === 'FlatList'
+          ? ''
+          : ` ${ratio(m(kind, step, 'commit'), m('FlatList', step, 'commit'))}, ` +
+            `${ratio(m(kind, step, 'screen'), m('FlatList', step, 'screen'))}, ` +
+            `${ratio(m(kind, step, 'settled'), m('FlatList', step, 'settled'))}`;
       lines.push(
-        `${stepNames[step].padEnd(41)} | ${kind.padEnd(9)} | ${ms(m(list, 'commit'))} | ` +
-          `${ms(m(list, 'screen'))} | ${ms(m(list, 'settled'))} | ${spread(list)} | ` +
-          `${String(m(list, 'rows')).padStart(4)}${extra}`,
+        `${stepNames[step].padEnd(41)} | ${kind.padEnd(15)} | ${ms(m(kind, step, 'commit'))} | ` +
+          `${ms(m(kind, step, 'screen'))} | ${ms(m(kind, step, 'settled'))} | ` +
+          `${spread(samples[kind][step])} | ${String(m(kind, step, 'rows')).padStart(4)} |${against}`,
       );
     }
   }
-  const idle = (kind: ListKind, step: Step) => median(samples[kind][step].map((s) => s.settled));
-  const faster = steps.filter((step) => idle('FlashList', step) < idle('FlatList', step));
-  const slower = steps.filter((step) => !faster.includes(step));
-  const firstScreen = (kind: ListKind) => median(samples[kind].mount.map((s) => s.screen));
   lines.push(
-    '',
-    `FlashList does less work until idle in ${faster.length} of ${steps.length} steps` +
-      (slower.length ? `; more in: ${slower.map((step) => stepNames[step]).join(', ')}` : '') +
-      `. First full screen on opening: ${
-        firstScreen('FlashList') < firstScreen('FlatList') ? 'FlashList' : 'FlatList'
-      } sooner.`,
     '',
     'commit: the change itself (render and its layout effects); screen: until every message in ' +
       'the frame is drawn; idle: until no native report or timer of the list is left. rows: ' +
       'message rows mounted when idle.',
-    "method: both lists render the app's MessageRow under jest-expo's test renderer. The native " +
+    "method: the lists render the app's MessageRow under jest-expo's test renderer. The native " +
       'side is stood in for (bench/nativeLayout.ts): the same 390x650 frame and per-message row ' +
       'heights reach FlatList as layout and content-size events and FlashList as its synchronous ' +
       "measurements; programmatic scrolls come back as scroll events; fake timers run the lists' " +
       "own batching without waiting. Only the time spent inside the lists' work is counted.",
     'not measured: native view creation and layout, which grow with the rows mounted; Hermes on a ' +
-      'phone runs the same work slower than Node, so read the ratios, not the milliseconds.',
-    `included in every step for both lists: the screen's visible rows and reaction index, ` +
+      'phone runs the same work slower than Node, so read the ratios, not the milliseconds. ' +
+      'Blank frames and view jumps need a real layout engine: bench/chatListWeb.bench.ts.',
+    `included in every step for every list: the screen's visible rows and reaction index, ` +
       `${median(shared).toFixed(1)} ms a change`,
-    `fake clock per round (batching delays, not work): FlatList ` +
-      `${Math.round(counts.FlatList.fakeMs / counts.FlatList.rounds)} ms, FlashList ` +
-      `${Math.round(counts.FlashList.fakeMs / counts.FlashList.rounds)} ms`,
+    `fake clock per round (batching delays, not work): ` +
+      listKinds
+        .map((kind) => `${kind} ${Math.round(counts[kind].fakeMs / counts[kind].rounds)} ms`)
+        .join(', '),
     '',
   );
   process.stdout.write(`${lines.join('\n')}\n`);

@@ -1,10 +1,11 @@
-// The chat screen's list, drawn either by FlatList (as the screen does now) or by FlashList 2, with
-// the same row component and the same per-render work as the screen: reaction index, visible rows
-// and a renderItem made afresh on every render.
+// The chat screen's list, drawn by FlatList (as the screen drew it before), by FlashList 2 with its
+// docs' chat set-up, or by the screen's own ChatMessageList, with the same row component and the
+// same per-render work as the screen: reaction index, visible rows and a row renderer.
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useMemo } from 'react';
 import { FlatList } from 'react-native';
 
+import { ChatMessageList } from '@/screens/conversations/ChatMessageList';
 import {
   buildReactionIndex,
   type ReactionLists,
@@ -13,7 +14,8 @@ import {
 import { MessageRow, messageRowProps } from '@/screens/conversations/MessageRow';
 import type { GroupMember, MessageItem } from '@/state/types';
 
-export type ListKind = 'FlatList' | 'FlashList';
+export const listKinds = ['FlatList', 'FlashList', 'ChatMessageList'] as const;
+export type ListKind = (typeof listKinds)[number];
 
 export type ChatListProps = {
   kind: ListKind;
@@ -45,12 +47,26 @@ export function ChatList(props: ChatListProps) {
   );
   const openActions = useCallback(() => {}, []);
 
-  // One function both lists accept, made afresh on every render as the screen's is.
-  const renderItem = ({ item }: { item: MessageItem }) => (
-    <MessageRow
-      {...messageRowProps(item, { index, groupUsers, viewerType, onMore: openActions })}
-    />
+  const renderMessage = useCallback(
+    (item: MessageItem) => (
+      <MessageRow
+        {...messageRowProps(item, { index, groupUsers, viewerType, onMore: openActions })}
+      />
+    ),
+    [index, groupUsers, viewerType, openActions],
   );
+  const renderItem = ({ item }: { item: MessageItem }) => renderMessage(item);
+
+  if (kind === 'ChatMessageList') {
+    return (
+      <ChatMessageList
+        messages={ascending}
+        renderMessage={renderMessage}
+        onOlder={loadOlder}
+        testID="chat.list"
+      />
+    );
+  }
 
   if (kind === 'FlatList') {
     return (

@@ -1,24 +1,37 @@
-// The chat list with 2,000 messages: FlatList as the chat screen uses it against FlashList 2, both
-// drawing the app's own message rows with React Native Web in Chromium, in this one run. Beside the
-// jest-expo list benchmark (chatList.bench.tsx), whose native layout is simulated, here a real engine
-// lays the rows out. Main-thread time comes from Chromium's own counters, so frame pacing does not
-// hide the work; esbuild (through tsx) bundles the page.
+// The chat list with 2,000 messages, in this one run: FlatList as the chat screen drew it before,
+// FlashList 2 with its docs' chat set-up, and ChatMessageList (the chat screen's list now), all
+// drawing the app's own message rows with React Native Web in Chromium. Beside the jest-expo list
+// benchmark (chatList.bench.tsx), whose native layout is simulated, here a real engine lays the rows
+// out, so blank frames and a view that jumps show. Main-thread time comes from Chromium's own
+// counters, so frame pacing does not hide the work; esbuild (through tsx) bundles the page.
 import path from 'node:path';
 
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 
 import { launchBrowser, newContext } from '../e2e/support';
-import type { ListKind } from './chatListWeb/page';
+import { type ListKind, listKinds } from './chatListWeb/kinds';
 
 const messages = 2000;
 const arrivals = 20;
-const rounds = 3;
+const pageSize = 10;
+const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const root = path.resolve(__dirname, '..');
 
 type Busy = { taskMs: number; scriptMs: number; layoutMs: number };
-type Phase = Busy & { ms: number; frames?: number; blankFrames?: number; rows?: number };
-type Round = { mount: Phase; arrive: Phase; scroll: Phase };
+type Phase = Busy & {
+  ms: number;
+  frames?: number;
+  blankFrames?: number;
+  steps?: number;
+  rows?: number;
+  tasks?: number;
+  shiftPx?: number;
+  endShiftPx?: number;
+};
+const phases = ['mount', 'settle', 'arrive', 'scroll', 'older'] as const;
+type PhaseName = (typeof phases)[number];
+type Round = Record<PhaseName, Phase>;
 
 async function bundle(): Promise<string> {
   const result = await build({
@@ -75,25 +88,53 @@ async function measured(page: Page, script: string): Promise<Phase> {
 
 async function round(page: Page, kind: ListKind): Promise<Round> {
   await page.evaluate(`window.bench.mount(${JSON.stringify(kind)}, 200)`); // warm-up
+  await page.evaluate('window.bench.clear()');
   const mount = await measured(page, `window.bench.mount(${JSON.stringify(kind)}, ${messages})`);
+  const settle = await measured(page, 'window.bench.settle()');
   const arrive = await measured(page, `window.bench.arrive(${arrivals})`);
   const scroll = await measured(page, 'window.bench.scrollAll()');
   if (!(scroll as unknown as { reachedOldest: boolean }).reachedOldest) {
     throw new Error(`${kind}: scrolling never reached the oldest message`);
   }
-  return { mount, arrive, scroll };
+  const older = await measured(page, `window.bench.olderPage(${pageSize})`);
+  return { mount, settle, arrive, scroll, older };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+const median = (values: number[]) => {
+  const s = sorted(values);
+  const middle = s.length >> 1;
+  return s.length % 2 ? s[middle]! : (s[middle - 1]! + s[middle]!) / 2;
+};
+
+const phaseNames: Record<PhaseName, string> = {
+  mount: `first screen of ${messages} messages`,
+  settle: 'after the first screen, until the list stops changing the page',
+  arrive: `${arrivals} live arrivals at the bottom`,
+  scroll: 'long scroll to the oldest, a window a frame',
+  older: `older page of ${pageSize} put on top (reader at the top)`,
+};
+// What each phase reports beside main-thread time.
+const phaseFields: Record<PhaseName, (keyof Phase)[]> = {
+  mount: ['ms', 'tasks', 'rows'],
+  settle: ['ms', 'rows'],
+  arrive: ['ms', 'frames'],
+  scroll: ['ms', 'steps', 'blankFrames'],
+  older: ['ms', 'frames', 'shiftPx', 'endShiftPx'],
+};
 
 async function main() {
   const code = await bundle();
   const browser = await launchBrowser();
-  const results: Record<ListKind, Round[]> = { FlatList: [], FlashList: [] };
+  const results = Object.fromEntries(listKinds.map((kind) => [kind, [] as Round[]])) as Record<
+    ListKind,
+    Round[]
+  >;
   try {
-    // Alternate the two so that drift on the machine falls on both alike.
+    // Each round starts with another contender, so drift on the machine falls on all alike.
     for (let i = 0; i < rounds; i++) {
-      for (const kind of ['FlatList', 'FlashList'] as const) {
+      const order = listKinds.map((_, k) => listKinds[(i + k) % listKinds.length]!);
+      for (const kind of order) {
         const context = await newContext(browser);
         const page = await context.newPage();
         await page.setContent(html);
@@ -106,41 +147,49 @@ async function main() {
     await browser.close();
   }
 
-  const pick = (kind: ListKind, phase: keyof Round, field: keyof Phase) =>
-    median(results[kind].map((r) => r[phase][field] ?? 0));
-  const line = (phase: keyof Round, label: string, field?: keyof Phase) => {
-    const flat = pick('FlatList', phase, 'taskMs');
-    const flash = pick('FlashList', phase, 'taskMs');
-    const wall = `wall ${pick('FlatList', phase, 'ms').toFixed(0)} vs ${pick('FlashList', phase, 'ms').toFixed(0)} ms`;
-    const extra =
-      field === undefined
-        ? ''
-        : `; ${field} ${pick('FlatList', phase, field)} vs ${pick('FlashList', phase, field)}`;
-    console.log(
-      `  ${label}: FlatList spends ${(flat / flash).toFixed(2)}x the main-thread time of ` +
-        `FlashList (${flat.toFixed(0)} ms vs ${flash.toFixed(0)} ms; ${wall}${extra})`,
-    );
-    return flat / flash;
-  };
+  const values = (kind: ListKind, phase: PhaseName, field: keyof Phase) =>
+    results[kind].map((r) => r[phase][field] ?? 0);
+  const pick = (kind: ListKind, phase: PhaseName, field: keyof Phase) =>
+    median(values(kind, phase, field));
+  const num = (value: number) => (Number.isInteger(value) ? String(value) : value.toFixed(1));
+  const anchor: ListKind = 'FlatList';
+
   console.log(
-    `chat list, ${messages} messages, React Native Web in Chromium, median of ${rounds} rounds:`,
+    `\nchat list in Chromium (React Native Web, 390x844), ${messages} messages: FlatList as the ` +
+      'chat screen drew it (inverted, defaults), FlashList 2.0.2 with its chat set-up and nothing ' +
+      'else tuned, and ChatMessageList (the chat screen now)',
   );
-  const ratios = [
-    line('mount', 'first screen', 'rows'),
-    line('arrive', `${arrivals} live arrivals`, 'frames'),
-    line('scroll', 'scroll to the oldest, a window a frame', 'blankFrames'),
-  ];
-  const total = (kind: ListKind) =>
-    (['mount', 'arrive', 'scroll'] as const).reduce(
-      (sum, phase) => sum + pick(kind, phase, 'taskMs'),
-      0,
-    );
-  const flat = total('FlatList');
-  const flash = total('FlashList');
   console.log(
-    `  all three together: FlatList ${flat.toFixed(0)} ms, FlashList ${flash.toFixed(0)} ms of ` +
-      `main-thread time; less overall: ${flat <= flash ? 'FlatList' : 'FlashList'} ` +
-      `(phases where FlashList spends less: ${ratios.filter((r) => r > 1).length} of 3)`,
+    `medians of ${rounds} rounds, each round a fresh page per contender, the order rotating; ` +
+      'main: main-thread ms from Chromium (script, style, layout, paint); ratios against FlatList\n',
+  );
+  for (const phase of phases) {
+    console.log(`${phaseNames[phase]}:`);
+    for (const kind of listKinds) {
+      const main = values(kind, phase, 'taskMs');
+      const ratio = pick(kind, phase, 'taskMs') / pick(anchor, phase, 'taskMs');
+      const extra = phaseFields[phase]
+        .map((field) => {
+          const all = sorted(values(kind, phase, field));
+          return `${field} ${num(median(all))} (${num(all[0]!)}-${num(all.at(-1)!)})`;
+        })
+        .join(', ');
+      console.log(
+        `  ${kind.padEnd(15)} main ${pick(kind, phase, 'taskMs').toFixed(0).padStart(5)} ms ` +
+          `(${Math.min(...main).toFixed(0)}-${Math.max(...main).toFixed(0)}) ` +
+          `${ratio.toFixed(2)}x | ${extra}`,
+      );
+    }
+  }
+  const chosen: ListKind = 'ChatMessageList';
+  const atMost = (phase: PhaseName, field: keyof Phase, against: ListKind) =>
+    pick(chosen, phase, field) <= pick(against, phase, field) ? 'yes' : 'no';
+  console.log(
+    `\nChatMessageList: first screen no slower than FlatList: main ${atMost('mount', 'taskMs', 'FlatList')}, ` +
+      `wall ${atMost('mount', 'ms', 'FlatList')}; arrivals in view as soon as FlatList's: ` +
+      `${atMost('arrive', 'frames', 'FlatList')}; long scroll no more blank frames than ` +
+      `FlashList: ${atMost('scroll', 'blankFrames', 'FlashList')}; older page kept the view ` +
+      `within a pixel: ${pick(chosen, 'older', 'shiftPx') <= 1 ? 'yes' : 'no'}`,
   );
 }
 

@@ -34,7 +34,7 @@ async function wholeHistory(url: string, channel: string) {
   return entries.map((entry) => ({ token: String(entry.timetoken), text: entry.message.text }));
 }
 
-/** Scrolls the inverted chat list up to its oldest end. */
+/** Scrolls the chat list up to its oldest end. */
 async function scrollToTop(page: Page) {
   await byTestId(page, 'chat.list').hover();
   await page.mouse.wheel(0, -5000);
@@ -43,6 +43,35 @@ async function scrollToTop(page: Page) {
 async function scrollToBottom(page: Page) {
   await byTestId(page, 'chat.list').hover();
   await page.mouse.wheel(0, 5000);
+}
+
+type Shown = { token: string; text?: string };
+
+/**
+ * Every row the list holds, top to bottom, read a window at a time from the top down (the list
+ * draws only the rows near the view). Fails on a row drawn twice in one window.
+ */
+async function wholeList(page: Page): Promise<Shown[]> {
+  const read = async () => {
+    const rows = (await chatRows(page)).map(({ token, text }) => ({ token, text }));
+    assert.equal(new Set(rows.map((row) => row.token)).size, rows.length, 'a row drawn twice');
+    return rows;
+  };
+  const seen: Shown[] = [];
+  const add = (rows: Shown[]) => {
+    for (const row of rows) if (!seen.some((known) => known.token === row.token)) seen.push(row);
+  };
+  await byTestId(page, 'chat.list').hover();
+  for (let step = 0; step < 50; step++) {
+    add(await settled(page, read, 300));
+    const before = await byTestId(page, 'chat.list').evaluate((list) => list.scrollTop);
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(150);
+    const after = await byTestId(page, 'chat.list').evaluate((list) => list.scrollTop);
+    if (after === before) break;
+  }
+  add(await read());
+  return seen;
 }
 
 /** Waits until `read` has given the same value for `quietMs`. */
@@ -93,14 +122,18 @@ describe('chat history and opening another chat from a notice', () => {
     });
     await openGroupChat(page, morning);
 
-    const shown = () =>
-      chatRows(page).then((rows) => rows.map(({ token, text }) => ({ token, text })));
-    let rows = await shown();
-    for (let round = 0; round < 10 && rows.length < seeded.length; round++) {
+    // The top row and the reads made: both stay put once the oldest entry is at the top.
+    const top = async () => [(await chatRows(page))[0]?.token, starts.length];
+    for (let round = 0; round < 10; round++) {
       await scrollToTop(page);
-      rows = await settled(page, shown);
+      const [token] = await settled(page, top);
+      if (token === seeded[0]!.token) break;
     }
-    assert.deepEqual(rows, seeded, 'all seeded entries, oldest at the top, none skipped or twice');
+    assert.deepEqual(
+      await wholeList(page),
+      seeded,
+      'all seeded entries, oldest at the top, none skipped or twice',
+    );
     assert.equal(starts[0], null, 'the first read asks for the newest page');
     assert.equal(starts.length, 5, `one read per page of 10: ${starts.join(', ')}`);
     const bounds = starts.slice(1).map((start) => BigInt(start!));
@@ -118,7 +151,8 @@ describe('chat history and opening another chat from a notice', () => {
       await page.waitForTimeout(500);
     }
     assert.equal(starts.length, asked, 'no history read after the end was reached');
-    assert.deepEqual(await shown(), seeded);
+    await scrollToTop(page);
+    assert.deepEqual(await wholeList(page), seeded);
     await context.close();
   });
 

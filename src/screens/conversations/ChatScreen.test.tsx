@@ -6,6 +6,7 @@ import { BackHandler, Pressable } from 'react-native';
 import { endMessagingSession } from '@/messaging/messagingSession';
 import type { ConnectivityListener } from '@/platform/connectivity';
 import type { GroupsParamList } from '@/shell/navigation/routes';
+import { drawnTestIds, listFrames } from '@/shell/testing/listRows';
 import { renderScreen } from '@/shell/testing/renderScreen';
 import {
   deletedMessages,
@@ -239,10 +240,8 @@ function Harness(props: HarnessProps) {
   );
 }
 
-const rowIds = () =>
-  screen
-    .queryAllByTestId(/^chat\.row\.\d+$/)
-    .map((row) => row.props.testID.slice('chat.row.'.length));
+/** The rows drawn, top to bottom. */
+const rowIds = () => drawnTestIds(/^chat\.row\.\d+$/).map((id) => id.slice('chat.row.'.length));
 
 const live = (timetoken: string, entry: Record<string, unknown>, channel = group) =>
   mockPubNub.deliver({ channel, timetoken, message: entry, publisher: 'x', subscription: channel });
@@ -382,14 +381,14 @@ describe('opening and leaving', () => {
 });
 
 describe('the list', () => {
-  it('orders by time token as a number, newest at the bottom', () => {
+  it('orders by time token as a number, newest at the bottom', async () => {
     // Beyond double precision: only a BigInt comparison orders these two.
     const a = '17000000000000001';
     const b = '17000000000000002';
     mockFirstPage = { messages: [text(b, 'second'), text(a, 'first')], lastMessageTimestamp: a };
     open();
-    // The list is inverted: the first row drawn is the newest, at the bottom.
-    expect(rowIds()).toEqual([b, a]);
+    await listFrames();
+    expect(rowIds()).toEqual([a, b]);
   });
 
   it.each([
@@ -479,7 +478,7 @@ describe('the list', () => {
     expect(screen.queryByTestId(`chat.row.${t2}.flag.count`)).toBeNull();
   });
 
-  it('pictures are 150 x 100; only web links in text are pressable', () => {
+  it('pictures are 150 x 100; only web links in text are pressable', async () => {
     mockFirstPage = {
       messages: [
         text(t1, 'see www.example.org or mail ann@example.org'),
@@ -488,6 +487,7 @@ describe('the list', () => {
       lastMessageTimestamp: t1,
     };
     open();
+    await listFrames();
     expect(screen.getByTestId(`chat.row.${t2}.picture`)).toHaveStyle({ width: 150, height: 100 });
     const links = within(screen.getByTestId(`chat.row.${t1}.text`)).getAllByRole('link');
     expect(links).toHaveLength(1);
@@ -495,33 +495,37 @@ describe('the list', () => {
     expect(appLinks.openAddress).toHaveBeenCalledWith('https://www.example.org');
   });
 
-  it('asks for older pages near the top until a short page ends the history', async () => {
+  it('asks for older pages while the top is in reach, until a short page ends the history', async () => {
     const full = Array.from({ length: 10 }, (_, i) => text(tokenAt(now - 100_000 + i), `m${i}`));
     mockFirstPage = { messages: full, lastMessageTimestamp: full[0]!.timetoken };
     const older = [text(tokenAt(now - 200_000), 'oldest')];
     mockOlderPages = [{ messages: older, lastMessageTimestamp: older[0]!.timetoken }];
     const { state } = open();
-    const list = screen.getByTestId('chat.list');
-    await act(async () => fireEvent(list, 'onEndReached'));
-    expect(mockLog).toContainEqual(['fetchMoreHistory', group, full[0]!.timetoken]);
+    // Ten rows do not push the top out of reach: the next page is asked for at once.
+    await listFrames();
+    expect(mockLog.filter(([name]) => name === 'fetchMoreHistory')).toEqual([
+      ['fetchMoreHistory', group, full[0]!.timetoken],
+    ]);
     expect(state().message.messages).toHaveLength(11);
+    await listFrames();
+    expect(rowIds()[0]).toBe(older[0]!.timetoken);
     mockLog.length = 0;
-    await act(async () => fireEvent(list, 'onEndReached'));
+    await act(async () => fireEvent(screen.getByTestId('chat.list'), 'onStartReached'));
     expect(chatLog()).toEqual([]);
   });
 
   it('a failed older page lets the next arrival at the top ask again with the same bound', async () => {
     const full = Array.from({ length: 10 }, (_, i) => text(tokenAt(now - 100_000 + i), `m${i}`));
     mockFirstPage = { messages: full, lastMessageTimestamp: full[0]!.timetoken };
-    mockOlderPages = ['fail'];
+    mockOlderPages = ['fail', 'fail', 'fail'];
     open();
-    const list = screen.getByTestId('chat.list');
-    await act(async () => fireEvent(list, 'onEndReached'));
-    await act(async () => fireEvent(list, 'onEndReached'));
-    expect(mockLog.filter(([name]) => name === 'fetchMoreHistory')).toEqual([
-      ['fetchMoreHistory', group, full[0]!.timetoken],
-      ['fetchMoreHistory', group, full[0]!.timetoken],
-    ]);
+    await listFrames();
+    const asked = () => mockLog.filter(([name]) => name === 'fetchMoreHistory');
+    const before = asked().length;
+    expect(before).toBeGreaterThan(0);
+    await act(async () => fireEvent(screen.getByTestId('chat.list'), 'onStartReached'));
+    expect(asked()).toHaveLength(before + 1);
+    expect(new Set(asked().map(([, , bound]) => bound))).toEqual(new Set([full[0]!.timetoken]));
   });
 });
 
@@ -650,7 +654,8 @@ describe('sending', () => {
       sender: 'alice',
       userType: 'user',
     });
-    expect(rowIds()[0]).toBe(placeholder?.timetoken);
+    await listFrames();
+    expect(rowIds()).toEqual([t1, placeholder?.timetoken]);
     expect(mockPubNub.published[0]?.message).toMatchObject({
       type: 'img',
       imgUrl: 'https://s3/uploads/p.jpg',
@@ -664,7 +669,7 @@ describe('sending', () => {
       sender: 'alice',
       userType: 'user',
     });
-    expect(rowIds()).toEqual([arrived, t1]);
+    expect(rowIds()).toEqual([t1, arrived]);
   });
 
   it('a GIF is sent with its preview address and shows no placeholder', async () => {

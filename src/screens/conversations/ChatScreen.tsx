@@ -1,14 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  BackHandler,
-  FlatList,
-  KeyboardAvoidingView,
-  type ListRenderItem,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { BackHandler, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { channelKind } from '@/messaging/channelScheme';
@@ -57,6 +50,7 @@ import type { ChatEntry, MessageItem, OutboxEntry, RootState } from '@/state/typ
 import { translate } from '@/text/translate';
 import { ActionModal } from './ActionModal';
 import { chatKeyboardBehavior } from './chatKeyboard';
+import { ChatMessageList } from './ChatMessageList';
 import {
   buildReactionIndex,
   capitalisedName,
@@ -358,7 +352,7 @@ export function ChatScreen({ route, navigation }: Props) {
     ],
   );
 
-  // Newest first: the inverted list draws it at the bottom, next to the composer. Unsent
+  // Oldest first: the list draws the newest at the bottom, next to the composer. Unsent
   // messages stand where they were written, until the service has them.
   const rows = useMemo(
     () =>
@@ -370,7 +364,7 @@ export function ChatScreen({ route, navigation }: Props) {
         ),
         unsent,
         channel,
-      ).reverse(),
+      ),
     [message.messages, viewerType, index, stale, unsent, channel],
   );
 
@@ -388,20 +382,23 @@ export function ChatScreen({ route, navigation }: Props) {
 
   // A muted member's entries show collapsed.
   const muted = useAppSelector((state) => accountPrivacy(state).muted);
-  const renderItem: ListRenderItem<ChatRowItem> = ({ item }) => {
-    const props = messageRowProps(item, {
-      index,
-      groupUsers,
-      viewerType,
-      onMore: openActions,
-      onRetry: retry,
-    });
-    return muted.includes(item.entry.sender) ? (
-      <MutedMessageRow {...props} />
-    ) : (
-      <MessageRow {...props} />
-    );
-  };
+  const renderMessage = useCallback(
+    (item: ChatRowItem) => {
+      const props = messageRowProps(item, {
+        index,
+        groupUsers,
+        viewerType,
+        onMore: openActions,
+        onRetry: retry,
+      });
+      return muted.includes(item.entry.sender) ? (
+        <MutedMessageRow {...props} />
+      ) : (
+        <MessageRow {...props} />
+      );
+    },
+    [index, groupUsers, viewerType, openActions, retry, muted],
+  );
 
   const loadOlder = () => {
     if (historyEnded.current || olderInFlight.current) return;
@@ -497,14 +494,10 @@ export function ChatScreen({ route, navigation }: Props) {
           {message.loading ? (
             <Spinner style={styles.busy} testID="chat.list.busy" />
           ) : (
-            <FlatList
-              inverted
-              data={rows}
-              keyExtractor={(item) => item.timetoken}
-              renderItem={renderItem}
-              onEndReached={loadOlder}
-              onEndReachedThreshold={1}
-              extraData={groupUsers}
+            <ChatMessageList
+              messages={rows}
+              renderMessage={renderMessage}
+              onOlder={loadOlder}
               testID="chat.list"
             />
           )}

@@ -1,0 +1,122 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { drawnTestIds, listFrames } from '@/shell/testing/listRows';
+import type { MessageItem } from '@/state/types';
+import { ChatMessageList, type ChatMessageListHandle } from './ChatMessageList';
+
+// jest.setup.ts gives the list a 900-high view and every row a height of 100.
+const token = (i: number) => String(17_000_000_000_000_000 + i * 10_000);
+const items = (count: number, from = 0): MessageItem[] =>
+  Array.from({ length: count }, (_, i) => ({
+    timetoken: token(from + i),
+    entry: { type: 'text', text: `m${from + i}`, sender: 'bob' },
+  }));
+
+const renderMessage = (item: MessageItem) => (
+  <Text testID={`row.${item.timetoken}`}>{item.entry.text}</Text>
+);
+
+const drawn = () => drawnTestIds(/^(row|extra)\./);
+
+/** The scroll view's own methods, as the test renderer's scroll view mock records them. */
+function scroller() {
+  for (let node: ReactTestInstance | null = screen.getByTestId('list'); node; node = node.parent) {
+    const instance = node.instance as { scrollToEnd?: jest.Mock } | null;
+    if (instance?.scrollToEnd !== undefined && jest.isMockFunction(instance.scrollToEnd)) {
+      return instance as { scrollToEnd: jest.Mock };
+    }
+  }
+  throw new Error('no scroll view');
+}
+
+function scrolled(offset: number, content: number) {
+  fireEvent.scroll(screen.getByTestId('list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: offset },
+      contentSize: { width: 400, height: content },
+      layoutMeasurement: { width: 400, height: 900 },
+    },
+  });
+}
+
+type Props = Partial<Parameters<typeof ChatMessageList>[0]>;
+
+function show(props: Props = {}) {
+  const ref = createRef<ChatMessageListHandle>();
+  const onOlder = jest.fn();
+  const element = (more: Props) => (
+    <ChatMessageList
+      ref={ref}
+      messages={items(3)}
+      renderMessage={renderMessage}
+      onOlder={onOlder}
+      testID="list"
+      {...props}
+      {...more}
+    />
+  );
+  const view = render(element({}));
+  return { ref, onOlder, rerender: (more: Props) => view.rerender(element(more)) };
+}
+
+describe('ChatMessageList', () => {
+  it('draws the messages oldest at the top, an extra row just above the message it names', async () => {
+    const divider = { key: 'unread', above: token(1), element: <Text testID="extra.unread" /> };
+    const { rerender } = show({ extraRow: divider });
+    await listFrames();
+    expect(drawn()).toEqual([
+      `row.${token(0)}`,
+      'extra.unread',
+      `row.${token(1)}`,
+      `row.${token(2)}`,
+    ]);
+    // Above a message the list does not hold, the extra row is not drawn.
+    rerender({ extraRow: { ...divider, above: token(9) } });
+    await listFrames();
+    expect(drawn()).toEqual([0, 1, 2].map((i) => `row.${token(i)}`));
+  });
+
+  it('asks for older entries while the top is within a view of reach, also after each page', async () => {
+    const { onOlder, rerender } = show({ messages: items(10) });
+    await listFrames();
+    expect(onOlder).toHaveBeenCalled();
+    onOlder.mockClear();
+    rerender({ messages: [...items(5, -5), ...items(10)] });
+    await listFrames();
+    expect(onOlder).toHaveBeenCalled();
+  });
+
+  it('opened on a long conversation, does not ask for older entries', async () => {
+    const { onOlder } = show({ messages: items(200) });
+    await listFrames();
+    expect(onOlder).not.toHaveBeenCalled();
+  });
+
+  it('follows a new entry only while the reader is at the newest end', async () => {
+    const { rerender } = show({ messages: items(20) });
+    await listFrames();
+    const { scrollToEnd } = scroller();
+    scrollToEnd.mockClear();
+    rerender({ messages: items(21) });
+    expect(scrollToEnd).toHaveBeenCalledWith({ animated: false });
+
+    scrollToEnd.mockClear();
+    scrolled(200, 2100);
+    rerender({ messages: items(22) });
+    expect(scrollToEnd).not.toHaveBeenCalled();
+  });
+
+  it('scrolls to a message it holds and refuses one it does not', async () => {
+    const { ref } = show({ messages: items(20) });
+    await listFrames();
+    let found: (boolean | undefined)[] = [];
+    await act(async () => {
+      found = [ref.current?.scrollToMessage(token(4)), ref.current?.scrollToMessage(token(99))];
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(found).toEqual([true, false]);
+  });
+});

@@ -1,0 +1,162 @@
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
+import {
+  type ReactElement,
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { type NativeScrollEvent, type NativeSyntheticEvent, Platform } from 'react-native';
+
+import type { MessageItem } from '@/state/types';
+
+/** A row that is not a message (a divider, say), drawn just above the message it names. */
+export type ChatListExtraRow = { key: string; above: string; element: ReactElement };
+
+export type ChatMessageListProps<Item extends MessageItem> = {
+  ref?: Ref<ChatMessageListHandle>;
+  /** Oldest first; the newest is drawn at the bottom. */
+  messages: readonly Item[];
+  /** A new function redraws the rows in view. */
+  renderMessage: (item: Item) => ReactElement;
+  extraRow?: ChatListExtraRow;
+  /**
+   * Called when the oldest end comes within one list length of the view, and again after each
+   * change of `messages` while it stays there; the caller ignores calls while a page is on its way.
+   */
+  onOlder: () => void;
+  testID?: string;
+};
+
+export type ChatMessageListHandle = {
+  scrollToNewest: (options?: { animated?: boolean }) => void;
+  /** Brings a message to the middle of the view; false when the list does not hold it. */
+  scrollToMessage: (timetoken: string, options?: { animated?: boolean }) => boolean;
+};
+
+type Extra = ChatListExtraRow & { extra: true };
+type Row<Item> = Item | Extra;
+
+const isExtra = (row: Row<MessageItem>): row is Extra => 'extra' in row;
+const keyOf = (row: Row<MessageItem>) => (isExtra(row) ? `extra.${row.key}` : row.timetoken);
+
+/** In list lengths: older entries are asked for while the oldest end is this close to the view. */
+const olderThreshold = 1;
+
+/**
+ * The conversation's list: newest at the bottom, opened scrolled to it, following new entries while
+ * the reader is at the bottom, and keeping the rows in view still when older pages are put on top.
+ * FlashList 2 drawn from the bottom; the list benchmarks (bench/chatList*) chose it and its set-up.
+ */
+export function ChatMessageList<Item extends MessageItem>(props: ChatMessageListProps<Item>) {
+  const { ref, messages, renderMessage, extraRow, onOlder, testID } = props;
+  const list = useRef<FlashListRef<Row<Item>>>(null);
+  // The first screen draws only the rows in view; those beyond it follow once it is shown.
+  const [drawDistance, setDrawDistance] = useState(0);
+
+  const rows = useMemo<readonly Row<Item>[]>(() => {
+    if (extraRow === undefined) return messages;
+    const at = messages.findIndex((item) => item.timetoken === extraRow.above);
+    if (at < 0) return messages;
+    return [...messages.slice(0, at), { ...extraRow, extra: true }, ...messages.slice(at)];
+  }, [messages, extraRow]);
+
+  const renderItem = useCallback<ListRenderItem<Row<Item>>>(
+    ({ item }) => (isExtra(item) ? item.element : renderMessage(item)),
+    [renderMessage],
+  );
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollToNewest: ({ animated = true } = {}) => list.current?.scrollToEnd({ animated }),
+      scrollToMessage: (timetoken, { animated = true } = {}) => {
+        const index = rows.findIndex((row) => !isExtra(row) && row.timetoken === timetoken);
+        if (index < 0) return false;
+        void list.current?.scrollToIndex({ index, animated, viewPosition: 0.5 });
+        return true;
+      },
+    }),
+    [rows],
+  );
+
+  // FlashList reports the top only when the reader moves into reach of it; a page too short to
+  // push the top out of reach asks for the next one at once. Checked a frame after the change,
+  // once the list has kept the rows in view still and the caller has taken in the page.
+  const loaded = drawDistance > 0;
+  // A caller's new callback each render must not redraw the list.
+  const onOlderRef = useRef(onOlder);
+  useEffect(() => {
+    onOlderRef.current = onOlder;
+  });
+  const askOlder = useCallback(() => onOlderRef.current(), []);
+  useEffect(() => {
+    if (!loaded || messages.length === 0) return;
+    const frame = requestAnimationFrame(() => {
+      const shown = list.current;
+      if (shown === null) return;
+      const view = shown.getWindowSize().height;
+      // The last offset FlashList saw may predate a scroll it made itself; the view can never
+      // lie further down than the content allows.
+      const furthest = Math.max(0, shown.getChildContainerDimensions().height - view);
+      const offset = Math.min(shown.getAbsoluteLastScrollOffset(), furthest);
+      if (offset <= view * olderThreshold) askOlder();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [askOlder, loaded, messages]);
+
+  // A new entry while the reader is at the newest end is scrolled into view before it is painted
+  // (FlashList's own follow waits a frame; it still keeps the end in view when the list resizes).
+  const atNewest = useRef(true);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const below = contentSize.height - contentOffset.y - layoutMeasurement.height;
+    atNewest.current = below <= layoutMeasurement.height * followThreshold;
+  }, []);
+  const newest = messages.at(-1)?.timetoken;
+  const followed = useRef(newest);
+  useLayoutEffect(() => {
+    if (newest === followed.current) return;
+    followed.current = newest;
+    if (atNewest.current) list.current?.getNativeScrollRef()?.scrollToEnd({ animated: false });
+  }, [newest]);
+
+  // Two frames: FlashList's own scroll to the newest end comes back in the first.
+  const onLoad = useCallback(() => {
+    requestAnimationFrame(() => {
+      requestAnimationFrame(() => setDrawDistance(fullDrawDistance));
+    });
+  }, []);
+
+  return (
+    <FlashList
+      ref={list}
+      data={rows}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      onStartReached={askOlder}
+      onStartReachedThreshold={olderThreshold}
+      maintainVisibleContentPosition={chatPosition}
+      drawDistance={drawDistance}
+      onLoad={onLoad}
+      onScroll={onScroll}
+      testID={testID}
+    />
+  );
+}
+
+/** In list lengths: a reader this close to the newest end counts as reading the newest. */
+const followThreshold = 0.2;
+
+const chatPosition = {
+  startRenderingFromBottom: true,
+  autoscrollToBottomThreshold: followThreshold,
+  animateAutoScrollToBottom: false,
+};
+
+// FlashList's own defaults, set explicitly since it keeps the last value it was given.
+const fullDrawDistance = Platform.select({ web: 500, default: 250 });
