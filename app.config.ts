@@ -41,6 +41,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-secure-store',
       'expo-notifications',
       'expo-image-picker',
+      // Conversations kept on the phone are encrypted: SQLCipher instead of plain SQLite.
+      ['expo-sqlite', { useSQLCipher: true }],
       // The optional app lock: Face ID's usage text on iOS, the biometric permissions on Android.
       [
         'expo-local-authentication',

@@ -1,4 +1,5 @@
 /* Native modules the tests replace, in one place. */
+import 'react-native-gesture-handler/jestSetup';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
@@ -34,6 +35,12 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+
+// Conversations kept on the device live in memory in tests; the SQL store has its own test.
+jest.mock('@/platform/messageStore', () => {
+  const { memoryRecordStore } = jest.requireActual('./src/platform/messageStore/memory');
+  return { memoryRecordStore, recordStore: memoryRecordStore() };
+});
 
 // FlashList runs only on the new architecture, which the test renderer does not report, and it
 // measures views synchronously there: a phone-sized list whose rows are 100 high.

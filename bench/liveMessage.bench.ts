@@ -1,160 +1,273 @@
 // Live messages in Chromium: two signed-in pages against the sandbox, one sending, one reading the
-// same conversation. For each message it takes the reader's main-thread time (CDP performance
-// metrics, less the page's idle cost over the same time) at 1x and 4x CPU, and counts the network
-// responses that carried the message. With BENCH_ANCHOR_DIST=<a web build> it measures that build
-// too, rounds alternating, and prints the ratios.
-import { resolve } from 'node:path';
+// same conversation. For each message it takes the reader's main-thread time at 1x and 4x CPU, and
+// counts the network responses that carried the message to the reader, by kind.
+//
+// The time comes from a trace of the reader's renderer main thread: every task that ran from the
+// moment the subscribe answer carrying the message arrived until QUIET_MS later, less what the
+// thread does over as long when nothing happens. Nothing in the series asks the reader's renderer
+// for anything (no polling of the page, no response bodies, which the renderer serves): the row is
+// checked after each window, and the bodies are read once the series is over; a sample whose answer
+// did not carry its message (a poll that had just run out) is dropped.
+//
+// BENCH_ANCHOR_DIST=<build>[,<name>=<build>...] measures other web builds in the same run, rounds
+// alternating, with ratios to the first; BENCH_ROUNDS and BENCH_MESSAGES change the sample size.
+import type { CDPSession, Response } from 'playwright-core';
 
-import type { CDPSession, Page } from 'playwright-core';
+import { chatRowOf, sendText } from '../e2e/support';
+import { median, quantile, webBuilds, withPair } from './webBench';
 
-import {
-  chatRowOf,
-  conversationIds,
-  launchBrowser,
-  openDirectChat,
-  openSignedIn,
-  sendText,
-  startSandbox,
-} from '../e2e/support';
-
-const MESSAGES = 20;
-const ROUNDS = 2;
-const QUIET_MS = 400;
+const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 20);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+/** Sent before each measured series, so first-use costs (compiling, first layout) stay out. */
+const WARM_UP = 2;
+const QUIET_MS = 500;
+const IDLE_MS = 3000;
 const FRAME_MS = 1000 / 60;
+const RATES = [1, 4];
 
-type Metrics = Record<string, number>;
-type Sample = { task: number; script: number; layout: number; style: number; responses: number };
+/**
+ * Main-thread time in one window: every task as wall time and as the thread's CPU time (which a
+ * busy machine's other work does not inflate, and which CPU throttling leaves out), and the
+ * rendering steps (style, layout, paint).
+ */
+type Sample = { task: number; cpu: number; render: number };
+type Carried = Map<string, Map<string, number>>;
 
-async function metrics(cdp: CDPSession): Promise<Metrics> {
-  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as {
-    metrics: { name: string; value: number }[];
-  };
-  return Object.fromEntries(list.map(({ name, value }) => [name, value * 1000]));
-}
+type TraceEvent = {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+  args?: { name?: string; data?: { url?: string; requestId?: string } };
+};
 
-const spent = (before: Metrics, after: Metrics, name: string) =>
-  (after[name] ?? 0) - (before[name] ?? 0);
+const RENDERING = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize']);
 
-/** Main-thread time per millisecond while nothing happens, to take off each sample. */
-async function idleRate(page: Page, cdp: CDPSession): Promise<Metrics> {
-  const before = await metrics(cdp);
-  const started = Date.now();
-  await page.waitForTimeout(3000);
-  const after = await metrics(cdp);
-  const ms = Date.now() - started;
-  return Object.fromEntries(
-    ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'].map((name) => [
-      name,
-      spent(before, after, name) / ms,
-    ]),
+async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) =>
+    events.push(...(value as unknown as TraceEvent[])),
   );
+  const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+  await cdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    },
+    transferMode: 'ReportEvents',
+  });
+  await run();
+  await cdp.send('Tracing.end');
+  await complete;
+  return events;
 }
 
-async function measure(dist: string, rate: number): Promise<Sample[]> {
-  process.env.E2E_DIST = dist;
-  const [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-  try {
-    const { channels } = await conversationIds(sandbox.url, 'alice', 'Alice123');
-    const channel = channels.get('alice,moana')!;
-    const [reader, sender] = await Promise.all([
-      openSignedIn(browser, sandbox.url, 'alice', 'Alice123'),
-      openSignedIn(browser, sandbox.url, 'moana', 'Moana123'),
-    ]);
-    await Promise.all([openDirectChat(reader.page, channel), openDirectChat(sender.page, channel)]);
-    const carried = new Map<string, number>();
-    reader.page.on('response', async (response) => {
-      if (!response.url().includes('/v2/subscribe/')) return;
-      const body = await response.text().catch(() => '');
-      // A message's text stands in its entry and its push parts: one response counts once.
-      for (const marker of new Set(body.match(/bench-live-\d+-\d+/g) ?? [])) {
-        carried.set(marker, (carried.get(marker) ?? 0) + 1);
+/** The reader's renderer main thread: the one whose process subscribes and never publishes. */
+function readerThread(events: TraceEvent[]): { pid: number; tid: number } {
+  const requests = events.filter((e) => e.name === 'ResourceSendRequest');
+  const publishing = new Set(
+    requests.filter((e) => e.args?.data?.url?.includes('/publish/')).map((e) => e.pid),
+  );
+  const pid = requests.find(
+    (e) => e.args?.data?.url?.includes('/v2/subscribe/') && !publishing.has(e.pid),
+  )?.pid;
+  const main = events.find(
+    (e) => e.pid === pid && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  if (main === undefined) throw new Error("The reader's main thread is not in the trace.");
+  return { pid: main.pid, tid: main.tid };
+}
+
+/** Main-thread time of the tasks that started within [from, from + ms), in milliseconds. */
+function spentIn(events: TraceEvent[], from: number, ms: number): Sample {
+  const to = from + ms * 1000;
+  const within = events.filter((e) => e.ph === 'X' && e.ts >= from && e.ts < to);
+  const sum = (list: TraceEvent[], field: 'dur' | 'tdur' = 'dur') =>
+    list.reduce((total, e) => total + (e[field] ?? 0), 0) / 1000;
+  const tasks = within.filter((e) => e.name === 'RunTask');
+  return {
+    task: sum(tasks),
+    cpu: sum(tasks, 'tdur'),
+    render: sum(within.filter((e) => RENDERING.has(e.name))),
+  };
+}
+
+const MARKER = /bench-live-\d+-\d+/g;
+
+function responseKind(url: string): string {
+  if (url.includes('/v2/subscribe/')) return 'subscribe';
+  if (url.includes('/history/')) return 'history';
+  if (url.includes('/push-relay/')) return 'push relay';
+  return 'other';
+}
+
+/** The markers a response's body carries, each once however often it stands there. */
+async function markersIn(response: Response): Promise<Set<string>> {
+  const body = await response.text().catch(() => '');
+  return new Set(body.match(MARKER) ?? []);
+}
+
+async function measure(
+  dist: string,
+  rate: number,
+): Promise<{ samples: Sample[]; carried: Carried; dropped: number }> {
+  return withPair(dist, async ({ reader, sender }) => {
+    // Every response the reader gets, read once the series is over.
+    const responses: Response[] = [];
+    reader.page.on('response', (response) => responses.push(response));
+
+    const cdp = await reader.context.newCDPSession(reader.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    for (let i = 0; i < WARM_UP; i += 1) {
+      await sendText(sender.page, `warm-up-${i}`);
+      await chatRowOf(reader.page, `warm-up-${i}`);
+    }
+    await reader.page.waitForTimeout(1000);
+    const answers: { marker: string; answer: Response }[] = [];
+    const trace = await traced(cdp, async () => {
+      // Its answer starts a poll the trace sees from the start, like each later one.
+      await sendText(sender.page, 'warm-up-traced');
+      await chatRowOf(reader.page, 'warm-up-traced');
+      await reader.page.waitForTimeout(IDLE_MS + 1000);
+      for (let i = 0; i < MESSAGES; i += 1) {
+        const marker = `bench-live-${rate}-${i}`;
+        const arrived = reader.page.waitForResponse(
+          (response) => response.url().includes('/v2/subscribe/'),
+          { timeout: 15_000 },
+        );
+        await sendText(sender.page, marker);
+        answers.push({ marker, answer: await arrived });
+        await reader.page.waitForTimeout(QUIET_MS);
+        await chatRowOf(reader.page, marker);
       }
     });
-    const cdp = await reader.context.newCDPSession(reader.page);
-    await cdp.send('Performance.enable');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await reader.page.waitForTimeout(1000);
-    const idle = await idleRate(reader.page, cdp);
-    const samples: Sample[] = [];
-    for (let i = 0; i < MESSAGES; i += 1) {
-      const marker = `bench-live-${rate}-${i}`;
-      const before = await metrics(cdp);
-      const started = Date.now();
-      await sendText(sender.page, marker);
-      await chatRowOf(reader.page, marker);
-      await reader.page.waitForTimeout(QUIET_MS);
-      const after = await metrics(cdp);
-      const ms = Date.now() - started;
-      const less = (name: string) => Math.max(0, spent(before, after, name) - idle[name]! * ms);
-      samples.push({
-        task: less('TaskDuration'),
-        script: less('ScriptDuration'),
-        layout: less('LayoutDuration'),
-        style: less('RecalcStyleDuration'),
-        responses: carried.get(marker) ?? 0,
-      });
+
+    const { pid, tid } = readerThread(trace);
+    const mine = trace.filter((e) => e.pid === pid);
+    const onMain = mine.filter((e) => e.tid === tid);
+    const requestOf = new Map(
+      mine
+        .filter((e) => e.name === 'ResourceSendRequest')
+        .map((e) => [e.args?.data?.url, e.args?.data?.requestId]),
+    );
+    const arrivedAt = new Map(
+      mine
+        .filter((e) => e.name === 'ResourceReceiveResponse')
+        .map((e) => [e.args?.data?.requestId, e.ts]),
+    );
+    // The quiet stretch before the first message.
+    const first = Math.min(
+      ...answers.map(({ answer }) => arrivedAt.get(requestOf.get(answer.url())) ?? Infinity),
+    );
+    const idle = spentIn(onMain, first - (IDLE_MS + 500) * 1000, IDLE_MS);
+    const windowOf = (answer: Response): Sample | null => {
+      const at = arrivedAt.get(requestOf.get(answer.url()));
+      if (at === undefined) return null;
+      const spent = spentIn(onMain, at, QUIET_MS);
+      const share = QUIET_MS / IDLE_MS;
+      return {
+        task: Math.max(0, spent.task - idle.task * share),
+        cpu: Math.max(0, spent.cpu - idle.cpu * share),
+        render: Math.max(0, spent.render - idle.render * share),
+      };
+    };
+
+    const bodies = new Map<Response, Set<string>>();
+    for (const response of responses) bodies.set(response, await markersIn(response));
+    const carried: Carried = new Map();
+    for (const [response, markers] of bodies) {
+      const kind = responseKind(response.url());
+      for (const marker of markers) {
+        if (!marker.startsWith(`bench-live-${rate}-`)) continue;
+        const kinds = carried.get(marker) ?? new Map<string, number>();
+        kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
+        carried.set(marker, kinds);
+      }
     }
-    return samples;
-  } finally {
-    await browser.close();
-    await sandbox.stop();
-  }
+    const taken = answers.map(({ marker, answer }) => ({
+      marker,
+      answer,
+      sample: bodies.get(answer)?.has(marker) === true ? windowOf(answer) : null,
+    }));
+    // A window closed by an answer that did not bring its message (a poll that just timed out).
+    const kept = taken.flatMap(({ sample }) => (sample === null ? [] : [sample]));
+    return {
+      samples: kept,
+      carried,
+      dropped: taken.length - kept.length,
+    };
+  });
 }
 
-const median = (values: number[]) => quantile(values, 0.5);
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (sorted.length - 1) * q;
-  const low = Math.floor(at);
-  return sorted[low]! + (sorted[Math.ceil(at)]! - sorted[low]!) * (at - low);
+/** How many responses of each kind carried each message: the median over the messages. */
+function carriedBy(carried: Carried[], messages: number): string {
+  const kinds = new Set(carried.flatMap((map) => [...map.values()].flatMap((k) => [...k.keys()])));
+  kinds.add('subscribe');
+  return [...kinds]
+    .map((kind) => {
+      const counts = carried.flatMap((map) => {
+        const perMessage = [...map.values()].map((k) => k.get(kind) ?? 0);
+        // A message no response carried counts as 0.
+        return [...perMessage, ...Array<number>(Math.max(0, messages - map.size)).fill(0)];
+      });
+      return `${kind} ${median(counts)} (max ${Math.max(...counts)})`;
+    })
+    .join(', ');
 }
 
 async function main() {
-  const builds: [string, string][] = [['this build', resolve('dist')]];
-  if (process.env.BENCH_ANCHOR_DIST)
-    builds.unshift(['anchor', resolve(process.env.BENCH_ANCHOR_DIST)]);
-  const results = new Map<string, Sample[]>();
+  const contenders = webBuilds();
+  const samples = new Map<string, Sample[]>();
+  const carried = new Map<string, Carried[]>();
+  let dropped = 0;
   for (let round = 0; round < ROUNDS; round += 1) {
-    for (const rate of [1, 4]) {
-      const order = round % 2 === 0 ? builds : [...builds].reverse();
+    for (const rate of RATES) {
+      // Alternate the order each round so neither build always runs first on a warm machine.
+      const order = round % 2 === 0 ? contenders : [...contenders].reverse();
       for (const [name, dist] of order) {
         const key = `${name} @${rate}x`;
-        results.set(key, [...(results.get(key) ?? []), ...(await measure(dist, rate))]);
+        const result = await measure(dist, rate);
+        samples.set(key, [...(samples.get(key) ?? []), ...result.samples]);
+        carried.set(key, [...(carried.get(key) ?? []), result.carried]);
+        dropped += result.dropped;
       }
     }
   }
   console.log(
-    `\nLive message, reader's main thread per message (${MESSAGES * ROUNDS} messages each):`,
+    `\nLive message, reader's main thread per message (${MESSAGES} messages x ${ROUNDS} rounds ` +
+      `each, ${dropped} dropped):`,
   );
-  const rows = [...results.entries()].map(([key, samples]) => {
-    const task = samples.map((s) => s.task);
-    return {
-      key,
-      median: median(task),
-      p90: quantile(task, 0.9),
-      frames: median(task) / FRAME_MS,
-      script: median(samples.map((s) => s.script)),
-      layout: median(samples.map((s) => s.layout)),
-      style: median(samples.map((s) => s.style)),
-      responses: median(samples.map((s) => s.responses)),
-      spread: quantile(task, 0.9) - quantile(task, 0.1),
-    };
-  });
-  for (const row of rows) {
+  for (const [key, list] of samples) {
+    const task = list.map((s) => s.task);
+    const at = median(task);
+    const render = median(list.map((s) => s.render));
+    const cpu = list.map((s) => s.cpu);
     console.log(
-      `  ${row.key.padEnd(18)} median ${row.median.toFixed(1)} ms (${row.frames.toFixed(2)} frames), ` +
-        `p90 ${row.p90.toFixed(1)} ms, p10-p90 spread ${row.spread.toFixed(1)} ms; script ` +
-        `${row.script.toFixed(1)}, layout ${row.layout.toFixed(1)}, style ${row.style.toFixed(1)} ms; ` +
-        `responses carrying it: ${row.responses}`,
+      `  ${key.padEnd(20)} median ${at.toFixed(1)} ms (${(at / FRAME_MS).toFixed(2)} frames), ` +
+        `p10-p90 ${quantile(task, 0.1).toFixed(1)}-${quantile(task, 0.9).toFixed(1)} ms; ` +
+        `CPU ${median(cpu).toFixed(1)} ms (p10-p90 ${quantile(cpu, 0.1).toFixed(1)}-` +
+        `${quantile(cpu, 0.9).toFixed(1)}); style, layout and paint ${render.toFixed(1)} ms`,
+    );
+    console.log(
+      `  ${''.padEnd(20)} responses carrying it: ${carriedBy(carried.get(key)!, MESSAGES)}`,
     );
   }
-  for (const rate of [1, 4]) {
-    const anchor = rows.find((row) => row.key === `anchor @${rate}x`);
-    const mine = rows.find((row) => row.key === `this build @${rate}x`);
-    if (anchor && mine) {
-      console.log(
-        `  ratio this build / anchor @${rate}x: ${(mine.median / anchor.median).toFixed(2)}`,
-      );
+  const [first] = contenders;
+  if (contenders.length > 1 && first) {
+    for (const rate of RATES) {
+      const of = (name: string, field: 'task' | 'cpu') =>
+        median(samples.get(`${name} @${rate}x`)!.map((s) => s[field]));
+      const ratios = contenders
+        .slice(1)
+        .map(
+          ([name]) =>
+            `${name} ${(of(name, 'task') / of(first[0], 'task')).toFixed(2)} ` +
+            `(CPU ${(of(name, 'cpu') / of(first[0], 'cpu')).toFixed(2)})`,
+        );
+      console.log(`  ratio to ${first[0]} @${rate}x: ${ratios.join(', ')}`);
     }
   }
 }

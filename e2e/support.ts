@@ -453,3 +453,38 @@ const rgb = (hex: string) =>
 
 /** The outline of a deleted entry that moderators see (light mode). */
 export const deletedOutline = rgb(lightColors.danger);
+
+/** Every request of the page waits `latency` ms, as Chromium's own throttling does; gives the undo. */
+export async function slowNetwork(page: Page, latency: number): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  return () => cdp.detach();
+}
+
+// In the page: the time of the next click, then of the first chat row after it.
+const armFirstRowTimer = `(() => {
+  window.__firstRow = new Promise((resolve) => {
+    let tapped = 0;
+    document.addEventListener('click', () => { tapped = performance.now(); }, { capture: true, once: true });
+    const seen = new MutationObserver(() => {
+      if (tapped && document.querySelector('[data-testid^="chat.row."]')) {
+        seen.disconnect();
+        resolve(performance.now() - tapped);
+      }
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+  });
+})()`;
+
+/** Taps an element and gives the milliseconds from the click to the first chat row, timed in the page. */
+export async function timeToFirstChatRow(page: Page, testID: string): Promise<number> {
+  await page.evaluate(armFirstRowTimer);
+  await tap(page, testID);
+  return (await page.evaluate('window.__firstRow')) as number;
+}

@@ -100,17 +100,19 @@ describe('pictures in a group chat', () => {
     assert.equal(sent.at(-1)!.picture, preview, 'the GIF is the newest entry, at the bottom');
   });
 
-  it('uploads a photo: the placeholder shows at once, then the uploaded photo takes its place', async () => {
+  it('uploads a photo: the placeholder shows at once, a failed upload is tried again from the file, then the photo takes its place', async () => {
     const before = picturesOf(await chatRows(alice.page), 'Alice').length;
     const tokens = (rows: ChatRow[]) => rows.map((row) => row.token);
     const aliceHad = tokens(await chatRows(alice.page));
     const carmenHad = tokens(await chatRows(carmen.page));
-    // Hold the upload until the placeholder has been seen, so the order is observable.
+    // The first upload fails; the next is held until the placeholder has been seen, so the order
+    // is observable.
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     let uploads = 0;
     await alice.page.route('**/s3/quillon-photos', async (route: Route) => {
       uploads += 1;
+      if (uploads === 1) return route.abort('connectionreset');
       await held;
       await route.continue();
     });
@@ -130,13 +132,17 @@ describe('pictures in a group chat', () => {
     assert.match(pending.picture ?? '', placeholder);
     assert.equal(waiting.at(-1)!.token, pending.token, 'the placeholder stands at the bottom');
 
-    // The placeholder went up before the upload: now the upload itself is on its way.
+    // The placeholder went up before the upload; after the failed one, the same file goes again.
     await eventually(
       alice.page,
       async () => uploads,
-      (count) => count === 1,
+      (count) => count === 2,
     );
-    assert.equal(uploads, 1, 'the upload is under way while the placeholder shows');
+    assert.equal(uploads, 2, 'the upload is tried again while the placeholder shows');
+    assert.equal(
+      await byTestId(alice.page, `chat.row.${pending.token}.sending`).innerText(),
+      'Sending…',
+    );
     release();
     const done = await eventually(
       alice.page,

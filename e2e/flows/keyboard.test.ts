@@ -93,8 +93,12 @@ describe('with a keyboard', () => {
     await page.keyboard.type('at a time');
     assert.equal(await input.inputValue(), 'One day\nat a time');
     await page.keyboard.press('Enter');
-    const token = await chatRowOf(page, 'at a time');
-    assert.equal(await byTestId(page, `chat.row.${token}.text`).innerText(), 'One day\nat a time');
+    await chatRowOf(page, 'at a time');
+    // Read by its text: the row takes the service's time token once the outbox has sent it.
+    const sent = page.locator('[data-testid^="chat.row."][data-testid$=".text"]', {
+      hasText: 'at a time',
+    });
+    assert.equal(await sent.innerText(), 'One day\nat a time');
     assert.equal(await input.inputValue(), '');
     assert.equal(await focused(page), 'chat.composer.input');
     // Enter in the empty field sends nothing.

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { showAlert } from '@/platform/alert';
 import { push } from '@/platform/push';
@@ -8,6 +8,7 @@ import { pendGroups, saveGroups, userFetch, userToken } from '@/state/actions';
 import { getUser } from '@/state/sessionActions';
 import type { GroupRecord } from '@/state/types';
 import { GroupListScreen } from './GroupListScreen';
+import { liveMessage } from './liveMessages';
 import { endMessagingSession, messagingSession } from './messagingSession';
 import { loadPubNub } from './pubnubLoader';
 
@@ -29,13 +30,9 @@ const mockHelper = {
   unsubscribeChannels: jest.fn(),
   loadLastMessageOfChannels: jest.fn(async () => []),
 };
-const mockListeners = { message: new Set<(m: unknown) => void>(), resume: new Set<() => void>() };
+const mockListeners = { resume: new Set<() => void>() };
 const mockSession = {
   helper: mockHelper,
-  onMessage: (listener: (m: unknown) => void) => {
-    mockListeners.message.add(listener);
-    return () => mockListeners.message.delete(listener);
-  },
   onResume: (listener: () => void) => {
     mockListeners.resume.add(listener);
     return () => mockListeners.resume.delete(listener);
@@ -94,7 +91,7 @@ describe('group list', () => {
     expect(view.state().user.whereIsUser).toEqual({ screen: 'GroupChat' });
     view.unmount();
     expect(endMessagingSession).toHaveBeenCalled();
-    expect(mockListeners.message.size + mockListeners.resume.size).toBe(0);
+    expect(mockListeners.resume.size).toBe(0);
   });
 
   it('draws the saved groups at once and starts the session once the messaging client has loaded', async () => {
@@ -116,7 +113,7 @@ describe('group list', () => {
     expect(messagingSession).not.toHaveBeenCalled();
   });
 
-  it('keeps last messages current live and, after a gap, from the newest entry of each chat', async () => {
+  it('shows last messages as they arrive and, after a gap, reads the newest entry of each chat', async () => {
     const view = show('user', [
       group(5, 'Morning', { timeToken: '17000000000000005', text: 'old', type: 'text' }),
       group(6, 'Evening', { timeToken: '17000000000000006', text: 'seen', type: 'text' }),
@@ -125,9 +122,13 @@ describe('group list', () => {
     const live = (id: number, token: string, text: string) => ({
       channel: `GROUP_CHAT_${id}`,
       timetoken: token,
-      message: { type: 'text', text, sender: 'bob', userType: 'user' },
+      message: { type: 'text' as const, text, sender: 'bob', userType: 'user' },
     });
-    mockListeners.message.forEach((listener) => listener(live(6, '17000000000000007', 'live')));
+    // The session turns a delivery into one store change.
+    act(() => {
+      view.store.dispatch(liveMessage(live(6, '17000000000000007', 'live'), view.state(), false)!);
+    });
+    expect(screen.getByTestId('groups.row.6.last')).toHaveTextContent('live');
     await waitFor(() => expect(view.state().user.groups[0]?.lastMessage?.text).toBe('live'));
 
     const page = (id: number, token: string, text: string) => ({

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { modelRegistry } from '@/models/registry';
@@ -25,12 +25,13 @@ import { analytics } from '@/state/analytics';
 import { getFlagMessages, getLikedMessages, getAllGifs } from '@/state/chatActions';
 import { useAppSelector } from '@/state/hooks';
 import { sameId } from '@/state/ids';
+import { conversationsOf } from '@/state/deviceStore';
 import { getUser } from '@/state/sessionActions';
 import type { AppDispatch, GroupRecord, RootState } from '@/state/types';
 import { translate } from '@/text/translate';
 import { groupChatChannel } from './channelScheme';
 import { catchUpLastMessages, loadLastMessagesAndSubscribe } from './lastMessages';
-import { createLiveMessageCallback } from './liveMessages';
+import { lastMessageUpdate } from './liveMessages';
 import { endMessagingSession, messagingSession } from './messagingSession';
 import { loadPubNub } from './pubnubLoader';
 import { createNotificationHandler } from './notificationHandler';
@@ -49,6 +50,20 @@ export function groupRowInfo(group: GroupRecord): MsgInfo {
   };
 }
 
+type GroupRowProps = { group: GroupRecord; onOpen: (group: GroupRecord) => void };
+
+/** Drawn again only when its own group record changes. */
+const GroupRow = memo(function GroupRow({ group, onOpen }: GroupRowProps) {
+  return (
+    <ConversationRow
+      group
+      testID={`groups.row.${group.id}`}
+      msgInfo={groupRowInfo(group)}
+      onPress={() => onOpen(group)}
+    />
+  );
+});
+
 /**
  * The first screen of a session and its real-time hub: it subscribes the device to every channel of
  * the user, keeps the last messages current and handles every push notification until sign-out.
@@ -58,7 +73,10 @@ export function GroupListScreen({ navigation }: Props) {
   const colors = useColors();
   const store = useStore<RootState>();
   const dispatch = store.dispatch as AppDispatch;
-  const user = useAppSelector((state) => state.user);
+  // Only what the screen shows: a live message elsewhere, or the place record, draws nothing here.
+  const groups = useAppSelector((state) => state.user.groups);
+  const loading = useAppSelector((state) => state.user.loading);
+  const userType = useAppSelector((state) => state.user.type);
   const [emptyContent, setEmptyContent] = useState<EmptyContent>({});
 
   useEffect(() => {
@@ -77,20 +95,24 @@ export function GroupListScreen({ navigation }: Props) {
       () => undefined,
     );
 
-    // The session's one subscription; this screen keeps it for the whole sign-in. The messaging
-    // client's code loads once the first screen (at start-up this list, from the saved state) is out.
+    // The session's one subscription, which keeps the last messages current; this screen keeps it
+    // for the whole sign-in. The messaging client's code loads once the first screen (at start-up
+    // this list, from the saved state) is out.
     let open = true;
-    let stopListening: (() => void)[] = [];
+    let stopCatchUp: () => void = () => undefined;
     const startSession = () => {
       const session = messagingSession(store);
       const { helper } = session;
-      const onLiveMessage = createLiveMessageCallback({ dispatch, getState });
-      stopListening = [
-        session.onMessage(onLiveMessage),
-        session.onResume(() => {
-          void catchUpLastMessages({ helper, getState, onMessage: onLiveMessage });
-        }),
-      ];
+      stopCatchUp = session.onResume(() => {
+        void catchUpLastMessages({
+          helper,
+          getState,
+          onMessage: (message) => {
+            const update = lastMessageUpdate(message, getState());
+            if (update !== null) dispatch(update);
+          },
+        });
+      });
       if (hadNoGroups) dispatch(getUser({ username: captured.username }));
       const reloadLastMessages = () => {
         loadLastMessagesAndSubscribe({ helper, dispatch, getState }).catch(() => undefined);
@@ -120,6 +142,8 @@ export function GroupListScreen({ navigation }: Props) {
           getFlagMessages,
           getLikedMessages,
           reloadLastMessages,
+          forgetDeletedEntry: ({ channelId, messageId }) =>
+            void conversationsOf(getState().user)?.removeEntries(channelId, [messageId]),
           // Web follows the Android rules.
           isAndroid: device.os === 'android',
         }),
@@ -133,7 +157,7 @@ export function GroupListScreen({ navigation }: Props) {
       );
     return () => {
       open = false;
-      stopListening.forEach((stop) => stop());
+      stopCatchUp();
       // The tab layout goes at sign-out, and the session's subscription with it.
       endMessagingSession();
     };
@@ -145,50 +169,62 @@ export function GroupListScreen({ navigation }: Props) {
     }, [dispatch]),
   );
 
-  const open = (group: GroupRecord) => {
-    if (group.lastMessage?.unread === true) dispatch(toggleUnreadGroupFlag(group));
-    if (user.pendGroups.some((pend) => sameId(pend.groupId, group.id))) {
-      showAlert(
-        translate('groupChat.alert'),
-        ' ',
-        [{ text: translate('global.ok'), style: 'cancel' }],
-        {
-          cancelable: false,
-        },
-      );
-      return;
-    }
-    const channel = groupChatChannel(group.id);
-    dispatch(whereIsUser({ channel, id: group.id, type: 'group', screen: 'ChatScreen' }));
-    navigation.navigate('ChatScreen', {
-      channel,
-      groupName: group.name,
-      groupId: group.id,
-      groupDescription: group.description ?? '',
-      groupImage: group.imageUrl,
-      userTypeInGroup: group.user_groups?.type ?? '',
-    });
-  };
+  const open = useCallback(
+    (group: GroupRecord) => {
+      if (group.lastMessage?.unread === true) dispatch(toggleUnreadGroupFlag(group));
+      if (store.getState().user.pendGroups.some((pend) => sameId(pend.groupId, group.id))) {
+        showAlert(
+          translate('groupChat.alert'),
+          ' ',
+          [{ text: translate('global.ok'), style: 'cancel' }],
+          {
+            cancelable: false,
+          },
+        );
+        return;
+      }
+      const channel = groupChatChannel(group.id);
+      dispatch(whereIsUser({ channel, id: group.id, type: 'group', screen: 'ChatScreen' }));
+      navigation.navigate('ChatScreen', {
+        channel,
+        groupName: group.name,
+        groupId: group.id,
+        groupDescription: group.description ?? '',
+        groupImage: group.imageUrl,
+        userTypeInGroup: group.user_groups?.type ?? '',
+      });
+    },
+    [dispatch, navigation, store],
+  );
+  const renderGroup: ListRenderItem<GroupRecord> = useCallback(
+    ({ item }) => <GroupRow group={item} onOpen={open} />,
+    [open],
+  );
+
+  const header = useMemo(
+    () => (
+      <HeaderBar
+        testID="groups.header"
+        extended
+        extendedTitle={translate('groupChat.Groups')}
+        leftComponent={{}}
+        rightComponent={{
+          title: safetyTexts.getHelp,
+          onPress: () => navigation.navigate('GetHelp'),
+        }}
+      />
+    ),
+    [navigation],
+  );
 
   let body;
-  if (user.loading) {
+  if (loading) {
     body = <Spinner style={styles.busy} testID="groups.busy" />;
-  } else if (user.groups.length > 0) {
+  } else if (groups.length > 0) {
     body = (
-      <FlatList
-        data={user.groups}
-        keyExtractor={(group) => String(group.id)}
-        renderItem={({ item }) => (
-          <ConversationRow
-            group
-            testID={`groups.row.${item.id}`}
-            msgInfo={groupRowInfo(item)}
-            onPress={() => open(item)}
-          />
-        )}
-      />
+      <FlatList data={groups} keyExtractor={(group) => String(group.id)} renderItem={renderGroup} />
     );
-  } else if (user.type === 'user') {
+  } else if (userType === 'user') {
     body = (
       <View style={styles.empty} testID="groups.empty">
         <FontAwesome name="users" size={90} color={colors.disabled} aria-hidden />
@@ -209,22 +245,13 @@ export function GroupListScreen({ navigation }: Props) {
   return (
     <NetworkConnectivityProvider>
       <View style={styles.fill} testID="groups">
-        <HeaderBar
-          testID="groups.header"
-          extended
-          extendedTitle={translate('groupChat.Groups')}
-          leftComponent={{}}
-          rightComponent={{
-            title: safetyTexts.getHelp,
-            onPress: () => navigation.navigate('GetHelp'),
-          }}
-        />
+        {header}
         {body}
-        {user.type !== 'user' && (
+        {userType !== 'user' && (
           <FloatingButton
             icon="users"
             accessibilityLabel="Create group"
-            onPress={() => navigation.navigate('CreateGroup', { userType: user.type })}
+            onPress={() => navigation.navigate('CreateGroup', { userType })}
             testID="groups.create"
           />
         )}

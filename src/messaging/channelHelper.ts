@@ -181,6 +181,11 @@ export class ChannelHelper {
     };
   }
 
+  /** Whether a chat shows the channel now. */
+  follows(channel: string): boolean {
+    return this.followed.has(channel);
+  }
+
   /** Leaves the list and every channel joined on its own, and stops delivering. */
   unsubscribeChannels(): void {
     this.active = false;

@@ -111,14 +111,14 @@ export async function loadLastMessagesAndSubscribe(deps: LastMessagesDeps): Prom
 export type CatchUpDeps = {
   helper: Pick<LastMessageHelper, 'loadLastMessageOfChannels'>;
   getState: () => RootState;
-  /** The live-message path, so unread marks and order follow the same rules. */
+  /** The live last-message update, so unread marks and order follow the same rules. */
   onMessage: (message: DeliveredMessage) => void;
 };
 
 /**
  * After a gap: reads the newest entry of every chat channel of the list and hands each one that
- * is newer than the last message the list holds to the live-message path, oldest first, so the
- * newest conversation ends on top. Never rejects; a failed read changes nothing.
+ * is newer than the last message the list holds to the live last-message update, oldest first, so
+ * the newest conversation ends on top. Never rejects; a failed read changes nothing.
  */
 export async function catchUpLastMessages(deps: CatchUpDeps): Promise<void> {
   let pages: ChannelHistoryPage[];

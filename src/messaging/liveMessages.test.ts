@@ -3,10 +3,10 @@ import * as fc from 'fast-check';
 import { rootReducer } from '@/state/reducers';
 import { fixtures } from '@/state/testing/fixtures';
 import type { AppAction, RootState, UserSlice } from '@/state/types';
-import { createLiveMessageCallback } from './liveMessages';
+import { liveMessage } from './liveMessages';
 import { parseDeliveredMessage } from './payloads';
 
-function setup(over: Partial<UserSlice> = {}, muted: string[] = []) {
+function setup(over: Partial<UserSlice> = {}, muted: string[] = [], shown = false) {
   let state: RootState = {
     ...rootReducer(undefined, { type: 'LOG_OUT' }),
     privacy: { accounts: { '42': { muted, hideNoticeText: false, appLock: false } } },
@@ -21,17 +21,13 @@ function setup(over: Partial<UserSlice> = {}, muted: string[] = []) {
     }),
   };
   const actions: AppAction[] = [];
-  const callback = createLiveMessageCallback({
-    dispatch: (action) => {
-      actions.push(action);
-      state = rootReducer(state, action);
-    },
-    getState: () => state,
-  });
-  // Deliveries are checked once where they come in, as the session does.
+  // Deliveries are checked once where they come in, and dispatched as the session does.
   const onMessage = (input: unknown) => {
     const event = parseDeliveredMessage(input);
-    if (event !== null) callback(event);
+    const action = event && liveMessage(event, state, shown);
+    if (!action) return;
+    actions.push(action);
+    state = rootReducer(state, action);
   };
   return { onMessage, actions, state: () => state };
 }
@@ -50,7 +46,7 @@ const delivered = (channel: unknown, message: unknown, timetoken: unknown = TOKE
   timetoken,
 });
 
-describe('live-message callback', () => {
+describe('live message', () => {
   test.each([
     [
       'a group chat entry',
@@ -73,7 +69,9 @@ describe('live-message callback', () => {
   ])('%s updates its last message', (_case, event, type, ids) => {
     const { onMessage, actions } = setup();
     onMessage(event);
-    expect(actions).toEqual([{ type, payload: { ...ids, data: event } }]);
+    expect(actions).toEqual([
+      { type: 'LIVE_MESSAGE', payload: { last: { type, payload: { ...ids, data: event } } } },
+    ]);
   });
 
   test.each([
@@ -128,6 +126,55 @@ describe('live-message callback', () => {
     });
     onMessage(delivered('GROUP_CHAT_5', text));
     expect(state().user.groups[0]).toMatchObject({ id: 5, lastMessage: { unread: true } });
+  });
+
+  test.each([
+    ['a text', text],
+    ['a photo', photo],
+  ])(
+    '%s on the shown chat joins its list in the same change as its last message',
+    (_case, entry) => {
+      const { onMessage, actions, state } = setup({}, [], true);
+      onMessage(delivered('GROUP_CHAT_5', entry));
+      expect(actions).toHaveLength(1);
+      expect(actions[0]).toMatchObject({
+        payload: { last: { type: 'UPDATE_GROUP_LAST_MESSAGE' }, item: { timetoken: TOKEN, entry } },
+      });
+      expect(state().message.messages).toEqual([{ timetoken: TOKEN, entry }]);
+      expect(state().user.groups[0]?.lastMessage?.timeToken).toBe(TOKEN);
+    },
+  );
+
+  test.each([
+    ['no chat shows it', false, { screen: 'ChatScreen', channel: 'GROUP_CHAT_5' }],
+    [
+      'the place record names another chat',
+      true,
+      { screen: 'ChatScreen', channel: 'GROUP_CHAT_6' },
+    ],
+    ['the place record names no chat (details on top)', true, { screen: 'GroupDetails' }],
+  ] as const)('an entry stays out of the chat list when %s', (_case, shown, whereIsUser) => {
+    const { onMessage, state } = setup({ whereIsUser }, [], shown);
+    onMessage(delivered('GROUP_CHAT_5', text));
+    expect(state().message.messages).toEqual([]);
+    expect(state().user.groups[0]?.id).toBe(5);
+  });
+
+  test("the shown chat of a suspended group still gets the entry; the group's last message does not", () => {
+    const { onMessage, actions, state } = setup(
+      { whereIsUser: { screen: 'ChatScreen', channel: 'GROUP_CHAT_8' } },
+      [],
+      true,
+    );
+    const before = state().user;
+    onMessage(delivered('GROUP_CHAT_8', text));
+    expect(actions).toEqual([
+      {
+        type: 'LIVE_MESSAGE',
+        payload: { item: { timetoken: TOKEN, entry: text } },
+      },
+    ]);
+    expect(state().user).toBe(before);
   });
 
   test("a muted member's message moves its conversation up without showing its text", () => {

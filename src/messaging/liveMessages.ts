@@ -1,36 +1,55 @@
 import { updateDMChannelLastMessage, updateGroupLastMessage } from '@/state/actions';
 import { sameId } from '@/state/ids';
 import { lastEntryAsChosen } from '@/state/privacy';
-import type { AppAction, LiveMessageEvent, RootState } from '@/state/types';
+import type {
+  LastMessageAction,
+  MessageItem,
+  LiveMessageAction,
+  LiveMessageEvent,
+  RootState,
+} from '@/state/types';
 import type { DeliveredMessage } from './payloads';
 
-export type LiveMessageDeps = {
-  dispatch: (action: AppAction) => unknown;
-  getState: () => RootState;
-};
+/**
+ * The last-message update a chat entry delivered on one of the user's group or conversation
+ * channels makes; null for other channels and for a group in which the user is suspended.
+ */
+export function lastMessageUpdate(
+  delivered: DeliveredMessage,
+  state: RootState,
+): LastMessageAction | null {
+  const parts = delivered.channel.split('_');
+  if (parts.length !== 3) return null;
+  const [kind, , id = ''] = parts;
+  if (kind !== 'GROUP' && kind !== 'DIRECT') return null;
+  // A muted member's message is kept as the last message without its text.
+  const data: LiveMessageEvent = {
+    ...delivered,
+    message: lastEntryAsChosen(delivered.message, state),
+  };
+  if (kind === 'DIRECT') return updateDMChannelLastMessage({ dmId: id, data });
+  const suspended = state.user.pendGroups.some((pend) => sameId(pend.groupId, id));
+  return suspended ? null : updateGroupLastMessage({ groupId: id, data });
+}
 
 /**
- * The session's listener for the group list: every chat entry delivered on the user's group or
- * conversation channels (already checked where it came in) updates that conversation's last
- * message. Other channels are ignored.
+ * Everything a delivered chat entry (checked where it came in) changes, as one action: its
+ * conversation's last message, and the open chat's list when a chat screen shows that channel and
+ * the place record names it. Null when it changes nothing.
  */
-export function createLiveMessageCallback(
-  deps: LiveMessageDeps,
-): (delivered: DeliveredMessage) => void {
-  return (delivered) => {
-    // A muted member's message is kept as the last message without its text.
-    const event: LiveMessageEvent = {
-      ...delivered,
-      message: lastEntryAsChosen(delivered.message, deps.getState()),
-    };
-    const parts = event.channel?.split('_') ?? [];
-    if (parts.length !== 3) return;
-    const [kind, , id = ''] = parts;
-    if (kind === 'GROUP') {
-      const suspended = deps.getState().user.pendGroups.some((pend) => sameId(pend.groupId, id));
-      if (!suspended) deps.dispatch(updateGroupLastMessage({ groupId: id, data: event }));
-    } else if (kind === 'DIRECT') {
-      deps.dispatch(updateDMChannelLastMessage({ dmId: id, data: event }));
-    }
+export function liveMessage(
+  delivered: DeliveredMessage,
+  state: RootState,
+  shown: boolean,
+): LiveMessageAction | null {
+  const last = lastMessageUpdate(delivered, state);
+  const item: MessageItem | null =
+    shown && delivered.channel === state.user.whereIsUser.channel
+      ? { timetoken: delivered.timetoken, entry: delivered.message }
+      : null;
+  if (last === null && item === null) return null;
+  return {
+    type: 'LIVE_MESSAGE',
+    payload: { ...(last !== null && { last }), ...(item !== null && { item }) },
   };
 }

@@ -4,6 +4,7 @@ import { type Connectivity, connectivity as deviceConnectivity } from '@/platfor
 import { push } from '@/platform/push';
 import type { AppAction, RootState } from '@/state/types';
 import { ChannelHelper, type ChannelClient } from './channelHelper';
+import { liveMessage } from './liveMessages';
 import { type OutboxClient, OutboxSender } from './outboxSender';
 import type { DeliveredMessage } from './payloads';
 import { createPubNubClient } from './pubnubLoader';
@@ -21,8 +22,6 @@ export type SessionStore = {
   getState: () => RootState;
   dispatch: (action: AppAction) => unknown;
 };
-
-export type MessageListener = (message: DeliveredMessage) => void;
 
 export type MessagingSessionDeps = {
   client?: SessionClient;
@@ -44,8 +43,8 @@ const appForeground: ForegroundSource = {
 
 /**
  * One signed-in member's real-time connection: one PubNub client and one subscription loop over
- * every channel the member has. The group list and the open chat listen to it; each delivered
- * message is checked once and handed to every listener.
+ * every channel the member has. Each delivered message is checked once and makes one store change:
+ * the lists' last message and, when a chat screen follows its channel, the chat's list.
  */
 export class MessagingSession {
   readonly owner: string;
@@ -53,12 +52,13 @@ export class MessagingSession {
   readonly helper: ChannelHelper;
   readonly outbox: OutboxSender;
   private readonly link: SubscriptionLink;
-  private readonly messageListeners = new Set<MessageListener>();
+  private readonly store: SessionStore;
   private readonly resumeListeners = new Set<() => void>();
   private readonly stopConnectivity: () => void;
   private online = true;
 
   constructor(store: SessionStore, deps: MessagingSessionDeps = {}) {
+    this.store = store;
     this.owner = store.getState().user.username;
     this.client = deps.client ?? createPubNubClient();
     this.helper = new ChannelHelper([], (message) => this.deliver(message), {
@@ -90,12 +90,6 @@ export class MessagingSession {
     connectivity.fetch().then(report, () => this.outbox.kick());
   }
 
-  /** Hands every delivered chat entry to `listener` until the returned function is called. */
-  onMessage(listener: MessageListener): () => void {
-    this.messageListeners.add(listener);
-    return () => this.messageListeners.delete(listener);
-  }
-
   /** Calls `listener` each time the subscription is back after a gap. */
   onResume(listener: () => void): () => void {
     this.resumeListeners.add(listener);
@@ -104,7 +98,6 @@ export class MessagingSession {
 
   /** Leaves every channel and drops the client. */
   end(): void {
-    this.messageListeners.clear();
     this.resumeListeners.clear();
     this.stopConnectivity();
     this.outbox.stop();
@@ -116,7 +109,12 @@ export class MessagingSession {
   private deliver(message: DeliveredMessage): void {
     this.link.delivered();
     this.outbox.received({ timetoken: message.timetoken, entry: message.message });
-    this.messageListeners.forEach((listener) => listener(message));
+    const action = liveMessage(
+      message,
+      this.store.getState(),
+      this.helper.follows(message.channel),
+    );
+    if (action !== null) this.store.dispatch(action);
   }
 }
 

@@ -19,7 +19,8 @@ type Effect =
   | ['getLikes', string, number]
   | ['reload']
   | ['members', number]
-  | ['membersList'];
+  | ['membersList']
+  | ['forget', string, string];
 
 const five = fixtures.group({ id: 5, name: 'Group five' });
 const six = fixtures.group({ id: 6, name: 'Group six' });
@@ -92,6 +93,7 @@ function setup(over: Partial<UserSlice> = {}, options: Options = {}) {
     getFlagMessages: (channel, userId) => thunk(['getFlags', channel, userId]),
     getLikedMessages: (channel, userId) => thunk(['getLikes', channel, userId]),
     reloadLastMessages: () => log.push(['reload']),
+    forgetDeletedEntry: (deletion) => log.push(['forget', deletion.channelId, deletion.messageId]),
     isAndroid: options.isAndroid ?? true,
   });
   return { handle, log, state: () => state, settle: () => membersFetch.then(() => undefined) };
@@ -491,7 +493,20 @@ const cases: Case[] = [
       channel: 'GROUP_CHAT_5',
       otherData: JSON.stringify(fixtures.deletion({ channelId: 'GROUP_CHAT_5' })),
     }),
-    [RECEIVED, ['action', 'ADD_DELETED_MESSAGE', fixtures.deletion({ channelId: 'GROUP_CHAT_5' })]],
+    [
+      RECEIVED,
+      ['forget', 'GROUP_CHAT_5', fixtures.deletion().messageId],
+      ['action', 'ADD_DELETED_MESSAGE', fixtures.deletion({ channelId: 'GROUP_CHAT_5' })],
+    ],
+  ],
+  [
+    'a deletion in a chat that is not open is taken off the device only',
+    note({
+      actionType: 'messageDelete',
+      channel: 'GROUP_CHAT_6',
+      otherData: JSON.stringify(fixtures.deletion({ channelId: 'GROUP_CHAT_6' })),
+    }),
+    [RECEIVED, ['forget', 'GROUP_CHAT_6', fixtures.deletion().messageId]],
   ],
   [
     'a foreground deletion elsewhere raises a notice for a moderator',
@@ -636,6 +651,7 @@ describe('notification handler', () => {
       getFlagMessages: () => () => Promise.reject(new Error('offline')),
       getLikedMessages: () => () => Promise.reject(new Error('offline')),
       reloadLastMessages: () => undefined,
+      forgetDeletedEntry: () => undefined,
       isAndroid: true,
     });
     const unhandled = jest.fn();
@@ -668,6 +684,7 @@ describe('notification handler', () => {
       getFlagMessages: () => () => undefined,
       getLikedMessages: () => () => undefined,
       reloadLastMessages: () => undefined,
+      forgetDeletedEntry: () => undefined,
       isAndroid: true,
     });
     current = { ...current, user: { ...current.user, username: 'renamed', id: 1 } };

@@ -11,7 +11,7 @@ import {
 import type { Analytics, AnalyticsUser } from '@/state/analytics';
 import { sameId } from '@/state/ids';
 import { isMutedSender, noticeAsChosen } from '@/state/privacy';
-import type { AppAction, AppThunk, Id, RootState, UserSlice } from '@/state/types';
+import type { AppAction, AppThunk, DeletedMessage, Id, RootState, UserSlice } from '@/state/types';
 import { channelId, channelKind, directMessageChannel, groupChatChannel } from './channelScheme';
 import { type NotificationRecord, toNotificationRecord } from './notificationRecord';
 
@@ -43,6 +43,8 @@ export type NotificationHandlerDeps = {
   getLikedMessages: (channel: string, userId: number) => AppThunk<unknown>;
   /** The group list's "load last messages and subscribe". */
   reloadLastMessages: () => void;
+  /** Takes a deleted entry off the device, whichever chat is open. */
+  forgetDeletedEntry: (deletion: DeletedMessage) => void;
   /** Where the Android rule applies: a group edit also reloads the last messages. */
   isAndroid: boolean;
 };
@@ -236,9 +238,9 @@ export function createNotificationHandler(given: NotificationHandlerDeps) {
         return;
       }
       case 'messageDelete':
-        if (record.otherData !== undefined && isOpenChannel(record.channel, current)) {
-          dispatch(addDeletedMessage(record.otherData));
-        }
+        if (record.otherData === undefined) return;
+        deps.forgetDeletedEntry(record.otherData);
+        if (isOpenChannel(record.channel, current)) dispatch(addDeletedMessage(record.otherData));
         return;
       case 'newMemberAdd':
         if (

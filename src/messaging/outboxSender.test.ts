@@ -2,7 +2,7 @@ import type PubNub from 'pubnub';
 
 import { outboxAdd, userFetch, whereIsUser } from '@/state/actions';
 import { rootReducer } from '@/state/reducers';
-import type { AppAction, OutboxEntry, RootState } from '@/state/types';
+import type { AppAction, OutboxEntry, OutboxPhoto, RootState } from '@/state/types';
 import { MAX_TRIES, OutboxSender } from './outboxSender';
 import { retryDelay } from './subscriptionLink';
 
@@ -57,12 +57,14 @@ function setup(answers: Answer[] = []) {
       .map((landed) => ({ timetoken: landed.timetoken, entry: landed.message }));
     return { messages: items, startTimeToken: items[0]?.timetoken ?? '0' } as never;
   });
+  const upload = jest.fn(async (photo: OutboxPhoto) => `https://s3/uploads/${photo.name}`);
   const sender = new OutboxSender({
     owner: 'alice',
     client: { publish, history },
     getState: () => state,
     dispatch,
     isOnline: () => online,
+    upload,
   });
   const add = (...entries: OutboxEntry[]) =>
     entries.forEach((queued) => dispatch(outboxAdd('alice', queued)));
@@ -75,6 +77,7 @@ function setup(answers: Answer[] = []) {
     flush,
     publish,
     history,
+    upload,
     channelLog,
     state: () => state,
     setOnline: (value: boolean) => (online = value),
@@ -188,6 +191,70 @@ describe('the outbox', () => {
     o.sender.kick();
     await o.flush();
     expect(o.state().outbox).toEqual({});
+  });
+
+  describe('a photo', () => {
+    const file = {
+      uri: 'file:///cache/ImageManipulator/1.jpeg',
+      name: 'p.jpg',
+      type: 'image/jpeg',
+    };
+    const photo = (cid: string) => entry(cid, { type: 'img', text: undefined, photo: file });
+
+    it('is uploaded from its file, then published with its address before what came after it', async () => {
+      const o = setup();
+      o.add(photo('hhhhhh1'), entry('hhhhhh2'));
+      o.sender.kick();
+      await o.flush();
+      expect(o.upload.mock.calls).toEqual([[file]]);
+      expect(o.channelLog.map((l) => [l.message.type, l.message.imgUrl ?? l.message.text])).toEqual(
+        [
+          ['img', 'https://s3/uploads/p.jpg'],
+          ['text', 'text hhhhhh2'],
+        ],
+      );
+      expect(o.channelLog[0]?.message).toMatchObject({
+        cid: 'hhhhhh1',
+        pn_gcm: { data: { message: 'Photo' } },
+      });
+      expect(o.state().outbox).toEqual({});
+      expect(o.state().message.messages[0]?.entry).toMatchObject({
+        type: 'img',
+        imgUrl: 'https://s3/uploads/p.jpg',
+      });
+    });
+
+    it(`whose upload fails is tried again from the same file, and marked not sent after ${MAX_TRIES}`, async () => {
+      const o = setup();
+      o.upload.mockRejectedValue(new Error('no answer'));
+      o.add(photo('iiiiii1'));
+      o.sender.kick();
+      await o.flush();
+      for (let tries = 1; tries < MAX_TRIES; tries += 1) {
+        expect(o.state().outbox.alice?.[0]).toMatchObject({ status: 'waiting', tries });
+        jest.advanceTimersByTime(retryDelay(tries + 1));
+        await o.flush();
+      }
+      expect(o.upload).toHaveBeenCalledTimes(MAX_TRIES);
+      expect(o.upload.mock.calls.every(([given]) => given === file)).toBe(true);
+      expect(o.state().outbox.alice?.[0]).toMatchObject({ status: 'failed', photo: file });
+      expect(o.state().outbox.alice?.[0]?.imgUrl).toBeUndefined();
+      expect(o.publish).not.toHaveBeenCalled();
+    });
+
+    it('uploaded but not published is published again like a GIF, not uploaded again', async () => {
+      const o = setup(['offline']);
+      o.add(photo('jjjjjj1'));
+      o.sender.kick();
+      await o.flush();
+      expect(o.state().outbox.alice?.[0]).toMatchObject({ imgUrl: 'https://s3/uploads/p.jpg' });
+      jest.advanceTimersByTime(retryDelay(2));
+      await o.flush();
+      expect(o.upload).toHaveBeenCalledTimes(1);
+      expect(o.publish).toHaveBeenCalledTimes(2);
+      expect(o.channelLog).toHaveLength(1);
+      expect(o.state().outbox).toEqual({});
+    });
   });
 
   it('lets an entry go when its own copy comes back live', () => {

@@ -1,7 +1,8 @@
 import type PubNub from 'pubnub';
 
+import { ImageUpload } from '@/services/imageUpload';
 import { outboxGiveUp, outboxSent, outboxUpdate } from '@/state/actions';
-import type { AppAction, MessageItem, OutboxEntry, RootState } from '@/state/types';
+import type { AppAction, MessageItem, OutboxEntry, OutboxPhoto, RootState } from '@/state/types';
 import { findPublished, type HistoryClient } from './history';
 import { pictureEntry, textEntry } from './payloads';
 import { retryDelay, type Timers } from './subscriptionLink';
@@ -18,8 +19,13 @@ export type OutboxSenderDeps = {
   dispatch: (action: AppAction) => unknown;
   /** The connectivity adapter's last word: no tries are made, or counted, while offline. */
   isOnline: () => boolean;
+  /** Stores a photo and gives its public address. */
+  upload?: (photo: OutboxPhoto) => Promise<string>;
   timers?: Timers;
 };
+
+const uploadPhoto = async (photo: OutboxPhoto) =>
+  (await ImageUpload(photo)).body.postResponse.location;
 
 /** Automatic tries before an entry is marked not sent. */
 export const MAX_TRIES = 5;
@@ -43,7 +49,7 @@ function published(entry: OutboxEntry) {
   };
   return entry.type === 'text'
     ? textEntry({ ...common, text: entry.text ?? '' })
-    : pictureEntry({ ...common, type: 'gif', imgUrl: entry.imgUrl ?? '' });
+    : pictureEntry({ ...common, type: entry.type, imgUrl: entry.imgUrl ?? '' });
 }
 
 /** The chat item an entry becomes once the service has given it a time token. */
@@ -63,9 +69,11 @@ export function sentItem(entry: OutboxEntry, timetoken: string): MessageItem {
 }
 
 /**
- * Sends a member's outbox one entry at a time, in the order written. Every try carries the
- * entry's client id; a try whose outcome is unknown (no answer, a lost answer) is followed by a
- * look at the channel's history before the next one, so the service gets each message once.
+ * Sends a member's outbox one entry at a time, in the order written. A photo is first uploaded
+ * from its local file (again on each try, until it has its address), then published like a GIF.
+ * Every publish carries the entry's client id; a try whose outcome is unknown (no answer, a lost
+ * answer) is followed by a look at the channel's history before the next one, so the service gets
+ * each message once.
  * Failed tries wait longer each time; after `MAX_TRIES`, or at once when the service refuses the
  * message, the entry waits for a tap, and the entries written after it in its conversation with it.
  */
@@ -123,8 +131,22 @@ export class OutboxSender {
   }
 
   /** One try; false when the next try has to wait. */
-  private async send(entry: OutboxEntry): Promise<boolean> {
+  private async send(held: OutboxEntry): Promise<boolean> {
     const { client, owner, dispatch } = this.deps;
+    let entry = held;
+    if (entry.type === 'img' && entry.imgUrl === undefined) {
+      // Nothing to upload (a damaged record) is given up at once.
+      if (entry.photo === undefined) return this.failed(entry, true);
+      let imgUrl: string;
+      try {
+        imgUrl = await (this.deps.upload ?? uploadPhoto)(entry.photo);
+      } catch {
+        return this.failed(entry, false);
+      }
+      if (this.stopped || !this.isHeld(entry)) return true;
+      dispatch(outboxUpdate(owner, entry.cid, { imgUrl }));
+      entry = { ...entry, imgUrl };
+    }
     if (entry.uncertain) {
       let found: string | null;
       try {

@@ -3,13 +3,11 @@ import {
   firstPageParams,
   groupDeletedNotification,
   groupEditedNotification,
-  isPlaceholder,
   lastMessageParams,
   olderPageParams,
   parseDeliveredMessage,
   parseMessageItem,
   pictureEntry,
-  placeholderMessageItem,
   textEntry,
   timetokenFromMillis,
 } from './payloads';
@@ -137,24 +135,7 @@ describe('a discreet deployment', () => {
   });
 });
 
-describe('placeholder message item', () => {
-  it('stamps the clock in 100 ns units as exact decimal text and marks itself pending', () => {
-    const item = placeholderMessageItem({ ...author, now: () => 1798000000123 });
-    expect(item).toEqual({
-      timetoken: '17980000001230000',
-      entry: { type: 'img', imgUrl: settings.placeholderPictureUrl, ...author },
-      pending: true,
-    });
-    expect(isPlaceholder(item)).toBe(true);
-    expect(isPlaceholder({ timetoken: item.timetoken, entry: item.entry })).toBe(false);
-  });
-
-  it('takes the loading picture it is given', () => {
-    expect(placeholderMessageItem({ ...author, imgUrl: 'http://x/l.gif' }).entry.imgUrl).toBe(
-      'http://x/l.gif',
-    );
-  });
-
+describe('time tokens', () => {
   test.each([
     [1798000000123, '17980000001230000'],
     [1798000000123.9, '17980000001230000'],

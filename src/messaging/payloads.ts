@@ -114,37 +114,9 @@ export function pictureEntry(
 /** A published entry with its time token (17 decimal digits, 100 ns units), always as text. */
 export type MessageItem = { timetoken: string; entry: ChatEntry };
 
-/** Shown while a photo uploads; never published. `pending` lets the store find it wherever it stands. */
-export type PlaceholderMessageItem = {
-  timetoken: string;
-  entry: PictureEntry & { type: 'img' };
-  pending: true;
-};
-
 /** A PubNub time token for a moment given in milliseconds, as exact decimal text. */
 export function timetokenFromMillis(millis: number): string {
   return (BigInt(Math.trunc(millis)) * BigInt(10000)).toString();
-}
-
-export function placeholderMessageItem(args: {
-  sender: string;
-  userType: string;
-  /** The loading picture; the composer passes its own, the setting is the default. */
-  imgUrl?: string;
-  now?: () => number;
-}): PlaceholderMessageItem {
-  const { sender, userType, imgUrl = settings.placeholderPictureUrl, now = Date.now } = args;
-  return {
-    timetoken: timetokenFromMillis(now()),
-    entry: { type: 'img', imgUrl, sender, userType },
-    pending: true,
-  };
-}
-
-export function isPlaceholder(
-  item: MessageItem | PlaceholderMessageItem,
-): item is PlaceholderMessageItem {
-  return 'pending' in item && item.pending === true;
 }
 
 // ---- Control notifications the app publishes ---------------------------------------------------

@@ -11,6 +11,7 @@ import { PushNoticeHost } from '@/platform/push';
 import { startUpdateSync } from '@/platform/updates';
 import { analytics } from '@/state/analytics';
 import { appStore } from '@/state/appStore';
+import { deviceConversations, startDeviceSync } from '@/state/deviceStore';
 import { AppLock } from './appLock/AppLock';
 import { NetworkConnectivityProvider } from './connectivity/NetworkConnectivity';
 import { AppNavigator } from './navigation/AppNavigator';
@@ -21,6 +22,8 @@ const { store, persistor } = appStore;
 
 // The analytics client starts once the first screen is up: it never holds up the start.
 void whenFirstScreenDrawn().then(() => analytics.start());
+// Conversations on the device follow the session: gone at sign-out, and with a group left.
+startDeviceSync(store, deviceConversations);
 
 // The models learn the stored sign-in as soon as the saved state is back, before any screen shows.
 const restoreSignedInUser = () => {

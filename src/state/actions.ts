@@ -1,7 +1,6 @@
 import type {
   AppAction,
   ChannelRecord,
-  ChatEntry,
   DeletedMessage,
   DeletionsBody,
   FlagsBody,
@@ -15,7 +14,6 @@ import type {
   MessageItem,
   OutboxEntry,
   PendRecord,
-  PlaceholderItem,
   UserFetchPayload,
   WhereIsUser,
 } from './types';
@@ -133,17 +131,6 @@ export const addMessage = (item: MessageItem): ActionOf<'ADD_MESSAGE'> => ({
   payload: item,
 });
 
-/** The placeholder is marked pending here, so the arriving photo can find it wherever it stands. */
-export const addDummyMessage = (item: MessageItem): ActionOf<'ADD_DUMMY_MESSAGE'> => ({
-  type: 'ADD_DUMMY_MESSAGE',
-  payload: { ...item, pending: true },
-});
-
-export const removeDummyMessage = (item: MessageItem): ActionOf<'REMOVE_DUMMY_MESSAGE'> => ({
-  type: 'REMOVE_DUMMY_MESSAGE',
-  payload: item,
-});
-
 export const addDeletedMessage = (record: DeletedMessage): ActionOf<'ADD_DELETED_MESSAGE'> => ({
   type: 'ADD_DELETED_MESSAGE',
   payload: record,
@@ -158,21 +145,6 @@ export const loadingMessages = (flag: boolean): ActionOf<'LOADING_MESSAGE'> => (
   type: 'LOADING_MESSAGE',
   payload: flag,
 });
-
-/**
- * The item that stands in the chat list while a photo uploads: the viewer's picture entry with the
- * loading picture, time-stamped now (milliseconds × 10000, as a whole decimal number).
- */
-export function placeholderItem(
-  entry: Pick<ChatEntry, 'imgUrl' | 'sender' | 'userType'>,
-  nowMs: number = Date.now(),
-): PlaceholderItem {
-  return {
-    timetoken: (BigInt(Math.trunc(nowMs)) * 10000n).toString(),
-    entry: { type: 'img', imgUrl: entry.imgUrl, sender: entry.sender, userType: entry.userType },
-    pending: true,
-  };
-}
 
 // Built by the deferred chat and GIF creators
 

@@ -171,6 +171,7 @@ describe('the events push notifications send', () => {
       getFlagMessages: () => () => undefined,
       getLikedMessages: () => () => undefined,
       reloadLastMessages: () => undefined,
+      forgetDeletedEntry: () => undefined,
       isAndroid: true,
     });
     handle({

@@ -31,6 +31,7 @@ import {
 } from './actions';
 import { newestTimetoken } from './messageMerge';
 import { analytics as realAnalytics, type Analytics } from './analytics';
+import type { StoredConversation } from './deviceStore/stored';
 import { sessionBound } from './sessionBound';
 import type { AppThunk, GifRecord, TimeToken } from './types';
 
@@ -145,6 +146,22 @@ export function createChatActions(deps: ChatDeps) {
         received: page.messages.length,
         reachedEnd: page.messages.length < HISTORY_PAGE_SIZE,
       };
+    };
+
+  /**
+   * What the device holds of a conversation, shown as the open one at once, before any request;
+   * the catch-up read then brings what is newer. Older pages go on from its oldest entry.
+   */
+  const showStoredConversation =
+    (channel: string, stored: StoredConversation): AppThunk =>
+    (dispatch) => {
+      conversation += 1;
+      openChannel = channel;
+      const { messages, userLikedMessages, messageLikeCount } = stored;
+      const { userFlagedMessages, messageFlagCount } = stored;
+      dispatch(fetchedHistory({ messages, lastMessageTimestamp: messages[0]?.timetoken ?? null }));
+      dispatch(likedMessages({ userLikedMessages, messageLikeCount }));
+      dispatch(flagedMessages({ userFlagedMessages, messageFlagCount }));
     };
 
   /**
@@ -303,6 +320,7 @@ export function createChatActions(deps: ChatDeps) {
   return {
     fetchHistory,
     fetchMoreHistory,
+    showStoredConversation,
     catchUpHistory,
     getLikedMessages,
     likeAMessage,
@@ -339,6 +357,7 @@ export const chatActions: ChatActions = createChatActions({
 export const {
   fetchHistory,
   fetchMoreHistory,
+  showStoredConversation,
   catchUpHistory,
   getLikedMessages,
   likeAMessage,

@@ -60,15 +60,6 @@ describe('mergeMessages', () => {
       ),
     ).toBe(base);
   });
-
-  it('leaves placeholders where their time tokens put them, outside the id check', () => {
-    const placeholder = { ...item(5, 'a1'), pending: true as const };
-    expect(shown(mergeMessages([item(1), placeholder], [item(3, 'a1')]))).toEqual([
-      '1',
-      '3a1',
-      '5a1',
-    ]);
-  });
 });
 
 describe('time tokens', () => {
@@ -81,8 +72,8 @@ describe('time tokens', () => {
     expect(compareTimetokens(a, b)).toBe(expected);
   });
 
-  it('finds the newest token that is not a placeholder', () => {
-    expect(newestTimetoken([item(1), item(2), { ...item(3), pending: true }])).toBe(t(2));
+  it('finds the newest token', () => {
+    expect(newestTimetoken([item(1), item(2), item(3)])).toBe(t(3));
     expect(newestTimetoken([])).toBeNull();
   });
 });

@@ -12,7 +12,7 @@ export function compareTimetokens(a: string, b: string): number {
 /** One message published twice by its sender (a resend after a lost answer) has one key. */
 function clientKey(item: MessageItem): string | null {
   const { cid, sender } = item.entry;
-  return item.pending === true || typeof cid !== 'string' ? null : `${sender}\u0000${cid}`;
+  return typeof cid !== 'string' ? null : `${sender}\u0000${cid}`;
 }
 
 const byTimetoken = (a: MessageItem, b: MessageItem) => compareTimetokens(a.timetoken, b.timetoken);
@@ -78,11 +78,7 @@ export function mergeMessages(
   return merged;
 }
 
-/** The newest time token of a list in merged order, leaving out placeholders. */
+/** The newest time token of a list in merged order. */
 export function newestTimetoken(messages: readonly MessageItem[]): string | null {
-  for (let i = messages.length - 1; i >= 0; i -= 1) {
-    const item = messages[i]!;
-    if (item.pending !== true) return item.timetoken;
-  }
-  return null;
+  return messages[messages.length - 1]?.timetoken ?? null;
 }

@@ -246,6 +246,25 @@ describe('restoring the outbox and drafts', () => {
     expect(restored?.outbox).toEqual({ alice: [entry(), second], bob: [entry({ sender: 'bob' })] });
   });
 
+  const photo = (uri: string, over: Record<string, unknown> = {}) =>
+    entry({
+      type: 'img',
+      text: undefined,
+      photo: { uri, name: 'p.jpg', type: 'image/jpeg' },
+      ...over,
+    });
+
+  it.each([
+    ['a photo on the phone', photo('file:///cache/ImageManipulator/1.jpeg'), 'waiting'],
+    ['an uploaded photo', photo('blob:http://app/1', { imgUrl: 'https://s3/p.jpg' }), 'waiting'],
+    ['a photo of a page gone (a web blob): not sent', photo('blob:http://app/1'), 'failed'],
+    ['a photo outside the app’s own files', photo('https://elsewhere.example/p.jpg'), null],
+    ['a photo without a scheme', photo('/data/user/0/other.app/p.jpg'), null],
+  ])('restores %s', (_case, held, status) => {
+    const restored = restoredState({ outbox: { alice: [held] } })?.outbox;
+    expect(restored).toEqual(status === null ? {} : { alice: [{ ...held, status }] });
+  });
+
   it.each([
     ['entries that are not lists', { alice: entry() }],
     ['text', 'queued'],

@@ -186,13 +186,21 @@ export const PushTokenSliceSchema = v.object({ token: v.string() });
 
 const Token = v.pipe(v.string(), v.regex(/^[0-9]{1,20}$/));
 
+// Only the files the app's own photo handling writes: its cache on phones, the page's blobs on web.
+const OutboxPhotoSchema = v.object({
+  uri: v.pipe(v.string(), v.regex(/^(file|blob):/)),
+  name: v.string(),
+  type: v.string(),
+});
+
 export const OutboxEntrySchema = v.object({
   cid: ClientIdSchema,
   channel: v.pipe(v.string(), v.regex(/^(GROUP_CHAT|DIRECT_MESSAGE)_[0-9]+$/)),
   groupName: v.optional(v.string()),
-  type: v.picklist(['text', 'gif']),
+  type: v.picklist(['text', 'gif', 'img']),
   text: v.optional(v.string()),
   imgUrl: v.optional(v.string()),
+  photo: v.optional(OutboxPhotoSchema),
   sender: v.string(),
   userType: v.string(),
   writtenAt: Token,
@@ -227,8 +235,9 @@ export const persistedSliceSchemas = {
 
 /**
  * Each member's unsent entries that fit, in order. One that does not fit (a damaged or older
- * record) is left out on its own, so the others are still sent; a text entry needs its text and a
- * GIF its address.
+ * record) is left out on its own, so the others are still sent; a text entry needs its text, a
+ * GIF its address and a photo its address or its file. A web page's blobs go with the page, so a
+ * photo not uploaded before a reload cannot be sent: it stands as not sent.
  */
 function restoredOutbox(saved: v.InferOutput<typeof OutboxSliceSchema>): RootState['outbox'] {
   const outbox: RootState['outbox'] = {};
@@ -237,8 +246,10 @@ function restoredOutbox(saved: v.InferOutput<typeof OutboxSliceSchema>): RootSta
       const result = v.safeParse(OutboxEntrySchema, entry);
       if (!result.success) return [];
       const held = result.output;
-      const complete = held.type === 'text' ? held.text !== undefined : held.imgUrl !== undefined;
-      return complete ? [held] : [];
+      if (held.type === 'text') return held.text === undefined ? [] : [held];
+      if (held.imgUrl !== undefined) return [held];
+      if (held.type === 'gif' || held.photo === undefined) return [];
+      return held.photo.uri.startsWith('blob:') ? [{ ...held, status: 'failed' as const }] : [held];
     });
     if (fit.length > 0) outbox[owner] = fit;
   }

@@ -106,11 +106,7 @@ export interface ChatEntry {
 export interface MessageItem {
   timetoken: string;
   entry: ChatEntry;
-  /** Only on a photo placeholder shown while the upload runs; lets the arriving photo find it. */
-  pending?: true;
 }
-
-export type PlaceholderItem = MessageItem & { pending: true };
 
 /** A live delivery on one of the user's channels. */
 export interface LiveMessageEvent {
@@ -228,16 +224,26 @@ export interface PushTokenSlice {
   token: string;
 }
 
-/** A text or GIF written by the member and not yet confirmed by the service. */
+/** A picked photo's file on the device, as the upload takes it. */
+export interface OutboxPhoto {
+  uri: string;
+  name: string;
+  type: string;
+}
+
+/** A text, GIF or photo written by the member and not yet confirmed by the service. */
 export interface OutboxEntry {
   /** The message's client id, carried in the published entry. */
   cid: string;
   channel: string;
   /** The conversation name, for the entry's push parts. */
   groupName?: string;
-  type: 'text' | 'gif';
+  type: 'text' | 'gif' | 'img';
   text?: string;
+  /** A GIF's address, or a photo's once it is uploaded. */
   imgUrl?: string;
+  /** A photo's local file, uploaded (again) until the photo has its address. */
+  photo?: OutboxPhoto;
   sender: string;
   userType: string;
   /** When it was written (a local time token): its place in the chat. */
@@ -297,8 +303,8 @@ export type UserAction =
   | { type: 'LOG_OUT' }
   | { type: 'ADD_GROUP'; payload: GroupRecord }
   | { type: 'ADD_CHANNEL'; payload: ChannelRecord }
-  | { type: 'UPDATE_GROUP_LAST_MESSAGE'; payload: { groupId: Id; data: LiveMessageEvent } }
-  | { type: 'UPDATE_DM_LAST_MESSAGE'; payload: { dmId: Id; data: LiveMessageEvent } }
+  | LastMessageAction
+  | LiveMessageAction
   | { type: 'TOGGLE_GROUP_UNREAD_FLAG'; payload: { id: Id } }
   | { type: 'TOGGLE_CHANNEL_UNREAD_FLAG'; payload: { id: Id } }
   | { type: 'DELETE_GROUP'; payload: Id }
@@ -308,14 +314,26 @@ export type UserAction =
   | { type: 'WHERE_IS_USER'; payload: WhereIsUser }
   | { type: 'ADD_GROUP_USERS'; payload: GroupWithMembers };
 
+export type LastMessageAction =
+  | { type: 'UPDATE_GROUP_LAST_MESSAGE'; payload: { groupId: Id; data: LiveMessageEvent } }
+  | { type: 'UPDATE_DM_LAST_MESSAGE'; payload: { dmId: Id; data: LiveMessageEvent } };
+
+/**
+ * Everything one live entry changes, as one store change: its conversation's last message and
+ * unread mark (`last`), and the open chat's list when that chat shows it (`item` joins it).
+ */
+export type LiveMessageAction = {
+  type: 'LIVE_MESSAGE';
+  payload: { last?: LastMessageAction; item?: MessageItem };
+};
+
 export type MessageAction =
   | { type: 'LOADING_MESSAGE'; payload: boolean }
   | { type: 'FETCHED_HISTORY'; payload: HistoryPage }
   | { type: 'FETCHING_MORE_HISTORY' }
   | { type: 'FETCHED_MORE_HISTORY'; payload: HistoryPage }
   | { type: 'ADD_MESSAGE'; payload: MessageItem }
-  | { type: 'ADD_DUMMY_MESSAGE'; payload: PlaceholderItem }
-  | { type: 'REMOVE_DUMMY_MESSAGE'; payload: MessageItem }
+  | LiveMessageAction
   | { type: 'LIKED_MESSAGES'; payload: LikesBody }
   | { type: 'FLAGED_MESSAGES'; payload: FlagsBody }
   | { type: 'DELETED_MESSAGES'; payload: DeletionsBody }
@@ -337,7 +355,7 @@ export type OutboxAction =
       payload: {
         owner: string;
         cid: string;
-        changes: Partial<Pick<OutboxEntry, 'tries' | 'uncertain'>>;
+        changes: Partial<Pick<OutboxEntry, 'tries' | 'uncertain' | 'imgUrl'>>;
       };
     }
   /** Gives up on the entry and on those written after it in its conversation, which wait behind it. */

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,7 +26,7 @@ export type ActionModalProps = {
 const notchInset = 20;
 
 /** Like, flag and (for moderators) delete the chosen entry. Stays open until closed. */
-export function ActionModal(props: ActionModalProps) {
+export const ActionModal = memo(function ActionModal(props: ActionModalProps) {
   const { visible, liked, flagged, canDelete, deletedByViewer, muteName } = props;
   const styles = useThemedStyles(makeStyles);
   const colors = useColors();
@@ -115,7 +116,7 @@ export function ActionModal(props: ActionModalProps) {
       </View>
     </Modal>
   );
-}
+});
 
 const makeStyles = (colors: Palette) =>
   StyleSheet.create({

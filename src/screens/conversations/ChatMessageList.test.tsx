@@ -1,3 +1,4 @@
+import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text } from 'react-native';
@@ -107,6 +108,26 @@ describe('ChatMessageList', () => {
     scrolled(200, 2100);
     rerender({ messages: items(22) });
     expect(scrollToEnd).not.toHaveBeenCalled();
+  });
+
+  it('tells when the reader leaves and reaches the newest end, and which messages are on screen', async () => {
+    const onNewestInView = jest.fn();
+    const onViewableItemsChanged = jest.fn();
+    const divider = { key: 'unread', above: token(1), element: <Text testID="extra.unread" /> };
+    show({ messages: items(20), extraRow: divider, onNewestInView, onViewableItemsChanged });
+    await listFrames();
+    scrolled(200, 2100);
+    scrolled(300, 2100);
+    scrolled(1200, 2100);
+    expect(onNewestInView.mock.calls).toEqual([[false], [true]]);
+    const list = screen.UNSAFE_getByType(FlashList);
+    act(() =>
+      list.props.onViewableItemsChanged({
+        viewableItems: [{ item: { ...divider, extra: true } }, { item: items(1, 1)[0] }],
+        changed: [],
+      }),
+    );
+    expect(onViewableItemsChanged).toHaveBeenLastCalledWith([token(1)]);
   });
 
   it('scrolls to a message it holds and refuses one it does not', async () => {

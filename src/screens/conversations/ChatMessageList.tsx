@@ -1,4 +1,9 @@
-import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
+import {
+  FlashList,
+  type FlashListRef,
+  type ListRenderItem,
+  type ViewToken,
+} from '@shopify/flash-list';
 import {
   type ReactElement,
   type Ref,
@@ -29,6 +34,15 @@ export type ChatMessageListProps<Item extends MessageItem> = {
    * change of `messages` while it stays there; the caller ignores calls while a page is on its way.
    */
   onOlder: () => void;
+  /**
+   * A message to open at instead of the newest end: it (or the extra row above it) is brought to
+   * the top of the view once the list has loaded and holds it, once for each message named.
+   */
+  openAt?: string | null;
+  /** Whether the reader is at the newest end (where new entries are followed), at each change. */
+  onNewestInView?: (inView: boolean) => void;
+  /** The time tokens of the messages on screen, at each change. */
+  onViewableItemsChanged?: (timetokens: string[]) => void;
   testID?: string;
 };
 
@@ -54,6 +68,7 @@ const olderThreshold = 1;
  */
 export function ChatMessageList<Item extends MessageItem>(props: ChatMessageListProps<Item>) {
   const { ref, messages, renderMessage, extraRow, onOlder, testID } = props;
+  const { openAt, onNewestInView, onViewableItemsChanged } = props;
   const list = useRef<FlashListRef<Row<Item>>>(null);
   // The first screen draws only the rows in view; those beyond it follow once it is shown.
   const [drawDistance, setDrawDistance] = useState(0);
@@ -88,6 +103,7 @@ export function ChatMessageList<Item extends MessageItem>(props: ChatMessageList
   // push the top out of reach asks for the next one at once. Checked a frame after the change,
   // once the list has kept the rows in view still and the caller has taken in the page.
   const loaded = drawDistance > 0;
+
   // A caller's new callback each render must not redraw the list.
   const onOlderRef = useRef(onOlder);
   useEffect(() => {
@@ -112,17 +128,63 @@ export function ChatMessageList<Item extends MessageItem>(props: ChatMessageList
   // A new entry while the reader is at the newest end is scrolled into view before it is painted
   // (FlashList's own follow waits a frame; it still keeps the end in view when the list resizes).
   const atNewest = useRef(true);
+  // While the list takes the reader to `openAt`, it follows the newest end no more, until the
+  // reader is back there after the list has placed them.
+  const opening = useRef<'none' | 'placing' | 'placed'>('none');
+  const reading = useRef({ onNewestInView, onViewableItemsChanged });
+  useEffect(() => {
+    reading.current = { onNewestInView, onViewableItemsChanged };
+  });
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     const below = contentSize.height - contentOffset.y - layoutMeasurement.height;
-    atNewest.current = below <= layoutMeasurement.height * followThreshold;
+    const inView = below <= layoutMeasurement.height * followThreshold;
+    if (inView !== atNewest.current) reading.current.onNewestInView?.(inView);
+    atNewest.current = inView;
+    if (inView && opening.current === 'placed') opening.current = 'none';
   }, []);
+  // The place the caller opens at, after the list's own first scroll to the newest end and once
+  // the rows that brought it are laid out (two frames, as for the first screen). The list stops
+  // following the newest end: the reader is taken there.
+  const openedAt = useRef<string | null>(null);
+  const rowsNow = useRef(rows);
+  useEffect(() => {
+    rowsNow.current = rows;
+  });
+  useEffect(() => {
+    if (!loaded || openAt == null || openedAt.current === openAt) return;
+    if (!rows.some((row) => !isExtra(row) && row.timetoken === openAt)) return;
+    openedAt.current = openAt;
+    opening.current = 'placing';
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        // The message's extra row (its divider) when it has one, at the top of the view.
+        const shown = rowsNow.current;
+        const extra = shown.findIndex((row) => isExtra(row) && row.above === openAt);
+        const index =
+          extra >= 0 ? extra : shown.findIndex((row) => !isExtra(row) && row.timetoken === openAt);
+        const at = index >= 0 ? list.current?.getLayout(index) : undefined;
+        if (at !== undefined) list.current?.scrollToOffset({ offset: at.y, animated: false });
+        opening.current = 'placed';
+      }),
+    );
+  }, [loaded, openAt, rows]);
+
+  const onViewable = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<Row<Item>>[] }) =>
+      reading.current.onViewableItemsChanged?.(
+        viewableItems.flatMap(({ item }) => (isExtra(item) ? [] : [item.timetoken])),
+      ),
+    [],
+  );
   const newest = messages.at(-1)?.timetoken;
   const followed = useRef(newest);
   useLayoutEffect(() => {
     if (newest === followed.current) return;
     followed.current = newest;
-    if (atNewest.current) list.current?.getNativeScrollRef()?.scrollToEnd({ animated: false });
+    if (atNewest.current && opening.current === 'none') {
+      list.current?.getNativeScrollRef()?.scrollToEnd({ animated: false });
+    }
   }, [newest]);
 
   // Two frames: FlashList's own scroll to the newest end comes back in the first.
@@ -144,6 +206,7 @@ export function ChatMessageList<Item extends MessageItem>(props: ChatMessageList
       drawDistance={drawDistance}
       onLoad={onLoad}
       onScroll={onScroll}
+      onViewableItemsChanged={onViewable}
       testID={testID}
     />
   );

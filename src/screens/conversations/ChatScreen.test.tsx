@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type PubNub from 'pubnub';
+import { FlashList } from '@shopify/flash-list';
 import { BackHandler, Pressable } from 'react-native';
 
 import { endMessagingSession } from '@/messaging/messagingSession';
@@ -13,13 +14,17 @@ import {
   fetchedHistory,
   flagedMessages,
   likedMessages,
+  outboxAdd,
+  outboxGiveUp,
   loadingMessages,
   saveGroups,
   saveGroupUsers,
   gotGifs,
   userFetch,
+  userToken,
   whereIsUser,
 } from '@/state/actions';
+import { deviceConversations } from '@/state/deviceStore';
 import type { AppAction, HistoryPage, MessageItem, ReactionRecord } from '@/state/types';
 import { ChatScreen, offlineAlertTitle } from './ChatScreen';
 import { notSentMark, sendingMark } from './MessageRow';
@@ -114,6 +119,13 @@ jest.mock('@/state/chatActions', () => {
         }
         dispatch(actions.fetchedMoreHistory(page));
         return Promise.resolve(mockResult(page));
+      },
+    showStoredConversation:
+      (channel: string, stored: Record<string, never>) =>
+      (dispatch: (action: AppAction) => void) => {
+        mockLog.push(['showStoredConversation', channel]);
+        dispatch(actions.fetchedHistory({ messages: stored.messages, lastMessageTimestamp: null }));
+        dispatch(actions.likedMessages(stored));
       },
     catchUpHistory: (_client: unknown, channel: string) => () => {
       mockLog.push(['catchUpHistory', channel]);
@@ -247,6 +259,7 @@ const live = (timetoken: string, entry: Record<string, unknown>, channel = group
   mockPubNub.deliver({ channel, timetoken, message: entry, publisher: 'x', subscription: channel });
 
 afterEach(() => endMessagingSession());
+beforeEach(() => deviceConversations.wipe());
 
 beforeEach(() => {
   mockPubNub = new FakePubNub();
@@ -264,11 +277,11 @@ describe('opening and leaving', () => {
     const { state } = open();
     expect(mockPubNub.subscribed).toEqual([group]);
     expect(chatLog()).toEqual([
-      ['getLikedMessages', group, 5],
       ['fetchHistory', group],
+      ['getLikedMessages', group, 5],
       ['getFlagMessages', group, 5],
-      ['getGroupUsersDetails', '7'],
       ['getChannelDeletedMessages', group],
+      ['getGroupUsersDetails', '7'],
     ]);
     expect(track.timeEvent).toHaveBeenCalledWith('Time Spent On Chat Screen');
     expect(track.commonTrackEvent).toHaveBeenCalledWith(
@@ -377,6 +390,147 @@ describe('opening and leaving', () => {
     expect(screen.getByTestId('chat.list.busy')).toBeTruthy();
     act(() => void store.dispatch(loadingMessages(false)));
     expect(screen.getByTestId('chat.list')).toBeTruthy();
+  });
+});
+
+describe('the conversation on the device', () => {
+  const signedIn = [userToken('token')];
+  const reactions = {
+    userLikedMessages: [reaction(t1, 5)],
+    messageLikeCount: [{ messageId: t1, likeCount: '1' }],
+    userFlagedMessages: [],
+    messageFlagCount: [],
+    deletedMessages: [],
+  };
+
+  it('shows what the device holds at once, then catches up beside the other reads', async () => {
+    const alice = deviceConversations.forAccount('alice');
+    await alice.open(group);
+    await alice.save(group, { ...reactions, messages: [text(t1, 'one'), text(t2, 'two')] });
+    mockFirstPage = 'pending';
+    open({ before: signedIn });
+    // Nothing was answered: what shows came from the device, the newest at once.
+    expect(rowIds()).toContain(t2);
+    await listFrames();
+    expect(rowIds()).toEqual([t1, t2]);
+    expect(screen.getByTestId(`chat.row.${t1}.like.filled`)).toBeOnTheScreen();
+    expect(chatLog()).toEqual([
+      ['showStoredConversation', group],
+      ['catchUpHistory', group],
+      ['getLikedMessages', group, 5],
+      ['getFlagMessages', group, 5],
+      ['getChannelDeletedMessages', group],
+      ['getGroupUsersDetails', '7'],
+    ]);
+  });
+
+  it('reads the newest page of a conversation the device does not hold', async () => {
+    mockFirstPage = { messages: [text(t1, 'one')], lastMessageTimestamp: t1 };
+    open({ before: signedIn });
+    await waitFor(() => expect(rowIds()).toEqual([t1]));
+    expect(chatLog()[0]).toEqual(['fetchHistory', group]);
+  });
+
+  it('keeps what the screen holds on the device, without deleted entries', async () => {
+    mockFirstPage = {
+      messages: [text(t1, 'one'), text(t2, 'two'), text(t3, 'three')],
+      lastMessageTimestamp: t1,
+    };
+    const { store } = open({ before: signedIn });
+    await waitFor(() => expect(rowIds()).toHaveLength(3));
+    act(() => store.dispatch(deletedMessages({ deletedMessages: [reaction(t2, 9)] })));
+    const kept = () => deviceConversations.forAccount('alice').cached(group)?.messages;
+    await waitFor(() => expect(kept()?.map((item) => item.timetoken)).toEqual([t1, t3]));
+  });
+
+  it('keeps nothing while nobody is signed in', async () => {
+    mockFirstPage = { messages: [text(t1, 'one')], lastMessageTimestamp: t1 };
+    open();
+    await waitFor(() => expect(rowIds()).toEqual([t1]));
+    expect(deviceConversations.forAccount('alice').cached(group)).toBeUndefined();
+  });
+});
+
+describe('where the member reads', () => {
+  const signedIn = [userToken('token')];
+  const lists = {
+    userLikedMessages: [],
+    messageLikeCount: [],
+    userFlagedMessages: [],
+    messageFlagCount: [],
+    deletedMessages: [],
+  };
+  const list = () => screen.UNSAFE_getByType(FlashList);
+  const viewing = (...timetokens: string[]) =>
+    act(() =>
+      list().props.onViewableItemsChanged({
+        viewableItems: timetokens.map((timetoken) => ({ item: { timetoken }, isViewable: true })),
+        changed: [],
+      }),
+    );
+  /** Scrolls to `below` pixels above the newest end of a tall list. */
+  const scrolled = (below: number) =>
+    act(() =>
+      list().props.onScroll({
+        nativeEvent: {
+          contentOffset: { x: 0, y: 5000 - 900 - below },
+          contentSize: { width: 400, height: 5000 },
+          layoutMeasurement: { width: 400, height: 900 },
+        },
+      }),
+    );
+
+  async function seenUpTo(seen: string) {
+    const alice = deviceConversations.forAccount('alice');
+    await alice.open(group);
+    await alice.save(group, {
+      ...lists,
+      messages: [text(t1, 'one'), text(t2, 'two'), text(t3, 'three')],
+    });
+    await alice.markSeen(group, seen);
+  }
+
+  it('puts New messages above the first entry not seen, and remembers what comes into view', async () => {
+    await seenUpTo(t1);
+    open({ before: signedIn });
+    await screen.findByRole('header', { name: 'New messages' });
+    await listFrames();
+    expect(drawnTestIds(/^chat\.(row\.\d+|newMessages)$/)).toEqual([
+      `chat.row.${t1}`,
+      'chat.newMessages',
+      `chat.row.${t2}`,
+      `chat.row.${t3}`,
+    ]);
+    viewing(t2, t3);
+    await waitFor(async () =>
+      expect(await deviceConversations.forAccount('alice').seen(group)).toBe(t3),
+    );
+  });
+
+  it('shows no divider once all was seen', async () => {
+    await seenUpTo(t3);
+    open({ before: signedIn });
+    await listFrames();
+    expect(rowIds()).toHaveLength(3);
+    expect(screen.queryByTestId('chat.newMessages')).toBeNull();
+  });
+
+  it('scrolled up, counts what arrives below and jumps back to the newest', async () => {
+    mockFirstPage = { messages: [text(t1, 'one')], lastMessageTimestamp: t1 };
+    open({ before: signedIn });
+    await listFrames();
+    viewing(t1);
+    expect(screen.queryByRole('button', { name: 'Jump to latest' })).toBeNull();
+    scrolled(2000);
+    live(t2, { type: 'text', text: 'two', sender: 'bob', userType: 'user' });
+    live(t3, { type: 'text', text: 'mine', sender: 'alice', userType: 'user' });
+    // The member's own entry is no news to them.
+    expect(
+      screen.getByTestId('chat.jumpToLatest.count', { includeHiddenElements: true }),
+    ).toHaveTextContent('1');
+    fireEvent.press(screen.getByRole('button', { name: 'Jump to latest' }));
+    scrolled(0);
+    expect(screen.queryByRole('button', { name: 'Jump to latest' })).toBeNull();
   });
 });
 
@@ -495,6 +649,24 @@ describe('the list', () => {
     expect(appLinks.openAddress).toHaveBeenCalledWith('https://www.example.org');
   });
 
+  it('opens a tapped photo or GIF full screen until it is closed', async () => {
+    mockFirstPage = {
+      messages: [
+        { timetoken: t2, entry: { type: 'gif', imgUrl: 'https://g/p.gif', sender: 'bob' } },
+      ],
+      lastMessageTimestamp: t2,
+    };
+    open();
+    await listFrames();
+    expect(screen.queryByTestId('photoViewer')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Open GIF' }));
+    const picture = screen.getByTestId('photoViewer.image');
+    expect(picture.props.source).toEqual({ uri: 'https://g/p.gif' });
+    expect(picture.props.accessibilityLabel).toBe('GIF from Bob');
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByTestId('photoViewer')).toBeNull();
+  });
+
   it('asks for older pages while the top is in reach, until a short page ends the history', async () => {
     const full = Array.from({ length: 10 }, (_, i) => text(tokenAt(now - 100_000 + i), `m${i}`));
     mockFirstPage = { messages: full, lastMessageTimestamp: full[0]!.timetoken };
@@ -537,6 +709,17 @@ describe('receiving', () => {
     live(t3, { pn_gcm: { data: {} } });
     expect(state().message.messages.map((m) => m.timetoken)).toEqual([t1]);
     expect(rowIds()).toEqual([t1]);
+  });
+
+  it("one live entry is one store change: the chat's list and its group's last message together", () => {
+    const { state, store } = open();
+    let changes = 0;
+    const stop = store.subscribe(() => (changes += 1));
+    live(t1, { type: 'text', text: 'hello', sender: 'bob', userType: 'user' });
+    stop();
+    expect(changes).toBe(1);
+    expect(rowIds()).toEqual([t1]);
+    expect(state().user.groups[0]?.lastMessage).toMatchObject({ timeToken: t1, unread: false });
   });
 
   it('while another screen lies over the chat, live entries are not added', () => {
@@ -636,44 +819,74 @@ describe('sending', () => {
     ]);
   });
 
-  it('a photo shows the placeholder at once, and the arriving photo takes its place', async () => {
-    jest
-      .mocked(pickPhoto)
-      .mockResolvedValue({ uri: 'file:///p.jpg', name: 'p.jpg', type: 'image/jpeg' });
-    jest.mocked(ImageUpload).mockResolvedValue({
-      body: { postResponse: { location: 'https://s3/uploads/p.jpg' } },
-    } as never);
+  const picked = { uri: 'file:///cache/p.jpg', name: 'p.jpg', type: 'image/jpeg' };
+  const uploaded = { body: { postResponse: { location: 'https://s3/uploads/p.jpg' } } } as never;
+  const pictureOf = (token: string) => screen.getByTestId(`chat.row.${token}.picture`).props.source;
+
+  it('a photo stands as the placeholder marked sending until it is uploaded and published once', async () => {
+    jest.mocked(pickPhoto).mockResolvedValue(picked);
+    let upload: (answer: never) => void = () => undefined;
+    jest.mocked(ImageUpload).mockImplementation(() => new Promise((done) => (upload = done)));
     mockFirstPage = { messages: [text(t1, 'before')], lastMessageTimestamp: t1 };
     const { state } = open();
     await act(async () => fireEvent.press(screen.getByTestId('chat.composer.photo')));
 
-    const placeholder = state().message.messages.find((m) => m.pending);
-    expect(placeholder?.entry).toEqual({
-      type: 'img',
-      imgUrl: settings.placeholderPictureUrl,
-      sender: 'alice',
-      userType: 'user',
-    });
     await listFrames();
-    expect(rowIds()).toEqual([t1, placeholder?.timetoken]);
-    expect(mockPubNub.published[0]?.message).toMatchObject({
-      type: 'img',
-      imgUrl: 'https://s3/uploads/p.jpg',
-      pn_apns: { aps: { alert: { title: 'Walkers', body: 'Photo' } } },
-    });
+    const waiting = rowIds().at(-1);
+    expect(rowIds()).toEqual([t1, waiting]);
+    expect(pictureOf(waiting!)).toEqual({ uri: settings.placeholderPictureUrl });
+    expect(screen.getByTestId(`chat.row.${waiting}.sending`)).toHaveTextContent(sendingMark);
+    expect(ImageUpload).toHaveBeenCalledWith(picked);
+    expect(mockPubNub.published).toEqual([]);
 
-    const arrived = tokenAt(Date.now() + 1000);
-    live(arrived, {
-      type: 'img',
-      imgUrl: 'https://s3/uploads/p.jpg',
+    await act(async () => upload(uploaded));
+    expect(mockPubNub.published.map((p) => p.message)).toEqual([
+      expect.objectContaining({
+        type: 'img',
+        imgUrl: 'https://s3/uploads/p.jpg',
+        pn_apns: expect.objectContaining({ aps: { alert: { title: 'Walkers', body: 'Photo' } } }),
+      }),
+    ]);
+    await listFrames();
+    const sent = rowIds().at(-1);
+    expect(pictureOf(sent!)).toEqual({ uri: 'https://s3/uploads/p.jpg' });
+    expect(screen.queryByText(sendingMark)).toBeNull();
+    // Its own copy coming back live stands once.
+    live(tokenAt(Date.now() + 1000), mockPubNub.published[0]!.message);
+    await listFrames();
+    expect(rowIds()).toEqual([t1, sent]);
+    expect(state().outbox).toEqual({});
+  });
+
+  it('a photo whose upload gave up keeps its placeholder marked not sent; a tap uploads its file again', async () => {
+    jest.mocked(ImageUpload).mockResolvedValue(uploaded);
+    const gaveUp = {
+      cid: 'photo01',
+      channel: group,
+      type: 'img' as const,
+      photo: picked,
       sender: 'alice',
       userType: 'user',
-    });
-    expect(rowIds()).toEqual([t1, arrived]);
+      writtenAt: t2,
+      status: 'waiting' as const,
+      tries: 0,
+      uncertain: false,
+    };
+    mockFirstPage = { messages: [text(t1, 'before')], lastMessageTimestamp: t1 };
+    open({ before: [outboxAdd('alice', gaveUp), outboxGiveUp('alice', 'photo01')] });
+    await listFrames();
+    expect(pictureOf(t2)).toEqual({ uri: settings.placeholderPictureUrl });
+    expect(screen.getByTestId(`chat.row.${t2}.retry`)).toHaveTextContent(notSentMark);
+    expect(ImageUpload).not.toHaveBeenCalled();
+
+    await act(async () => fireEvent.press(screen.getByTestId(`chat.row.${t2}.retry`)));
+    expect(ImageUpload).toHaveBeenCalledWith(picked);
+    expect(mockPubNub.published[0]?.message).toMatchObject({ cid: 'photo01', type: 'img' });
+    expect(screen.queryByText(notSentMark)).toBeNull();
   });
 
   it('a GIF is sent with its preview address and shows no placeholder', async () => {
-    const { store, state } = open();
+    const { store } = open();
     act(() => {
       store.dispatch(
         gotGifs([
@@ -688,7 +901,8 @@ describe('sending', () => {
       imgUrl: 'https://g/prev.gif',
       pn_apns: { aps: { alert: { body: 'Gif' } } },
     });
-    expect(state().message.messages.filter((m) => m.pending)).toEqual([]);
+    await listFrames();
+    expect(rowIds().map(pictureOf)).toEqual([{ uri: 'https://g/prev.gif' }]);
   });
 });
 

@@ -2,11 +2,12 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
-import { useStore } from 'react-redux';
+import { shallowEqual, useStore } from 'react-redux';
 
 import { channelKind } from '@/messaging/channelScheme';
 import { messagingSession } from '@/messaging/messagingSession';
-import { pictureEntry, type PictureType, timetokenFromMillis } from '@/messaging/payloads';
+import { timetokenFromMillis } from '@/messaging/payloads';
+import type { PickedPhoto } from '@/platform/imagePicker';
 import { showAlert } from '@/platform/alert';
 import { HeaderBar, Spinner } from '@/shell/components';
 import {
@@ -15,13 +16,10 @@ import {
 } from '@/shell/connectivity/NetworkConnectivity';
 import type { GroupsParamList } from '@/shell/navigation/routes';
 import { type Palette, useThemedStyles } from '@/shell/theme';
+import { useLatestCallback } from '@/shell/useLatestCallback';
 import {
-  addDummyMessage,
-  addMessage,
   outboxAdd,
   outboxRetry,
-  placeholderItem,
-  removeDummyMessage,
   saveDraft,
   toggleUnreadChannelFlag,
   toggleUnreadGroupFlag,
@@ -38,9 +36,11 @@ import {
   getFlagMessages,
   getLikedMessages,
   likeAMessage,
+  showStoredConversation,
   unFlagAMessage,
   unLikeAMessage,
 } from '@/state/chatActions';
+import { conversationsOf, type StoredConversation } from '@/state/deviceStore';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { accountPrivacy, muteMember } from '@/state/privacy';
 import { getGroupUsersDetails } from '@/state/sessionActions';
@@ -49,8 +49,9 @@ import { compareTimetokens, newestTimetoken } from '@/state/messageMerge';
 import type { ChatEntry, MessageItem, OutboxEntry, RootState } from '@/state/types';
 import { translate } from '@/text/translate';
 import { ActionModal } from './ActionModal';
+import { JumpToLatest, NewMessagesDivider } from './ChatListMarks';
 import { chatKeyboardBehavior } from './chatKeyboard';
-import { ChatMessageList } from './ChatMessageList';
+import { ChatMessageList, type ChatMessageListHandle } from './ChatMessageList';
 import {
   buildReactionIndex,
   capitalisedName,
@@ -65,12 +66,12 @@ import {
 import { Composer } from './Composer';
 import { MessageRow, messageRowProps } from './MessageRow';
 import { MutedMessageRow } from './MutedMessageRow';
+import { PhotoViewer } from './PhotoViewer';
+import { useReadingPosition } from './useReadingPosition';
 
 type Props = NativeStackScreenProps<GroupsParamList, 'ChatScreen'>;
 
 export const offlineAlertTitle = 'You seem to be offline, Please check your internet';
-export const notSentAlertTitle = 'Message not sent';
-export const notSentAlertMessage = 'Your message could not be delivered. Please try again.';
 const timeSpentEvent = 'Time Spent On Chat Screen';
 
 type Chosen = { messageId: string; messageText?: string; messageType: string; sender: string };
@@ -103,14 +104,29 @@ export function ChatScreen({ route, navigation }: Props) {
   const [session] = useState(() => messagingSession(store));
   const { client } = session;
 
-  const user = useAppSelector((state) => state.user);
+  // Only what the screen shows: a last-message update or a place record draws nothing here.
+  const username = useAppSelector((state) => state.user.username);
+  const viewerType = useAppSelector((state) => state.user.type);
+  const viewerId = useAppSelector((state) => state.user.id);
+  const groupUsers = useAppSelector((state) => state.user.groupUsers);
+  const heading = useAppSelector((state) => {
+    const { title, group } = chatTitle({
+      channel,
+      groupName,
+      username: state.user.username,
+      groups: state.user.groups,
+    });
+    return { title, groupName: group?.name, groupId: group?.id };
+  }, shallowEqual);
   const message = useAppSelector((state) => state.message);
   const unsent = useAppSelector((state) => state.outbox[state.user.username]);
-  const { username, type: viewerType, id: viewerId, groups, groupUsers } = user;
+  // The same object for as long as the account is signed in.
+  const device = useAppSelector((state) => conversationsOf(state.user));
 
   const [chosen, setChosen] = useState<Chosen | null>(null);
   const [actionsOpen, setActionsOpen] = useState(false);
   const [showToast, setShowToast] = useState(false);
+  const [picture, setPicture] = useState<ChatEntry | null>(null);
 
   // What the shared slice held when this conversation opened belongs to another one; it stays
   // hidden, also when the first page cannot be read (a page brings new items and replaces them).
@@ -139,35 +155,40 @@ export function ChatScreen({ route, navigation }: Props) {
     leaveRef.current = leave;
   });
 
-  /** The reads a conversation needs; `open` and `switch` post them in their own orders. */
+  /**
+   * Shows what the device holds of the conversation at once, then reads, side by side, what is
+   * newer (or the newest page when the device has nothing), the reactions, the deletions and, for
+   * a group, the members. Only the history read waits for the device: it starts where it ends.
+   */
   const load = useCallback(
-    (name: string, order: 'open' | 'switch') => {
+    (name: string) => {
       historyEnded.current = false;
       olderInFlight.current = false;
-      const id = viewer().id;
-      const history = () => {
-        void dispatch(fetchHistory(client, name)).then(({ reachedEnd }) => {
-          if (shown.current === name && reachedEnd) historyEnded.current = true;
-        });
-      };
-      const members = () => {
-        if (channelKind(name) === 'GROUP') dispatch(getGroupUsersDetails(conversationId(name)));
-      };
-      if (order === 'open') {
-        if (id !== undefined) dispatch(getLikedMessages(name, id));
-        history();
-        if (id !== undefined) dispatch(getFlagMessages(name, id));
-        members();
-        dispatch(getChannelDeletedMessages(name));
-      } else {
-        history();
+      const reads = (stored: StoredConversation | null) => {
+        if (shown.current !== name) return;
+        const id = viewer().id;
+        if (stored !== null) {
+          dispatch(showStoredConversation(name, stored));
+          void dispatch(catchUpHistory(client, name));
+        } else {
+          void dispatch(fetchHistory(client, name)).then(({ reachedEnd }) => {
+            if (shown.current === name && reachedEnd) historyEnded.current = true;
+          });
+        }
         if (id !== undefined) {
           dispatch(getLikedMessages(name, id));
           dispatch(getFlagMessages(name, id));
         }
         dispatch(getChannelDeletedMessages(name));
-        members();
-      }
+        if (channelKind(name) === 'GROUP') dispatch(getGroupUsersDetails(conversationId(name)));
+      };
+      const device = conversationsOf(viewer());
+      const held = (stored: StoredConversation | null | undefined) =>
+        stored != null && stored.messages.length > 0 ? stored : null;
+      const cached = held(device?.cached(name));
+      const opening = device?.open(name);
+      if (cached !== null || opening === undefined) reads(cached);
+      else void opening.then((stored) => reads(held(stored)));
     },
     // `viewer` reads the store each time; the store and client never change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -187,7 +208,8 @@ export function ChatScreen({ route, navigation }: Props) {
     [dispatch],
   );
 
-  // Keeps the shown conversation in the session's subscription, in the member's list or not.
+  // Keeps the shown conversation in the session's subscription, in the member's list or not; the
+  // session adds its live entries to the list while the place record names it.
   const release = useRef<() => void>(() => undefined);
 
   // Opening and removal.
@@ -199,7 +221,7 @@ export function ChatScreen({ route, navigation }: Props) {
       leaveRef.current();
       return true;
     });
-    load(first, 'open');
+    load(first);
     const opened = params.current;
     analytics.commonTrackEvent(
       conversationKind(first),
@@ -209,12 +231,6 @@ export function ChatScreen({ route, navigation }: Props) {
       opened.groupId,
     );
 
-    const stopMessages = session.onMessage((delivered) => {
-      const place = store.getState().user.whereIsUser;
-      if (!place.channel || delivered.channel !== place.channel) return;
-      const item = { timetoken: delivered.timetoken, entry: delivered.message };
-      dispatch(item.entry.type === 'img' ? removeDummyMessage(item) : addMessage(item));
-    });
     // After a gap: whatever the conversation gained meanwhile.
     const stopResume = session.onResume(() => {
       void dispatch(catchUpHistory(client, shown.current));
@@ -232,7 +248,6 @@ export function ChatScreen({ route, navigation }: Props) {
         closing.groupId,
       );
       release.current();
-      stopMessages();
       stopResume();
       back.remove();
     };
@@ -248,7 +263,8 @@ export function ChatScreen({ route, navigation }: Props) {
     release.current = session.helper.follow(channel);
     shown.current = channel;
     setActionsOpen(false);
-    load(channel, 'switch');
+    setPicture(null);
+    load(channel);
     markViewed(channel);
   }, [channel, session, load, markViewed]);
 
@@ -275,8 +291,8 @@ export function ChatScreen({ route, navigation }: Props) {
     );
   };
 
-  /** Texts and GIFs go to the outbox, which sends them now or as soon as it can. */
-  const queue = (message: Pick<OutboxEntry, 'type' | 'text' | 'imgUrl'>) => {
+  /** Everything written goes to the outbox, which sends it now or as soon as it can. */
+  const queue = (message: Pick<OutboxEntry, 'type' | 'text' | 'imgUrl' | 'photo'>) => {
     const { username: sender, type } = viewer();
     const entry: OutboxEntry = {
       cid: newClientId(),
@@ -295,44 +311,26 @@ export function ChatScreen({ route, navigation }: Props) {
     trackSent();
   };
 
-  const sendMessage = (text: string) => {
+  // The outbox uploads the photo from its file, and again after a failure, then publishes it.
+  const sendPhoto = useLatestCallback((photo: PickedPhoto) => {
     warnOffline();
-    queue({ type: 'text', text });
-    dispatch(saveDraft(viewer().username, shown.current, ''));
-  };
+    queue({ type: 'img', photo });
+  });
 
-  const sendTempImage = (address: string) => {
-    const { username: sender, type } = viewer();
-    dispatch(addDummyMessage(placeholderItem({ imgUrl: address, sender, userType: type })));
-  };
-
-  const sendImage = (address: string, type: PictureType) => {
+  const sendGif = useLatestCallback((address: string) => {
     warnOffline();
-    if (type === 'gif') return queue({ type: 'gif', imgUrl: address });
-    if (!networkConnection.current) return;
-    const { username: sender, type: userType } = viewer();
-    const entry = pictureEntry({
-      type,
-      imgUrl: address,
-      sender,
-      userType: userType ?? '',
-      channel: shown.current,
-      groupName: params.current.groupName,
-    });
-    client
-      .publish({ channel: shown.current, message: entry, sendByPost: true })
-      .catch(() => showAlert(notSentAlertTitle, notSentAlertMessage));
-    trackSent();
-  };
+    queue({ type: 'gif', imgUrl: address });
+  });
 
   const retry = useCallback(() => {
     dispatch(outboxRetry(store.getState().user.username, shown.current));
     session.outbox.kick();
   }, [dispatch, session, store]);
 
+  // One per conversation: the composer of the conversation left keeps its draft under its name.
   const keepDraft = useCallback(
-    (name: string, text: string) => dispatch(saveDraft(store.getState().user.username, name, text)),
-    [dispatch, store],
+    (text: string) => dispatch(saveDraft(store.getState().user.username, channel, text)),
+    [dispatch, store, channel],
   );
 
   // ---- The list -------------------------------------------------------------------------------
@@ -368,6 +366,46 @@ export function ChatScreen({ route, navigation }: Props) {
     [message.messages, viewerType, index, stale, unsent, channel],
   );
 
+  // What the screen holds of its conversation goes to the device, which keeps the newest part.
+  useEffect(() => {
+    if (message.loading) return;
+    const messages = message.messages.filter((item) => !stale.items.has(item));
+    if (messages.length === 0) return;
+    void conversationsOf(store.getState().user)?.save(channel, {
+      messages,
+      userLikedMessages: message.userLikedMessages,
+      messageLikeCount: message.messageLikeCount,
+      userFlagedMessages: message.userFlagedMessages,
+      messageFlagCount: message.messageFlagCount,
+      deletedMessages: message.deletedMessages,
+    });
+  }, [channel, message, stale, store]);
+
+  const listRef = useRef<ChatMessageListHandle>(null);
+  const reading = useReadingPosition({
+    channel,
+    username,
+    rows,
+    device,
+    list: listRef,
+  });
+  // Stable, so the composer is not drawn again with each arriving message; sending scrolls to
+  // the newest.
+  const sendMessage = useLatestCallback((text: string) => {
+    warnOffline();
+    reading.jumpToLatest();
+    queue({ type: 'text', text });
+    dispatch(saveDraft(viewer().username, shown.current, ''));
+  });
+
+  const dividerRow = useMemo(
+    () =>
+      reading.dividerAt === null
+        ? undefined
+        : { key: 'newMessages', above: reading.dividerAt, element: <NewMessagesDivider /> },
+    [reading.dividerAt],
+  );
+
   const moderation = seesModeration(viewerType);
 
   const openActions = useCallback((timetoken: string, entry: ChatEntry) => {
@@ -380,6 +418,8 @@ export function ChatScreen({ route, navigation }: Props) {
     setActionsOpen(true);
   }, []);
 
+  const openPicture = useCallback((entry: ChatEntry) => setPicture(entry), []);
+
   // A muted member's entries show collapsed.
   const muted = useAppSelector((state) => accountPrivacy(state).muted);
   const renderMessage = useCallback(
@@ -390,6 +430,7 @@ export function ChatScreen({ route, navigation }: Props) {
         viewerType,
         onMore: openActions,
         onRetry: retry,
+        onOpenPicture: openPicture,
       });
       return muted.includes(item.entry.sender) ? (
         <MutedMessageRow {...props} />
@@ -397,7 +438,7 @@ export function ChatScreen({ route, navigation }: Props) {
         <MessageRow {...props} />
       );
     },
-    [index, groupUsers, viewerType, openActions, retry, muted],
+    [index, groupUsers, viewerType, openActions, retry, openPicture, muted],
   );
 
   const loadOlder = () => {
@@ -421,7 +462,7 @@ export function ChatScreen({ route, navigation }: Props) {
   const liked = index.likedByViewer.has(chosenId);
   const flagged = index.flaggedByViewer.has(chosenId);
 
-  const like = () => {
+  const like = useLatestCallback(() => {
     const name = shown.current;
     analytics.commonTrackEvent(
       conversationKind(name),
@@ -436,9 +477,9 @@ export function ChatScreen({ route, navigation }: Props) {
         ? unLikeAMessage(name, chosen.messageId, viewerId)
         : likeAMessage(name, chosen.messageId, viewerId),
     );
-  };
+  });
 
-  const flag = () => {
+  const flag = useLatestCallback(() => {
     const name = shown.current;
     analytics.commonTrackEvent(
       conversationKind(name),
@@ -453,20 +494,49 @@ export function ChatScreen({ route, navigation }: Props) {
         ? unFlagAMessage(name, chosen.messageId, viewerId)
         : flagAMessage(name, chosen.messageId, viewerId, chosen.messageText, chosen.messageType),
     );
-  };
+  });
 
-  const remove = () => {
+  const remove = useLatestCallback(() => {
     if (chosen === null || viewerId === undefined) return;
     dispatch(deleteAMessage(shown.current, chosen.messageId, viewerId));
-  };
+  });
+
+  const mute = useLatestCallback(() => {
+    if (chosen) dispatch(muteMember(chosen.sender));
+    setActionsOpen(false);
+  });
+
+  const closeActions = useCallback(() => setActionsOpen(false), []);
 
   // ---- Header ---------------------------------------------------------------------------------
 
-  const { title, group } = chatTitle({ channel, groupName, username, groups });
-  const openDetails =
-    group === null
-      ? undefined
-      : () => navigation.navigate('GroupDetail', { groupName: group.name, groupId: group.id });
+  const { title, groupName: detailsName, groupId: detailsId } = heading;
+  const header = useMemo(
+    () => (
+      <HeaderBar
+        testID="chat.header"
+        leftComponent={{
+          icon: 'arrow-back',
+          title: translate('global.back'),
+          onPress: leave,
+        }}
+        centerComponent={{
+          title,
+          subtitle: translate('global.active'),
+          icon: 'arrow-forward',
+          onPress:
+            detailsId === undefined
+              ? undefined
+              : () =>
+                  navigation.navigate('GroupDetail', {
+                    groupName: detailsName,
+                    groupId: detailsId,
+                  }),
+        }}
+      />
+    ),
+    [leave, navigation, title, detailsName, detailsId],
+  );
 
   return (
     <NetworkConnectivityProvider
@@ -476,30 +546,25 @@ export function ChatScreen({ route, navigation }: Props) {
       }}
     >
       <KeyboardAvoidingView style={styles.fill} behavior={chatKeyboardBehavior} testID="chat">
-        <HeaderBar
-          testID="chat.header"
-          leftComponent={{
-            icon: 'arrow-back',
-            title: translate('global.back'),
-            onPress: leave,
-          }}
-          centerComponent={{
-            title,
-            subtitle: translate('global.active'),
-            icon: 'arrow-forward',
-            onPress: openDetails,
-          }}
-        />
+        {header}
         <View style={styles.body}>
           {message.loading ? (
             <Spinner style={styles.busy} testID="chat.list.busy" />
           ) : (
             <ChatMessageList
+              ref={listRef}
               messages={rows}
               renderMessage={renderMessage}
+              extraRow={dividerRow}
+              openAt={reading.dividerAt}
               onOlder={loadOlder}
+              onNewestInView={reading.onNewestInView}
+              onViewableItemsChanged={reading.onViewableItemsChanged}
               testID="chat.list"
             />
+          )}
+          {!message.loading && !reading.atBottom && (
+            <JumpToLatest count={reading.arrived} onPress={reading.jumpToLatest} />
           )}
           {showToast && (
             <View style={styles.toast} pointerEvents="none">
@@ -511,15 +576,20 @@ export function ChatScreen({ route, navigation }: Props) {
           key={channel}
           // Read when the composer mounts, once per conversation: it owns the text after that.
           draft={draftOf(store.getState(), channel)}
-          onDraftChange={(text) => keepDraft(channel, text)}
+          onDraftChange={keepDraft}
           sendMessage={sendMessage}
-          sendTempImage={sendTempImage}
-          sendImage={sendImage}
+          sendPhoto={sendPhoto}
+          sendGif={sendGif}
           cameraIcon
           imageIcon
           gifIcon
         />
       </KeyboardAvoidingView>
+      <PhotoViewer
+        uri={picture?.imgUrl ?? null}
+        label={`${picture?.type === 'gif' ? 'GIF' : 'Photo'} from ${capitalisedName(picture?.sender ?? '')}`}
+        onClose={() => setPicture(null)}
+      />
       <ActionModal
         visible={actionsOpen}
         liked={liked}
@@ -531,11 +601,8 @@ export function ChatScreen({ route, navigation }: Props) {
             ? capitalisedName(chosen.sender)
             : undefined
         }
-        onMute={() => {
-          if (chosen) dispatch(muteMember(chosen.sender));
-          setActionsOpen(false);
-        }}
-        onClose={() => setActionsOpen(false)}
+        onMute={mute}
+        onClose={closeActions}
         onLike={like}
         onFlag={flag}
         onDelete={remove}

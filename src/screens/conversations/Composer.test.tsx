@@ -5,22 +5,17 @@ import { Provider } from 'react-redux';
 import { createAppStore } from '@/state/store';
 import { gotGifs, loading } from '@/state/actions';
 import { memoryStore } from '@/state/testing/memoryStore';
-import { Composer, DRAFT_PAUSE_MS, uploadFailedTitle } from './Composer';
+import { Composer, DRAFT_PAUSE_MS } from './Composer';
 
 const mockLog: unknown[][] = [];
 jest.mock('@/state/chatActions', () => ({
   getAllGifs: (page: number) => () => void mockLog.push(['getAllGifs', page]),
   searchGifs: (text: string, page: number) => () => void mockLog.push(['searchGifs', text, page]),
 }));
-jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/imagePicker', () => ({ pickPhoto: jest.fn(), takePhoto: jest.fn() }));
-jest.mock('@/services/imageUpload', () => ({ ImageUpload: jest.fn() }));
 
 /* eslint-disable import/first -- the mocked modules, typed */
-import { showAlert } from '@/platform/alert';
 import { pickPhoto, takePhoto } from '@/platform/imagePicker';
-import { ImageUpload } from '@/services/imageUpload';
-import { settings } from '@/services/settings';
 /* eslint-enable import/first */
 
 const metrics = {
@@ -39,8 +34,8 @@ function setup({ draft }: { draft?: string } = {}) {
   });
   const props = {
     sendMessage: jest.fn(),
-    sendTempImage: jest.fn(),
-    sendImage: jest.fn(),
+    sendPhoto: jest.fn(),
+    sendGif: jest.fn(),
     onDraftChange: jest.fn(),
   };
   const view = render(
@@ -123,36 +118,20 @@ describe('photos', () => {
     ['camera', takePhoto],
     ['photo', pickPhoto],
   ])(
-    'the %s button shows the placeholder, uploads, then sends the address',
+    'the %s button hands the picked file to the screen, which sends it',
     async (button, source) => {
       jest.mocked(source).mockResolvedValue(photo);
-      jest.mocked(ImageUpload).mockResolvedValue({
-        body: { postResponse: { location: 'https://s3/uploads/a.jpg' } },
-      } as never);
-      const { sendTempImage, sendImage } = setup();
+      const { sendPhoto } = setup();
       await act(async () => fireEvent.press(screen.getByTestId(`chat.composer.${button}`)));
-      expect(sendTempImage).toHaveBeenCalledWith(settings.placeholderPictureUrl);
-      expect(ImageUpload).toHaveBeenCalledWith(photo);
-      expect(sendImage).toHaveBeenCalledWith('https://s3/uploads/a.jpg', 'img');
+      expect(sendPhoto).toHaveBeenCalledWith(photo);
     },
   );
 
   it('a cancelled pick does nothing', async () => {
     jest.mocked(pickPhoto).mockResolvedValue(null);
-    const { sendTempImage } = setup();
+    const { sendPhoto } = setup();
     await act(async () => fireEvent.press(screen.getByTestId('chat.composer.photo')));
-    expect(sendTempImage).not.toHaveBeenCalled();
-    expect(ImageUpload).not.toHaveBeenCalled();
-  });
-
-  it('a failed upload is reported and sends nothing; the placeholder stays', async () => {
-    jest.mocked(pickPhoto).mockResolvedValue(photo);
-    jest.mocked(ImageUpload).mockRejectedValue(undefined);
-    const { sendTempImage, sendImage } = setup();
-    await act(async () => fireEvent.press(screen.getByTestId('chat.composer.photo')));
-    expect(sendTempImage).toHaveBeenCalledTimes(1);
-    expect(sendImage).not.toHaveBeenCalled();
-    expect(showAlert).toHaveBeenCalledWith(uploadFailedTitle);
+    expect(sendPhoto).not.toHaveBeenCalled();
   });
 });
 
@@ -166,19 +145,19 @@ describe('the GIF picker', () => {
   });
 
   it('sends the preview address and closes; "Done" closes without sending', () => {
-    const { store, sendImage } = setup();
+    const { store, sendGif } = setup();
     act(() => void store.dispatch(gotGifs([gif(1), gif(2), gif(1)])));
     openPicker();
     // A batch that came twice shows once.
     expect(screen.getAllByTestId(/^chat\.gifs\.cell\./)).toHaveLength(2);
     fireEvent.press(screen.getByTestId('chat.gifs.cell.1'));
-    expect(sendImage).toHaveBeenCalledWith('https://giphy/preview/2.gif', 'gif');
+    expect(sendGif).toHaveBeenCalledWith('https://giphy/preview/2.gif');
     expect(screen.queryByTestId('chat.gifs')).toBeNull();
 
     openPicker();
     fireEvent.press(screen.getByText('Done'));
     expect(screen.queryByTestId('chat.gifs')).toBeNull();
-    expect(sendImage).toHaveBeenCalledTimes(1);
+    expect(sendGif).toHaveBeenCalledTimes(1);
   });
 
   it('typing c, a, t posts three searches in order', () => {

@@ -1,11 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import type { PictureType } from '@/messaging/payloads';
-import { showAlert } from '@/platform/alert';
 import { type PickedPhoto, pickPhoto, takePhoto } from '@/platform/imagePicker';
-import { ImageUpload } from '@/services/imageUpload';
-import { settings } from '@/services/settings';
 import {
   Ionicons,
   ionicon,
@@ -24,15 +20,14 @@ export type ComposerProps = {
   draft?: string;
   /** Keeps the text typed so far as the conversation's draft (a moment after typing stops). */
   onDraftChange?: (text: string) => void;
-  /** Shows the placeholder for a photo being uploaded. */
-  sendTempImage: (address: string) => void;
-  sendImage: (address: string, type: PictureType) => void;
+  /** Sends a picked photo (the screen's outbox uploads it and stands in for it meanwhile). */
+  sendPhoto: (photo: PickedPhoto) => void;
+  /** Sends a GIF by its address. */
+  sendGif: (address: string) => void;
   cameraIcon?: boolean;
   imageIcon?: boolean;
   gifIcon?: boolean;
 };
-
-export const uploadFailedTitle = 'Err: Failed to upload image to server!';
 
 const maxInputHeight = 100;
 
@@ -41,16 +36,16 @@ export const DRAFT_PAUSE_MS = 400;
 
 /**
  * The input bar under the chat: text with a send button, camera, photo library and GIFs. It opens
- * with the conversation's draft and keeps what is typed as the draft until it is sent.
+ * with the conversation's draft and keeps what is typed as the draft until it is sent. Drawn again
+ * only when its props change.
  */
-export function Composer(props: ComposerProps) {
-  const { sendMessage, sendTempImage, sendImage, cameraIcon, imageIcon, gifIcon } = props;
+export const Composer = memo(function Composer(props: ComposerProps) {
+  const { sendMessage, sendPhoto, sendGif, cameraIcon, imageIcon, gifIcon } = props;
   const styles = useThemedStyles(makeStyles);
   const colors = useColors();
   const [focused, setFocused] = useState(false);
   const [textMsg, setTextMsg] = useState(props.draft ?? '');
   const [openGif, setOpenGif] = useState(false);
-  const mounted = useRef(true);
 
   // The draft is kept a moment after typing stops, and at once when the composer goes.
   const keep = useRef(props.onDraftChange);
@@ -61,7 +56,6 @@ export function Composer(props: ComposerProps) {
   const pause = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
-      mounted.current = false;
       keepDraft(pause, typed, keep.current);
     },
     [],
@@ -86,16 +80,9 @@ export function Composer(props: ComposerProps) {
     typed.current = null;
   };
 
-  const sendPhoto = async (source: () => Promise<PickedPhoto | null>) => {
+  const choosePhoto = async (source: () => Promise<PickedPhoto | null>) => {
     const photo = await source();
-    if (photo === null) return;
-    sendTempImage(settings.placeholderPictureUrl);
-    try {
-      const answer = await ImageUpload({ uri: photo.uri, name: photo.name, type: photo.type });
-      sendImage(answer.body.postResponse.location, 'img');
-    } catch {
-      if (mounted.current) showAlert(uploadFailedTitle);
-    }
+    if (photo !== null) sendPhoto(photo);
   };
 
   return (
@@ -107,7 +94,7 @@ export function Composer(props: ComposerProps) {
               icon="ios-camera"
               label="Take a photo"
               testID="chat.composer.camera"
-              onPress={() => void sendPhoto(takePhoto)}
+              onPress={() => void choosePhoto(takePhoto)}
             />
           )}
           {imageIcon && (
@@ -115,7 +102,7 @@ export function Composer(props: ComposerProps) {
               icon="ios-image"
               label="Choose a photo"
               testID="chat.composer.photo"
-              onPress={() => void sendPhoto(pickPhoto)}
+              onPress={() => void choosePhoto(pickPhoto)}
             />
           )}
           {gifIcon && (
@@ -146,14 +133,10 @@ export function Composer(props: ComposerProps) {
       {textMsg !== '' && (
         <IconButton icon="ios-send" label="Send" testID="chat.composer.send" onPress={send} />
       )}
-      <GifPicker
-        show={openGif}
-        sendImageGif={(address) => sendImage(address, 'gif')}
-        changeShow={() => setOpenGif(false)}
-      />
+      <GifPicker show={openGif} sendImageGif={sendGif} changeShow={() => setOpenGif(false)} />
     </View>
   );
-}
+});
 
 type Ref<T> = { current: T };
 

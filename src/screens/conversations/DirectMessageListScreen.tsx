@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import { FloatingButton, HeaderBar, Spinner } from '@/shell/components';
 import type { DMsParamList } from '@/shell/navigation/routes';
@@ -27,11 +27,32 @@ export function channelRowInfo(channel: ChannelRecord, viewer: string): MsgInfo 
   };
 }
 
+type ChannelRowProps = {
+  channel: ChannelRecord;
+  viewer: string;
+  onOpen: (channel: ChannelRecord) => void;
+};
+
+/** Drawn again only when its own conversation record changes. */
+const ChannelRow = memo(function ChannelRow({ channel, viewer, onOpen }: ChannelRowProps) {
+  return (
+    <ConversationRow
+      testID={`directMessages.row.${channel.id}`}
+      msgInfo={channelRowInfo(channel, viewer)}
+      onPress={() => onOpen(channel)}
+    />
+  );
+});
+
 export function DirectMessageListScreen({ navigation }: Props) {
   const styles = useThemedStyles(makeStyles);
   const colors = useColors();
   const dispatch = useAppDispatch();
-  const { channels, loading, username, type } = useAppSelector((state) => state.user);
+  // Only what the screen shows: a live message in a group, or the place record, draws nothing here.
+  const channels = useAppSelector((state) => state.user.channels);
+  const loading = useAppSelector((state) => state.user.loading);
+  const username = useAppSelector((state) => state.user.username);
+  const type = useAppSelector((state) => state.user.type);
 
   useFocusEffect(
     useCallback(() => {
@@ -39,16 +60,34 @@ export function DirectMessageListScreen({ navigation }: Props) {
     }, [dispatch]),
   );
 
-  const open = (channel: ChannelRecord) => {
-    if (channel.lastMessage?.unread === true) dispatch(toggleUnreadChannelFlag(channel));
-    const name = `DIRECT_MESSAGE_${channel.id}`;
-    dispatch(whereIsUser({ channel: name, id: channel.id, type: 'direct' }));
-    navigation.navigate('ChatScreen', {
-      channel: name,
-      groupName: channel.name,
-      groupId: channel.id,
-    });
-  };
+  const open = useCallback(
+    (channel: ChannelRecord) => {
+      if (channel.lastMessage?.unread === true) dispatch(toggleUnreadChannelFlag(channel));
+      const name = `DIRECT_MESSAGE_${channel.id}`;
+      dispatch(whereIsUser({ channel: name, id: channel.id, type: 'direct' }));
+      navigation.navigate('ChatScreen', {
+        channel: name,
+        groupName: channel.name,
+        groupId: channel.id,
+      });
+    },
+    [dispatch, navigation],
+  );
+  const renderChannel: ListRenderItem<ChannelRecord> = useCallback(
+    ({ item }) => <ChannelRow channel={item} viewer={username} onOpen={open} />,
+    [username, open],
+  );
+  const header = useMemo(
+    () => (
+      <HeaderBar
+        testID="directMessages.header"
+        extended
+        extendedTitle={translate('directMessage.title')}
+        leftComponent={{}}
+      />
+    ),
+    [],
+  );
 
   let body;
   if (loading) {
@@ -58,13 +97,7 @@ export function DirectMessageListScreen({ navigation }: Props) {
       <FlatList
         data={channels}
         keyExtractor={(channel) => String(channel.id)}
-        renderItem={({ item }) => (
-          <ConversationRow
-            testID={`directMessages.row.${item.id}`}
-            msgInfo={channelRowInfo(item, username)}
-            onPress={() => open(item)}
-          />
-        )}
+        renderItem={renderChannel}
       />
     );
   } else {
@@ -78,12 +111,7 @@ export function DirectMessageListScreen({ navigation }: Props) {
 
   return (
     <View style={styles.fill} testID="directMessages">
-      <HeaderBar
-        testID="directMessages.header"
-        extended
-        extendedTitle={translate('directMessage.title')}
-        leftComponent={{}}
-      />
+      {header}
       {body}
       {type !== 'user' && (
         <FloatingButton

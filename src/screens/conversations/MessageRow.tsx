@@ -40,6 +40,8 @@ export type MessageRowProps = {
   /** Set while the outbox holds the message: `failed` once its automatic tries gave up. */
   delivery?: ChatRowItem['delivery'];
   onRetry?: () => void;
+  /** Opens a photo or GIF full screen. */
+  onOpenPicture?: (entry: ChatEntry) => void;
 };
 
 export type RowContext = {
@@ -48,11 +50,12 @@ export type RowContext = {
   viewerType: ViewerRole | undefined;
   onMore: MessageRowProps['onMore'];
   onRetry?: MessageRowProps['onRetry'];
+  onOpenPicture?: MessageRowProps['onOpenPicture'];
 };
 
 /** What one message item's row shows, by the viewer's role and the channel's reactions. */
 export function messageRowProps(item: ChatRowItem, context: RowContext): MessageRowProps {
-  const { index, groupUsers, viewerType, onMore, onRetry } = context;
+  const { index, groupUsers, viewerType, onMore, onRetry, onOpenPicture } = context;
   const token = item.timetoken;
   const likeCount = index.likeCount.get(token);
   const flagCount = index.flagCount.get(token);
@@ -69,6 +72,7 @@ export function messageRowProps(item: ChatRowItem, context: RowContext): Message
     onMore,
     delivery: item.delivery,
     onRetry,
+    onOpenPicture,
   };
 }
 
@@ -81,7 +85,7 @@ const badgeLabel = { moderator: 'Moderator', 'semi-moderator': 'Peer moderator' 
 /** One entry of the conversation: heading, text bubble or picture, and the reaction column. */
 export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   const { timetoken, entry, badge, deleted, like, flag, likeCount, flagCount, onMore } = props;
-  const { delivery, onRetry } = props;
+  const { delivery, onRetry, onOpenPicture } = props;
   const styles = useThemedStyles(makeStyles);
   const colors = useColors();
   const { width } = useWindowDimensions();
@@ -112,13 +116,21 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
             <LinkedText text={entry.text ?? ''} testID={`${id}.text`} />
           </View>
         ) : (
-          <Image
-            source={{ uri: entry.imgUrl }}
-            style={[styles.picture, border]}
-            resizeMode="stretch"
-            testID={`${id}.picture`}
-            accessibilityLabel={entry.type === 'gif' ? 'GIF' : 'Photo'}
-          />
+          <Pressable
+            onPress={() => onOpenPicture?.(entry)}
+            disabled={onOpenPicture === undefined}
+            accessibilityRole="button"
+            accessibilityLabel={entry.type === 'gif' ? 'Open GIF' : 'Open photo'}
+            testID={`${id}.open`}
+          >
+            <Image
+              source={{ uri: entry.imgUrl }}
+              style={[styles.picture, border]}
+              resizeMode="stretch"
+              testID={`${id}.picture`}
+              accessibilityLabel={entry.type === 'gif' ? 'GIF' : 'Photo'}
+            />
+          </Pressable>
         )}
         {delivery === 'sending' && (
           <Text style={styles.delivery} testID={`${id}.sending`}>

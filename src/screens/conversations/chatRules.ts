@@ -1,6 +1,7 @@
 import LinkifyIt from 'linkify-it';
 
 import { channelId, channelKind } from '@/messaging/channelScheme';
+import { settings } from '@/services/settings';
 import { sameId } from '@/state/ids';
 import { compareTimetokens } from '@/state/messageMerge';
 import type {
@@ -40,7 +41,8 @@ export type ChatRowItem = MessageItem & { delivery?: 'sending' | 'failed' };
 
 /**
  * The conversation's unsent entries put among its rows (oldest first) where they were written,
- * leaving out any the rows already hold (its copy came back before the outbox let it go).
+ * leaving out any the rows already hold (its copy came back before the outbox let it go). A photo
+ * not uploaded yet shows the loading picture.
  */
 export function withUnsent(
   rows: readonly MessageItem[],
@@ -59,6 +61,7 @@ export function withUnsent(
       entry: {
         type: entry.type,
         ...(entry.text !== undefined && { text: entry.text }),
+        ...(entry.type === 'img' && { imgUrl: settings.placeholderPictureUrl }),
         ...(entry.imgUrl !== undefined && { imgUrl: entry.imgUrl }),
         sender: entry.sender,
         userType: entry.userType,

@@ -49,6 +49,8 @@ export const lightColors = {
   offlineBand: '#2C273FE6',
   /** The in-app banner that stands in for a system notice on web. */
   noticeBand: 'rgba(33, 33, 33, 0.94)',
+  /** Behind a photo shown full screen, in both modes. */
+  mediaBackdrop: '#000000',
   shadow: '#000000',
 };
 
@@ -80,6 +82,7 @@ export const darkColors: Palette = {
   scrim: 'rgba(0, 0, 0, 0.7)',
   offlineBand: '#3A3354E6',
   noticeBand: 'rgba(52, 52, 58, 0.96)',
+  mediaBackdrop: '#000000',
   shadow: '#000000',
 };
 

@@ -139,6 +139,7 @@ describe('contrast', () => {
     ['onPrimary', 'successFill'],
     ['onPrimary', 'offlineBand'],
     ['onPrimary', 'noticeBand'],
+    ['onPrimary', 'mediaBackdrop'],
   ];
   const schemes: [string, Palette][] = [
     ['light', lightColors],

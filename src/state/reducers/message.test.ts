@@ -89,159 +89,19 @@ describe('message reducer', () => {
     });
   });
 
-  describe('ADD_DUMMY_MESSAGE', () => {
-    it('puts the placeholder in time-token order (the newest, so last), marked pending', () => {
-      const placeholder = actions.placeholderItem(
-        { imgUrl: 'https://cdn.example.org/loading.gif', sender: 'alice', userType: 'user' },
-        1_700_000_000_123,
-      );
-      const next = reduce(
-        fixtures.messageSlice({ messages: [fixtures.item('1')] }),
-        actions.addDummyMessage(placeholder),
-      );
-      expect(next.messages[1]).toEqual({
-        timetoken: '17000000001230000',
-        entry: {
-          type: 'img',
-          imgUrl: 'https://cdn.example.org/loading.gif',
-          sender: 'alice',
-          userType: 'user',
-        },
-        pending: true,
-      });
-      expect(next.messages).toHaveLength(2);
-    });
+  describe('LIVE_MESSAGE', () => {
+    const live = (payload: { item?: MessageItem }) => ({ type: 'LIVE_MESSAGE', payload }) as const;
 
-    it('marks a caller-built item pending too', () => {
-      expect(actions.addDummyMessage(fixtures.photo('5', 'alice')).payload.pending).toBe(true);
-    });
-  });
-
-  describe('REMOVE_DUMMY_MESSAGE', () => {
-    const placeholder = (timetoken: string, sender = 'alice') =>
-      actions.addDummyMessage(fixtures.photo(timetoken, sender)).payload;
-
-    it('an empty list just gets the photo', () => {
-      const arrived = fixtures.photo('9', 'alice');
-      expect(reduce(fixtures.messageSlice(), actions.removeDummyMessage(arrived)).messages).toEqual(
-        [arrived],
-      );
-    });
-
-    it('replaces the placeholder put first', () => {
-      const state = fixtures.messageSlice({
-        messages: [placeholder('50'), fixtures.item('10'), fixtures.item('20')],
-      });
-      const arrived = fixtures.photo('51', 'alice');
-      const next = reduce(state, actions.removeDummyMessage(arrived));
-      expect(next.messages).toEqual([fixtures.item('10'), fixtures.item('20'), arrived]);
-    });
-
-    it('finds the placeholder after an older page was put before it, dropping no real message', () => {
-      let state = reduce(
-        fixtures.messageSlice({ messages: [fixtures.item('10'), fixtures.item('20')] }),
-        {
-          type: 'ADD_DUMMY_MESSAGE',
-          payload: placeholder('50'),
-        },
-      );
-      state = reduce(
-        state,
-        actions.fetchedMoreHistory({
-          messages: [fixtures.item('1'), fixtures.item('2')],
-          lastMessageTimestamp: '1',
-        }),
-      );
-      const next = reduce(state, actions.removeDummyMessage(fixtures.photo('51', 'alice')));
-      expect(tokens(next.messages)).toEqual(['1', '2', '10', '20', '51']);
-      expect(next.messages.some((item) => item.pending)).toBe(false);
-    });
-
-    it("appends another participant's photo and keeps the viewer's placeholder", () => {
-      const state = fixtures.messageSlice({
-        messages: [placeholder('50', 'alice'), fixtures.item('10')],
-      });
-      const next = reduce(state, actions.removeDummyMessage(fixtures.photo('51', 'bob')));
-      expect(tokens(next.messages)).toEqual(['50', '10', '51']);
-      expect(next.messages[0]?.pending).toBe(true);
-    });
-
-    it('with no placeholder pending, appends the photo and drops nothing', () => {
-      const state = fixtures.messageSlice({
-        messages: [fixtures.photo('10', 'alice'), fixtures.item('20')],
-      });
-      const next = reduce(state, actions.removeDummyMessage(fixtures.photo('30', 'alice')));
+    it("puts the open chat's entry in time-token order, a photo like any other", () => {
+      const state = fixtures.messageSlice({ messages: [fixtures.item('10'), fixtures.item('30')] });
+      const next = reduce(state, live({ item: fixtures.photo('20', 'bob') }));
       expect(tokens(next.messages)).toEqual(['10', '20', '30']);
     });
 
-    it('with two placeholders pending, replaces the oldest (by time token) first', () => {
-      // The second photo's placeholder was put first, so list order and age disagree.
-      const state = fixtures.messageSlice({
-        messages: [
-          placeholder('17000000000000200'),
-          placeholder('17000000000000100'),
-          fixtures.item('16999999999999999'),
-        ],
-      });
-      const once = reduce(
-        state,
-        actions.removeDummyMessage(fixtures.photo('17000000000000300', 'alice')),
-      );
-      expect(tokens(once.messages)).toEqual([
-        '17000000000000200',
-        '16999999999999999',
-        '17000000000000300',
-      ]);
-      const twice = reduce(
-        once,
-        actions.removeDummyMessage(fixtures.photo('17000000000000400', 'alice')),
-      );
-      expect(tokens(twice.messages)).toEqual([
-        '16999999999999999',
-        '17000000000000300',
-        '17000000000000400',
-      ]);
-    });
-  });
-
-  describe.each([
-    [
-      'LIKED_MESSAGES',
-      actions.likedMessages,
-      {
-        userLikedMessages: [fixtures.deletion({ id: 1 })],
-        messageLikeCount: [{ messageId: 'm1', likeCount: '2' }],
-      },
-    ],
-    [
-      'FLAGED_MESSAGES',
-      actions.flagedMessages,
-      {
-        userFlagedMessages: [fixtures.deletion({ id: 2 })],
-        messageFlagCount: [{ messageId: 'm1', flagCount: '1' }],
-      },
-    ],
-    [
-      'DELETED_MESSAGES',
-      actions.deletedMessages,
-      { deletedMessages: [fixtures.deletion({ id: 3 })] },
-    ],
-  ] as const)('%s', (_type, creator, body) => {
-    const create = creator as (body: object) => AppAction;
-    const state = fixtures.messageSlice({
-      messages: [fixtures.item('1')],
-      userLikedMessages: [fixtures.deletion({ id: 10 })],
-      userFlagedMessages: [fixtures.deletion({ id: 11 })],
-      deletedMessages: [fixtures.deletion({ id: 12 })],
-    });
-
-    it('copies its lists over the slice and leaves the other lists alone', () => {
-      expect(reduce(state, create(body))).toEqual({ ...state, ...body });
-    });
-
-    it('takes nothing but its own lists from the body', () => {
-      const next = reduce(state, create({ ...body, messages: [], loading: true }));
-      expect(next).toEqual({ ...state, ...body });
+    it('leaves the slice as it was for an entry it holds, or one for another chat', () => {
+      const state = fixtures.messageSlice({ messages: [fixtures.item('10')] });
+      expect(reduce(state, live({ item: fixtures.item('10') }))).toBe(state);
+      expect(reduce(state, live({}))).toBe(state);
     });
   });
 

@@ -1,4 +1,4 @@
-import { compareTimetokens, mergeMessages } from '../messageMerge';
+import { mergeMessages } from '../messageMerge';
 import type { AppAction, MessageItem, MessageSlice } from '../types';
 
 export const initialMessageState: MessageSlice = {
@@ -12,22 +12,6 @@ export const initialMessageState: MessageSlice = {
   messageFlagCount: [],
   userFlagedMessages: [],
 };
-
-/**
- * The arriving photo takes the place of the sender's own oldest pending placeholder, wherever older
- * pages have put it; with none pending (someone else's photo) it is simply added. Nothing else goes.
- */
-function replacePlaceholder(messages: MessageItem[], arrived: MessageItem): MessageItem[] {
-  let index = -1;
-  messages.forEach((item, i) => {
-    if (item.pending !== true || item.entry.sender !== arrived.entry.sender) return;
-    const oldest = messages[index];
-    if (oldest === undefined || compareTimetokens(item.timetoken, oldest.timetoken) < 0) index = i;
-  });
-  const rest =
-    index === -1 ? messages : [...messages.slice(0, index), ...messages.slice(index + 1)];
-  return mergeMessages(rest, [arrived]);
-}
 
 // `messages` stays in time-token order with each entry once, whatever order pages, live entries
 // and catch-up reads arrive in, so the screen never sorts and a repeat changes nothing.
@@ -60,7 +44,6 @@ export function messageReducer(
         loadingMoreHistory: false,
       };
     case 'ADD_MESSAGE':
-    case 'ADD_DUMMY_MESSAGE':
       return withMessages(state, mergeMessages(state.messages, [action.payload]));
     case 'MERGE_MESSAGES':
       return withMessages(state, mergeMessages(state.messages, action.payload));
@@ -68,8 +51,10 @@ export function messageReducer(
       return action.payload.open
         ? withMessages(state, mergeMessages(state.messages, [action.payload.item]))
         : state;
-    case 'REMOVE_DUMMY_MESSAGE':
-      return withMessages(state, replacePlaceholder(state.messages, action.payload));
+    case 'LIVE_MESSAGE': {
+      const { item } = action.payload;
+      return item ? withMessages(state, mergeMessages(state.messages, [item])) : state;
+    }
     // Only the named lists are taken from a response body, so a stray field cannot land in the slice.
     case 'LIKED_MESSAGES': {
       const { userLikedMessages, messageLikeCount } = action.payload;

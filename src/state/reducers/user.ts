@@ -107,6 +107,8 @@ export function userReducer(state: UserSlice = initialUserState, action: AppActi
       const channels = withLastMessage(state.channels, directMessageChannel, dmId, data, state);
       return channels === state.channels ? state : { ...state, channels };
     }
+    case 'LIVE_MESSAGE':
+      return action.payload.last ? userReducer(state, action.payload.last) : state;
     case 'TOGGLE_GROUP_UNREAD_FLAG': {
       const groups = markedRead(state.groups, action.payload.id);
       return groups === state.groups ? state : { ...state, groups };

@@ -1,0 +1,17 @@
+import { getRandomBytes } from 'expo-crypto';
+import { deleteDatabaseAsync, openDatabaseAsync } from 'expo-sqlite';
+
+import { secretStore } from '@/platform/storage';
+import { sqlRecordStore } from './sqlRecordStore';
+import type { RecordStore } from './types';
+
+export type { RecordStore } from './types';
+export { memoryRecordStore } from './memory';
+
+/** SQLCipher with its key in the Keychain / Keystore. */
+export const recordStore: RecordStore = sqlRecordStore({
+  open: (name) => openDatabaseAsync(name),
+  remove: (name) => deleteDatabaseAsync(name),
+  secretStore,
+  randomBytes: getRandomBytes,
+});

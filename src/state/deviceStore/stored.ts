@@ -1,0 +1,77 @@
+import * as v from 'valibot';
+
+import { MessageItemSchema, TimetokenSchema } from '@/messaging/payloads';
+import { FlagCountSchema, LikeCountSchema, ReactionRecordSchema } from '@/services/records';
+import type { FlagCount, LikeCount, MessageItem, ReactionRecord } from '../types';
+
+/** What the device keeps of one conversation: enough to show it at once, before any request. */
+export interface StoredConversation {
+  /** The newest entries, oldest first; no placeholder and no deleted entry. */
+  messages: MessageItem[];
+  userLikedMessages: ReactionRecord[];
+  messageLikeCount: LikeCount[];
+  userFlagedMessages: ReactionRecord[];
+  messageFlagCount: FlagCount[];
+}
+
+/** Conversations by how recently they were opened, newest first, with what was seen of each. */
+export interface StoredIndex {
+  conversations: { channel: string; seen?: string }[];
+}
+
+export const emptyIndex = (): StoredIndex => ({ conversations: [] });
+
+// Every record is checked on its own: one that does not fit is left out, the rest still shows.
+
+const each = <T>(schema: v.GenericSchema<unknown, T>, value: unknown): T[] => {
+  if (!Array.isArray(value)) return [];
+  const kept: T[] = [];
+  for (const item of value) {
+    const result = v.safeParse(schema, item);
+    if (result.success) kept.push(result.output);
+  }
+  return kept;
+};
+
+const RecordSchema = v.record(v.string(), v.unknown());
+const IndexEntrySchema = v.object({
+  channel: v.pipe(v.string(), v.minLength(1)),
+  seen: v.optional(TimetokenSchema),
+});
+
+const parsed = (text: string | null): Record<string, unknown> | null => {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (Array.isArray(value)) return null;
+    const result = v.safeParse(RecordSchema, value);
+    return result.success ? result.output : null;
+  } catch {
+    return null;
+  }
+};
+
+export function readConversation(text: string | null): StoredConversation | null {
+  const record = parsed(text);
+  if (record === null) return null;
+  return {
+    messages: each(MessageItemSchema, record.messages),
+    userLikedMessages: each(ReactionRecordSchema, record.userLikedMessages),
+    messageLikeCount: each(LikeCountSchema, record.messageLikeCount),
+    userFlagedMessages: each(ReactionRecordSchema, record.userFlagedMessages),
+    messageFlagCount: each(FlagCountSchema, record.messageFlagCount),
+  };
+}
+
+export function readIndex(text: string | null): StoredIndex {
+  const record = parsed(text);
+  if (record === null) return emptyIndex();
+  const seen = new Set<string>();
+  // A channel named twice keeps its first, most recent place.
+  const conversations = each(IndexEntrySchema, record.conversations).filter((entry) => {
+    if (seen.has(entry.channel)) return false;
+    seen.add(entry.channel);
+    return true;
+  });
+  return { conversations };
+}
