@@ -11,14 +11,22 @@ module.exports = defineConfig([
   {
     rules: {
       'no-console': 'error',
-      // The index brings all 19 icon sets into the bundle and all their fonts into the export.
+      // The index brings all 19 icon sets into the bundle and all their fonts into the export;
+      // a single set brings its whole glyph map. The app's sets hold only the glyphs it draws.
       'no-restricted-imports': [
         'error',
         {
           paths: [
             {
               name: '@expo/vector-icons',
-              message: "Import one icon set: '@expo/vector-icons/Ionicons'.",
+              message: "Use the app's icon sets: import { Ionicons } from '@/shell/theme'.",
+              allowTypeImports: true,
+            },
+          ],
+          patterns: [
+            {
+              group: ['@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'],
+              message: "Use the app's icon sets: import { Ionicons } from '@/shell/theme'.",
               allowTypeImports: true,
             },
           ],
@@ -29,6 +37,11 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    // Tests hold the app's icon sets against the full ones.
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['sandbox/**', 'scripts/**', 'e2e/**', 'bench/**'],

@@ -17,13 +17,17 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
 
-// Inlined imports resolve like requires, so redux toolkit's imports of immer would bring immer's
-// CommonJS build beside its ES one on the web: one copy is enough.
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  context.resolveRequest(
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // PubNub's React Native build loads a URL polyfill (with a second copy of `buffer`), but Expo's
+  // runtime already gives React Native a standard URL and URLSearchParams (whatwg-url-minimum).
+  if (moduleName === 'react-native-url-polyfill/auto') return { type: 'empty' };
+  // Inlined imports resolve like requires, so redux toolkit's imports of immer would bring immer's
+  // CommonJS build beside its ES one on the web: one copy is enough.
+  return context.resolveRequest(
     moduleName === 'immer' ? { ...context, isESMImport: true } : context,
     moduleName,
     platform,
   );
+};
 
 module.exports = config;

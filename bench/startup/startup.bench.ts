@@ -39,7 +39,13 @@ const firstScreen: Record<Contender, string> = {
   storedSession: `document.querySelector('[data-testid^="groups.row."]') !== null`,
 };
 
-type Run = { ms: number; scriptMs: number; heapBytes: number; jsBytes: number };
+type Run = {
+  ms: number;
+  scriptMs: number;
+  firstHeapBytes: number;
+  heapBytes: number;
+  jsBytes: number;
+};
 
 function exportBuild(projectRoot: string, platform: 'web' | 'android', outDir: string) {
   return new Promise<void>((resolve, reject) => {
@@ -66,12 +72,15 @@ function bytesOf(dir: string, ext: string): number {
     .reduce((sum, entry) => sum + statSync(path.join(entry.parentPath, entry.name)).size, 0);
 }
 
-// Sent as text: tsx's transform would wrap named functions in a helper the page lacks.
+// Sent as text: tsx's transform would wrap named functions in a helper the page lacks. The page
+// stops in the debugger once the first screen is there, so that its heap can be read before
+// anything that comes after it runs.
 const watchFor = (check: string) => `(() => {
   const observer = new MutationObserver(() => {
     if (window.__firstScreen === undefined && (${check})) {
       window.__firstScreen = performance.now();
       observer.disconnect();
+      debugger;
     }
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
@@ -109,12 +118,27 @@ async function measure(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await cdp.send('Performance.enable');
+    // At the first screen, the script time so far and the heap: a heap snapshot collects the
+    // garbage first (a plain collection cannot run while the page is stopped), then goes unread.
+    const atFirstScreen = new Promise<{ scriptMs: number; firstHeap: number }>(
+      (resolve, reject) => {
+        cdp.once('Debugger.paused', () => {
+          const read = async () => {
+            const { metrics } = await cdp.send('Performance.getMetrics');
+            await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+            const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+            await cdp.send('Debugger.resume');
+            const seconds = metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
+            return { scriptMs: seconds * 1000, firstHeap: usedSize };
+          };
+          read().then(resolve, reject);
+        });
+      },
+    );
+    await cdp.send('Debugger.enable');
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__firstScreen !== undefined', undefined, {
-      timeout: 60_000,
-    });
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const scriptMs = (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
+    const { scriptMs, firstHeap } = await atFirstScreen;
+    await cdp.send('Debugger.disable');
     const ms = (await page.evaluate('window.__firstScreen')) as number;
     const jsBytes = (await page.evaluate(jsLoadedBefore)) as number;
     // The heap of the app at rest: once nothing more has loaded for a second, then a full GC.
@@ -129,7 +153,7 @@ async function measure(
     }
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return { ms, scriptMs, heapBytes: usedSize, jsBytes };
+    return { ms, scriptMs, firstHeapBytes: firstHeap, heapBytes: usedSize, jsBytes };
   } finally {
     await context.close();
   }
@@ -235,7 +259,13 @@ async function main() {
           ms,
         );
         row(
-          `${labels[contender]}: JS heap after GC`,
+          `${labels[contender]}: JS heap after GC, first screen`,
+          pick(contender, rate, 'firstHeapBytes'),
+          pick('blank', rate, 'firstHeapBytes'),
+          mb,
+        );
+        row(
+          `${labels[contender]}: JS heap after GC, at rest`,
           pick(contender, rate, 'heapBytes'),
           pick('blank', rate, 'heapBytes'),
           mb,

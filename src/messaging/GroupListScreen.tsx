@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
@@ -20,7 +19,7 @@ import { navigate } from '@/shell/navigation/navigationService';
 import { whenFirstScreenDrawn } from '@/shell/navigation/onDemand';
 import type { GroupsParamList } from '@/shell/navigation/routes';
 import { shortTime } from '@/shell/shortTime';
-import { type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import { FontAwesome, type Palette, useColors, useThemedStyles } from '@/shell/theme';
 import { toggleUnreadGroupFlag, whereIsUser } from '@/state/actions';
 import { analytics } from '@/state/analytics';
 import { getFlagMessages, getLikedMessages, getAllGifs } from '@/state/chatActions';

@@ -1,7 +1,6 @@
 import PubNub from 'pubnub';
 
 import { keys, settings } from '@/services/settings';
-import './urlPolyfill';
 
 export type PubNubClient = PubNub;
 

@@ -3,6 +3,7 @@ import { settings } from '@/services/settings';
 import { AddMember } from './AddMember';
 import { CreateGroup } from './CreateGroup';
 import { createModelRegistry } from './createModelRegistry';
+import * as defaults from './defaultDeps';
 import { DirectMessage } from './DirectMessage';
 import { ForgotPasswordModel } from './ForgotPasswordModel';
 import { Groups } from './Groups';
@@ -29,6 +30,20 @@ describe('createModelRegistry', () => {
       'screens/directMessageScreen': DirectMessage,
     });
     expect(Object.isFrozen(registry)).toBe(true);
+  });
+
+  test('makes each model once, when it is first read, and the backend calls with the first that needs them', () => {
+    const defaultDeps = jest.spyOn(defaults, 'defaultModelDeps');
+    const registry = createModelRegistry();
+    const user = registry['shared/user'];
+    expect(registry['shared/user']).toBe(user);
+    expect(defaultDeps).not.toHaveBeenCalled();
+    const groups = registry['shared/groups'];
+    expect(defaultDeps).toHaveBeenCalledTimes(1);
+    expect(registry['screens/createGroup']).toBe(registry['screens/createGroup']);
+    expect(registry['shared/groups']).toBe(groups);
+    expect(defaultDeps).toHaveBeenCalledTimes(1);
+    defaultDeps.mockRestore();
   });
 
   test('each call makes a set of its own', () => {
@@ -87,7 +102,7 @@ describe('createModelRegistry', () => {
 });
 
 describe('modelRegistry', () => {
-  test('is one set made when the app loads', () => {
+  test('is one set for the app, its models made when first read', () => {
     expect(modelRegistry['shared/user']).toBeInstanceOf(User);
     expect(modelRegistry['shared/user'].id).toBe(0);
   });

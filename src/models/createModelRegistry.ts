@@ -11,9 +11,6 @@ import { NewDMScreenModel } from './NewDMScreenModel';
 import { User } from './User';
 import { UsersList } from './UsersList';
 
-// Models change only through their own actions.
-configure({ enforceActions: 'always' });
-
 /** The fixed table of named models: one instance per key. */
 export type ModelRegistry = {
   readonly 'shared/user': User;
@@ -28,21 +25,51 @@ export type ModelRegistry = {
 
 export type ModelKey = keyof ModelRegistry;
 
-/** Builds one instance of every model; `deps` replaces any of the backend calls or settings. */
+type Makers = {
+  [K in ModelKey]: (registry: ModelRegistry, deps: () => ModelDeps) => ModelRegistry[K];
+};
+
+const makers: Makers = {
+  'shared/user': () => new User(),
+  'shared/groups': (_, deps) => new Groups(deps()),
+  'shared/usersList': (_, deps) => new UsersList(deps()),
+  'screens/forgotPasswordScreen': (_, deps) => new ForgotPasswordModel(deps()),
+  'screens/createGroup': (registry, deps) => new CreateGroup(deps(), registry['shared/groups']),
+  'screens/addMember': (registry, deps) =>
+    new AddMember(deps(), registry['shared/user'], registry['shared/groups']),
+  'screens/newDMScreen': (registry, deps) =>
+    new NewDMScreenModel(deps(), registry['shared/user'], registry['screens/directMessageScreen']),
+  'screens/directMessageScreen': (_, deps) => new DirectMessage(deps()),
+};
+
+let strict = false;
+
+/**
+ * The table of every model, one instance per key, each made when it is first read (so start-up
+ * runs no model, MobX or backend client the first screen does not use); `deps` replaces any of
+ * the backend calls or settings.
+ */
 export function createModelRegistry(deps: Partial<ModelDeps> = {}): ModelRegistry {
   const given = Object.entries(deps).filter(([, value]) => value !== undefined);
-  const all: ModelDeps = { ...defaultModelDeps(), ...Object.fromEntries(given) };
-  const user = new User();
-  const groups = new Groups(all);
-  const directMessage = new DirectMessage(all);
-  return Object.freeze({
-    'shared/user': user,
-    'shared/groups': groups,
-    'shared/usersList': new UsersList(all),
-    'screens/forgotPasswordScreen': new ForgotPasswordModel(all),
-    'screens/createGroup': new CreateGroup(all, groups),
-    'screens/addMember': new AddMember(all, user, groups),
-    'screens/newDMScreen': new NewDMScreenModel(all, user, directMessage),
-    'screens/directMessageScreen': directMessage,
-  });
+  let all: ModelDeps | undefined;
+  const modelDeps = () => (all ??= { ...defaultModelDeps(), ...Object.fromEntries(given) });
+  const made = new Map<ModelKey, unknown>();
+  const registry = {} as ModelRegistry;
+  for (const key of Object.keys(makers) as ModelKey[]) {
+    Object.defineProperty(registry, key, {
+      enumerable: true,
+      get() {
+        if (!made.has(key)) {
+          if (!strict) {
+            // Models change only through their own actions.
+            configure({ enforceActions: 'always' });
+            strict = true;
+          }
+          made.set(key, makers[key](registry, modelDeps));
+        }
+        return made.get(key);
+      },
+    });
+  }
+  return Object.freeze(registry);
 }

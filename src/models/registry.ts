@@ -1,4 +1,4 @@
 import { createModelRegistry } from './createModelRegistry';
 
-/** The app's one set of models, made when the code loads. */
+/** The app's one set of models; each is made when first read. */
 export const modelRegistry = createModelRegistry();

@@ -1,7 +1,6 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import { FontAwesome, type Palette, useColors, useThemedStyles } from '@/shell/theme';
 
 /** One rule of the checklist: not yet checked, met or not met. */
 export type PasswordRule = { key: string; check: 'info' | boolean };

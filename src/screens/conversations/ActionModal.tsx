@@ -1,10 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { muteLabel } from '@/screens/safety/texts';
-import { ionicon, type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import { Ionicons, ionicon, type Palette, useColors, useThemedStyles } from '@/shell/theme';
 import { translate } from '@/text/translate';
 
 export type ActionModalProps = {

@@ -1,8 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ionicon, type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import { Ionicons, ionicon, type Palette, useColors, useThemedStyles } from '@/shell/theme';
 import type { MessageItem } from '@/state/types';
 import { arrivedSince } from './unread';
 import type { SeenMark } from './useReadingPosition';

@@ -745,7 +745,6 @@ describe('sending', () => {
     expect(mockPubNub.published).toEqual([
       {
         channel: group,
-        sendByPost: true,
         message: expect.objectContaining({
           type: 'text',
           text: ' hi ',

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { type PickedPhoto, pickPhoto, takePhoto } from '@/platform/imagePicker';
 import {
+  Ionicons,
   ionicon,
   type LegacyIoniconName,
   type Palette,

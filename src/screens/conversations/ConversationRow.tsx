@@ -1,7 +1,6 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import { FontAwesome, type Palette, useColors, useThemedStyles } from '@/shell/theme';
 
 /** What a conversation row shows of one group or direct conversation. */
 export type MsgInfo = {

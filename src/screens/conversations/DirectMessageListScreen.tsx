@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useMemo } from 'react';
@@ -7,7 +6,7 @@ import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-nat
 import { FloatingButton, HeaderBar, Spinner } from '@/shell/components';
 import type { DMsParamList } from '@/shell/navigation/routes';
 import { shortTime } from '@/shell/shortTime';
-import { type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import { FontAwesome, type Palette, useColors, useThemedStyles } from '@/shell/theme';
 import { toggleUnreadChannelFlag, whereIsUser } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import type { ChannelRecord } from '@/state/types';

@@ -1,11 +1,17 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { admin, moderator } from '@/images';
 import { appLinks } from '@/platform/linking';
 import { shortTime } from '@/shell/shortTime';
-import { ionicon, type IoniconName, type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import {
+  Ionicons,
+  ionicon,
+  type IoniconName,
+  type Palette,
+  useColors,
+  useThemedStyles,
+} from '@/shell/theme';
 import type { ChatEntry, GroupMember } from '@/state/types';
 import {
   type Badge,

@@ -1,7 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { ionicon, useColors } from '@/shell/theme';
+import { Ionicons, ionicon, useColors } from '@/shell/theme';
 
 export type RowMoreControlProps = {
   onPress: () => void;

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
@@ -27,7 +26,7 @@ import { pickPhoto } from '@/platform/imagePicker';
 import { ImageUpload } from '@/services/imageUpload';
 import { BusyOverlay, HeaderBar, Spinner } from '@/shell/components';
 import type { GroupsParamList } from '@/shell/navigation/routes';
-import { ionicon, type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import { Ionicons, ionicon, type Palette, useColors, useThemedStyles } from '@/shell/theme';
 import { addGroup, removeGroup } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { getGroups } from '@/state/sessionActions';

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -6,7 +5,13 @@ import { appLinks } from '@/platform/linking';
 import { settings } from '@/services/settings';
 import { HeaderBar } from '@/shell/components';
 import type { ProfileParamList } from '@/shell/navigation/routes';
-import { type IoniconName, type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import {
+  Ionicons,
+  type IoniconName,
+  type Palette,
+  useColors,
+  useThemedStyles,
+} from '@/shell/theme';
 import { translate } from '@/text/translate';
 import { type HelpAction, helpActions } from './helpLinks';
 import { safetyTexts } from './texts';

@@ -1,9 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { type ReactNode, useCallback, useEffect, useReducer, useRef } from 'react';
 import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { deviceLock } from '@/platform/deviceLock';
-import { type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import { Ionicons, type Palette, useColors, useThemedStyles } from '@/shell/theme';
 import { useAppSelector } from '@/state/hooks';
 import { accountPrivacy } from '@/state/privacy';
 import { translate } from '@/text/translate';

@@ -1,7 +1,12 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { type FontAwesomeName, type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import {
+  FontAwesome,
+  type FontAwesomeName,
+  type Palette,
+  useColors,
+  useThemedStyles,
+} from '@/shell/theme';
 
 export type FloatingButtonProps = {
   /** A FontAwesome icon, drawn white. */

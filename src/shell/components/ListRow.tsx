@@ -1,8 +1,13 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { PressableProps } from 'react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { type FontAwesomeName, type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import {
+  FontAwesome,
+  type FontAwesomeName,
+  type Palette,
+  useColors,
+  useThemedStyles,
+} from '@/shell/theme';
 
 export type ListRowItem = { name: string; disable?: boolean };
 

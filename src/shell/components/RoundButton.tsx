@@ -1,8 +1,7 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { PressableProps } from 'react-native';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import { FontAwesome, type Palette, useColors, useThemedStyles } from '@/shell/theme';
 
 import { Spinner } from './Spinner';
 

@@ -1,7 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { ionicon, type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import { Ionicons, ionicon, type Palette, useColors, useThemedStyles } from '@/shell/theme';
 import { translate } from '@/text/translate';
 
 export type SearchBarProps = {

@@ -1,9 +1,7 @@
-import type FontAwesome from '@expo/vector-icons/FontAwesome';
-import type Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import type { fontAwesomeGlyphs, ioniconGlyphs } from './iconSets';
 
-export type IoniconName = ComponentProps<typeof Ionicons>['name'];
-export type FontAwesomeName = ComponentProps<typeof FontAwesome>['name'];
+export type IoniconName = keyof typeof ioniconGlyphs;
+export type FontAwesomeName = keyof typeof fontAwesomeGlyphs;
 
 /**
  * Screens name header and search icons by their old iOS Ionicons names (`ios-` + name), which

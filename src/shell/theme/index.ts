@@ -16,6 +16,7 @@ export {
   type IoniconName,
   type LegacyIoniconName,
 } from './icons';
+export { FontAwesome, Ionicons } from './iconSets';
 export {
   type StyleMaker,
   themedStyles,

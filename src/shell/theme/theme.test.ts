@@ -4,6 +4,7 @@ import { Dimensions } from 'react-native';
 
 import { darkColors, lightColors, type ColorName, type Palette } from './colors';
 import { headerIcon, ionicon, legacyIoniconNames, type LegacyIoniconName } from './icons';
+import * as own from './iconSets';
 import { makeScale, scale } from './scale';
 
 describe('scale', () => {
@@ -49,6 +50,18 @@ describe('Ionicons names', () => {
     expect(headerIcon('ios-arrow-back')).toBe('help-circle-outline');
     expect(ionicon('ios-constructor' as LegacyIoniconName)).toBe('help-circle-outline');
   });
+});
+
+test.each([
+  ['Ionicons', Ionicons, own.Ionicons],
+  ['FontAwesome', FontAwesome, own.FontAwesome],
+] as const)("the app's %s has each glyph and the font of the full set", (_name, full, subset) => {
+  const fullMap: Record<string, unknown> = full.glyphMap;
+  for (const [name, codePoint] of Object.entries(subset.glyphMap)) {
+    expect([name, fullMap[name]]).toEqual([name, codePoint]);
+  }
+  expect(subset.getFontFamily()).toBe(full.getFontFamily());
+  expect(subset.font).toEqual(full.font);
 });
 
 test('the FontAwesome glyphs the shared pieces draw exist', () => {

@@ -1,0 +1,105 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { EventArg, NavigationState } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+
+import { FontAwesome, useColors } from '@/shell/theme';
+import {
+  type DMsParamList,
+  type GroupsParamList,
+  type ProfileParamList,
+  type TabParamList,
+  tabStacks,
+} from './routes';
+import { dmsScreens, groupsScreens, profileScreens } from './screens';
+import { noHeader, screen } from './stackParts';
+import { hiddenTabBar, isTabBarVisible, tabIcon } from './tabBar';
+
+const Tabs = createBottomTabNavigator<TabParamList>();
+const GroupsStack = createNativeStackNavigator<GroupsParamList>();
+const DMsStack = createNativeStackNavigator<DMsParamList>();
+const ProfileStack = createNativeStackNavigator<ProfileParamList>();
+
+type TabScreenProps = { navigation: { setOptions(options: object): void } };
+
+/** Listens to a tab's stack and hides the tab bar while more than its first screen is open. */
+function useTabBarRule({ navigation }: TabScreenProps) {
+  return useMemo(
+    () => ({
+      state: (event: EventArg<'state', false, { state: NavigationState }>) =>
+        navigation.setOptions({
+          tabBarStyle: isTabBarVisible(event.data?.state) ? undefined : hiddenTabBar,
+        }),
+    }),
+    [navigation],
+  );
+}
+
+function GroupsNavigator(props: TabScreenProps) {
+  return (
+    <GroupsStack.Navigator
+      initialRouteName="GroupChat"
+      screenOptions={noHeader}
+      screenListeners={useTabBarRule(props)}
+    >
+      {tabStacks.Groups.map((name) => (
+        <GroupsStack.Screen key={name} name={name} component={screen(groupsScreens[name])} />
+      ))}
+    </GroupsStack.Navigator>
+  );
+}
+
+function DMsNavigator(props: TabScreenProps) {
+  return (
+    <DMsStack.Navigator
+      initialRouteName="DirectMessage"
+      screenOptions={noHeader}
+      screenListeners={useTabBarRule(props)}
+    >
+      {tabStacks.DMs.map((name) => (
+        <DMsStack.Screen key={name} name={name} component={screen(dmsScreens[name])} />
+      ))}
+    </DMsStack.Navigator>
+  );
+}
+
+function ProfileNavigator(props: TabScreenProps) {
+  return (
+    <ProfileStack.Navigator
+      initialRouteName="ProfileScreen"
+      screenOptions={noHeader}
+      screenListeners={useTabBarRule(props)}
+    >
+      {tabStacks.Profile.map((name) => (
+        <ProfileStack.Screen key={name} name={name} component={screen(profileScreens[name])} />
+      ))}
+    </ProfileStack.Navigator>
+  );
+}
+
+/** The signed-in tabs, each a stack of its own. */
+export function UserAppNavigator() {
+  const colors = useColors();
+  return (
+    <Tabs.Navigator
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        tabBarActiveTintColor: colors.accent,
+        tabBarInactiveTintColor: colors.textMuted,
+        tabBarButtonTestID: `tabs.${route.name}`,
+        tabBarIcon: ({ color }) => (
+          <FontAwesome
+            name={tabIcon(route.name)}
+            size={25}
+            color={color}
+            style={{ marginTop: 10 }}
+          />
+        ),
+      })}
+    >
+      <Tabs.Screen name="Groups" component={GroupsNavigator} />
+      <Tabs.Screen name="DMs" component={DMsNavigator} />
+      <Tabs.Screen name="Profile" component={ProfileNavigator} />
+    </Tabs.Navigator>
+  );
+}
