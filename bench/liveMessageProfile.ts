@@ -6,8 +6,10 @@
 //   CI=1 npx expo export -p web --output-dir /tmp/profiled --no-minify --source-maps
 //   BENCH_ANCHOR_DIST=/tmp/profiled node --import tsx bench/liveMessageProfile.ts
 //
+// BENCH_PROFILE_OUT=<file> also writes the raw profile, which DevTools' Performance panel opens.
+//
 // Nothing polls the reader's page while the profiler runs; the rows are checked once it stops.
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { SourceMapConsumer } from 'source-map';
@@ -20,6 +22,7 @@ const RATE = Number(process.env.BENCH_RATE ?? 1);
 const GAP_MS = 1200;
 const TOP = Number(process.env.BENCH_TOP ?? 25);
 const FOCUS = process.env.BENCH_FOCUS;
+const PROFILE_OUT = process.env.BENCH_PROFILE_OUT;
 // Counting renders walks React's tree at each commit, which costs time of its own.
 const RENDERS = process.env.BENCH_RENDERS === '1';
 
@@ -94,6 +97,7 @@ async function profiled(dist: string): Promise<Run> {
       await sender.page.waitForTimeout(GAP_MS);
     }
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
+    if (PROFILE_OUT !== undefined) writeFileSync(PROFILE_OUT, JSON.stringify(profile));
     const renders = RENDERS
       ? ((await reader.page.evaluate('window.__renderCounts.stop()')) as Run['renders'])
       : [];
