@@ -2,6 +2,11 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// Imported by two screens, the web export would put the gesture handler (213 KB) in the bundle the
+// screens share, which loads before the first screen.
+const gestureHandlerMessage =
+  "Load it with the screen's code: loadGestureHandler() and gestureHandler() from '@/shell/components/gestureHandler'.";
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -22,11 +27,21 @@ module.exports = defineConfig([
               message: "Use the app's icon sets: import { Ionicons } from '@/shell/theme'.",
               allowTypeImports: true,
             },
+            {
+              name: 'react-native-gesture-handler',
+              message: gestureHandlerMessage,
+              allowTypeImports: true,
+            },
           ],
           patterns: [
             {
               group: ['@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'],
               message: "Use the app's icon sets: import { Ionicons } from '@/shell/theme'.",
+              allowTypeImports: true,
+            },
+            {
+              group: ['react-native-gesture-handler/*'],
+              message: gestureHandlerMessage,
               allowTypeImports: true,
             },
           ],
@@ -39,8 +54,13 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
-    // Tests hold the app's icon sets against the full ones.
-    files: ['**/*.test.ts', '**/*.test.tsx'],
+    // Tests hold the app's icon sets against the full ones; the gesture handler's one door.
+    files: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'jest.setup.ts',
+      'src/shell/components/gestureHandlerParts.ts',
+    ],
     rules: { 'no-restricted-imports': 'off' },
   },
   {
