@@ -2,8 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
-// Imported by two screens, the web export would put the gesture handler (213 KB) in the bundle the
-// screens share, which loads before the first screen.
+// Imported by two screens, the web export would put the gesture handler (213 KB) or the photo
+// upload in the bundle the screens share, which loads before the first screen.
 const gestureHandlerMessage =
   "Load it with the screen's code: loadGestureHandler() and gestureHandler() from '@/shell/components/gestureHandler'.";
 
@@ -32,6 +32,11 @@ module.exports = defineConfig([
               message: gestureHandlerMessage,
               allowTypeImports: true,
             },
+            ...['@/platform/imagePicker', '@/services/imageUpload'].map((name) => ({
+              name,
+              message: "The photo upload loads on demand: import it from '@/shell/photos'.",
+              allowTypeImports: true,
+            })),
           ],
           patterns: [
             {
@@ -54,12 +59,13 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
-    // Tests hold the app's icon sets against the full ones; the gesture handler's one door.
+    // Tests hold the app's icon sets against the full ones; the on-demand modules' own doors.
     files: [
       '**/*.test.ts',
       '**/*.test.tsx',
       'jest.setup.ts',
       'src/shell/components/gestureHandlerParts.ts',
+      'src/shell/photoParts.ts',
     ],
     rules: { 'no-restricted-imports': 'off' },
   },

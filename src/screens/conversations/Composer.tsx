@@ -1,7 +1,6 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { type PickedPhoto, pickPhoto, takePhoto } from '@/platform/imagePicker';
 import {
   Ionicons,
   ionicon,
@@ -12,6 +11,7 @@ import {
 } from '@/shell/theme';
 import { enterSends } from './composerKeys';
 import { GifPicker } from './GifPicker';
+import { type PickedPhoto, pickPhoto, takePhoto } from '@/shell/photos';
 
 export type ComposerProps = {
   /** Sends a text entry (the screen's outbox holds it until the service has it). */

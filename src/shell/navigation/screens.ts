@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 
 import { loadPubNub } from '@/messaging/pubnubLoader';
 import { loadGestureHandler } from '@/shell/components/gestureHandler';
+import { loadPhotos } from '@/shell/photos';
 
 import { onDemand } from './onDemand';
 import type { AuthParamList, DMsParamList, GroupsParamList, ProfileParamList } from './routes';
@@ -14,8 +15,8 @@ export type ScreenComponent<P extends ParamListBase, K extends keyof P> =
 type ScreenTable<P extends ParamListBase> = { [K in keyof P]: ScreenComponent<P, K> };
 
 // Each screen's code loads when the screen is first needed; on the web each is a chunk of its own.
-// Screens that make or use a PubNub client, or use gestures, bring the SDK or the gesture handler
-// with their own code.
+// Screens that make or use a PubNub client, use gestures or pick photos bring the SDK, the gesture
+// handler or the photo upload with their own code.
 const withModules = <T>(screen: Promise<T>, ...modules: (() => Promise<void>)[]) =>
   Promise.all([screen, ...modules.map((load) => load())]).then(([loaded]) => loaded);
 
@@ -51,12 +52,14 @@ const signedIn = {
       import('@/screens/conversations/ChatScreen').then((m) => m.ChatScreen),
       loadPubNub,
       loadGestureHandler,
+      loadPhotos,
     ),
   ),
   CreateGroup: onDemand(() =>
     withModules(
       import('@/screens/groups/CreateGroupScreen').then((m) => m.CreateGroupScreen),
       loadPubNub,
+      loadPhotos,
     ),
   ),
   AddMember: onDemand(() =>
@@ -68,7 +71,12 @@ const signedIn = {
     ),
   ),
   NewDM: onDemand(() => import('@/screens/conversations/NewDMScreen').then((m) => m.NewDMScreen)),
-  Profile: onDemand(() => import('@/screens/account/ProfileScreen').then((m) => m.ProfileScreen)),
+  Profile: onDemand(() =>
+    withModules(
+      import('@/screens/account/ProfileScreen').then((m) => m.ProfileScreen),
+      loadPhotos,
+    ),
+  ),
   GetHelp: onDemand(() => import('@/screens/safety/GetHelpScreen').then((m) => m.GetHelpScreen)),
   ManageNotifications: onDemand(() =>
     import('@/screens/safety/ManageNotificationsScreen').then((m) => m.ManageNotificationsScreen),
