@@ -42,6 +42,12 @@ jest.mock('@/platform/messageStore', () => {
   return { memoryRecordStore, recordStore: memoryRecordStore() };
 });
 
+// The saved state likewise; its encrypted store has its own test.
+jest.mock('@/platform/stateStore', () => {
+  const { memoryStore } = jest.requireActual('./src/state/testing/memoryStore');
+  return { stateStore: { ...memoryStore().store, problem: () => null } };
+});
+
 // FlashList runs only on the new architecture, which the test renderer does not report, and it
 // measures views synchronously there: a phone-sized list whose rows are 100 high.
 jest.mock('@shopify/flash-list/dist/isNewArch', () => ({ isNewArch: () => true }));

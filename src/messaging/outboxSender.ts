@@ -172,7 +172,6 @@ export class OutboxSender {
       const answer = await client.publish({
         channel: entry.channel,
         message: published(entry),
-        sendByPost: true,
       });
       this.markSent(entry, String(answer.timetoken));
       return true;

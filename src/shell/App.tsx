@@ -8,6 +8,7 @@ import { ModelRegistryProvider } from '@/models/ModelRegistryProvider';
 import { modelRegistry } from '@/models/registry';
 import { AlertHost, showAlert } from '@/platform/alert';
 import { PushNoticeHost } from '@/platform/push';
+import { stateStore, type StateStoreProblem } from '@/platform/stateStore';
 import { startUpdateSync } from '@/platform/updates';
 import { analytics } from '@/state/analytics';
 import { appStore } from '@/state/appStore';
@@ -25,9 +26,23 @@ void whenFirstScreenDrawn().then(() => analytics.start());
 // Conversations on the device follow the session: gone at sign-out, and with a group left.
 startDeviceSync(store, deviceConversations);
 
+// A member whose saved state did not come back is told why they are signed out.
+const storeProblemAlerts: Record<StateStoreProblem, [title: string, message: string]> = {
+  unavailable: [
+    'Your saved session could not be opened',
+    'Nothing is lost: close the app and open it again to get back your session and any messages waiting to be sent. Until then, nothing new is kept on this phone.',
+  ],
+  unreadable: [
+    'Your saved session could not be read',
+    'This phone can no longer read what the app kept on it, so please log in again. Any messages that were waiting to be sent from this phone are lost.',
+  ],
+};
+
 // The models learn the stored sign-in as soon as the saved state is back, before any screen shows.
 const restoreSignedInUser = () => {
   applyRestoredUser(modelRegistry, store.getState().user);
+  const problem = stateStore.problem();
+  if (problem !== null) showAlert(...storeProblemAlerts[problem]);
 };
 
 const announceInstalledUpdate = () =>

@@ -136,6 +136,31 @@ describe('secretSplitStorage', () => {
     expect(await engine.getItem('root')).toEqual(saved({}));
   });
 
+  it('writes nothing over a record it could not read, until a read succeeds', async () => {
+    const device = memoryStore({ root: JSON.stringify(saved({})) });
+    const secret = memoryStore({ 'root.tokens': JSON.stringify({ userToken: 'a' }) });
+    let shut = true;
+    const engine = secretSplitStorage({
+      deviceStore: {
+        ...device.store,
+        getItem: async (key) => {
+          if (shut) throw new Error('store shut');
+          return device.store.getItem(key);
+        },
+      },
+      secretStore: secret.store,
+    });
+    await expect(engine.getItem('root')).rejects.toThrow('store shut');
+    await expect(engine.setItem('root', saved({ userToken: '' }))).rejects.toThrow();
+    await expect(engine.removeItem('root')).rejects.toThrow();
+    expect([...device.writes, ...secret.writes]).toEqual([]);
+
+    shut = false;
+    expect(await engine.getItem('root')).toEqual(saved({ userToken: 'a' }));
+    await engine.setItem('root', saved({ userToken: 'b' }));
+    expect(secret.items.get('root.tokens')).toBe(JSON.stringify({ userToken: 'b' }));
+  });
+
   it('removes both parts', async () => {
     const { device, secret, engine } = setup();
     await engine.setItem('root', saved({ userToken: 'a' }));

@@ -70,6 +70,11 @@ export function secretSplitStorage(stores: {
   const { deviceStore, secretStore } = stores;
   // Tokens as they stand in the secret store, per key; absent when unknown.
   const written = new Map<string, string | null>();
+  // Keys whose record could not be read: nothing is written over them, tokens included.
+  const unread = new Set<string>();
+  const refuseUnread = (key: string) => {
+    if (unread.has(key)) throw new Error(`The saved "${key}" could not be read; it is left as it is`);
+  };
   let tail: Promise<unknown> = Promise.resolve();
   // One queue across both stores, so a later state never lands before an earlier one.
   const enqueue = <T>(work: () => Promise<T>): Promise<T> => {
@@ -81,7 +86,14 @@ export function secretSplitStorage(stores: {
   return {
     getItem: (key: string): Promise<Dict | null> =>
       enqueue(async () => {
-        const text = await deviceStore.getItem(key);
+        let text: string | null;
+        try {
+          text = await deviceStore.getItem(key);
+        } catch (error) {
+          unread.add(key);
+          throw error;
+        }
+        unread.delete(key);
         if (text === null) return null;
         let stored: unknown;
         try {
@@ -106,6 +118,7 @@ export function secretSplitStorage(stores: {
       // Taken now: redux-persist reuses the object it hands over.
       const { plain, tokens } = split(value);
       return enqueue(async () => {
+        refuseUnread(key);
         if (!written.has(key) || written.get(key) !== tokens) {
           written.delete(key);
           if (tokens === null) await secretStore.removeItem(secretKeyOf(key));
@@ -118,6 +131,7 @@ export function secretSplitStorage(stores: {
 
     removeItem: (key: string): Promise<void> =>
       enqueue(async () => {
+        refuseUnread(key);
         written.delete(key);
         await secretStore.removeItem(secretKeyOf(key));
         await deviceStore.removeItem(key);

@@ -11,7 +11,8 @@ import {
   type Persistor,
 } from 'redux-persist';
 
-import { deviceStore, secretStore } from '@/platform/storage';
+import { stateStore } from '@/platform/stateStore';
+import { secretStore } from '@/platform/storage';
 import { persistConfig, type PersistStores } from './persistence';
 import { rootReducer } from './reducers';
 import type { AppAction, RootState } from './types';
@@ -37,7 +38,7 @@ export interface AppStoreBundle {
 
 /** The store with its persister. The shell builds one per process (`appStore`); tests build their own. */
 export function createAppStore({ storage }: { storage?: PersistStores } = {}): AppStoreBundle {
-  const store = buildStore(storage ?? { deviceStore, secretStore });
+  const store = buildStore(storage ?? { deviceStore: stateStore, secretStore });
   const persistor = persistStore(store);
   return { store, persistor };
 }

@@ -2,7 +2,7 @@ import { getRandomBytes } from 'expo-crypto';
 import { deleteDatabaseAsync, openDatabaseAsync } from 'expo-sqlite';
 
 import { secretStore } from '@/platform/storage';
-import { sqlRecordStore } from './sqlRecordStore';
+import { CONVERSATION_FILES, sqlRecordStore } from './sqlRecordStore';
 import type { RecordStore } from './types';
 
 export type { RecordStore } from './types';
@@ -10,6 +10,7 @@ export { memoryRecordStore } from './memory';
 
 /** SQLCipher with its key in the Keychain / Keystore. */
 export const recordStore: RecordStore = sqlRecordStore({
+  files: CONVERSATION_FILES,
   open: (name) => openDatabaseAsync(name),
   remove: (name) => deleteDatabaseAsync(name),
   secretStore,

@@ -1,88 +1,12 @@
-import Database from 'better-sqlite3';
+import { CONVERSATION_FILES, NoEncryptionError, sqlRecordStore } from './sqlRecordStore';
+import { sqlCipherPhone } from './testing/sqlCipherPhone';
 
-import type { KeyValueStore } from '@/platform/storage';
-import {
-  type BindValue,
-  DATABASE_KEY_NAME,
-  NoEncryptionError,
-  type SqlDatabase,
-  sqlRecordStore,
-} from './sqlRecordStore';
+const DATABASE_KEY_NAME = CONVERSATION_FILES.key;
 
-/**
- * Database files on a pretend device, each opened through real SQLite. SQLCipher is played by the
- * file remembering the key it was created under: the wrong key makes every statement fail, as
- * SQLCipher's "file is not a database" does.
- */
-function device({ cipher = true } = {}) {
-  const files = new Map<string, { sqlite: Database.Database; key?: string }>();
-  const opened: string[] = [];
-  const open = async (name: string): Promise<SqlDatabase> => {
-    opened.push(name);
-    let file = files.get(name);
-    if (file === undefined) {
-      file = { sqlite: new Database(':memory:') };
-      files.set(name, file);
-    }
-    const { sqlite } = file;
-    let key: string | undefined;
-    const unlocked = () => {
-      if (file!.key === undefined) file!.key = key;
-      if (cipher && file!.key !== key) throw new Error('file is not a database');
-    };
-    const db: SqlDatabase = {
-      execAsync: async (source) => {
-        const keyed = /^PRAGMA key = "x'([0-9a-f]+)'";$/.exec(source);
-        if (keyed) {
-          key = keyed[1];
-          return;
-        }
-        unlocked();
-        sqlite.exec(source);
-      },
-      runAsync: async (source, ...params: BindValue[]) => {
-        unlocked();
-        return sqlite.prepare(source).run(...params);
-      },
-      getFirstAsync: async <T>(source: string, ...params: BindValue[]) => {
-        if (source === 'PRAGMA cipher_version;') {
-          return (cipher ? { cipher_version: '4.6.1 community' } : null) as T | null;
-        }
-        unlocked();
-        return (sqlite.prepare(source).get(...params) ?? null) as T | null;
-      },
-      getAllAsync: async <T>(source: string, ...params: BindValue[]) => {
-        unlocked();
-        return sqlite.prepare(source).all(...params) as T[];
-      },
-      withTransactionAsync: async (task) => {
-        unlocked();
-        sqlite.exec('BEGIN');
-        try {
-          await task();
-          sqlite.exec('COMMIT');
-        } catch (error) {
-          sqlite.exec('ROLLBACK');
-          throw error;
-        }
-      },
-      closeAsync: async () => undefined,
-    };
-    return db;
-  };
-  const remove = async (name: string) => {
-    if (!files.delete(name)) throw new Error('no such database');
-  };
-  const secrets = new Map<string, string>();
-  const secretStore: KeyValueStore = {
-    getItem: async (key) => secrets.get(key) ?? null,
-    setItem: async (key, value) => void secrets.set(key, value),
-    removeItem: async (key) => void secrets.delete(key),
-  };
-  let counter = 0;
-  const randomBytes = (count: number) => new Uint8Array(count).fill((counter += 1));
-  const store = () => sqlRecordStore({ open, remove, secretStore, randomBytes });
-  return { store, files, secrets, opened };
+function device(options?: { cipher?: boolean }) {
+  const phone = sqlCipherPhone(options);
+  const store = () => sqlRecordStore({ ...phone.deps, files: CONVERSATION_FILES });
+  return Object.assign(phone, { store });
 }
 
 describe('the encrypted record store', () => {
@@ -116,6 +40,21 @@ describe('the encrypted record store', () => {
     expect(await phone.store().keys()).toEqual([]);
   });
 
+  it.each(['Error code 10: disk I/O error', 'Error code 5: database is locked'])(
+    'keeps the file and its key when opening fails with "%s", and opens it next time',
+    async (fault) => {
+      const phone = device();
+      await phone.store().set([['a', 'one']]);
+      const key = phone.secrets.get(DATABASE_KEY_NAME);
+      const records = phone.store();
+      phone.fault = fault;
+      await expect(records.get('a')).rejects.toThrow(fault);
+      phone.fault = null;
+      expect(await records.get('a')).toBe('one');
+      expect(phone.secrets.get(DATABASE_KEY_NAME)).toBe(key);
+    },
+  );
+
   it('forgets the records and the key at a wipe', async () => {
     const phone = device();
     const records = phone.store();
@@ -131,12 +70,9 @@ describe('the encrypted record store', () => {
     const records = phone.store();
     await expect(records.set([['a', 'one']])).rejects.toBeInstanceOf(NoEncryptionError);
     await expect(records.get('a')).rejects.toBeInstanceOf(NoEncryptionError);
-    const table = [...phone.files.values()].map(({ sqlite }) =>
-      sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all(),
-    );
-    expect(table.flat()).toEqual([]);
+    expect(phone.tables()).toEqual([]);
     // Refused once and for all: the file is not opened again for each call.
-    expect(phone.opened).toHaveLength(1);
+    expect(phone.calls.filter((call) => call.startsWith('open'))).toHaveLength(1);
   });
 
   it('runs calls in the order they were made', async () => {

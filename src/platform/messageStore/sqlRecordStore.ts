@@ -14,17 +14,25 @@ export interface SqlDatabase {
   closeAsync(): Promise<void>;
 }
 
+/** A database file and the secret-store entry that holds its key. */
+export type EncryptedFiles = { database: string; key: string };
+
 export type SqlRecordStoreDeps = {
+  files: EncryptedFiles;
   open(name: string): Promise<SqlDatabase>;
   /** Deletes the database file; fails when there is none. */
   remove(name: string): Promise<void>;
   /** Keychain / Keystore: holds the database key. */
   secretStore: KeyValueStore;
   randomBytes(count: number): Uint8Array;
+  /** Told when a file that could not be read was replaced by an empty one. */
+  onReplaced?(): void;
 };
 
-export const DATABASE_NAME = 'conversations.db';
-export const DATABASE_KEY_NAME = 'conversations.key';
+export const CONVERSATION_FILES: EncryptedFiles = {
+  database: 'conversations.db',
+  key: 'conversations.key',
+};
 /** 256 random bits as hex: SQLCipher takes it as the raw key, with no slow derivation. */
 const KEY_PATTERN = /^[0-9a-f]{64}$/;
 
@@ -39,17 +47,25 @@ export class NoEncryptionError extends Error {
 const hex = (bytes: Uint8Array) =>
   Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 
+/** SQLite's own words for a file that the key does not open (NOTADB) or that is damaged (CORRUPT). */
+const UNREADABLE = /file is not a database|database disk image is malformed/i;
+
+const unreadable = (error: unknown) => error instanceof Error && UNREADABLE.test(error.message);
+
 /**
  * Records in a SQLCipher database whose random key lives in the platform secret store. A database
  * that the stored key does not open (a phone restored without its keychain, a damaged file) cannot
- * be read by anyone, so it is replaced by an empty one under a new key.
+ * be read by anyone, so it is replaced by an empty one under a new key. Any other failure (the
+ * secret store refusing, a busy or full disk) leaves the file alone: the call fails and the next
+ * one tries again.
  */
 export function sqlRecordStore(deps: SqlRecordStoreDeps): RecordStore {
+  const { files } = deps;
   const enqueue = serialQueue();
   let connection: Promise<SqlDatabase> | null = null;
 
   const unlock = async (key: string): Promise<SqlDatabase> => {
-    const database = await deps.open(DATABASE_NAME);
+    const database = await deps.open(files.database);
     try {
       // A pragma takes no bound value; the key is hex text of our own, checked by KEY_PATTERN.
       await database.execAsync(`PRAGMA key = "x'${key}'";`);
@@ -68,19 +84,23 @@ export function sqlRecordStore(deps: SqlRecordStoreDeps): RecordStore {
   };
 
   const startAfresh = async (): Promise<SqlDatabase> => {
-    await deps.remove(DATABASE_NAME).catch(() => undefined);
+    const replaced = await deps.remove(files.database).then(
+      () => true,
+      () => false,
+    );
+    if (replaced) deps.onReplaced?.();
     const key = hex(deps.randomBytes(32));
-    await deps.secretStore.setItem(DATABASE_KEY_NAME, key);
+    await deps.secretStore.setItem(files.key, key);
     return unlock(key);
   };
 
   const connect = async (): Promise<SqlDatabase> => {
-    const key = await deps.secretStore.getItem(DATABASE_KEY_NAME);
+    const key = await deps.secretStore.getItem(files.key);
     if (key === null || !KEY_PATTERN.test(key)) return startAfresh();
     try {
       return await unlock(key);
     } catch (error) {
-      if (error instanceof NoEncryptionError) throw error;
+      if (!unreadable(error)) throw error;
       return startAfresh();
     }
   };
@@ -144,8 +164,8 @@ export function sqlRecordStore(deps: SqlRecordStoreDeps): RecordStore {
           const db = await open.catch(() => null);
           await db?.closeAsync().catch(() => undefined);
         }
-        await deps.remove(DATABASE_NAME).catch(() => undefined);
-        await deps.secretStore.removeItem(DATABASE_KEY_NAME);
+        await deps.remove(files.database).catch(() => undefined);
+        await deps.secretStore.removeItem(files.key);
       }),
   };
 }

@@ -748,7 +748,6 @@ describe('sending', () => {
     expect(mockPubNub.published).toEqual([
       {
         channel: group,
-        sendByPost: true,
         message: expect.objectContaining({
           type: 'text',
           text: ' hi ',
