@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { type PickedPhoto, pickPhoto, takePhoto } from '@/shell/photos';
 import {
   Ionicons,
   ionicon,
@@ -11,7 +12,6 @@ import {
 } from '@/shell/theme';
 import { enterSends } from './composerKeys';
 import { GifPicker } from './GifPicker';
-import { type PickedPhoto, pickPhoto, takePhoto } from '@/shell/photos';
 
 export type ComposerProps = {
   /** Sends a text entry (the screen's outbox holds it until the service has it). */
