@@ -238,8 +238,13 @@ async function main() {
     for (let round = 0; round < rounds; round++) {
       for (const rate of rates) {
         for (let i = 0; i < contenders.length; i++) {
-          // Each round starts with another contender, so none always goes first.
-          const contender = contenders[(round + i) % contenders.length]!;
+          // Each round starts with another contender, so none always goes first; every other round
+          // the base build takes the app's places, so neither always follows the same load.
+          const next = contenders[(round + i) % contenders.length]!;
+          const swap = round % 2 === 1 && next.build !== 'blank';
+          const contender: Contender = swap
+            ? { ...next, build: next.build === 'app' ? 'base' : 'app' }
+            : next;
           const key = `${keyOf(contender)}@${rate}`;
           const run = await measureOne(contender, rate);
           runs.set(key, [...(runs.get(key) ?? []), run]);
