@@ -2,7 +2,14 @@ import { makeAutoObservable } from 'mobx';
 
 import { PageFiller, type PagedPicker, type PeopleKind } from './PageFiller';
 import type { ListResponse, UserListEntry } from './records';
-import { deferred, enforceModelActions, fakeDeps, list, tenPerPage } from './testing/fixtures';
+import {
+  deferred,
+  enforceModelActions,
+  fakeDeps,
+  list,
+  tenPerPage,
+  userEntries,
+} from './testing/fixtures';
 import { UsersList } from './UsersList';
 
 enforceModelActions();
@@ -93,6 +100,23 @@ describe('fillList', () => {
     picker.set({ loading: true });
     await filler.fillList(users);
     await filler.readMore(users);
+    expect(pagesRead()).toEqual([1, 2, 3]);
+  });
+});
+
+describe('readMore', () => {
+  test('reads the next page of a full list, and fills a list that grew while it was out', async () => {
+    const { filler, users, getMembers, pagesRead } = await paged(40, 10);
+    await filler.readMore(users);
+    expect(pagesRead()).toEqual([1]);
+
+    const late = deferred<ListResponse<UserListEntry>>();
+    getMembers.mockReturnValueOnce(late.promise);
+    const reading = filler.readMore(users);
+    filler.setCapacity(35);
+    await filler.fillList(users);
+    late.resolve(list(userEntries(10, 21)));
+    await reading;
     expect(pagesRead()).toEqual([1, 2, 3]);
   });
 });

@@ -69,15 +69,20 @@ export class PageFiller {
     return this.picker.shownRows < this.capacity;
   }
 
-  /** Reads the open kind's next page (the end of the list came near). A failed read is ignored. */
+  /**
+   * Reads the open kind's next page (the end of the list came near), then fills the list should it
+   * still be short: a filling asked for while this page was out was turned away. A failed read is
+   * ignored.
+   */
   async readMore(pages: PeoplePages): Promise<void> {
     if (this.reading || this.picker.loading || this.ranOut) return;
-    await this.readPage(pages);
+    if ((await this.readPage(pages)) !== 'failed') await this.fillList(pages);
   }
 
   /**
-   * Reads the open kind's next pages until the list is full or the people run out. Stops at a
-   * failed read; after a page that was dropped it goes on for what is shown now.
+   * Reads the open kind's next pages until the list is full or the people run out; while a page
+   * is out it leaves the filling to that read. Stops at a failed read; after a page that was
+   * dropped it goes on for what is shown now.
    */
   async fillList(pages: PeoplePages): Promise<void> {
     if (this.reading) return;
