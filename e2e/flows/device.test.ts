@@ -33,6 +33,42 @@ async function publishAs(url: string, channel: string, entry: Record<string, str
   if (!answer.ok) throw new Error(`Publish refused: ${answer.status}`);
 }
 
+/** Every record of the page's device copy (IndexedDB), as stored. */
+const deviceRecords = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const opening = indexedDB.open('quillon-conversations');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const database = opening.result;
+          const reading = database
+            .transaction('records', 'readonly')
+            .objectStore('records')
+            .getAll();
+          reading.onerror = () => reject(reading.error);
+          reading.onsuccess = () => {
+            database.close();
+            resolve(reading.result.map(String));
+          };
+        };
+      }),
+  );
+
+/** The copy is written a moment after the screen shows an entry; a reload does not wait for it. */
+async function storedOnDevice(page: Page, words: string) {
+  const needle = JSON.stringify(words).slice(1, -1);
+  const records = await eventually(
+    page,
+    () => deviceRecords(page),
+    (all) => all.some((record) => record.includes(needle)),
+  );
+  assert.ok(
+    records.some((record) => record.includes(needle)),
+    `"${words}" never reached the device`,
+  );
+}
+
 const text = (sender: string, words: string) => ({
   type: 'text',
   text: words,
@@ -215,6 +251,7 @@ describe('conversations on the device', () => {
   it('after a reload with every service refused, shows the stored groups and chats', async () => {
     await publishAs(sandbox.url, channel, text('bob', 'Last word before the reload'));
     await chatRowOf(alice.page, 'Last word before the reload');
+    await storedOnDevice(alice.page, 'Last word before the reload');
     await goBack();
     const own = new URL(sandbox.url);
     // Only the web build itself still loads; every service the app calls is refused.
