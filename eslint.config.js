@@ -2,6 +2,11 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// Imported by two screens, the web export would put the gesture handler (213 KB) or the photo
+// upload in the bundle the screens share, which loads before the first screen.
+const gestureHandlerMessage =
+  "Load it with the screen's code: loadGestureHandler() and gestureHandler() from '@/shell/components/gestureHandler'.";
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -22,11 +27,26 @@ module.exports = defineConfig([
               message: "Use the app's icon sets: import { Ionicons } from '@/shell/theme'.",
               allowTypeImports: true,
             },
+            {
+              name: 'react-native-gesture-handler',
+              message: gestureHandlerMessage,
+              allowTypeImports: true,
+            },
+            ...['@/platform/imagePicker', '@/services/imageUpload'].map((name) => ({
+              name,
+              message: "The photo upload loads on demand: import it from '@/shell/photos'.",
+              allowTypeImports: true,
+            })),
           ],
           patterns: [
             {
               group: ['@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'],
               message: "Use the app's icon sets: import { Ionicons } from '@/shell/theme'.",
+              allowTypeImports: true,
+            },
+            {
+              group: ['react-native-gesture-handler/*'],
+              message: gestureHandlerMessage,
               allowTypeImports: true,
             },
           ],
@@ -39,8 +59,14 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
-    // Tests hold the app's icon sets against the full ones.
-    files: ['**/*.test.ts', '**/*.test.tsx'],
+    // Tests hold the app's icon sets against the full ones; the on-demand modules' own doors.
+    files: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'jest.setup.ts',
+      'src/shell/components/gestureHandlerParts.ts',
+      'src/shell/photoParts.ts',
+    ],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

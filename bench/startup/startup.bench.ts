@@ -3,7 +3,9 @@
 // each (the app's has its backend there, so a stored session can open the group list); every load
 // is a fresh browser profile at 390x844, with the CPU at full speed and throttled 4x (a mid-range
 // phone). Contenders alternate within each round so that drift on the machine falls on all alike.
-// STARTUP_ROUNDS sets the rounds (at least 7 for figures worth quoting).
+// STARTUP_ROUNDS sets the rounds (at least 7 for figures worth quoting). STARTUP_BASE names another
+// checkout of the app (say main's, with this one's node_modules linked in): it is built and
+// measured beside this one in the same rounds, and each figure is also given as a ratio to it.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
@@ -23,17 +25,27 @@ const rounds = Number(process.env.STARTUP_ROUNDS ?? 7);
 const rates = [1, 4] as const;
 const root = path.resolve(__dirname, '../..');
 const blankRoot = path.join(__dirname, 'blank');
+const baseRoot = process.env.STARTUP_BASE ? path.resolve(process.env.STARTUP_BASE) : undefined;
 
-type Contender = 'blank' | 'newVisitor' | 'storedSession';
-const contenders: readonly Contender[] = ['blank', 'newVisitor', 'storedSession'];
-const labels: Record<Contender, string> = {
+type Build = 'blank' | 'app' | 'base';
+type Screen = 'blank' | 'newVisitor' | 'storedSession';
+type Contender = { build: Build; screen: Screen };
+const appScreens = ['newVisitor', 'storedSession'] as const;
+const contenders: readonly Contender[] = [
+  { build: 'blank', screen: 'blank' },
+  ...(['app', ...(baseRoot ? ['base' as const] : [])] as const).flatMap((build) =>
+    appScreens.map((screen) => ({ build, screen })),
+  ),
+];
+const keyOf = ({ build, screen }: Contender) => `${build}.${screen}`;
+const labels: Record<Screen, string> = {
   blank: 'blank app, its first text',
   newVisitor: 'new visitor, onboarding "Log In"',
   storedSession: 'stored session, first group row',
 };
 
 // What each contender's first screen is: checked on every DOM change, so kept cheap (no layout).
-const firstScreen: Record<Contender, string> = {
+const firstScreen: Record<Screen, string> = {
   blank: `(document.getElementById('root')?.textContent ?? '').includes('Open up App.tsx')`,
   newVisitor: `document.querySelector('[data-testid="onBoarding.login"]') !== null`,
   storedSession: `document.querySelector('[data-testid^="groups.row."]') !== null`,
@@ -96,13 +108,14 @@ type Session = Awaited<ReturnType<typeof storedSession>>;
 async function measure(
   browser: Browser,
   url: string,
-  contender: Contender,
+  screen: Screen,
   rate: number,
-  session: Session,
+  session: Session | undefined,
 ): Promise<Run> {
   const context = await newContext(browser);
   try {
-    if (contender === 'storedSession') {
+    if (screen === 'storedSession') {
+      if (!session) throw new Error('A stored session needs a session to store');
       await context.addInitScript(
         ({ root: stored, tokens, user }) => {
           if (!window.location.href.startsWith('http')) return;
@@ -113,7 +126,7 @@ async function measure(
         { root: session.root, tokens: session.tokens, user: session.stored },
       );
     }
-    await context.addInitScript(watchFor(firstScreen[contender]));
+    await context.addInitScript(watchFor(firstScreen[screen]));
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -175,21 +188,19 @@ const spread = (values: number[], unit: Unit) => {
   return `${show(median(s))} ${unit.name}${range}`;
 };
 
-function row(label: string, app: number[], blank: number[], unit: Unit) {
+function row(label: string, app: number[], blank: number[], unit: Unit, base?: number[]) {
   const ratio = median(app) / median(blank);
+  const toBase = base ? `  ${(median(app) / median(base)).toFixed(2)}x base` : '';
   console.log(
-    `  ${label.padEnd(52)} ${spread(app, unit).padEnd(30)} blank ${spread(blank, unit).padEnd(30)} ${ratio.toFixed(2)}x`,
+    `  ${label.padEnd(52)} ${spread(app, unit).padEnd(30)} blank ${spread(blank, unit).padEnd(30)} ${ratio.toFixed(2)}x${toBase}`,
   );
 }
 
 async function main() {
   const out = mkdtempSync(path.join(os.tmpdir(), 'startup-bench-'));
-  const dirs = {
-    blankWeb: path.join(out, 'blank-web'),
-    blankAndroid: path.join(out, 'blank-android'),
-    appWeb: path.join(out, 'app-web'),
-    appAndroid: path.join(out, 'app-android'),
-  };
+  const roots: Partial<Record<Build, string>> = { blank: blankRoot, app: root, base: baseRoot };
+  const builds = Object.keys(roots).filter((build) => roots[build as Build]) as Build[];
+  const dir = (build: Build, platform: 'web' | 'android') => path.join(out, `${build}-${platform}`);
   const load = () =>
     os
       .loadavg()
@@ -198,104 +209,99 @@ async function main() {
   console.log(
     `\nStart-up against a blank Expo app (load average ${load()} on ${os.cpus().length} cores)`,
   );
+  if (baseRoot) console.log(`  base: the app in ${baseRoot}`);
   let sandboxes: Sandbox[] = [];
   let browser: Browser | undefined;
   try {
     // One build at a time: the machine is shared.
-    await exportBuild(blankRoot, 'web', dirs.blankWeb);
-    await exportBuild(root, 'web', dirs.appWeb);
-    await exportBuild(blankRoot, 'android', dirs.blankAndroid);
-    await exportBuild(root, 'android', dirs.appAndroid);
-
-    sandboxes = await Promise.all([
-      startSandbox({ dist: dirs.blankWeb }),
-      startSandbox({ dist: dirs.appWeb }),
-    ]);
-    const [blank, app] = sandboxes as [Sandbox, Sandbox];
-    const urls: Record<Contender, string> = {
-      blank: blank.url,
-      newVisitor: app.url,
-      storedSession: app.url,
-    };
-    const session = await storedSession(app.url, 'moana', 'Moana123');
-    browser = await launchBrowser();
-
-    // One untimed load of each warms the disk cache and both servers.
-    for (const contender of contenders) {
-      await measure(browser, urls[contender], contender, 1, session);
+    for (const platform of ['web', 'android'] as const) {
+      for (const build of builds) await exportBuild(roots[build]!, platform, dir(build, platform));
     }
+
+    sandboxes = await Promise.all(builds.map((build) => startSandbox({ dist: dir(build, 'web') })));
+    const urls = Object.fromEntries(builds.map((build, i) => [build, sandboxes[i]!.url])) as Record<
+      Build,
+      string
+    >;
+    // Each sandbox has a backend of its own, so each build of the app has a session of its own.
+    const sessions: Partial<Record<Build, Session>> = {};
+    for (const build of builds.filter((b) => b !== 'blank')) {
+      sessions[build] = await storedSession(urls[build], 'moana', 'Moana123');
+    }
+    browser = await launchBrowser();
+    const measureOne = ({ build, screen }: Contender, rate: number) =>
+      measure(browser!, urls[build], screen, rate, sessions[build]);
+
+    // One untimed load of each warms the disk cache and the servers.
+    for (const contender of contenders) await measureOne(contender, 1);
     const runs = new Map<string, Run[]>();
     for (let round = 0; round < rounds; round++) {
       for (const rate of rates) {
         for (let i = 0; i < contenders.length; i++) {
-          // Each round starts with another contender, so none always goes first.
-          const contender = contenders[(round + i) % contenders.length]!;
-          const key = `${contender}@${rate}`;
-          const run = await measure(browser, urls[contender], contender, rate, session);
+          // Each round starts with another contender, so none always goes first; every other round
+          // the base build takes the app's places, so neither always follows the same load.
+          const next = contenders[(round + i) % contenders.length]!;
+          const swap = round % 2 === 1 && next.build !== 'blank';
+          const contender: Contender = swap
+            ? { ...next, build: next.build === 'app' ? 'base' : 'app' }
+            : next;
+          const key = `${keyOf(contender)}@${rate}`;
+          const run = await measureOne(contender, rate);
           runs.set(key, [...(runs.get(key) ?? []), run]);
         }
       }
       process.stdout.write(`  round ${round + 1}/${rounds} done\n`);
     }
 
-    const pick = (contender: Contender, rate: number, field: keyof Run) =>
-      runs.get(`${contender}@${rate}`)!.map((run) => run[field]);
+    const pick = (build: Build, screen: Screen, rate: number, field: keyof Run) =>
+      runs.get(`${build}.${screen}@${rate}`)!.map((run) => run[field]);
+    // The app's figure beside the blank app's, and beside the base build's where there is one.
+    const rowsFor = (label: string, screen: Screen, rate: number, field: keyof Run, unit: Unit) => {
+      const base = baseRoot ? pick('base', screen, rate, field) : undefined;
+      const blank = pick('blank', 'blank', rate, field);
+      row(label, pick('app', screen, rate, field), blank, unit, base);
+      if (base) row(`  base`, base, blank, unit);
+    };
     console.log(
-      `\n  ${rounds} rounds each; median [min-max]; last column: app / blank (load average now ${load()})`,
+      `\n  ${rounds} rounds each; median [min-max]; ratios: app / blank${baseRoot ? ' and app / base' : ''} (load average now ${load()})`,
     );
     for (const rate of rates) {
       console.log(`\n  CPU ${rate}x`);
-      for (const contender of ['newVisitor', 'storedSession'] as const) {
-        row(
-          `${labels[contender]}: first screen`,
-          pick(contender, rate, 'ms'),
-          pick('blank', rate, 'ms'),
-          ms,
-        );
-        row(
-          `${labels[contender]}: script time`,
-          pick(contender, rate, 'scriptMs'),
-          pick('blank', rate, 'scriptMs'),
-          ms,
-        );
-        row(
-          `${labels[contender]}: JS heap after GC, first screen`,
-          pick(contender, rate, 'firstHeapBytes'),
-          pick('blank', rate, 'firstHeapBytes'),
+      for (const screen of appScreens) {
+        rowsFor(`${labels[screen]}: first screen`, screen, rate, 'ms', ms);
+        rowsFor(`${labels[screen]}: script time`, screen, rate, 'scriptMs', ms);
+        rowsFor(
+          `${labels[screen]}: JS heap after GC, first screen`,
+          screen,
+          rate,
+          'firstHeapBytes',
           mb,
         );
-        row(
-          `${labels[contender]}: JS heap after GC, at rest`,
-          pick(contender, rate, 'heapBytes'),
-          pick('blank', rate, 'heapBytes'),
-          mb,
-        );
+        rowsFor(`${labels[screen]}: JS heap after GC, at rest`, screen, rate, 'heapBytes', mb);
       }
     }
     console.log('\n  Bundles');
-    for (const contender of ['newVisitor', 'storedSession'] as const) {
-      row(
-        `web JS loaded before the first screen, ${contender === 'newVisitor' ? 'new visitor' : 'stored session'}`,
-        pick(contender, 1, 'jsBytes'),
-        pick('blank', 1, 'jsBytes'),
+    for (const screen of appScreens) {
+      rowsFor(
+        `web JS loaded before the first screen, ${screen === 'newVisitor' ? 'new visitor' : 'stored session'}`,
+        screen,
+        1,
+        'jsBytes',
         mb,
       );
     }
-    row(
-      'web JS in the export, all of it',
-      [bytesOf(dirs.appWeb, '.js')],
-      [bytesOf(dirs.blankWeb, '.js')],
-      mb,
-    );
+    const sizes = (label: string, platform: 'web' | 'android', ext: string) => {
+      const [blank, app, base] = (['blank', 'app', 'base'] as const).map((build) =>
+        builds.includes(build) ? [bytesOf(dir(build, platform), ext)] : undefined,
+      );
+      row(label, app!, blank!, mb, base);
+      if (base) row('  base', base, blank!, mb);
+    };
+    sizes('web JS in the export, all of it', 'web', '.js');
     console.log(
-      `  ${'web fonts in the export (the blank app has none)'.padEnd(52)} ${spread([bytesOf(dirs.appWeb, '.ttf')], mb)}`,
+      `  ${'web fonts in the export (the blank app has none)'.padEnd(52)} ${spread([bytesOf(dir('app', 'web'), '.ttf')], mb)}`,
     );
-    row(
-      'Android Hermes bundle',
-      [bytesOf(dirs.appAndroid, '.hbc')],
-      [bytesOf(dirs.blankAndroid, '.hbc')],
-      mb,
-    );
+    sizes('Android Hermes bundle', 'android', '.hbc');
   } finally {
     await browser?.close();
     await Promise.all(sandboxes.map((sandbox) => sandbox.stop()));

@@ -5,20 +5,42 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   byTestId,
+  conversationIds,
   dismissAlerts,
   launchBrowser,
   newContext,
+  openGroupChat,
   openSignedIn,
   type Sandbox,
   startSandbox,
   tap,
 } from '../support';
 
-/** The user names of the new-message rows on show, top to bottom. */
-const rowNames = (page: Page) =>
-  page.evaluate(`Array.from(document.querySelectorAll('[data-testid^="newDM.row."]'))
-    .filter((row) => /^newDM\\.row\\.\\d+\\.name$/.test(row.getAttribute('data-testid')))
+/** The names on a picker's rows on show, top to bottom. */
+const rowNames = (page: Page, picker: string) =>
+  page.evaluate(`Array.from(document.querySelectorAll('[data-testid^="${picker}.row."]'))
+    .filter((row) => /^${picker}\\.row\\.\\d+\\.name$/.test(row.getAttribute('data-testid')))
     .map((row) => row.textContent)`) as Promise<string[]>;
+
+/**
+ * With 21 members, three pages of ten: a picker's list that has room for more than one page fills
+ * without any scrolling, and the rest comes when its end is reached.
+ */
+async function readsOnToTheEnd(page: Page, picker: string) {
+  const rows = `document.querySelectorAll('[data-testid^="${picker}.row."][data-testid$=".name"]').length`;
+  await page.locator(`[data-testid^="${picker}.row."]`).first().waitFor();
+  const list = byTestId(page, `${picker}.list`);
+  const room = Math.floor(((await list.boundingBox())?.height ?? 0) / 45);
+  assert.ok(room > 10, `room for ${room} rows`);
+  await page.waitForFunction(`${rows} >= ${room}`);
+  await list.evaluate((element) => {
+    const scroller = Array.from(element.querySelectorAll('*')).find(
+      (node) => node.scrollHeight > node.clientHeight + 1,
+    );
+    (scroller ?? element).scrollTop = 1e6;
+  });
+  await page.waitForFunction(`${rows} === 21`);
+}
 
 // Sent as text, like the page helpers: WCAG contrast of an element's text on what is behind it.
 const textContrast = `((element) => {
@@ -41,6 +63,22 @@ describe('the rough edges a new user meets', () => {
 
   before(async () => {
     [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
+    // 21 members in all.
+    for (let n = 1; n <= 15; n += 1) {
+      const name = `member${String(n).padStart(2, '0')}`;
+      const created = await fetch(`${sandbox.url}/api/users`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          username: name,
+          email: `${name}@quillon.example`,
+          password: 'Member123',
+          type: 'user',
+          isResolved: true,
+        }),
+      });
+      assert.equal(created.status, 201, await created.text());
+    }
   });
   after(async () => {
     await browser?.close();
@@ -79,45 +117,25 @@ describe('the rough edges a new user meets', () => {
   }
 
   it('the new-message picker reads on past the first page until the list is full', async () => {
-    // 21 members in all: three pages of ten.
-    for (let n = 1; n <= 15; n += 1) {
-      const name = `member${String(n).padStart(2, '0')}`;
-      const created = await fetch(`${sandbox.url}/api/users`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          username: name,
-          email: `${name}@quillon.example`,
-          password: 'Member123',
-          type: 'user',
-          isResolved: true,
-        }),
-      });
-      assert.equal(created.status, 201, await created.text());
-    }
     const { context, page } = await openSignedIn(browser, sandbox.url, 'moana', 'Moana123');
     await tap(page, 'tabs.DMs');
     await tap(page, 'directMessages.new');
-    await byTestId(page, 'newDM.row.3').waitFor();
-    // The list has room for more than one page: it fills without any scrolling.
-    const list = byTestId(page, 'newDM.list');
-    const room = Math.floor(((await list.boundingBox())?.height ?? 0) / 45);
-    assert.ok(room > 10, `room for ${room} rows`);
-    await page.waitForFunction(
-      `document.querySelectorAll('[data-testid^="newDM.row."][data-testid$=".name"]').length >= ${room}`,
-    );
-    // The rest comes when the end of the list is reached.
-    await list.evaluate((element) => {
-      const scroller = Array.from(element.querySelectorAll('*')).find(
-        (node) => node.scrollHeight > node.clientHeight + 1,
-      );
-      (scroller ?? element).scrollTop = 1e6;
-    });
-    await page.waitForFunction(
-      `document.querySelectorAll('[data-testid^="newDM.row."][data-testid$=".name"]').length === 21`,
-    );
-    const names = await rowNames(page);
+    await readsOnToTheEnd(page, 'newDM');
+    const names = await rowNames(page, 'newDM');
     assert.ok(names.includes('member15') && names.includes('alice'), names.join(', '));
+    await context.close();
+  });
+
+  it('the add-member picker reads on past the first page until the list is full', async () => {
+    const { groups } = await conversationIds(sandbox.url, 'moana', 'Moana123');
+    const [groupId] = groups.values();
+    assert.ok(groupId !== undefined, 'moana is in a group');
+    const { context, page } = await openSignedIn(browser, sandbox.url, 'moana', 'Moana123');
+    await openGroupChat(page, groupId);
+    await tap(page, 'chat.header.center');
+    await tap(page, 'groupDetail.addMembers');
+    await readsOnToTheEnd(page, 'addMember');
+    assert.ok((await rowNames(page, 'addMember')).includes('member15'));
     await context.close();
   });
 });

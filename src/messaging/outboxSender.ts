@@ -1,6 +1,6 @@
 import type PubNub from 'pubnub';
 
-import { ImageUpload } from '@/services/imageUpload';
+import { ImageUpload } from '@/shell/photos';
 import { outboxGiveUp, outboxSent, outboxUpdate } from '@/state/actions';
 import type { AppAction, MessageItem, OutboxEntry, OutboxPhoto, RootState } from '@/state/types';
 import { findPublished, type HistoryClient } from './history';

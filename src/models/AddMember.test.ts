@@ -1,8 +1,19 @@
 import { AddMember } from './AddMember';
 import type { ModelDeps } from './deps';
 import { Groups } from './Groups';
-import { enforceModelActions, fakeDeps, groupUser, list, userEntries } from './testing/fixtures';
+import type { PeopleKind } from './PageFiller';
+import type { ListResponse, UserListEntry } from './records';
+import {
+  deferred,
+  enforceModelActions,
+  fakeDeps,
+  groupUser,
+  list,
+  tenPerPage,
+  userEntries,
+} from './testing/fixtures';
 import { User } from './User';
+import { UsersList } from './UsersList';
 
 enforceModelActions();
 
@@ -29,7 +40,7 @@ async function picker(overrides: Partial<ModelDeps> = {}) {
   const groups = new Groups(deps);
   await groups.getGroupsWithUsersById(7);
   const model = new AddMember(deps, user, groups);
-  model.clearData();
+  model.clearData('member');
   model.setUsersInGroup();
   return { deps, model };
 }
@@ -50,7 +61,7 @@ describe('clearData', () => {
     model.setMembers(userEntries(3));
     model.memberSelectionChange(1);
     model.setText('us');
-    model.clearData();
+    model.clearData('member');
     expect(model).toMatchObject({
       membersData: [],
       usersInGroup: [],
@@ -92,7 +103,7 @@ describe('setMembers', () => {
 
   test('the signed-in user outside the group keeps their user name', async () => {
     const { model } = await picker();
-    model.clearData();
+    model.clearData('member');
     model.setMembers(userEntries(2, 2));
     expect(model.membersData[0]).toMatchObject({ id: 2, name: 'user2', disable: false });
   });
@@ -106,6 +117,87 @@ describe('setMoreMembers', () => {
     expect(model.membersData.map((r) => r.id)).toEqual(userEntries(20).map((e) => e.id));
     model.setMoreMembers(userEntries(20));
     expect(model.membersData).toHaveLength(20);
+  });
+});
+
+describe('reading further pages', () => {
+  /** A visit to `kind` over a backend of `people` of that kind, first page in; room for `capacity` rows. */
+  async function paged(kind: PeopleKind, people: number, capacity: number) {
+    const read = tenPerPage(people);
+    const other = tenPerPage(30, 201);
+    const { model } = await picker();
+    const users = new UsersList(
+      fakeDeps(
+        kind === 'member'
+          ? { getMembers: read, getModerators: other }
+          : { getMembers: other, getModerators: read },
+      ),
+    );
+    model.clearData(kind);
+    model.setUsersInGroup();
+    await (kind === 'member' ? users.getMembers('') : users.getModerators(''));
+    model.setMembers(users[kind]);
+    model.filler.setCapacity(capacity);
+    const reads = () => read.mock.calls.slice(1);
+    return { model, users, read, reads };
+  }
+
+  test.each([
+    // kind, people, capacity, pages read (after the first), rows
+    ['member', 35, 25, [1, 2], 30],
+    ['member', 12, 30, [1, 2], 12],
+    ['moderator', 25, 21, [1, 2], 25],
+    ['member', 10, 9, [], 10],
+  ] as const)(
+    'a %s visit over %p people with room for %p rows reads pages %p and shows %p rows',
+    async (kind, people, capacity, pages, rows) => {
+      const { model, users, reads } = await paged(kind, people, capacity);
+      await model.filler.fillList(users);
+      expect(reads().map(([page]) => page)).toEqual(pages);
+      expect(model.membersData).toHaveLength(rows);
+      expect(model.filler.wantsMore).toBe(false);
+    },
+  );
+
+  test('rows of people in the group count; rows the filter hides do not', async () => {
+    // "You" and user3 are in the group: ten rows fill a list of ten.
+    const { model, users, reads } = await paged('member', 40, 10);
+    await model.filler.fillList(users);
+    expect(reads()).toEqual([]);
+
+    // Two rows pass: further pages carry the text, and the rows they bring are shown.
+    model.setText('USER1');
+    model.memberSearch();
+    await model.filler.fillList(users);
+    expect(reads()).toEqual([[1, 'USER1']]);
+    expect(model.shownRows).toBe(12);
+  });
+
+  test('people running out for one search text do not stop another', async () => {
+    const { model, users, reads } = await paged('member', 10, 20);
+    model.setText('ann');
+    model.memberSearch();
+    await model.filler.fillList(users);
+    await model.filler.readMore(users);
+    expect(reads()).toEqual([[1, 'ann']]);
+    model.setText('');
+    model.memberSearch();
+    await model.filler.fillList(users);
+    expect(reads()).toEqual([
+      [1, 'ann'],
+      [2, ''],
+    ]);
+  });
+
+  test('a page that comes back after the next visit began is dropped', async () => {
+    const { model, users, read } = await paged('member', 40, 20);
+    const late = deferred<ListResponse<UserListEntry>>();
+    read.mockReturnValueOnce(late.promise);
+    const filling = model.filler.fillList(users);
+    model.clearData('member');
+    late.resolve(list(userEntries(10, 11)));
+    await filling;
+    expect(model.membersData).toEqual([]);
   });
 });
 

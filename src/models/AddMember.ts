@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 
 import type { ModelDeps } from './deps';
 import type { Groups } from './Groups';
+import { PageFiller, type PeopleKind } from './PageFiller';
 import type { Role, UserListEntry } from './records';
 import { addToSelection, beyond, removeFromSelection, toggleRows } from './selection';
 import type { User } from './User';
@@ -20,6 +21,10 @@ export class AddMember {
   selectedNames: string[] = [];
   selectedId: number[] = [];
   searchText = '';
+  /** The kind of people this visit lists. */
+  openKind: PeopleKind = 'member';
+  /** Reads further pages. */
+  readonly filler: PageFiller = new PageFiller(this);
 
   private readonly deps: AddMemberDeps;
   private readonly user: Pick<User, 'id'>;
@@ -35,22 +40,24 @@ export class AddMember {
     this.groups = groups;
     makeAutoObservable<AddMember, 'deps' | 'user' | 'groups'>(
       this,
-      { deps: false, user: false, groups: false },
+      { deps: false, user: false, groups: false, filler: false },
       { autoBind: true },
     );
   }
 
   /**
-   * Starts a visit afresh: no rows, no selection, busy. The search text goes too, so later pages are
-   * not asked for with a text the search bar no longer shows.
+   * Starts a visit to one kind of people afresh: no rows, no selection, busy. The search text goes
+   * too, so later pages are not asked for with a text the search bar no longer shows.
    */
-  clearData(): void {
+  clearData(kind: PeopleKind): void {
+    this.openKind = kind;
     this.membersData = [];
     this.usersInGroup = [];
     this.selectedNames = [];
     this.selectedId = [];
     this.searchText = '';
     this.loading = true;
+    this.filler.restart();
   }
 
   /** Lets the screen end the busy mark when the first page could not be read. */
@@ -72,6 +79,16 @@ export class AddMember {
     this.membersData.push(
       ...beyond(entries, this.membersData.length).map((entry) => this.row(entry)),
     );
+  }
+
+  /** The rows that pass the filter; people in the group and the viewer are drawn too. */
+  get shownRows(): number {
+    return this.membersData.filter((row) => row.show).length;
+  }
+
+  /** A visit lists one kind, so every further page is of it. */
+  addMore(_kind: PeopleKind, entries: readonly UserListEntry[]): void {
+    this.setMoreMembers(entries);
   }
 
   memberSelectionChange(id: number): void {

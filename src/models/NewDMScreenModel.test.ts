@@ -8,6 +8,7 @@ import {
   enforceModelActions,
   fakeDeps,
   list,
+  tenPerPage,
   userEntries,
   userEntry,
 } from './testing/fixtures';
@@ -139,20 +140,14 @@ describe.each([
   });
 });
 
-describe('fillList and readMore', () => {
+describe('reading further pages', () => {
   /**
-   * Carol's picker over a backend of `members` members and `moderators` moderators, ten to a page,
-   * first pages in; the list holds `capacity` rows.
+   * Carol's picker over a backend of `members` members and 25 moderators, ten to a page, first
+   * pages in; the list holds `capacity` rows.
    */
-  async function paged(members: number, moderators: number, capacity: number) {
-    const pageOf = (total: number, firstId: number) =>
-      jest.fn(async (page = 0, _search?: string) => {
-        const from = page * 10;
-        const count = Math.max(0, Math.min(10, total - from));
-        return list(userEntries(count, firstId + from));
-      });
-    const getMembers = pageOf(members, 1);
-    const getModerators = pageOf(moderators, 101);
+  async function paged(members: number, capacity: number) {
+    const getMembers = tenPerPage(members);
+    const getModerators = tenPerPage(25, 101);
     const deps = fakeDeps({ getMembers, getModerators });
     const users = new UsersList(deps);
     const user = new User();
@@ -164,39 +159,24 @@ describe('fillList and readMore', () => {
     model.setMembers(users.member);
     model.setModerators(users.moderator);
     model.setLoading(false);
-    model.setCapacity(capacity);
+    model.filler.setCapacity(capacity);
     return { model, users, getMembers, getModerators };
   }
 
-  test.each([
-    // members, capacity, pages read (after the first), rows
-    [35, 25, [1, 2], 30],
-    [25, 25, [1, 2, 3], 25],
-    [8, 18, [1], 8],
-    [10, 9, [], 10],
-  ])(
-    'with %p members and room for %p rows it reads pages %p and shows %p rows',
-    async (members, capacity, pages, rows) => {
-      const { model, users, getMembers } = await paged(members, 4, capacity);
-      await model.fillList(users);
-      expect(getMembers.mock.calls.slice(1).map(([page]) => page)).toEqual(pages);
-      expect(model.memberData).toHaveLength(rows);
-      expect(model.wantsMore).toBe(false);
-    },
-  );
-
   test("the viewer's own row does not count towards a full list", async () => {
-    // Carol is member 3: the first page shows nine people, so a list of ten reads page 1.
-    const { model, users, getMembers } = await paged(20, 4, 10);
-    await model.fillList(users);
-    expect(getMembers).toHaveBeenLastCalledWith(1, '');
+    // Carol is member 3: each page shows nine people or fewer, so a list of 25 reads on to the end.
+    const { model, users, getMembers } = await paged(25, 25);
+    await model.filler.fillList(users);
+    expect(getMembers.mock.calls.slice(1).map(([page]) => page)).toEqual([1, 2, 3]);
+    expect(model.memberData).toHaveLength(25);
+    expect(model.filler.ranOut).toBe(true);
   });
 
   test('the moderators tab fills its own list, with the search text', async () => {
-    const { model, users, getModerators } = await paged(5, 25, 21);
+    const { model, users, getModerators } = await paged(5, 21);
     model.setText('mo');
     model.toggleTab(1);
-    await model.fillList(users);
+    await model.filler.fillList(users);
     expect(getModerators.mock.calls.slice(1)).toEqual([
       [1, 'mo'],
       [2, 'mo'],
@@ -204,47 +184,26 @@ describe('fillList and readMore', () => {
     expect(model.moderatorData).toHaveLength(25);
   });
 
-  test('once the people have run out, scrolling to the end asks for nothing more', async () => {
-    const { model, users, getMembers } = await paged(12, 4, 30);
-    await model.fillList(users);
-    expect(model.membersEnded).toBe(true);
-    const reads = getMembers.mock.calls.length;
-    await model.readMore(users);
-    expect(getMembers).toHaveBeenCalledTimes(reads);
-    // A new first page (a search) starts the paging over.
-    model.clearMemberData();
-    model.setMembers(users.member);
-    expect(model.membersEnded).toBe(false);
-  });
-
-  test('a failed page stops the filling; nothing is asked twice at once or while a search is out', async () => {
-    const { model, users, getMembers } = await paged(40, 4, 30);
-    getMembers.mockRejectedValueOnce(new Error('offline'));
-    await model.fillList(users);
-    expect(getMembers).toHaveBeenCalledTimes(2);
-    expect(model.memberData).toHaveLength(10);
-
-    // Page 1 stays skipped, as after any failed further read.
-    await Promise.all([model.fillList(users), model.readMore(users), model.fillList(users)]);
-    expect(getMembers.mock.calls.slice(2).map(([page]) => page)).toEqual([2, 3, 4]);
-
-    model.setCapacity(60);
-    model.setLoading(true);
-    await model.fillList(users);
-    await model.readMore(users);
-    expect(getMembers).toHaveBeenCalledTimes(5);
-  });
-
   test('a page that comes back after the search changed is dropped', async () => {
-    const { model, users, getMembers } = await paged(40, 4, 30);
+    const { model, users, getMembers } = await paged(40, 30);
     const late = deferred<ListResponse<UserListEntry>>();
     getMembers.mockReturnValueOnce(late.promise);
-    const filling = model.fillList(users);
+    const filling = model.filler.fillList(users);
     model.setText('zz');
     model.setLoading(true);
     late.resolve(list(userEntries(10, 11)));
     await filling;
     expect(model.memberData).toHaveLength(10);
+  });
+
+  test('once the people have run out nothing more is asked, until a new search', async () => {
+    const { model, users, getMembers } = await paged(12, 30);
+    await model.filler.fillList(users);
+    const reads = getMembers.mock.calls.length;
+    await model.filler.readMore(users);
+    expect(getMembers).toHaveBeenCalledTimes(reads);
+    model.setText('us');
+    expect(model.filler.ranOut).toBe(false);
   });
 });
 

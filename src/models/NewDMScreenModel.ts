@@ -2,19 +2,13 @@ import { makeAutoObservable } from 'mobx';
 
 import type { ModelDeps } from './deps';
 import type { DirectMessage } from './DirectMessage';
+import { PageFiller, type PeopleKind } from './PageFiller';
 import type { DMChannelEntry, DMChannelRecord, UserListEntry } from './records';
 import { addToSelection, beyond, removeFromSelection, toggleRows } from './selection';
 import type { User } from './User';
-import type { UsersList } from './UsersList';
 import { UsersData } from './UsersData';
 
 type NewDMDeps = Pick<ModelDeps, 'createDM' | 'addUserToDM'>;
-
-/** What the picker reads its further pages from: the shared users list. */
-export type PeoplePages = Pick<
-  UsersList,
-  'member' | 'moderator' | 'getMoreMembers' | 'getMoreModerators'
->;
 
 /** A channel's name: its participants' user names in character-code order, joined by ",". */
 export function channelName(userNames: readonly string[]): string {
@@ -41,13 +35,8 @@ export class NewDMScreenModel {
   isMember = true;
   loading = true;
   searchText = '';
-  /** How many rows fill the list on screen; the screen sets it from the list's height. */
-  capacity = 0;
-  /** A further page came back empty: every member (or moderator) of this search is read. */
-  membersEnded = false;
-  moderatorsEnded = false;
-  /** A further page is on its way; no second one is asked for meanwhile. */
-  readingMore = false;
+  /** Reads the open tab's further pages. */
+  readonly filler: PageFiller = new PageFiller(this);
 
   private readonly deps: NewDMDeps;
   private readonly user: Pick<User, 'userName' | 'id'>;
@@ -63,7 +52,7 @@ export class NewDMScreenModel {
     this.directMessage = directMessage;
     makeAutoObservable<NewDMScreenModel, 'deps' | 'user' | 'directMessage'>(
       this,
-      { deps: false, user: false, directMessage: false },
+      { deps: false, user: false, directMessage: false, filler: false },
       { autoBind: true },
     );
   }
@@ -77,8 +66,7 @@ export class NewDMScreenModel {
     this.tabIndex = 0;
     this.loading = true;
     this.searchText = '';
-    this.membersEnded = false;
-    this.moderatorsEnded = false;
+    this.filler.restart();
   }
 
   clearMemberData(): void {
@@ -103,23 +91,21 @@ export class NewDMScreenModel {
     this.loading = flag;
   }
 
+  /** A new search text: its first pages replace the rows. */
   setText(text: string): void {
     this.searchText = text;
+    this.filler.restart();
   }
 
   // Rows are built checked for people already chosen, so a search that rebuilds them keeps the marks
   // and choosing someone again cannot add them twice.
 
-  // A first page (on opening or for a search) starts its kind's paging over.
-
   setMembers(entries: readonly UserListEntry[]): void {
     this.memberData.push(...entries.map((entry) => this.row(entry)));
-    this.membersEnded = false;
   }
 
   setModerators(entries: readonly UserListEntry[]): void {
     this.moderatorData.push(...entries.map((entry) => this.row(entry)));
-    this.moderatorsEnded = false;
   }
 
   /** Given the whole member list after a further page, adds only the entries beyond the present rows. */
@@ -131,75 +117,19 @@ export class NewDMScreenModel {
     this.moderatorData.push(...beyond(entries, this.moderatorData.length).map((e) => this.row(e)));
   }
 
-  setCapacity(rows: number): void {
-    this.capacity = rows;
+  get openKind(): PeopleKind {
+    return this.isMember ? 'member' : 'moderator';
   }
 
-  /**
-   * The open tab shows fewer people than the list holds and there may be more to read; never while
-   * a first page (opening or a search) is on its way.
-   */
-  get wantsMore(): boolean {
-    if (this.loading || this.openTabEnded) return false;
+  /** The open tab's rows on screen: the viewer's own row is never drawn. */
+  get shownRows(): number {
     const rows = this.isMember ? this.memberData : this.moderatorData;
-    const shown = rows.filter((row) => row.show && row.id !== this.user.id).length;
-    return shown < this.capacity;
+    return rows.filter((row) => row.show && row.id !== this.user.id).length;
   }
 
-  private get openTabEnded(): boolean {
-    return this.isMember ? this.membersEnded : this.moderatorsEnded;
-  }
-
-  /**
-   * Reads the open tab's next page (the end of the list came near). A failed read is ignored; an
-   * empty page marks the people as all read, so nothing more is asked for this search.
-   */
-  async readMore(pages: PeoplePages): Promise<void> {
-    if (this.readingMore || this.loading || this.openTabEnded) return;
-    await this.readPage(pages);
-  }
-
-  /**
-   * Reads the open tab's next pages until the list is full or the people run out, so people past
-   * the first page can be reached when that page does not fill the screen. Stops at a failed
-   * read; a page that arrives after the search changed is dropped and the filling goes on for
-   * what is shown now.
-   */
-  async fillList(pages: PeoplePages): Promise<void> {
-    if (this.readingMore) return;
-    while (this.wantsMore) {
-      if ((await this.readPage(pages)) === 'failed') return;
-    }
-  }
-
-  private async readPage(pages: PeoplePages): Promise<'added' | 'outdated' | 'failed'> {
-    const members = this.isMember;
-    const text = this.searchText;
-    this.setReadingMore(true);
-    try {
-      const page = await (members ? pages.getMoreMembers(text) : pages.getMoreModerators(text));
-      if (text !== this.searchText) return 'outdated';
-      this.addPage(members, members ? pages.member : pages.moderator, page.data.data.length);
-      return 'added';
-    } catch {
-      return 'failed';
-    } finally {
-      this.setReadingMore(false);
-    }
-  }
-
-  private setReadingMore(flag: boolean): void {
-    this.readingMore = flag;
-  }
-
-  private addPage(members: boolean, entries: readonly UserListEntry[], pageLength: number): void {
-    if (members) {
-      this.setMoreMembers(entries);
-      if (pageLength === 0) this.membersEnded = true;
-    } else {
-      this.setMoreModerators(entries);
-      if (pageLength === 0) this.moderatorsEnded = true;
-    }
+  addMore(kind: PeopleKind, entries: readonly UserListEntry[]): void {
+    if (kind === 'member') this.setMoreMembers(entries);
+    else this.setMoreModerators(entries);
   }
 
   setSelectedUsers(name: string, id: number): void {

@@ -29,6 +29,16 @@ export function userEntries(count: number, firstId = 1): UserListEntry[] {
   );
 }
 
+/**
+ * A backend read of `total` people ten to a page, ids from `firstId` on; the search text is taken
+ * but does not filter.
+ */
+export function tenPerPage(total: number, firstId = 1) {
+  return jest.fn(async (page = 0, _search?: string) =>
+    list(userEntries(Math.max(0, Math.min(10, total - page * 10)), firstId + page * 10)),
+  );
+}
+
 export function groupUser(
   overrides: Partial<Omit<GroupUser, 'user_groups'>> = {},
   membershipType: string | null = null,

@@ -6,13 +6,12 @@ import { useStore } from 'react-redux';
 
 import { signOutLosingUnsent } from '@/messaging/unsentOnSignOut';
 import { showAlert } from '@/platform/alert';
-import { pickPhoto } from '@/platform/imagePicker';
-import { ImageUpload } from '@/services/imageUpload';
 import { settings } from '@/services/settings';
 import { MutedMembers } from '@/screens/safety/MutedMembers';
 import { safetyTexts } from '@/screens/safety/texts';
 import { HeaderBar, ListRow, Spinner } from '@/shell/components';
 import type { ProfileParamList } from '@/shell/navigation/routes';
+import { ImageUpload, pickPhoto } from '@/shell/photos';
 import { type Palette, scale, useThemedStyles } from '@/shell/theme';
 import { whereIsUser } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';

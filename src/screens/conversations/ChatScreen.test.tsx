@@ -6,6 +6,7 @@ import { BackHandler, Pressable } from 'react-native';
 
 import { endMessagingSession } from '@/messaging/messagingSession';
 import type { ConnectivityListener } from '@/platform/connectivity';
+import { loadGestureHandler } from '@/shell/components/gestureHandler';
 import type { GroupsParamList } from '@/shell/navigation/routes';
 import { drawnTestIds, listFrames } from '@/shell/testing/listRows';
 import { renderScreen } from '@/shell/testing/renderScreen';
@@ -258,6 +259,8 @@ const rowIds = () => drawnTestIds(/^chat\.row\.\d+$/).map((id) => id.slice('chat
 const live = (timetoken: string, entry: Record<string, unknown>, channel = group) =>
   mockPubNub.deliver({ channel, timetoken, message: entry, publisher: 'x', subscription: channel });
 
+// The screen's loader brings the gesture handler (for the photo viewer) with the screen's code.
+beforeAll(() => loadGestureHandler());
 afterEach(() => endMessagingSession());
 beforeEach(() => deviceConversations.wipe());
 

@@ -7,7 +7,7 @@ import { shallowEqual, useStore } from 'react-redux';
 import { channelKind } from '@/messaging/channelScheme';
 import { messagingSession } from '@/messaging/messagingSession';
 import { timetokenFromMillis } from '@/messaging/payloads';
-import type { PickedPhoto } from '@/platform/imagePicker';
+import type { PickedPhoto } from '@/shell/photos';
 import { showAlert } from '@/platform/alert';
 import { HeaderBar } from '@/shell/components';
 import {

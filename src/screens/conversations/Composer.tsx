@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { type PickedPhoto, pickPhoto, takePhoto } from '@/platform/imagePicker';
+import { type PickedPhoto, pickPhoto, takePhoto } from '@/shell/photos';
 import {
   Ionicons,
   ionicon,

@@ -9,6 +9,7 @@ import { fakeDeps, groupUser, list, pendUser } from '@/models/testing/fixtures';
 import { type AlertButton, showAlert } from '@/platform/alert';
 import { removeUserFromGroup } from '@/services/groups';
 import { settings } from '@/services/settings';
+import { loadGestureHandler } from '@/shell/components/gestureHandler';
 import { renderScreen } from '@/shell/testing/renderScreen';
 import { saveGroups, userFetch } from '@/state/actions';
 import type { GroupRecord } from '@/state/types';
@@ -24,6 +25,9 @@ jest.mock('@/services/groups', () => ({
 const alert = jest.mocked(showAlert);
 const removeCall = jest.mocked(removeUserFromGroup);
 const ok = { data: {}, status: 200 } as never;
+
+// The screen's loader brings the gesture handler with the screen's code.
+beforeAll(() => loadGestureHandler());
 
 const at = '2026-01-01T00:00:00.000Z';
 const group = (overrides: Partial<GroupRecord> = {}): GroupRecord => ({

@@ -3,8 +3,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import Swipeable from 'react-native-gesture-handler/Swipeable';
 
 import type { ShowMod, ShowUsers } from '@/models/Groups';
 import { useModel } from '@/models/ModelRegistryProvider';
@@ -12,6 +10,7 @@ import { showAlert } from '@/platform/alert';
 import { removeUserFromGroup } from '@/services/groups';
 import { settings } from '@/services/settings';
 import { BusyOverlay, HeaderBar } from '@/shell/components';
+import { type GestureHandler, gestureHandler } from '@/shell/components/gestureHandler';
 import type { GroupsParamList } from '@/shell/navigation/routes';
 import { type Palette, scale, useColors, useThemedStyles } from '@/shell/theme';
 import { whereIsUser } from '@/state/actions';
@@ -22,12 +21,14 @@ import { groupHeaderTitle, removeMessage, staffRowTitle, suspendMessage } from '
 import { RowMoreControl } from './RowMoreControl';
 
 type Props = NativeStackScreenProps<GroupsParamList, 'GroupDetail'>;
+type SwipeableRow = InstanceType<GestureHandler['Swipeable']>;
 
 const ignore = () => {};
 
 export const GroupDetailScreen = observer(function GroupDetailScreen({ navigation, route }: Props) {
   const styles = useThemedStyles(makeStyles);
   const colors = useColors();
+  const { GestureHandlerRootView, Swipeable } = gestureHandler();
   const { groupId, groupName, groupDescription, groupImageurl } = route.params;
   const groups = useModel('shared/groups');
   const dispatch = useAppDispatch();
@@ -60,7 +61,7 @@ export const GroupDetailScreen = observer(function GroupDetailScreen({ navigatio
 
   // One member row has its buttons open at a time. The buttons of closed rows lie under them:
   // they are kept out of the Tab order and from screen readers, which get the row's actions.
-  const rows = useRef(new Map<number, Swipeable>());
+  const rows = useRef(new Map<number, SwipeableRow>());
   const openRef = useRef<number | null>(null);
   const [openRow, setOpenRow] = useState<number | null>(null);
   const setOpen = (uid: number | null) => {

@@ -6,14 +6,14 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useModel } from '@/models/ModelRegistryProvider';
 import { channelName, isExistingChannel } from '@/models/NewDMScreenModel';
 import { showAlert } from '@/platform/alert';
-import { BusyOverlay, HeaderBar, listRowHeight, SearchBar, Segments } from '@/shell/components';
+import { BusyOverlay, HeaderBar, SearchBar, Segments } from '@/shell/components';
 import type { DMsParamList } from '@/shell/navigation/routes';
 import { type Palette, useThemedStyles } from '@/shell/theme';
 import { addChannel } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { translate } from '@/text/translate';
 import { chosenNames, nameWithout, visibleRows } from './newDMRules';
-import { PersonPickerRow } from './PersonPickerRow';
+import { fitPickerList, PersonPickerRow } from './PersonPickerRow';
 
 type Props = NativeStackScreenProps<DMsParamList, 'NewDM'>;
 
@@ -45,7 +45,7 @@ export const NewDMScreen = observer(function NewDMScreen({ navigation }: Props) 
         newDM.setMembers(usersList.member);
         newDM.setModerators(usersList.moderator);
         newDM.setLoading(false);
-        void newDM.fillList(usersList);
+        void newDM.filler.fillList(usersList);
       }, failed);
     // Loaded once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -66,19 +66,13 @@ export const NewDMScreen = observer(function NewDMScreen({ navigation }: Props) 
         newDM.clearModeratorData();
         newDM.setModerators(usersList.moderator);
         newDM.setLoading(false);
-        void newDM.fillList(usersList);
+        void newDM.filler.fillList(usersList);
       }, failed);
-  };
-
-  // A first page that does not fill the list gives it no end to scroll to: read on until it is full.
-  const fitRows = (height: number) => {
-    newDM.setCapacity(Math.ceil(height / listRowHeight));
-    void newDM.fillList(usersList);
   };
 
   const openTab = (index: number) => {
     newDM.toggleTab(index);
-    void newDM.fillList(usersList);
+    void newDM.filler.fillList(usersList);
   };
 
   const openChat = (channelId: number, groupName: string) =>
@@ -162,8 +156,10 @@ export const NewDMScreen = observer(function NewDMScreen({ navigation }: Props) 
           renderItem={({ item }) => (
             <PersonPickerRow testID={`newDM.row.${item.id}`} row={item} onPress={choose} />
           )}
-          onLayout={(event) => fitRows(event.nativeEvent.layout.height)}
-          onEndReached={() => void newDM.readMore(usersList)}
+          onLayout={(event) =>
+            fitPickerList(newDM.filler, usersList, event.nativeEvent.layout.height)
+          }
+          onEndReached={() => void newDM.filler.readMore(usersList)}
           onEndReachedThreshold={1}
           keyboardShouldPersistTaps="handled"
         />

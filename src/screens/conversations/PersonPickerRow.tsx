@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 
+import type { PageFiller, PeoplePages } from '@/models/PageFiller';
 import type { UsersData } from '@/models/UsersData';
-import { ListRow } from '@/shell/components';
+import { ListRow, listRowHeight } from '@/shell/components';
 
 export type PersonPickerRowProps = {
   row: UsersData;
@@ -26,3 +27,12 @@ export const PersonPickerRow = observer(function PersonPickerRow({
     />
   );
 });
+
+/**
+ * Lets a picker's list read on until rows fill its height: a first page that does not fill it
+ * gives it no end to scroll to.
+ */
+export function fitPickerList(filler: PageFiller, pages: PeoplePages, height: number): void {
+  filler.setCapacity(Math.ceil(height / listRowHeight));
+  void filler.fillList(pages);
+}

@@ -3,6 +3,7 @@ import { Dimensions, Modal, StyleSheet } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { loadGestureHandler } from '@/shell/components/gestureHandler';
 import { PhotoViewer } from './PhotoViewer';
 
 const metrics = {
@@ -19,6 +20,9 @@ function show(uri: string | null) {
   );
   return { onClose, view };
 }
+
+// The chat screen's loader brings the gesture handler with the screen's code.
+beforeAll(() => loadGestureHandler());
 
 describe('PhotoViewer', () => {
   it('shows the picture full screen with its label and a Close control', () => {

@@ -1,8 +1,8 @@
 import { memo, useMemo, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { gestureHandler } from '@/shell/components/gestureHandler';
 import { Ionicons, ionicon, type Palette, useColors, useThemedStyles } from '@/shell/theme';
 
 export type PhotoViewerProps = {
@@ -21,7 +21,7 @@ const clamp = (value: number, low: number, high: number) => Math.min(high, Math.
 /**
  * A photo or GIF full screen: pinch to zoom and drag the zoomed picture on phones, a double tap
  * zooms in or back out. The close control, the device's back key and Escape on web close it (the
- * modal window turns the last two into `onRequestClose`).
+ * modal window turns the last two into `onRequestClose`). Its screen loads the gesture handler.
  */
 export const PhotoViewer = memo(function PhotoViewer({ uri, label, onClose }: PhotoViewerProps) {
   return (
@@ -51,6 +51,7 @@ function ZoomableView({
   const styles = useThemedStyles(makeStyles);
   const colors = useColors();
   const [shown, setShown] = useState({ scale: 1, x: 0, y: 0 });
+  const { Gesture, GestureDetector, GestureHandlerRootView } = gestureHandler();
 
   const gestures = useMemo(() => {
     // Where the gestures have put the picture so far, read by the next gesture event.
@@ -92,7 +93,7 @@ function ZoomableView({
         if (success) zoomTo(at.scale > 1 ? 1 : DOUBLE_TAP_ZOOM);
       });
     return Gesture.Simultaneous(pinch, pan, doubleTap);
-  }, [height, width]);
+  }, [Gesture, height, width]);
 
   return (
     <GestureHandlerRootView style={styles.fill}>

@@ -90,6 +90,40 @@ describe('add member', () => {
     expect(screen.queryByTestId('addMember.add')).toBeNull();
   });
 
+  /** Lays the list out with room for `rows` rows. */
+  const layOut = (rows: number) =>
+    fireEvent(screen.getByTestId('addMember.list'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: rows * 45 } },
+    });
+
+  it.each([
+    ['user', 5, 'getMembers', [1], ['You', 'ann', 'bo', 'cy', 'dee']],
+    ['user', 8, 'getMembers', [1, 2], ['You', 'ann', 'bo', 'cy', 'dee']],
+    ['user', 2, 'getMembers', [], ['You', 'ann', 'bo']],
+    ['moderator', 8, 'getModerators', [1], ['You']],
+  ] as const)(
+    'in %s mode with room for %p rows reads further pages of %s: %p',
+    async (type, room, read, pages, names) => {
+      const { backend } = show({ type });
+      await loaded();
+      layOut(room);
+      await waitFor(() => expect(rowNames()).toEqual(names));
+      await waitFor(() =>
+        expect(jest.mocked(backend[read]).mock.calls.map(([page]) => page)).toEqual([0, ...pages]),
+      );
+    },
+  );
+
+  it('reads on with the search text when the filter leaves the list short', async () => {
+    const { backend } = show();
+    await loaded();
+    layOut(5);
+    await waitFor(() => expect(rowNames()).toHaveLength(5));
+    fireEvent.changeText(screen.getByTestId('addMember.search'), 'an');
+    expect(rowNames()).toEqual(['ann']);
+    await waitFor(() => expect(backend.getMembers).toHaveBeenLastCalledWith(2, 'an'));
+  });
+
   it('keeps the picking order: three picked, the second unpicked, leaves the first and third', async () => {
     const { addMember } = show();
     await loaded();

@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useModel } from '@/models/ModelRegistryProvider';
 import { showAlert } from '@/platform/alert';
-import { PersonPickerRow } from '@/screens/conversations/PersonPickerRow';
+import { fitPickerList, PersonPickerRow } from '@/screens/conversations/PersonPickerRow';
 import { BusyOverlay, HeaderBar, SearchBar } from '@/shell/components';
 import type { GroupsParamList } from '@/shell/navigation/routes';
 import { type Palette, useThemedStyles } from '@/shell/theme';
@@ -28,12 +28,13 @@ export const AddMemberScreen = observer(function AddMemberScreen({ navigation, r
   useEffect(() => {
     usersList.initCount();
     // Also empties the search text, so later pages carry only what the bar shows.
-    addMember.clearData();
+    addMember.clearData(members ? 'member' : 'moderator');
     const first = members ? usersList.getMembers('') : usersList.getModerators('');
     first.then(
       () => {
         addMember.setUsersInGroup();
         addMember.setMembers(fetched());
+        void addMember.filler.fillList(usersList);
       },
       () => addMember.setLoading(false),
     );
@@ -44,13 +45,8 @@ export const AddMemberScreen = observer(function AddMemberScreen({ navigation, r
   const search = (text: string) => {
     addMember.setText(text);
     addMember.memberSearch();
-  };
-
-  const more = () => {
-    const next = members
-      ? usersList.getMoreMembers(addMember.searchText)
-      : usersList.getMoreModerators(addMember.searchText);
-    next.then(() => addMember.setMoreMembers(fetched()), ignore);
+    // A filter that leaves the list short brings its end into view: read on with the text.
+    void addMember.filler.fillList(usersList);
   };
 
   const reloadGroup = () => {
@@ -108,7 +104,10 @@ export const AddMemberScreen = observer(function AddMemberScreen({ navigation, r
               onPress={addMember.memberSelectionChange}
             />
           )}
-          onEndReached={more}
+          onLayout={(event) =>
+            fitPickerList(addMember.filler, usersList, event.nativeEvent.layout.height)
+          }
+          onEndReached={() => void addMember.filler.readMore(usersList)}
           onEndReachedThreshold={0.5}
           keyboardShouldPersistTaps="handled"
         />

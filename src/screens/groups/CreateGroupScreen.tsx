@@ -22,10 +22,9 @@ import {
 } from '@/messaging/payloads';
 import { createPubNubClient, type PubNubClient } from '@/messaging/pubnubLoader';
 import { showAlert } from '@/platform/alert';
-import { pickPhoto } from '@/platform/imagePicker';
-import { ImageUpload } from '@/services/imageUpload';
 import { BusyOverlay, HeaderBar, Spinner } from '@/shell/components';
 import type { GroupsParamList } from '@/shell/navigation/routes';
+import { ImageUpload, pickPhoto } from '@/shell/photos';
 import { Ionicons, ionicon, type Palette, useColors, useThemedStyles } from '@/shell/theme';
 import { addGroup, removeGroup } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';

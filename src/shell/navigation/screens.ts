@@ -2,6 +2,8 @@ import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 
 import { loadPubNub } from '@/messaging/pubnubLoader';
+import { loadGestureHandler } from '@/shell/components/gestureHandler';
+import { loadPhotos } from '@/shell/photos';
 
 import { onDemand } from './onDemand';
 import type { AuthParamList, DMsParamList, GroupsParamList, ProfileParamList } from './routes';
@@ -13,9 +15,10 @@ export type ScreenComponent<P extends ParamListBase, K extends keyof P> =
 type ScreenTable<P extends ParamListBase> = { [K in keyof P]: ScreenComponent<P, K> };
 
 // Each screen's code loads when the screen is first needed; on the web each is a chunk of its own.
-// Screens that make or use a PubNub client bring the SDK with their own code.
-const withPubNub = <T>(screen: Promise<T>) =>
-  Promise.all([screen, loadPubNub()]).then(([loaded]) => loaded);
+// Screens that make or use a PubNub client, use gestures or pick photos bring the SDK, the gesture
+// handler or the photo upload with their own code.
+const withModules = <T>(screen: Promise<T>, ...modules: (() => Promise<void>)[]) =>
+  Promise.all([screen, ...modules.map((load) => load())]).then(([loaded]) => loaded);
 
 /** The sign-in branch. */
 const signIn = {
@@ -39,13 +42,25 @@ const signIn = {
 const signedIn = {
   GroupList: onDemand(() => import('@/messaging/GroupListScreen').then((m) => m.GroupListScreen)),
   GroupDetail: onDemand(() =>
-    import('@/screens/conversations/GroupDetailScreen').then((m) => m.GroupDetailScreen),
+    withModules(
+      import('@/screens/conversations/GroupDetailScreen').then((m) => m.GroupDetailScreen),
+      loadGestureHandler,
+    ),
   ),
   Chat: onDemand(() =>
-    withPubNub(import('@/screens/conversations/ChatScreen').then((m) => m.ChatScreen)),
+    withModules(
+      import('@/screens/conversations/ChatScreen').then((m) => m.ChatScreen),
+      loadPubNub,
+      loadGestureHandler,
+      loadPhotos,
+    ),
   ),
   CreateGroup: onDemand(() =>
-    withPubNub(import('@/screens/groups/CreateGroupScreen').then((m) => m.CreateGroupScreen)),
+    withModules(
+      import('@/screens/groups/CreateGroupScreen').then((m) => m.CreateGroupScreen),
+      loadPubNub,
+      loadPhotos,
+    ),
   ),
   AddMember: onDemand(() =>
     import('@/screens/groups/AddMemberScreen').then((m) => m.AddMemberScreen),
@@ -56,7 +71,12 @@ const signedIn = {
     ),
   ),
   NewDM: onDemand(() => import('@/screens/conversations/NewDMScreen').then((m) => m.NewDMScreen)),
-  Profile: onDemand(() => import('@/screens/account/ProfileScreen').then((m) => m.ProfileScreen)),
+  Profile: onDemand(() =>
+    withModules(
+      import('@/screens/account/ProfileScreen').then((m) => m.ProfileScreen),
+      loadPhotos,
+    ),
+  ),
   GetHelp: onDemand(() => import('@/screens/safety/GetHelpScreen').then((m) => m.GetHelpScreen)),
   ManageNotifications: onDemand(() =>
     import('@/screens/safety/ManageNotificationsScreen').then((m) => m.ManageNotificationsScreen),
