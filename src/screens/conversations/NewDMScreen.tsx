@@ -1,19 +1,19 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useModel } from '@/models/ModelRegistryProvider';
 import { channelName, isExistingChannel } from '@/models/NewDMScreenModel';
 import { showAlert } from '@/platform/alert';
-import { BusyOverlay, HeaderBar, SearchBar, Segments } from '@/shell/components';
+import { HeaderBar, SearchBar, Segments } from '@/shell/components';
 import type { DMsParamList } from '@/shell/navigation/routes';
 import { type Palette, useThemedStyles } from '@/shell/theme';
 import { addChannel } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { translate } from '@/text/translate';
 import { chosenNames, nameWithout, visibleRows } from './newDMRules';
-import { fitPickerList, PersonPickerRow } from './PersonPickerRow';
+import { ChosenPeoplePanel, PeoplePickerList } from './PeoplePicker';
 
 type Props = NativeStackScreenProps<DMsParamList, 'NewDM'>;
 
@@ -148,41 +148,22 @@ export const NewDMScreen = observer(function NewDMScreen({ navigation }: Props) 
           onChange={openTab}
         />
       </View>
-      <View style={styles.fill}>
-        <FlatList
-          testID="newDM.list"
-          data={rows}
-          keyExtractor={(row) => String(row.key)}
-          renderItem={({ item }) => (
-            <PersonPickerRow testID={`newDM.row.${item.id}`} row={item} onPress={choose} />
-          )}
-          onLayout={(event) =>
-            fitPickerList(newDM.filler, usersList, event.nativeEvent.layout.height)
-          }
-          onEndReached={() => void newDM.filler.readMore(usersList)}
-          onEndReachedThreshold={1}
-          keyboardShouldPersistTaps="handled"
-        />
-        <BusyOverlay visible={newDM.loading} dim={false} testID="newDM.busy" />
-      </View>
+      <PeoplePickerList
+        testID="newDM"
+        rows={rows}
+        onPress={choose}
+        filler={newDM.filler}
+        pages={usersList}
+        loading={newDM.loading}
+        endThreshold={1}
+      />
       {newDM.selectedId.length > 0 && (
-        <View style={styles.panel} testID="newDM.panel">
-          <View style={styles.panelTop}>
-            <Text style={styles.panelTitle}>New Chat With...</Text>
-            <Pressable
-              testID="newDM.go"
-              onPress={go}
-              accessibilityRole="button"
-              accessibilityLabel="Go"
-              hitSlop={8}
-            >
-              <Text style={styles.go}>Go</Text>
-            </Pressable>
-          </View>
-          <Text testID="newDM.chosen" style={styles.names}>
-            {chosenNames(newDM.selectedNames)}
-          </Text>
-        </View>
+        <ChosenPeoplePanel
+          testID="newDM"
+          title="New Chat With..."
+          action={{ label: 'Go', testID: 'newDM.go', onPress: go }}
+          names={chosenNames(newDM.selectedNames)}
+        />
       )}
     </View>
   );
@@ -192,15 +173,4 @@ const makeStyles = (colors: Palette) =>
   StyleSheet.create({
     fill: { flex: 1, backgroundColor: colors.background },
     tabs: { paddingHorizontal: 15, paddingVertical: 8 },
-    panel: {
-      borderTopWidth: 1,
-      borderTopColor: colors.rowLine,
-      backgroundColor: colors.surface,
-      paddingHorizontal: 15,
-      paddingVertical: 12,
-    },
-    panelTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-    panelTitle: { fontSize: 16, fontWeight: '600', color: colors.text },
-    go: { fontSize: 16, fontWeight: '600', color: colors.link },
-    names: { marginTop: 6, fontSize: 14, color: colors.textMuted },
   });

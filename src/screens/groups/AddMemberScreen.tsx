@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useModel } from '@/models/ModelRegistryProvider';
 import { showAlert } from '@/platform/alert';
-import { fitPickerList, PersonPickerRow } from '@/screens/conversations/PersonPickerRow';
-import { BusyOverlay, HeaderBar, SearchBar } from '@/shell/components';
+import { ChosenPeoplePanel, PeoplePickerList } from '@/screens/conversations/PeoplePicker';
+import { HeaderBar, SearchBar } from '@/shell/components';
 import type { GroupsParamList } from '@/shell/navigation/routes';
 import { type Palette, useThemedStyles } from '@/shell/theme';
 import { translate } from '@/text/translate';
@@ -92,62 +92,27 @@ export const AddMemberScreen = observer(function AddMemberScreen({ navigation, r
         }}
       />
       <SearchBar testID="addMember.search" onTextChange={search} />
-      <View style={styles.fill}>
-        <FlatList
-          testID="addMember.list"
-          data={rows}
-          keyExtractor={(row) => String(row.key)}
-          renderItem={({ item }) => (
-            <PersonPickerRow
-              testID={`addMember.row.${item.id}`}
-              row={item}
-              onPress={addMember.memberSelectionChange}
-            />
-          )}
-          onLayout={(event) =>
-            fitPickerList(addMember.filler, usersList, event.nativeEvent.layout.height)
-          }
-          onEndReached={() => void addMember.filler.readMore(usersList)}
-          onEndReachedThreshold={0.5}
-          keyboardShouldPersistTaps="handled"
-        />
-        <BusyOverlay visible={addMember.loading} dim={false} testID="addMember.busy" />
-      </View>
+      <PeoplePickerList
+        testID="addMember"
+        rows={rows}
+        onPress={addMember.memberSelectionChange}
+        filler={addMember.filler}
+        pages={usersList}
+        loading={addMember.loading}
+        endThreshold={0.5}
+      />
       {addMember.selectedId.length > 0 && (
-        <View style={styles.panel} testID="addMember.panel">
-          <View style={styles.panelTop}>
-            <Text style={styles.panelTitle}>{translate('addToGroup.adding')}</Text>
-            <Pressable
-              testID="addMember.add"
-              onPress={add}
-              accessibilityRole="button"
-              accessibilityLabel={translate('addToGroup.add')}
-              hitSlop={8}
-            >
-              <Text style={styles.action}>{translate('addToGroup.add')}</Text>
-            </Pressable>
-          </View>
-          <Text testID="addMember.chosen" numberOfLines={8} style={styles.names}>
-            {addMember.selectedNames.join(', ')}
-          </Text>
-        </View>
+        <ChosenPeoplePanel
+          testID="addMember"
+          title={translate('addToGroup.adding')}
+          action={{ label: translate('addToGroup.add'), testID: 'addMember.add', onPress: add }}
+          names={addMember.selectedNames.join(', ')}
+          numberOfLines={8}
+        />
       )}
     </View>
   );
 });
 
 const makeStyles = (colors: Palette) =>
-  StyleSheet.create({
-    fill: { flex: 1, backgroundColor: colors.background },
-    panel: {
-      borderTopWidth: 1,
-      borderTopColor: colors.rowLine,
-      backgroundColor: colors.surface,
-      paddingHorizontal: 15,
-      paddingVertical: 12,
-    },
-    panelTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-    panelTitle: { fontSize: 16, fontWeight: '600', color: colors.text },
-    action: { fontSize: 16, fontWeight: '600', color: colors.link },
-    names: { marginTop: 6, fontSize: 14, color: colors.textMuted },
-  });
+  StyleSheet.create({ fill: { flex: 1, backgroundColor: colors.background } });
