@@ -101,6 +101,31 @@ describe('the outbox and drafts', () => {
     );
   });
 
+  it('a refused message can be deleted: it leaves the chat, also after a reload, and is never sent', async () => {
+    const publish = '**/publish/**';
+    await alice.page.route(publish, (route) =>
+      route.fulfill({
+        status: 403,
+        contentType: 'application/json',
+        body: JSON.stringify({ status: 403, message: 'Forbidden', error: true }),
+      }),
+    );
+    const text = 'refused, then deleted';
+    await sendText(alice.page, text);
+    const notSent = alice.page.getByText('Not sent. Tap to retry.');
+    await notSent.waitFor();
+    await alice.page.unroute(publish);
+
+    await alice.page.getByRole('button', { name: 'Delete message not sent' }).click();
+    await notSent.waitFor({ state: 'detached' });
+    assert.ok(!(await texts(alice.page)).includes(text));
+    await alice.page.reload();
+    await openDirectChat(alice.page, direct);
+    assert.ok(!(await texts(alice.page)).includes(text));
+    assert.equal(await sending(alice.page), 0);
+    assert.ok(!(await texts(moana.page)).includes(text));
+  });
+
   it('signing out with a message waiting says so and waits for a yes', async () => {
     await alice.page.route('**/publish/**', (route) => route.abort('internetdisconnected'));
     await sendText(alice.page, 'never to be sent');

@@ -212,6 +212,11 @@ export const outboxRetry = (owner: string, channel: string): ActionOf<'OUTBOX_RE
   payload: { owner, channel },
 });
 
+export const outboxDiscard = (owner: string, cid: string): ActionOf<'OUTBOX_DISCARD'> => ({
+  type: 'OUTBOX_DISCARD',
+  payload: { owner, cid },
+});
+
 export const outboxSent = (
   payload: ActionOf<'OUTBOX_SENT'>['payload'],
 ): ActionOf<'OUTBOX_SENT'> => ({ type: 'OUTBOX_SENT', payload });

@@ -73,7 +73,8 @@ export function secretSplitStorage(stores: {
   // Keys whose record could not be read: nothing is written over them, tokens included.
   const unread = new Set<string>();
   const refuseUnread = (key: string) => {
-    if (unread.has(key)) throw new Error(`The saved "${key}" could not be read; it is left as it is`);
+    if (unread.has(key))
+      throw new Error(`The saved "${key}" could not be read; it is left as it is`);
   };
   let tail: Promise<unknown> = Promise.resolve();
   // One queue across both stores, so a later state never lands before an earlier one.

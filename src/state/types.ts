@@ -362,6 +362,8 @@ export type OutboxAction =
   | { type: 'OUTBOX_GIVE_UP'; payload: { owner: string; cid: string } }
   /** Puts every given-up entry of the conversation back in line, in order. */
   | { type: 'OUTBOX_RETRY'; payload: { owner: string; channel: string } }
+  /** The member deletes a given-up entry instead of sending it again. */
+  | { type: 'OUTBOX_DISCARD'; payload: { owner: string; cid: string } }
   /** The service has it; `item` joins the open chat's messages when `open`. */
   | {
       type: 'OUTBOX_SENT';

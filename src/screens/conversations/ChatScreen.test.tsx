@@ -812,6 +812,18 @@ describe('sending', () => {
     expect(screen.queryByText(notSentMark)).toBeNull();
   });
 
+  it('a message not sent can be deleted instead: it leaves the chat and is never sent', async () => {
+    const { state } = open();
+    mockPubNub.refusePublish = true;
+    await send('never mind');
+    const [waiting] = rowIds();
+    mockPubNub.refusePublish = false;
+    await act(async () => fireEvent.press(screen.getByTestId(`chat.row.${waiting}.discard`)));
+    expect(screen.queryByText('never mind')).toBeNull();
+    expect(state().outbox).toEqual({});
+    expect(mockPubNub.published.map((p) => p.message.text)).toEqual(['never mind']);
+  });
+
   it('catches up the open conversation each time the subscription is back after a gap', () => {
     open();
     mockPubNub.status('PNDisconnectedUnexpectedlyCategory', 'PNNetworkIssuesCategory');

@@ -19,6 +19,7 @@ import { type Palette, useThemedStyles } from '@/shell/theme';
 import { useLatestCallback } from '@/shell/useLatestCallback';
 import {
   outboxAdd,
+  outboxDiscard,
   outboxRetry,
   saveDraft,
   toggleUnreadChannelFlag,
@@ -325,6 +326,11 @@ export function ChatScreen({ route, navigation }: Props) {
     session.outbox.kick();
   }, [dispatch, session, store]);
 
+  const discard = useCallback(
+    (cid: string) => dispatch(outboxDiscard(store.getState().user.username, cid)),
+    [dispatch, store],
+  );
+
   // One per conversation: the composer of the conversation left keeps its draft under its name.
   const keepDraft = useCallback(
     (text: string) => dispatch(saveDraft(store.getState().user.username, channel, text)),
@@ -373,6 +379,7 @@ export function ChatScreen({ route, navigation }: Props) {
         viewerType,
         onMore: openActions,
         onRetry: retry,
+        onDiscard: discard,
         onOpenPicture: openPicture,
       });
       return muted.includes(item.entry.sender) ? (
@@ -381,7 +388,7 @@ export function ChatScreen({ route, navigation }: Props) {
         <MessageRow {...props} />
       );
     },
-    [index, groupUsers, viewerType, openActions, retry, openPicture, muted],
+    [index, groupUsers, viewerType, openActions, retry, discard, openPicture, muted],
   );
 
   const loadOlder = useLatestCallback(() => {

@@ -40,6 +40,8 @@ export type MessageRowProps = {
   /** Set while the outbox holds the message: `failed` once its automatic tries gave up. */
   delivery?: ChatRowItem['delivery'];
   onRetry?: () => void;
+  /** Deletes a message not sent, by its client id, instead of sending it again. */
+  onDiscard?: (cid: string) => void;
   /** Opens a photo or GIF full screen. */
   onOpenPicture?: (entry: ChatEntry) => void;
 };
@@ -50,12 +52,13 @@ export type RowContext = {
   viewerType: ViewerRole | undefined;
   onMore: MessageRowProps['onMore'];
   onRetry?: MessageRowProps['onRetry'];
+  onDiscard?: MessageRowProps['onDiscard'];
   onOpenPicture?: MessageRowProps['onOpenPicture'];
 };
 
 /** What one message item's row shows, by the viewer's role and the channel's reactions. */
 export function messageRowProps(item: ChatRowItem, context: RowContext): MessageRowProps {
-  const { index, groupUsers, viewerType, onMore, onRetry, onOpenPicture } = context;
+  const { index, groupUsers, viewerType, onMore, onRetry, onDiscard, onOpenPicture } = context;
   const token = item.timetoken;
   const likeCount = index.likeCount.get(token);
   const flagCount = index.flagCount.get(token);
@@ -72,12 +75,14 @@ export function messageRowProps(item: ChatRowItem, context: RowContext): Message
     onMore,
     delivery: item.delivery,
     onRetry,
+    onDiscard,
     onOpenPicture,
   };
 }
 
 export const sendingMark = 'Sending…';
 export const notSentMark = 'Not sent. Tap to retry.';
+export const discardMark = 'Delete';
 
 const badgePicture = { moderator: admin, 'semi-moderator': moderator } as const;
 const badgeLabel = { moderator: 'Moderator', 'semi-moderator': 'Peer moderator' } as const;
@@ -85,7 +90,7 @@ const badgeLabel = { moderator: 'Moderator', 'semi-moderator': 'Peer moderator' 
 /** One entry of the conversation: heading, text bubble or picture, and the reaction column. */
 export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   const { timetoken, entry, badge, deleted, like, flag, likeCount, flagCount, onMore } = props;
-  const { delivery, onRetry, onOpenPicture } = props;
+  const { delivery, onRetry, onDiscard, onOpenPicture } = props;
   const styles = useThemedStyles(makeStyles);
   const colors = useColors();
   const { width } = useWindowDimensions();
@@ -146,6 +151,16 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
             testID={`${id}.retry`}
           >
             <Text style={[styles.delivery, styles.notSent]}>{notSentMark}</Text>
+          </Pressable>
+        )}
+        {delivery === 'failed' && onDiscard !== undefined && entry.cid !== undefined && (
+          <Pressable
+            onPress={() => onDiscard(entry.cid!)}
+            accessibilityRole="button"
+            accessibilityLabel="Delete message not sent"
+            testID={`${id}.discard`}
+          >
+            <Text style={[styles.delivery, styles.discard]}>{discardMark}</Text>
           </Pressable>
         )}
       </View>
@@ -272,4 +287,5 @@ const makeStyles = (colors: Palette) =>
     count: { fontSize: 11, color: colors.textMuted },
     delivery: { fontSize: 11, color: colors.textMuted, marginTop: 3 },
     notSent: { color: colors.danger },
+    discard: { color: colors.link },
   });

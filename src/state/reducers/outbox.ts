@@ -60,6 +60,12 @@ export function outboxReducer(
         ),
       );
     }
+    case 'OUTBOX_DISCARD': {
+      const { owner, cid } = action.payload;
+      return changed(state, owner, (entries) =>
+        entries.filter((entry) => entry.cid !== cid || entry.status !== 'failed'),
+      );
+    }
     case 'OUTBOX_SENT': {
       const { owner, cid } = action.payload;
       return changed(state, owner, (entries) => entries.filter((entry) => entry.cid !== cid));
