@@ -278,14 +278,22 @@ export async function sendText(page: Page, text: string) {
   await tap(page, 'chat.composer.send');
 }
 
-/** The time token of the chat row whose text bubble shows `text`, once it is there. */
+/**
+ * The time token of the chat row whose text bubble shows `text`, once it is there and no longer
+ * being sent: a row being sent stands under a local token until the service gives it its own.
+ */
 export async function chatRowOf(page: Page, text: string): Promise<string> {
   const bubble = page.locator('[data-testid^="chat.row."][data-testid$=".bubble"]', {
     hasText: text,
   });
-  await bubble.first().waitFor();
-  const id = (await bubble.first().getAttribute('data-testid')) ?? '';
-  return id.split('.')[2]!;
+  for (;;) {
+    await bubble.first().waitFor();
+    const id = (await bubble.first().getAttribute('data-testid')) ?? '';
+    const token = id.split('.')[2]!;
+    const sending = byTestId(page, `chat.row.${token}.sending`);
+    if ((await sending.count()) === 0) return token;
+    await sending.waitFor({ state: 'detached' });
+  }
 }
 
 export type ChatRow = { token: string; sender: string; text?: string; picture?: string };
