@@ -17,22 +17,22 @@ async function relay(
   handlers: Handler[],
 ): Promise<{ url: string; paths: string[]; close: () => Promise<void> }> {
   const paths: string[] = [];
-  const open = new Set<ServerResponse>();
   const server: Server = createServer((request, response) => {
     paths.push(request.url ?? '');
-    const next = handlers.shift();
-    if (next) next(request, response);
-    else open.add(response); // park the poll, as the relay does while nothing is waiting
+    // With no handler left the poll stays parked, as the relay does while nothing is waiting.
+    handlers.shift()?.(request, response);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/push-relay`,
     paths,
+    // Every connection goes, also one whose poll has not been read yet (on a busy machine), which
+    // would otherwise keep the server open.
     close: () =>
       new Promise((resolve) => {
-        for (const response of open) response.destroy();
         server.close(() => resolve());
+        server.closeAllConnections();
       }),
   };
 }
