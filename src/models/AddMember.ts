@@ -82,8 +82,12 @@ export class AddMember {
   }
 
   /** The rows that pass the filter; people in the group and the viewer are drawn too. */
+  get shownData(): UsersData[] {
+    return this.membersData.filter((row) => row.show);
+  }
+
   get shownRows(): number {
-    return this.membersData.filter((row) => row.show).length;
+    return this.shownData.length;
   }
 
   /** A visit lists one kind, so every further page is of it. */

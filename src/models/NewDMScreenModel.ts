@@ -121,10 +121,21 @@ export class NewDMScreenModel {
     return this.isMember ? 'member' : 'moderator';
   }
 
-  /** The open tab's rows on screen: the viewer's own row is never drawn. */
+  /**
+   * The open tab's rows on screen, by user name with letter case ignored; the viewer's own row
+   * and filtered-out rows are left out.
+   */
+  get shownData(): UsersData[] {
+    return (this.isMember ? this.memberData : this.moderatorData)
+      .filter((row) => row.show && row.id !== this.user.id)
+      .sort((a, b) => {
+        const [x, y] = [a.name.toLowerCase(), b.name.toLowerCase()];
+        return x < y ? -1 : x > y ? 1 : 0;
+      });
+  }
+
   get shownRows(): number {
-    const rows = this.isMember ? this.memberData : this.moderatorData;
-    return rows.filter((row) => row.show && row.id !== this.user.id).length;
+    return this.shownData.length;
   }
 
   addMore(kind: PeopleKind, entries: readonly UserListEntry[]): void {

@@ -12,7 +12,7 @@ import { type Palette, useThemedStyles } from '@/shell/theme';
 import { addChannel } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { translate } from '@/text/translate';
-import { chosenNames, nameWithout, visibleRows } from './newDMRules';
+import { chosenNames, nameWithout } from './newDMRules';
 import { ChosenPeoplePanel, PeoplePickerList } from './PeoplePicker';
 
 type Props = NativeStackScreenProps<DMsParamList, 'NewDM'>;
@@ -121,7 +121,7 @@ export const NewDMScreen = observer(function NewDMScreen({ navigation }: Props) 
     );
   };
 
-  const rows = visibleRows(newDM.isMember ? newDM.memberData : newDM.moderatorData, viewer.id);
+  const rows = newDM.shownData;
   const choose = newDM.isMember ? newDM.memberSelectionChange : newDM.moderatorSelectionChange;
   const tabs = [translate('global.members'), translate('global.moderators')];
 

@@ -77,7 +77,7 @@ export const AddMemberScreen = observer(function AddMemberScreen({ navigation, r
     );
   };
 
-  const rows = addMember.membersData.filter((row) => row.show);
+  const rows = addMember.shownData;
 
   return (
     <View style={styles.fill} testID="addMember">
