@@ -241,7 +241,7 @@ async function main() {
           // Each round starts with another contender, so none always goes first; every other round
           // the base build takes the app's places, so neither always follows the same load.
           const next = contenders[(round + i) % contenders.length]!;
-          const swap = round % 2 === 1 && next.build !== 'blank';
+          const swap = baseRoot !== undefined && round % 2 === 1 && next.build !== 'blank';
           const contender: Contender = swap
             ? { ...next, build: next.build === 'app' ? 'base' : 'app' }
             : next;
