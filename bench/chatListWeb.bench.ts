@@ -6,7 +6,7 @@
 // counters, so frame pacing does not hide the work; esbuild (through tsx) bundles the page.
 import path from 'node:path';
 
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 import type { Page } from 'playwright-core';
 
 import { launchBrowser, newContext } from '../e2e/support';
@@ -34,6 +34,17 @@ type PhaseName = (typeof phases)[number];
 type Round = Record<PhaseName, Phase>;
 
 async function bundle(): Promise<string> {
+  // The app's icon sets load their fonts through Expo's font loader, which esbuild cannot bundle.
+  const iconSets = path.join(root, 'src/shell/theme/iconSets');
+  const iconSetsStandIn: Plugin = {
+    name: 'icon sets stand-in',
+    setup: (bundler) =>
+      bundler.onResolve({ filter: /iconSets$/ }, (args) =>
+        path.resolve(args.resolveDir, args.path) === iconSets
+          ? { path: path.join(root, 'bench/chatListWeb/iconSets.tsx') }
+          : undefined,
+      ),
+  };
   const result = await build({
     entryPoints: [path.join(root, 'bench/chatListWeb/page.tsx')],
     bundle: true,
@@ -45,12 +56,12 @@ async function bundle(): Promise<string> {
     logLevel: 'error',
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
     loader: { '.png': 'dataurl', '.js': 'jsx' },
+    plugins: [iconSetsStandIn],
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'window' },
     alias: {
       'react-native': 'react-native-web',
-      '@expo/vector-icons/Ionicons': path.join(root, 'bench/chatListWeb/vectorIcons.tsx'),
-      '@expo/vector-icons/FontAwesome': path.join(root, 'bench/chatListWeb/vectorIcons.tsx'),
       '@/platform/linking': path.join(root, 'bench/chatListWeb/linking.ts'),
+      '@/services/settings': path.join(root, 'bench/chatListWeb/settings.ts'),
       '@': path.join(root, 'src'),
     },
   });

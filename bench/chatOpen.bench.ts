@@ -61,7 +61,10 @@ function exportWeb(source: string, output: string) {
   if (result.status !== 0) throw new Error(`The web export in ${source} failed`);
 }
 
-/** The web export of a commit, made once from its files with this tree's packages. */
+/**
+ * The web export of a commit, made once from its files: with this tree's packages when it locks the
+ * same ones, else with its own install (a package since dropped would not resolve).
+ */
 function buildOf(ref: string): string {
   const place = path.join(tmpdir(), `quillon-bench-${ref.slice(0, 12)}`);
   const dist = path.join(place, 'dist');
@@ -70,7 +73,11 @@ function buildOf(ref: string): string {
   const source = path.join(place, 'source');
   mkdirSync(source, { recursive: true });
   execFileSync('sh', ['-c', `git archive ${ref} | tar -x -C "${source}"`], { cwd: root });
-  symlinkSync(path.join(root, 'node_modules'), path.join(source, 'node_modules'));
+  const sameLock =
+    spawnSync('git', ['diff', '--quiet', ref, '--', 'package-lock.json'], { cwd: root }).status ===
+    0;
+  if (sameLock) symlinkSync(path.join(root, 'node_modules'), path.join(source, 'node_modules'));
+  else execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: source, stdio: 'ignore' });
   exportWeb(source, dist);
   return dist;
 }
