@@ -438,6 +438,9 @@ const unreachedControls = `(() => {
  */
 export async function tabThrough(page: Page, limit = 120): Promise<TabWalk> {
   await page.evaluate('document.activeElement && document.activeElement.blur()');
+  // What shows up during the walk (a list reading its next page as focus scrolls it to the end)
+  // was not on show when it began.
+  const onShow = new Set((await page.evaluate(unreachedControls)) as string[]);
   const order: string[] = [];
   for (let i = 0; i < limit; i += 1) {
     await page.keyboard.press('Tab');
@@ -450,7 +453,7 @@ export async function tabThrough(page: Page, limit = 120): Promise<TabWalk> {
   // A control that redraws once reached (the composer's buttons hide while it is focused) comes
   // back as a new element; its name says it was reached.
   const missed = ((await page.evaluate(unreachedControls)) as string[]).filter(
-    (name) => !order.includes(name),
+    (name) => onShow.has(name) && !order.includes(name),
   );
   return { order, missed };
 }
