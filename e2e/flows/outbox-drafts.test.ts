@@ -29,6 +29,14 @@ async function back(page: Page) {
 }
 
 const texts = async (page: Page) => (await chatRows(page)).map((row) => row.text ?? '');
+
+/** Every draft text the saved state holds, of any member and conversation. */
+const savedDrafts = (page: Page) =>
+  page.evaluate(() => {
+    type Drafts = Record<string, Record<string, string>>;
+    const root = JSON.parse(localStorage.getItem('root') ?? '{}') as { drafts?: Drafts };
+    return Object.values(root.drafts ?? {}).flatMap((byChannel) => Object.values(byChannel));
+  });
 const sending = (page: Page) => page.getByText('Sending…').count();
 
 describe('the outbox and drafts', () => {
@@ -164,6 +172,13 @@ describe('the outbox and drafts', () => {
     assert.equal(await input.inputValue(), 'a draft for the group');
     await tap(page, 'chat.composer.send');
     assert.equal(await input.inputValue(), '');
+    // The saved state is written a moment after the change; a reload does not wait for it.
+    const drafts = await eventually(
+      page,
+      () => savedDrafts(page),
+      (all) => !all.includes('a draft for the group'),
+    );
+    assert.deepEqual(drafts, ['a draft for moana']);
 
     await page.reload();
     await openGroupChat(page, group);
