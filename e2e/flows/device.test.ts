@@ -272,7 +272,13 @@ describe('conversations on the device', () => {
         await byTestId(alice.page, `groups.row.${groupId}`).innerText(),
         /Last word before the reload/,
       );
-      // And with the device itself offline: the entries with the offline notice.
+      // The stored entries, with every service refused (which also loads the chat's code: a
+      // screen's code cannot load offline)...
+      await tap(alice.page, `groups.row.${groupId}`);
+      await chatRowOf(alice.page, 'Last word before the reload');
+      await chatRowOf(alice.page, 'Written while Alice was away');
+      await goBack();
+      // ...and with the device itself offline, with the offline notice.
       await alice.context.setOffline(true);
       await tap(alice.page, `groups.row.${groupId}`);
       await chatRowOf(alice.page, 'Last word before the reload');
