@@ -16,6 +16,7 @@ import {
   type Sandbox,
   sendText,
   startSandbox,
+  tap,
 } from '../support';
 
 const member = { username: 'alice', password: 'Alice123' };
@@ -137,5 +138,44 @@ describe('live messages across network trouble', () => {
       () => alice.page.getByText('Sending…').count(),
       (count) => count === 0,
     );
+  });
+
+  it('starts the live messages once the messaging code loads, when the first try was cut off', async () => {
+    const channel = (await conversationIds(sandbox.url, 'alice', 'Alice123')).channels.get(
+      'alice,moana',
+    )!;
+    let cutOff = 0;
+    let loaded = 0;
+    await alice.context.route('**/pubnubClient-*.js', (route) => {
+      if (cutOff === 0) {
+        cutOff += 1;
+        return route.abort('connectionreset');
+      }
+      loaded += 1;
+      return route.continue();
+    });
+    try {
+      // Back on the group list, which starts the session's client once it has drawn.
+      await alice.page.reload();
+      await byTestId(alice.page, 'groups').waitFor();
+      await eventually(
+        alice.page,
+        async () => cutOff,
+        (count) => count > 0,
+      );
+      await tap(alice.page, 'tabs.DMs');
+      await byTestId(alice.page, `directMessages.row.${channel}`).waitFor();
+      await eventually(
+        alice.page,
+        async () => loaded,
+        (count) => count > 0,
+      );
+      await sendText(moana.page, 'after the code came');
+      await byTestId(alice.page, `directMessages.row.${channel}`)
+        .getByText('after the code came')
+        .waitFor({ timeout: 10_000 });
+    } finally {
+      await alice.context.unrouteAll({ behavior: 'ignoreErrors' });
+    }
   });
 });

@@ -10,7 +10,7 @@ import type { GroupRecord } from '@/state/types';
 import { GroupListScreen } from './GroupListScreen';
 import { liveMessage } from './liveMessages';
 import { endMessagingSession, messagingSession } from './messagingSession';
-import { loadPubNub } from './pubnubLoader';
+import { keepLoadingPubNub } from './pubnubLoader';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/push', () => ({
@@ -42,7 +42,7 @@ jest.mock('./messagingSession', () => ({
   messagingSession: jest.fn(() => mockSession),
   endMessagingSession: jest.fn(),
 }));
-jest.mock('./pubnubLoader', () => ({ loadPubNub: jest.fn() }));
+jest.mock('./pubnubLoader', () => ({ keepLoadingPubNub: jest.fn() }));
 jest.mock('@/shell/navigation/onDemand', () => ({ whenFirstScreenDrawn: async () => undefined }));
 
 const group = (id: number, name: string, lastMessage?: GroupRecord['lastMessage']) =>
@@ -68,7 +68,10 @@ const show = (type: string, groups: GroupRecord[], pending: { groupId: number }[
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.mocked(loadPubNub).mockResolvedValue();
+  jest.mocked(keepLoadingPubNub).mockImplementation((onLoaded) => {
+    onLoaded();
+    return () => undefined;
+  });
   (getEmptyContent as jest.Mock).mockResolvedValue({
     data: [{ title: 'Welcome', line1: 'One', line2: 'Two' }],
   });
@@ -96,20 +99,25 @@ describe('group list', () => {
 
   it('draws the saved groups at once and starts the session once the messaging client has loaded', async () => {
     let loaded = () => {};
-    jest.mocked(loadPubNub).mockReturnValue(new Promise<void>((resolve) => (loaded = resolve)));
+    jest.mocked(keepLoadingPubNub).mockImplementation((onLoaded) => {
+      loaded = onLoaded;
+      return () => undefined;
+    });
     show('user', [group(5, 'Morning')]);
     expect(screen.getByTestId('groups.row.5')).toBeTruthy();
+    await waitFor(() => expect(keepLoadingPubNub).toHaveBeenCalled());
     expect(messagingSession).not.toHaveBeenCalled();
     loaded();
     await waitFor(() => expect(mockHelper.subscribeChannels).toHaveBeenCalled());
   });
 
-  it('starts no session when it closes before the messaging client has loaded', async () => {
-    let loaded = () => {};
-    jest.mocked(loadPubNub).mockReturnValue(new Promise<void>((resolve) => (loaded = resolve)));
-    show('user', [group(5, 'Morning')]).unmount();
-    loaded();
-    await Promise.resolve();
+  it('stops loading the messaging client when it closes first, and starts no session', async () => {
+    const stop = jest.fn();
+    jest.mocked(keepLoadingPubNub).mockReturnValue(stop);
+    const view = show('user', [group(5, 'Morning')]);
+    await waitFor(() => expect(keepLoadingPubNub).toHaveBeenCalled());
+    view.unmount();
+    expect(stop).toHaveBeenCalled();
     expect(messagingSession).not.toHaveBeenCalled();
   });
 

@@ -33,7 +33,7 @@ import { groupChatChannel } from './channelScheme';
 import { catchUpLastMessages, loadLastMessagesAndSubscribe } from './lastMessages';
 import { lastMessageUpdate } from './liveMessages';
 import { endMessagingSession, messagingSession } from './messagingSession';
-import { loadPubNub } from './pubnubLoader';
+import { keepLoadingPubNub } from './pubnubLoader';
 import { createNotificationHandler } from './notificationHandler';
 import { createRegistrationHandler } from './pushRegistrationHandler';
 
@@ -149,14 +149,13 @@ export function GroupListScreen({ navigation }: Props) {
         }),
       });
     };
-    whenFirstScreenDrawn()
-      .then(loadPubNub)
-      .then(
-        () => open && startSession(),
-        () => undefined,
-      );
+    let stopLoading: () => void = () => undefined;
+    void whenFirstScreenDrawn().then(() => {
+      if (open) stopLoading = keepLoadingPubNub(startSession);
+    });
     return () => {
       open = false;
+      stopLoading();
       stopCatchUp();
       // The tab layout goes at sign-out, and the session's subscription with it.
       endMessagingSession();

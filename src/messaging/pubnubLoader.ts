@@ -1,6 +1,8 @@
+import { type Connectivity, connectivity as deviceConnectivity } from '@/platform/connectivity';
 import { onDemandModule } from '@/shell/onDemandModule';
 
 import type * as Sdk from './pubnubClient';
+import { retryDelay, type Timers } from './subscriptionLink';
 
 export type PubNubClient = Sdk.PubNubClient;
 
@@ -15,4 +17,60 @@ export const loadPubNub = sdk.load;
 /** A PubNub client for the app's keys and the configured origin; `loadPubNub` has completed. */
 export function createPubNubClient(options?: { userId?: string }): PubNubClient {
   return sdk.get().createPubNubClient(options);
+}
+
+export type KeepLoadingDeps = {
+  load?: () => Promise<void>;
+  connectivity?: Pick<Connectivity, 'subscribe'>;
+  timers?: Timers;
+};
+
+/**
+ * Loads the SDK and then calls `onLoaded`, trying again after a failed load (on the web a chunk
+ * cut off with the network): at once when the network comes back, else after a growing wait.
+ * Without it the session's client would not start until the page was loaded again. Returns the
+ * function that stops trying.
+ */
+export function keepLoadingPubNub(onLoaded: () => void, deps: KeepLoadingDeps = {}): () => void {
+  const load = deps.load ?? loadPubNub;
+  const timers = deps.timers ?? {
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
+  let stopped = false;
+  let failures = 0;
+  let timer: unknown = null;
+  let waiting = false;
+  // Only a return of the network counts: a phone's adapter reports the present state at once.
+  let online: boolean | null = null;
+
+  const attempt = () => {
+    waiting = false;
+    if (timer !== null) timers.clearTimeout(timer);
+    timer = null;
+    load().then(
+      () => {
+        if (stopped) return;
+        stopListening();
+        onLoaded();
+      },
+      () => {
+        if (stopped) return;
+        waiting = true;
+        timer = timers.setTimeout(attempt, retryDelay(failures++));
+      },
+    );
+  };
+  const stopListening = (deps.connectivity ?? deviceConnectivity).subscribe((connected) => {
+    const back = connected && online === false;
+    online = connected;
+    if (back && waiting) attempt();
+  });
+
+  attempt();
+  return () => {
+    stopped = true;
+    stopListening();
+    if (timer !== null) timers.clearTimeout(timer);
+  };
 }
