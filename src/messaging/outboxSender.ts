@@ -5,7 +5,7 @@ import { outboxGiveUp, outboxSent, outboxUpdate } from '@/state/actions';
 import type { AppAction, MessageItem, OutboxEntry, OutboxPhoto, RootState } from '@/state/types';
 import { findPublished, type HistoryClient } from './history';
 import { pictureEntry, textEntry } from './payloads';
-import { retryDelay, type Timers } from './subscriptionLink';
+import { platformTimers, retryDelay, type Timers } from './subscriptionLink';
 
 /** The part of a PubNub client the outbox uses. */
 export interface OutboxClient extends HistoryClient {
@@ -84,10 +84,7 @@ export class OutboxSender {
   private readonly timers: Timers;
 
   constructor(private readonly deps: OutboxSenderDeps) {
-    this.timers = deps.timers ?? {
-      setTimeout: (run, ms) => setTimeout(run, ms),
-      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    };
+    this.timers = deps.timers ?? platformTimers;
   }
 
   /** Starts sending what waits, unless it is already at it or waiting for its next try. */

@@ -2,7 +2,7 @@ import { type Connectivity, connectivity as deviceConnectivity } from '@/platfor
 import { onDemandModule } from '@/shell/onDemandModule';
 
 import type * as Sdk from './pubnubClient';
-import { retryDelay, type Timers } from './subscriptionLink';
+import { platformTimers, retryDelay, type Timers } from './subscriptionLink';
 
 export type PubNubClient = Sdk.PubNubClient;
 
@@ -33,10 +33,7 @@ export type KeepLoadingDeps = {
  */
 export function keepLoadingPubNub(onLoaded: () => void, deps: KeepLoadingDeps = {}): () => void {
   const load = deps.load ?? loadPubNub;
-  const timers = deps.timers ?? {
-    setTimeout: (run, ms) => setTimeout(run, ms),
-    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  };
+  const timers = deps.timers ?? platformTimers;
   let stopped = false;
   let failures = 0;
   let timer: unknown = null;

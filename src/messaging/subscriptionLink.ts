@@ -32,6 +32,12 @@ export type Timers = {
   clearTimeout(handle: unknown): void;
 };
 
+/** The platform's own timers, for code that takes them as a dependency so tests can step time. */
+export const platformTimers: Timers = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 export type SubscriptionLinkDeps = {
   client: LinkClient;
   connectivity: Pick<Connectivity, 'subscribe'>;
@@ -63,10 +69,7 @@ export class SubscriptionLink {
   private readonly listener: LinkListener = { status: (status) => this.onStatus(status) };
 
   constructor(private readonly deps: SubscriptionLinkDeps) {
-    this.timers = deps.timers ?? {
-      setTimeout: (run, ms) => setTimeout(run, ms),
-      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    };
+    this.timers = deps.timers ?? platformTimers;
     deps.client.addListener(this.listener);
     this.stops = [
       deps.connectivity.subscribe((connected) => this.onConnectivity(connected)),
