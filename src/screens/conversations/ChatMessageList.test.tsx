@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -94,6 +94,30 @@ describe('ChatMessageList', () => {
     const { onOlder } = show({ messages: items(200) });
     await listFrames();
     expect(onOlder).not.toHaveBeenCalled();
+  });
+
+  it('holds only the newest end until its first screen is out, then every row', async () => {
+    const { ref } = show({ messages: items(200) });
+    const held = () => (screen.UNSAFE_getByType(FlashList).props.data as unknown[]).length;
+    expect(held()).toBe(40);
+    await listFrames();
+    expect(held()).toBe(200);
+    let found: boolean | undefined;
+    await act(async () => {
+      found = ref.current?.scrollToMessage(token(0));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(found).toBe(true);
+  });
+
+  it('opens at a message older than the first screen held, with its extra row at the top', async () => {
+    const divider = { key: 'unread', above: token(10), element: <Text testID="extra.unread" /> };
+    show({ messages: items(200), extraRow: divider, openAt: token(10) });
+    const { scrollTo } = scroller() as unknown as { scrollTo: jest.Mock };
+    // Every row is 100 high: the extra row stands tenth from the top.
+    await waitFor(() =>
+      expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ y: 1000 })),
+    );
   });
 
   it('follows a new entry only while the reader is at the newest end', async () => {

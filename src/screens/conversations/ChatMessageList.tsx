@@ -79,6 +79,10 @@ export function ChatMessageList<Item extends MessageItem>(props: ChatMessageList
     if (at < 0) return messages;
     return [...messages.slice(0, at), { ...extraRow, extra: true }, ...messages.slice(at)];
   }, [messages, extraRow]);
+  const loaded = drawDistance > 0;
+  // Until the first screen is out the list holds only the newest end; the rest goes on top after.
+  const cut = !loaded && rows.length > firstScreenRows;
+  const shown = useMemo(() => (cut ? rows.slice(-firstScreenRows) : rows), [cut, rows]);
 
   const renderItem = useCallback<ListRenderItem<Row<Item>>>(
     ({ item }) => (isExtra(item) ? item.element : renderMessage(item)),
@@ -90,19 +94,18 @@ export function ChatMessageList<Item extends MessageItem>(props: ChatMessageList
     () => ({
       scrollToNewest: ({ animated = true } = {}) => list.current?.scrollToEnd({ animated }),
       scrollToMessage: (timetoken, { animated = true } = {}) => {
-        const index = rows.findIndex((row) => !isExtra(row) && row.timetoken === timetoken);
+        const index = shown.findIndex((row) => !isExtra(row) && row.timetoken === timetoken);
         if (index < 0) return false;
         void list.current?.scrollToIndex({ index, animated, viewPosition: 0.5 });
         return true;
       },
     }),
-    [rows],
+    [shown],
   );
 
   // FlashList reports the top only when the reader moves into reach of it; a page too short to
   // push the top out of reach asks for the next one at once. Checked a frame after the change,
   // once the list has kept the rows in view still and the caller has taken in the page.
-  const loaded = drawDistance > 0;
 
   // A caller's new callback each render must not redraw the list.
   const onOlderRef = useRef(onOlder);
@@ -147,9 +150,9 @@ export function ChatMessageList<Item extends MessageItem>(props: ChatMessageList
   // the rows that brought it are laid out (two frames, as for the first screen). The list stops
   // following the newest end: the reader is taken there.
   const openedAt = useRef<string | null>(null);
-  const rowsNow = useRef(rows);
+  const rowsNow = useRef(shown);
   useEffect(() => {
-    rowsNow.current = rows;
+    rowsNow.current = shown;
   });
   useEffect(() => {
     if (!loaded || openAt == null || openedAt.current === openAt) return;
@@ -197,10 +200,11 @@ export function ChatMessageList<Item extends MessageItem>(props: ChatMessageList
   return (
     <FlashList
       ref={list}
-      data={rows}
+      data={shown}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      onStartReached={askOlder}
+      // A cut list's top is not the conversation's: older pages wait until it holds every row.
+      onStartReached={cut ? undefined : askOlder}
       onStartReachedThreshold={olderThreshold}
       maintainVisibleContentPosition={chatPosition}
       drawDistance={drawDistance}
@@ -211,6 +215,12 @@ export function ChatMessageList<Item extends MessageItem>(props: ChatMessageList
     />
   );
 }
+
+/**
+ * Rows the list holds before its first screen is out. FlashList lays out every row it holds on its
+ * first pass: with 2,000 its first screen took a third longer than with 30.
+ */
+const firstScreenRows = 40;
 
 /** In list lengths: a reader this close to the newest end counts as reading the newest. */
 const followThreshold = 0.2;
