@@ -39,27 +39,21 @@ export const ChatBody = memo(function ChatBody(props: ChatBodyProps) {
   const [stale, setStale] = useState(staleFor);
   if (stale.channel !== channel) setStale(staleFor());
 
+  const messages = useMemo(
+    () => message.messages.filter((item) => !stale.items.has(item)),
+    [message.messages, stale],
+  );
+
   // Oldest first: the list draws the newest at the bottom, next to the composer. Unsent
   // messages stand where they were written, until the service has them.
   const rows = useMemo(
-    () =>
-      withUnsent(
-        visibleMessages(
-          message.messages.filter((item) => !stale.items.has(item)),
-          viewerType,
-          index,
-        ),
-        unsent,
-        channel,
-      ),
-    [message.messages, viewerType, index, stale, unsent, channel],
+    () => withUnsent(visibleMessages(messages, viewerType, index), unsent, channel),
+    [messages, viewerType, index, unsent, channel],
   );
 
   // What the screen holds of its conversation goes to the device, which keeps the newest part.
   useEffect(() => {
-    if (message.loading) return;
-    const messages = message.messages.filter((item) => !stale.items.has(item));
-    if (messages.length === 0) return;
+    if (message.loading || messages.length === 0) return;
     void device?.save(channel, {
       messages,
       userLikedMessages: message.userLikedMessages,
@@ -68,7 +62,7 @@ export const ChatBody = memo(function ChatBody(props: ChatBodyProps) {
       messageFlagCount: message.messageFlagCount,
       deletedMessages: message.deletedMessages,
     });
-  }, [channel, device, message, stale]);
+  }, [channel, device, message, messages]);
 
   const reading = useReadingPosition({ channel, username, rows, device, list });
   const dividerRow = useMemo(
