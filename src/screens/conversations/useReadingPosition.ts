@@ -1,5 +1,6 @@
-import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useMemo, useState } from 'react';
 
+import { useLatestCallback } from '@/shell/useLatestCallback';
 import type { AccountConversations } from '@/state/deviceStore';
 import { compareTimetokens } from '@/state/messageMerge';
 import type { ChatMessageListHandle } from './ChatMessageList';
@@ -78,11 +79,6 @@ export function useReadingPosition(args: {
   // Unsent messages have no place of their own yet.
   const delivered = useMemo(() => rows.filter((row) => !row.delivery), [rows]);
 
-  // Read by the list's reports, which come between renders.
-  const now = useRef({ delivered, ready, seen });
-  useEffect(() => {
-    now.current = { delivered, ready, seen };
-  });
   const keep = useCallback(
     (token: string | undefined) => {
       if (token !== undefined) void device?.markSeen(channel, token);
@@ -94,17 +90,13 @@ export function useReadingPosition(args: {
     if (ready) keep(seen.get());
   }, [keep, ready, seen]);
 
-  // The newest message that has been on screen counts as seen.
-  const onViewableItemsChanged = useCallback(
-    (timetokens: string[]) => {
-      const { delivered: held, ready: known, seen: mark } = now.current;
-      if (mark.channel !== channel) return;
-      const inView = new Set(timetokens);
-      const newest = held.findLast((row) => inView.has(row.timetoken))?.timetoken;
-      if (newest !== undefined && mark.advance(newest) && known) keep(newest);
-    },
-    [channel, keep],
-  );
+  // The newest message that has been on screen counts as seen (the list reports between renders).
+  const onViewableItemsChanged = useLatestCallback((timetokens: string[]) => {
+    if (seen.channel !== channel) return;
+    const inView = new Set(timetokens);
+    const newest = delivered.findLast((row) => inView.has(row.timetoken))?.timetoken;
+    if (newest !== undefined && seen.advance(newest) && ready) keep(newest);
+  });
 
   const dividerAt = ready ? firstUnread(delivered, opened.seen, username) : null;
 
