@@ -170,7 +170,7 @@ describe('reading further pages', () => {
     model.memberSearch();
     await model.filler.fillList(users);
     expect(reads()).toEqual([[1, 'USER1']]);
-    expect(model.shownRows).toBe(12);
+    expect(model.shownData).toHaveLength(12);
   });
 
   test('people running out for one search text do not stop another', async () => {

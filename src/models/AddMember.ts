@@ -86,10 +86,6 @@ export class AddMember {
     return this.membersData.filter((row) => row.show);
   }
 
-  get shownRows(): number {
-    return this.shownData.length;
-  }
-
   /** A visit lists one kind, so every further page is of it. */
   addMore(_kind: PeopleKind, entries: readonly UserListEntry[]): void {
     this.setMoreMembers(entries);

@@ -134,10 +134,6 @@ export class NewDMScreenModel {
       });
   }
 
-  get shownRows(): number {
-    return this.shownData.length;
-  }
-
   addMore(kind: PeopleKind, entries: readonly UserListEntry[]): void {
     if (kind === 'member') this.setMoreMembers(entries);
     else this.setMoreModerators(entries);

@@ -26,8 +26,8 @@ class Picker implements PagedPicker {
     makeAutoObservable(this, { filler: false }, { autoBind: true });
   }
 
-  get shownRows(): number {
-    return this.rows[this.openKind].length;
+  get shownData(): number[] {
+    return this.rows[this.openKind];
   }
 
   addMore(kind: PeopleKind, entries: readonly UserListEntry[]): void {

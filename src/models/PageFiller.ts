@@ -20,8 +20,8 @@ export interface PagedPicker {
   readonly searchText: string;
   /** The kind of people the list shows now. */
   readonly openKind: PeopleKind;
-  /** How many rows the list draws now. */
-  readonly shownRows: number;
+  /** The rows the list draws now. */
+  readonly shownData: readonly unknown[];
   /** Given the whole list of a kind after a further page, adds the rows beyond the present ones. */
   addMore(kind: PeopleKind, entries: readonly UserListEntry[]): void;
 }
@@ -66,7 +66,7 @@ export class PageFiller {
   /** The list shows fewer rows than fit and there may be more to read. */
   get wantsMore(): boolean {
     if (this.picker.loading || this.ranOut) return false;
-    return this.picker.shownRows < this.capacity;
+    return this.picker.shownData.length < this.capacity;
   }
 
   /**
