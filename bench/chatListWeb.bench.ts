@@ -61,7 +61,6 @@ async function bundle(): Promise<string> {
     alias: {
       'react-native': 'react-native-web',
       '@/platform/linking': path.join(root, 'bench/chatListWeb/linking.ts'),
-      '@/services/settings': path.join(root, 'bench/chatListWeb/settings.ts'),
       '@': path.join(root, 'src'),
     },
   });

@@ -2,6 +2,7 @@ import { memo, type ReactElement, type RefObject, useEffect, useMemo, useState }
 import { StyleSheet } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { settings } from '@/services/settings';
 import { Spinner } from '@/shell/components';
 import { conversationsOf } from '@/state/deviceStore';
 import { useAppSelector } from '@/state/hooks';
@@ -47,7 +48,13 @@ export const ChatBody = memo(function ChatBody(props: ChatBodyProps) {
   // Oldest first: the list draws the newest at the bottom, next to the composer. Unsent
   // messages stand where they were written, until the service has them.
   const rows = useMemo(
-    () => withUnsent(visibleMessages(messages, viewerType, index), unsent, channel),
+    () =>
+      withUnsent(
+        visibleMessages(messages, viewerType, index),
+        unsent,
+        channel,
+        settings.placeholderPictureUrl,
+      ),
     [messages, viewerType, index, unsent, channel],
   );
 

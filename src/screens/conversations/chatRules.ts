@@ -1,7 +1,6 @@
 import LinkifyIt from 'linkify-it';
 
 import { channelId, channelKind } from '@/messaging/channelScheme';
-import { settings } from '@/services/settings';
 import { sameId } from '@/state/ids';
 import { compareTimetokens } from '@/state/messageMerge';
 import type {
@@ -42,12 +41,13 @@ export type ChatRowItem = MessageItem & { delivery?: 'sending' | 'failed' };
 /**
  * The conversation's unsent entries put among its rows (oldest first) where they were written,
  * leaving out any the rows already hold (its copy came back before the outbox let it go). A photo
- * not uploaded yet shows the loading picture.
+ * not uploaded yet shows the loading picture at `placeholder`.
  */
 export function withUnsent(
   rows: readonly MessageItem[],
   unsent: readonly OutboxEntry[] | undefined,
   channel: string,
+  placeholder: string,
 ): ChatRowItem[] {
   const mine = (unsent ?? []).filter((entry) => entry.channel === channel);
   if (mine.length === 0) return [...rows];
@@ -61,7 +61,7 @@ export function withUnsent(
       entry: {
         type: entry.type,
         ...(entry.text !== undefined && { text: entry.text }),
-        ...(entry.type === 'img' && { imgUrl: settings.placeholderPictureUrl }),
+        ...(entry.type === 'img' && { imgUrl: placeholder }),
         ...(entry.imgUrl !== undefined && { imgUrl: entry.imgUrl }),
         sender: entry.sender,
         userType: entry.userType,
