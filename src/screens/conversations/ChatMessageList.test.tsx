@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { drawnTestIds, listFrames } from '@/shell/testing/listRows';
@@ -96,7 +96,8 @@ describe('ChatMessageList', () => {
     expect(onOlder).not.toHaveBeenCalled();
   });
 
-  it('holds only the newest end until its first screen is out, then every row', async () => {
+  it('on web, holds only the newest end until its first screen is out, then every row', async () => {
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
     const { ref } = show({ messages: items(200) });
     const held = () => (screen.UNSAFE_getByType(FlashList).props.data as unknown[]).length;
     expect(held()).toBe(40);
@@ -108,6 +109,12 @@ describe('ChatMessageList', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
     expect(found).toBe(true);
+    os.restore();
+  });
+
+  it('elsewhere, holds every row from the start', () => {
+    show({ messages: items(200) });
+    expect(screen.UNSAFE_getByType(FlashList).props.data).toHaveLength(200);
   });
 
   it('opens at a message older than the first screen held, with its extra row at the top', async () => {

@@ -80,8 +80,9 @@ export function ChatMessageList<Item extends MessageItem>(props: ChatMessageList
     return [...messages.slice(0, at), { ...extraRow, extra: true }, ...messages.slice(at)];
   }, [messages, extraRow]);
   const loaded = drawDistance > 0;
-  // Until the first screen is out the list holds only the newest end; the rest goes on top after.
-  const cut = !loaded && rows.length > firstScreenRows;
+  // On web, until the first screen is out the list holds only the newest end; the rest goes on
+  // top after.
+  const cut = Platform.OS === 'web' && !loaded && rows.length > firstScreenRows;
   const shown = useMemo(() => (cut ? rows.slice(-firstScreenRows) : rows), [cut, rows]);
 
   const renderItem = useCallback<ListRenderItem<Row<Item>>>(
@@ -217,8 +218,10 @@ export function ChatMessageList<Item extends MessageItem>(props: ChatMessageList
 }
 
 /**
- * Rows the list holds before its first screen is out. FlashList lays out every row it holds on its
- * first pass: with 2,000 its first screen took a third longer than with 30.
+ * Rows the list holds on web before its first screen is out. FlashList lays out every row it holds
+ * on its first pass: in Chromium, with 2,000 its first screen took a third longer than with 30.
+ * With the native stand-in of the list benchmark, holding fewer first drew the first screen no
+ * sooner and doubled the work after it, so on phones the list holds every row from the start.
  */
 const firstScreenRows = 40;
 
