@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   byTestId,
   dismissAlerts,
+  eventually,
   fill,
   launchBrowser,
   type Sandbox,
@@ -67,9 +68,13 @@ describe('the group list as the session hub', () => {
     await tap(alice.page, `groups.row.${morning}`);
     await byTestId(alice.page, 'chat.composer.input').waitFor();
     await send(carmen.page, 'Anyone around tonight?');
+    // The notice of the first message (raised on the group list) may still be up: wait for the next.
     const notice = byTestId(alice.page, 'push.notice');
-    await notice.waitFor();
-    const text = await notice.innerText();
+    const text = await eventually(
+      alice.page,
+      () => notice.innerText().catch(() => ''),
+      (shown) => /Anyone around tonight/.test(shown),
+    );
     assert.match(text, /Evening Reflections/);
     assert.match(text, /carmen: Anyone around tonight\?/);
 
