@@ -1,5 +1,4 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useSchemeName } from '@/shell/theme';
 import { SessionGate } from '@/shell/SessionGate';
@@ -7,11 +6,13 @@ import { setNavigator } from './navigationService';
 import { navigationThemes } from './navigationTheme';
 import { authRoutes, type AuthParamList, type RootParamList } from './routes';
 import { authScreens } from './screens';
+import { createStackNavigator } from './stackNavigator';
 import { noHeader, screen } from './stackParts';
+import { createSwitchNavigator } from './switchNavigator';
 import { UserAppNavigator } from './UserAppNavigator';
 
-const Root = createNativeStackNavigator<RootParamList>();
-const AuthStack = createNativeStackNavigator<AuthParamList>();
+const Root = createSwitchNavigator<RootParamList>();
+const AuthStack = createStackNavigator<AuthParamList>();
 
 function AuthNavigator() {
   return (
@@ -33,10 +34,7 @@ export function AppNavigator() {
       theme={navigationThemes[scheme]}
       onReady={() => setNavigator(ref)}
     >
-      <Root.Navigator
-        initialRouteName="AuthLoading"
-        screenOptions={{ ...noHeader, animation: 'none' }}
-      >
+      <Root.Navigator initialRouteName="AuthLoading">
         <Root.Screen name="AuthLoading" component={SessionGate} />
         {/* The signed-in tabs run their code only once they are shown. */}
         <Root.Screen name="UserApp" getComponent={() => UserAppNavigator} />

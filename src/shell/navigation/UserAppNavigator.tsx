@@ -1,6 +1,4 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { EventArg, NavigationState } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
 import { FontAwesome, useColors } from '@/shell/theme';
@@ -12,13 +10,15 @@ import {
   tabStacks,
 } from './routes';
 import { dmsScreens, groupsScreens, profileScreens } from './screens';
+import { createStackNavigator } from './stackNavigator';
 import { noHeader, screen } from './stackParts';
 import { hiddenTabBar, isTabBarVisible, tabIcon } from './tabBar';
+import { createTabNavigator } from './tabNavigator';
 
-const Tabs = createBottomTabNavigator<TabParamList>();
-const GroupsStack = createNativeStackNavigator<GroupsParamList>();
-const DMsStack = createNativeStackNavigator<DMsParamList>();
-const ProfileStack = createNativeStackNavigator<ProfileParamList>();
+const Tabs = createTabNavigator<TabParamList>();
+const GroupsStack = createStackNavigator<GroupsParamList>();
+const DMsStack = createStackNavigator<DMsParamList>();
+const ProfileStack = createStackNavigator<ProfileParamList>();
 
 type TabScreenProps = { navigation: { setOptions(options: object): void } };
 

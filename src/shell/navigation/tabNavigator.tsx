@@ -1,0 +1,2 @@
+// Phones get the library's tab navigator and tab bar.
+export { createBottomTabNavigator as createTabNavigator } from '@react-navigation/bottom-tabs';
