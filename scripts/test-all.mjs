@@ -35,7 +35,13 @@ const firstPhase = await Promise.all([
   run('typecheck', ...npx('tsc', '--noEmit')),
   run('lint', ...npx('eslint', '.', '--max-warnings', '0')),
   run('unit and screen tests', ...npx('jest', '--ci', '--maxWorkers=50%')),
-  run('sandbox tests', process.execPath, ['--import', 'tsx', '--test', ...sandboxTests]),
+  run('sandbox and build script tests', process.execPath, [
+    '--import',
+    'tsx',
+    '--test',
+    ...sandboxTests,
+    'scripts/splitEntry.test.ts',
+  ]),
   run('web export', process.execPath, ['scripts/build-web.mjs']),
 ]);
 const built = firstPhase.at(-1);

@@ -7,7 +7,7 @@
 // checkout of the app (say main's, with this one's node_modules linked in): it is built and
 // measured beside this one in the same rounds, and each figure is also given as a ratio to it.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -59,9 +59,20 @@ type Run = {
   jsBytes: number;
 };
 
+// A checkout of the app builds its web app the way it ships it (its build script splits the entry
+// bundle, where it has that step); the blank app as Expo exports it.
+function exportCommand(projectRoot: string, platform: 'web' | 'android', outDir: string) {
+  const buildsItsWeb =
+    platform === 'web' && existsSync(path.join(projectRoot, 'scripts', 'splitEntry.mjs'));
+  return buildsItsWeb
+    ? [process.execPath, 'scripts/build-web.mjs', '--output-dir', outDir]
+    : ['npx', 'expo', 'export', '-p', platform, '--output-dir', outDir];
+}
+
 function exportBuild(projectRoot: string, platform: 'web' | 'android', outDir: string) {
   return new Promise<void>((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '-p', platform, '--output-dir', outDir], {
+    const [command, ...args] = exportCommand(projectRoot, platform, outDir);
+    const child = spawn(command!, args, {
       cwd: projectRoot,
       env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -72,7 +83,7 @@ function exportBuild(projectRoot: string, platform: 'web' | 'android', outDir: s
     child.on('close', (code) =>
       code === 0
         ? resolve()
-        : reject(new Error(`expo export -p ${platform} in ${projectRoot} failed:\n${output}`)),
+        : reject(new Error(`${args.join(' ')} in ${projectRoot} failed:\n${output}`)),
     );
   });
 }
