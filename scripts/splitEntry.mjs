@@ -13,10 +13,11 @@ const ENTRY_TAG = /<script src="\/_expo\/static\/js\/web\/(index-[0-9a-f]+\.js)"
 const MODULE_START = '__d(function';
 
 /**
- * Splits the web export's entry bundle in `dist` into pieces of about `pieceBytes`. Returns what
- * it did, or why it left the export as it was (an export of another shape is served unchanged).
+ * Splits the web export's entry bundle in `dist` into pieces of about `pieceBytes`, at most
+ * `maxPieces`. Returns what it did, or why it left the export as it was (an export of another
+ * shape is served unchanged).
  */
-export function splitEntry(dist, { pieceBytes = 300_000 } = {}) {
+export function splitEntry(dist, { pieceBytes = 300_000, maxPieces = 4 } = {}) {
   const htmlFile = path.join(dist, 'index.html');
   const html = readFileSync(htmlFile, 'utf8');
   const tags = [...html.matchAll(ENTRY_TAG)];
@@ -27,7 +28,9 @@ export function splitEntry(dist, { pieceBytes = 300_000 } = {}) {
   if (code.includes('//# sourceMappingURL=')) {
     return { split: false, reason: 'the entry has a source map, which pieces would not match' };
   }
-  const count = Math.ceil(code.length / pieceBytes);
+  // Four pieces with the runtime and `__common` make six scripts: as many requests as a browser
+  // opens at once to one server over HTTP/1.1, so no piece waits for another's round trip.
+  const count = Math.min(maxPieces, Math.ceil(code.length / pieceBytes));
   if (count < 2) return { split: false, reason: 'the entry is small enough' };
 
   const lines = code.split('\n');

@@ -40,7 +40,7 @@ describe('splitting the entry bundle', () => {
   it('cuts between modules into pieces that, loaded in order, start the app', () => {
     exportWith(chain(40, 'x'.repeat(1000)));
     const original = readFileSync(path.join(dist, JS, ENTRY), 'utf8');
-    const result = splitEntry(dist, { pieceBytes: 10_000 });
+    const result = splitEntry(dist, { pieceBytes: 10_000, maxPieces: 5 });
 
     assert.equal(result.split, true);
     const names = pieceNames();
@@ -94,6 +94,12 @@ describe('splitting the entry bundle', () => {
       assert.ok(existsSync(path.join(dist, JS, ENTRY)), label);
       rmSync(dist, { recursive: true, force: true });
     }
+  });
+
+  it('makes no more pieces than the page can fetch at once', () => {
+    exportWith(chain(40, 'x'.repeat(1000)));
+    splitEntry(dist, { pieceBytes: 1_000 });
+    assert.equal(pieceNames().length, 4);
   });
 
   it('finds no entry in a page that does not load one', () => {
