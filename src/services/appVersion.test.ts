@@ -1,13 +1,7 @@
-import axios from 'axios';
-
 import { createAppVersionService, getAppVersion } from './appVersion';
 import { InvalidResponseError } from './http';
 import { settings } from './settings';
-import {
-  defaultInstance,
-  type RecordingServer,
-  startRecordingServer,
-} from './testing/recordingServer';
+import { nodeFetch, type RecordingServer, startRecordingServer } from './testing/recordingServer';
 
 let server: RecordingServer;
 beforeEach(async () => {
@@ -15,8 +9,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const service = () =>
-  createAppVersionService({ baseUrl: server.url, defaultClient: defaultInstance() });
+const service = () => createAppVersionService({ baseUrl: server.url, fetch: nodeFetch });
 const record = {
   id: 1,
   latestAndroidVersion: '1.0.10',
@@ -49,11 +42,23 @@ describe('app-version read', () => {
     await expect(service().getAppVersion()).rejects.toBeInstanceOf(InvalidResponseError);
   });
 
-  it('goes through the shared instance, which has no time limit', async () => {
-    const get = jest.spyOn(axios, 'get').mockResolvedValue({ status: 200, data: record });
-    await getAppVersion();
-    expect(get).toHaveBeenCalledWith(`${settings.url.dev}/app-version/1`);
-    expect(axios.defaults.timeout ?? 0).toBe(0);
-    get.mockRestore();
+  it.each([
+    ['an error status', { status: 503, json: { message: 'down' } }],
+    ['a body that is not JSON', { text: '<html>' }],
+  ])('fails on %s', async (_name, reply) => {
+    server.answer(reply);
+    await expect(service().getAppVersion()).rejects.toThrow();
+  });
+
+  it("goes by the platform's own fetch, with no time limit of its own", async () => {
+    const fetched = jest
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValue(new Response(JSON.stringify(record), { status: 200 }));
+    try {
+      await expect(getAppVersion()).resolves.toMatchObject({ latestAndroidVersion: '1.0.10' });
+      expect(fetched).toHaveBeenCalledWith(`${settings.url.dev}/app-version/1`);
+    } finally {
+      fetched.mockRestore();
+    }
   });
 });

@@ -18,18 +18,21 @@ export type Adapter = AxiosRequestConfig['adapter'];
 /** Completes with the access token, or with nothing when nobody is signed in. */
 export type TokenSource = () => Promise<string | undefined>;
 
+/** What a check at the boundary reads of an answer: its body and where it came from. */
+export type Answer = { status: number; data: unknown; config: { url?: string } };
+
 /** A response whose body has been checked at the boundary. */
-export type Checked<T> = Omit<AxiosResponse<unknown>, 'data'> & { data: T };
+export type Checked<T, R extends Answer = AxiosResponse<unknown>> = Omit<R, 'data'> & { data: T };
 
 /**
  * A success status whose body does not have the shape callers read. It carries the response so
  * that callers can tell it from a request that got no answer.
  */
 export class InvalidResponseError extends Error {
-  readonly response: AxiosResponse<unknown>;
+  readonly response: Answer;
   readonly issues: readonly v.BaseIssue<unknown>[];
 
-  constructor(response: AxiosResponse<unknown>, issues: readonly v.BaseIssue<unknown>[]) {
+  constructor(response: Answer, issues: readonly v.BaseIssue<unknown>[]) {
     super(
       `Unexpected answer from ${response.config.url ?? 'the server'}: ${issues[0]?.message ?? ''}`,
     );
@@ -117,10 +120,10 @@ export function authHeaders(token: string | undefined): Record<string, string> {
 }
 
 /** Checks a response body; a wrong shape fails the call with `InvalidResponseError`. */
-export function check<const S extends v.GenericSchema>(
+export function check<const S extends v.GenericSchema, R extends Answer = AxiosResponse<unknown>>(
   schema: S,
-  response: AxiosResponse<unknown>,
-): Checked<v.InferOutput<S>> {
+  response: R,
+): Checked<v.InferOutput<S>, R> {
   const result = v.safeParse(schema, response.data);
   if (!result.success) throw new InvalidResponseError(response, result.issues);
   return { ...response, data: result.output };

@@ -4,6 +4,7 @@ import { type AxiosInstance, create } from 'axios';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { Fetch } from '../appVersion';
 import type { Adapter } from '../http';
 
 // Under jest-expo axios resolves to its browser build, whose XHR and fetch adapters have nothing to
@@ -16,6 +17,26 @@ export const nodeAdapter: Adapter = nodeAxios.getAdapter('http');
 export function defaultInstance(): AxiosInstance {
   return create({ adapter: nodeAdapter });
 }
+
+/** A GET by Node's http module, for the reads that go by `fetch` (jest-expo's has no network). */
+export const nodeFetch: Fetch = (address) =>
+  new Promise((resolve, reject) => {
+    http
+      .get(address, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const status = res.statusCode ?? 0;
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve({
+            ok: status >= 200 && status < 300,
+            status,
+            json: async () => JSON.parse(text) as unknown,
+          });
+        });
+      })
+      .on('error', reject);
+  });
 
 export type Recorded = {
   method: string;
