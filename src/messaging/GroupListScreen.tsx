@@ -84,16 +84,17 @@ export function GroupListScreen({ navigation }: Props) {
     const captured = getState().user;
     const hadNoGroups = captured.groups.length === 0;
 
-    getEmptyContent().then(
-      (response) => {
-        const record = response.data[0] ?? {};
-        if (hadNoGroups && getState().user.type === 'user') {
-          showAlert(record.title ?? '', `${record.line1 ?? ''}\n\n${record.line2 ?? ''}`);
-        }
-        setEmptyContent(record);
-      },
-      () => undefined,
-    );
+    const readEmptyContent = () =>
+      getEmptyContent().then(
+        (response) => {
+          const record = response.data[0] ?? {};
+          if (hadNoGroups && getState().user.type === 'user') {
+            showAlert(record.title ?? '', `${record.line1 ?? ''}\n\n${record.line2 ?? ''}`);
+          }
+          setEmptyContent(record);
+        },
+        () => undefined,
+      );
 
     // The session's one subscription, which keeps the last messages current; this screen keeps it
     // for the whole sign-in. The messaging client's code loads once the first screen (at start-up
@@ -150,8 +151,12 @@ export function GroupListScreen({ navigation }: Props) {
       });
     };
     let stopLoading: () => void = () => undefined;
+    // What the rows from the saved state do not need waits until they are out: the text for an
+    // empty list (the first backend read, which loads the HTTP client) and the messaging client.
     void whenFirstScreenDrawn().then(() => {
-      if (open) stopLoading = keepLoadingPubNub(startSession);
+      if (!open) return;
+      void readEmptyContent();
+      stopLoading = keepLoadingPubNub(startSession);
     });
     return () => {
       open = false;
