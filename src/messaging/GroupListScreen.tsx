@@ -151,8 +151,7 @@ export function GroupListScreen({ navigation }: Props) {
       });
     };
     let stopLoading: () => void = () => undefined;
-    // What the rows from the saved state do not need waits until they are out: the text for an
-    // empty list (the first backend read, which loads the HTTP client) and the messaging client.
+    // The text for an empty list waits as well: the first backend read loads the HTTP client.
     void whenFirstScreenDrawn().then(() => {
       if (!open) return;
       void readEmptyContent();
