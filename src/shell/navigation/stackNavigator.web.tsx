@@ -17,24 +17,11 @@ import { StyleSheet, View } from 'react-native';
  * the native stack's web view, without its header, animated values and frame measuring, which the
  * app's screens (each draws its own header bar) never use and start-up paid for.
  */
-function WebStackNavigator({
-  id,
-  initialRouteName,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-}: NativeStackNavigatorProps) {
-  const { state, describe, descriptors, navigation, render } = useNavigationBuilder(StackRouter, {
-    id,
-    initialRouteName,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-  });
+function WebStackNavigator(props: NativeStackNavigatorProps) {
+  const { state, describe, descriptors, navigation, render } = useNavigationBuilder(
+    StackRouter,
+    props,
+  );
   const { colors } = useTheme();
 
   // Tapping the tab that is already open goes back to the first screen of its stack.

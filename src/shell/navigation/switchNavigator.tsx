@@ -29,20 +29,8 @@ type SwitchProps = DefaultNavigatorOptions<
  * or frame of its own. A stack navigator there drew its own frame around each branch and measured
  * it, work the start-up paid twice over (the branches are navigators with frames of their own).
  */
-function SwitchNavigator({
-  id,
-  initialRouteName,
-  children,
-  screenListeners,
-  screenOptions,
-}: SwitchProps) {
-  const { state, descriptors, render } = useNavigationBuilder(StackRouter, {
-    id,
-    initialRouteName,
-    children,
-    screenListeners,
-    screenOptions,
-  });
+function SwitchNavigator(props: SwitchProps) {
+  const { state, descriptors, render } = useNavigationBuilder(StackRouter, props);
   const route = state.routes[state.index]!;
   return render(<View style={styles.branch}>{descriptors[route.key]!.render()}</View>);
 }
