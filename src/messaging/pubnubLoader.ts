@@ -36,13 +36,12 @@ export function keepLoadingPubNub(onLoaded: () => void, deps: KeepLoadingDeps = 
   const timers = deps.timers ?? platformTimers;
   let stopped = false;
   let failures = 0;
+  // Set while a failed load waits for its next try.
   let timer: unknown = null;
-  let waiting = false;
   // Only a return of the network counts: a phone's adapter reports the present state at once.
   let online: boolean | null = null;
 
   const attempt = () => {
-    waiting = false;
     if (timer !== null) timers.clearTimeout(timer);
     timer = null;
     load().then(
@@ -53,7 +52,6 @@ export function keepLoadingPubNub(onLoaded: () => void, deps: KeepLoadingDeps = 
       },
       () => {
         if (stopped) return;
-        waiting = true;
         timer = timers.setTimeout(attempt, retryDelay(failures++));
       },
     );
@@ -61,7 +59,7 @@ export function keepLoadingPubNub(onLoaded: () => void, deps: KeepLoadingDeps = 
   const stopListening = (deps.connectivity ?? deviceConnectivity).subscribe((connected) => {
     const back = connected && online === false;
     online = connected;
-    if (back && waiting) attempt();
+    if (back && timer !== null) attempt();
   });
 
   attempt();
