@@ -30,8 +30,6 @@ import { getUser } from '@/state/sessionActions';
 import type { AppDispatch, GroupRecord, RootState } from '@/state/types';
 import { translate } from '@/text/translate';
 import { groupChatChannel } from './channelScheme';
-import { catchUpLastMessages, loadLastMessagesAndSubscribe } from './lastMessages';
-import { lastMessageUpdate } from './liveMessages';
 import { endMessagingSession, messagingSession } from './messagingSession';
 import { keepLoadingPubNub } from './pubnubLoader';
 import { createNotificationHandler } from './notificationHandler';
@@ -96,35 +94,20 @@ export function GroupListScreen({ navigation }: Props) {
         () => undefined,
       );
 
-    // The session's one subscription, which keeps the last messages current; this screen keeps it
-    // for the whole sign-in. The messaging client's code loads once the first screen (at start-up
-    // this list, from the saved state) is out.
+    // The session's one subscription, which keeps the lists and conversations current; this screen
+    // keeps it for the whole sign-in. The messaging client's code loads once the first screen (at
+    // start-up this list, from the saved state) is out.
     let open = true;
-    let stopCatchUp: () => void = () => undefined;
     const startSession = () => {
       const session = messagingSession(store);
-      const { helper } = session;
-      stopCatchUp = session.onResume(() => {
-        void catchUpLastMessages({
-          helper,
-          getState,
-          onMessage: (message) => {
-            const update = lastMessageUpdate(message, getState());
-            if (update !== null) dispatch(update);
-          },
-        });
-      });
       if (hadNoGroups) dispatch(getUser({ username: captured.username }));
-      const reloadLastMessages = () => {
-        loadLastMessagesAndSubscribe({ helper, dispatch, getState }).catch(() => undefined);
-      };
-      reloadLastMessages();
+      session.start();
       dispatch(getAllGifs(20));
 
       push.configure({
         senderId: keys.FCMId,
         onRegister: createRegistrationHandler({
-          helper,
+          helper: session.helper,
           dispatch,
           capturedUser: captured,
           gateway: push.gateway,
@@ -134,7 +117,6 @@ export function GroupListScreen({ navigation }: Props) {
           dispatch,
           getState,
           capturedUser: captured,
-          helper,
           navigate,
           showLocalNotice: (notice) => push.showLocalNotice(notice),
           analytics,
@@ -142,7 +124,7 @@ export function GroupListScreen({ navigation }: Props) {
           getUser,
           getFlagMessages,
           getLikedMessages,
-          reloadLastMessages,
+          reloadLastMessages: () => void session.reloadLastMessages(),
           forgetDeletedEntry: ({ channelId, messageId }) =>
             void conversationsOf(getState().user)?.removeEntries(channelId, [messageId]),
           // Web follows the Android rules.
@@ -160,7 +142,6 @@ export function GroupListScreen({ navigation }: Props) {
     return () => {
       open = false;
       stopLoading();
-      stopCatchUp();
       // The tab layout goes at sign-out, and the session's subscription with it.
       endMessagingSession();
     };

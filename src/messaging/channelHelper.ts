@@ -3,16 +3,13 @@ import * as v from 'valibot';
 
 import type { Push } from '@/platform/push/types';
 import {
-  CHANNEL_PREFIX,
   type ChannelListInput,
-  channelId,
-  directNotificationChannel,
-  groupNotificationChannel,
   isNotificationChannel,
   pushRemovalChannelList,
 } from './channelScheme';
 import { type ChannelHistoryPage, getMessageHistory, type HistoryClient } from './history';
 import { type DeliveredMessage, parseDeliveredMessage } from './payloads';
+import type { LastMessageReads } from './lastMessages';
 import { createPubNubClient } from './pubnubLoader';
 
 export type PushGateway = Push['gateway'];
@@ -63,14 +60,6 @@ function fireAndForget(start: () => Promise<unknown>): void {
   }
 }
 
-/** The control channel that goes with a group's or a conversation's chat channel. */
-function controlChannelOf(channel: string): string | null {
-  const id = channelId(channel);
-  if (channel.startsWith(CHANNEL_PREFIX.groupChat)) return groupNotificationChannel(id);
-  if (channel.startsWith(CHANNEL_PREFIX.directMessage)) return directNotificationChannel(id);
-  return null;
-}
-
 /** One PubNub client taking part in all of the user's channels at once. */
 export class ChannelHelper {
   channels: string[];
@@ -79,8 +68,6 @@ export class ChannelHelper {
 
   private readonly client: ChannelClient;
   private readonly gateway: PushGateway;
-  /** Channels joined one at a time, outside the list, until the list is subscribed again. */
-  private readonly singles = new Set<string>();
   /** Channels open chats show, with how many chats show each. */
   private readonly followed = new Map<string, number>();
   private subscribed = new Set<string>();
@@ -135,30 +122,11 @@ export class ChannelHelper {
     fireAndForget(() => this.client.push.removeChannels(parameters));
   }
 
-  /**
-   * Takes part in exactly the list (and the channels chats follow): channels that left the list
-   * are left, and channels joined one by one are now part of it.
-   */
+  /** Takes part in exactly the list (and the channels chats follow): channels that left it are left. */
   subscribeChannels(): void {
     this.active = true;
-    this.singles.clear();
     this.sync();
     this.listen();
-  }
-
-  /** Joins one more channel without changing the list. */
-  subscribeToChannel(channel: string): void {
-    this.active = true;
-    this.singles.add(channel);
-    this.sync();
-    this.listen();
-    // A conversation joined mid-session needs its pushes too, or its deletion and renaming, which
-    // come only as pushes on its control channel, never reach this device until the list reloads.
-    const token = this.userPushToken;
-    if (token === null) return;
-    const control = controlChannelOf(channel);
-    const pushed = control === null ? [channel] : [channel, control];
-    fireAndForget(() => this.client.push.addChannels(registration(pushed, token, this.gateway)));
   }
 
   /**
@@ -186,28 +154,44 @@ export class ChannelHelper {
     return this.followed.has(channel);
   }
 
-  /** Leaves the list and every channel joined on its own, and stops delivering. */
+  /** The channels chats show now. */
+  followedChannels(): string[] {
+    return [...this.followed.keys()];
+  }
+
+  /** Leaves the list and every channel chats follow, and stops delivering. */
   unsubscribeChannels(): void {
     this.active = false;
-    this.singles.clear();
     this.followed.clear();
     this.sync();
     if (this.listening) this.client.removeListener(this.listener);
     this.listening = false;
   }
 
-  /** The newest message of every channel of the list that has a history, in list order. */
-  loadLastMessageOfChannels(): Promise<ChannelHistoryPage[]> {
-    const reads = this.channels
-      .filter((channel) => !isNotificationChannel(channel))
-      .map((channel) => getMessageHistory(channel, this.client, 1, true));
-    return Promise.all(reads);
+  /**
+   * The newest message of every given channel that has a history (the list's by default), in
+   * order; each is read on its own, so one that fails leaves the others.
+   */
+  async loadLastMessageOfChannels(
+    channels: readonly string[] = this.channels,
+  ): Promise<LastMessageReads> {
+    const read = channels.filter((channel) => !isNotificationChannel(channel));
+    const results = await Promise.allSettled(
+      read.map((channel) => getMessageHistory(channel, this.client, 1)),
+    );
+    const pages: ChannelHistoryPage[] = [];
+    const failed: string[] = [];
+    results.forEach((result, i) => {
+      if (result.status === 'fulfilled') pages.push(result.value);
+      else failed.push(read[i]!);
+    });
+    return { pages, failed };
   }
 
   // The SDK counts subscriptions per channel, so each channel is joined and left exactly once.
   private sync(): void {
     const wanted = new Set(
-      this.active ? [...this.channels, ...this.singles, ...this.followed.keys()] : [],
+      this.active ? [...this.channels, ...this.followed.keys()] : [],
     );
     const leaving = [...this.subscribed].filter((channel) => !wanted.has(channel));
     const joining = [...wanted].filter((channel) => !this.subscribed.has(channel));

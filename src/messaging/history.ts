@@ -1,6 +1,7 @@
 import type PubNub from 'pubnub';
 import * as v from 'valibot';
 
+import type { PageBounds } from '@/state/coverage';
 import { compareTimetokens } from '@/state/messageMerge';
 
 import {
@@ -23,9 +24,11 @@ export interface HistoryClient {
   ): Promise<PubNub.History.GetHistoryResponse>;
 }
 
-/** A page of a channel's history, oldest first; `startTimeToken` bounds the next older page. */
-export type HistoryPage = { messages: MessageItem[]; startTimeToken: string };
-export type ChannelHistoryPage = HistoryPage & { id: string };
+/** A channel's newest entries, oldest first, for its last-message line. */
+export type ChannelHistoryPage = { messages: MessageItem[]; startTimeToken: string; id: string };
+
+/** A page of a conversation, oldest first, with the stretch of history it read. */
+export type HistoryPage = { messages: MessageItem[]; bounds: PageBounds };
 
 export class MalformedHistoryError extends Error {
   constructor(channel: string) {
@@ -46,10 +49,14 @@ function exactTimetoken(item: unknown): string | null {
   return result.success ? result.output.timetoken : null;
 }
 
-type RawPage = HistoryPage & {
+type RawPage = {
+  messages: MessageItem[];
+  /** The oldest item's exact time token; the page's start as the SDK gives it when it has none. */
+  startTimeToken: string;
   /** Items the service sent, malformed ones included: whether the page was a full one. */
   sent: number;
-  /** The newest item's exact time token, malformed items included; null for an empty page. */
+  /** The oldest and newest items' exact time tokens, malformed items included; null when empty. */
+  oldest: string | null;
   newest: string | null;
 };
 
@@ -65,31 +72,26 @@ async function readPage(client: HistoryClient, params: HistoryParams): Promise<R
     messages,
     startTimeToken: tokens[0] ?? String(startTimeToken),
     sent: raw.length,
+    oldest: tokens[0] ?? null,
     newest: tokens[tokens.length - 1] ?? null,
   };
 }
 
-/** The newest `count` messages of a channel; with `withId` the page also names its channel. */
-export function getMessageHistory(
-  channel: string,
-  client: HistoryClient,
-  count?: number,
-  withId?: false,
-): Promise<HistoryPage>;
-export function getMessageHistory(
-  channel: string,
-  client: HistoryClient,
-  count: number | undefined,
-  withId: true,
-): Promise<ChannelHistoryPage>;
+function pageOf(read: RawPage, asked: number): HistoryPage {
+  return {
+    messages: read.messages,
+    bounds: { oldest: read.oldest, newest: read.newest, full: read.sent >= asked },
+  };
+}
+
+/** The newest `count` messages of a channel, naming the channel. */
 export async function getMessageHistory(
   channel: string,
   client: HistoryClient,
   count = 1,
-  withId = false,
-): Promise<HistoryPage | ChannelHistoryPage> {
+): Promise<ChannelHistoryPage> {
   const { messages, startTimeToken } = await readPage(client, lastMessageParams(channel, count));
-  return withId ? { messages, startTimeToken, id: channel } : { messages, startTimeToken };
+  return { messages, startTimeToken, id: channel };
 }
 
 /** A page of a conversation: the newest one, or the one just older than `start`. */
@@ -98,34 +100,33 @@ export async function fetchHistoryAPI(
   channel: string,
   start?: string,
 ): Promise<HistoryPage> {
-  const { messages, startTimeToken } = await readPage(
-    client,
-    start ? olderPageParams(channel, start) : firstPageParams(channel),
-  );
-  return { messages, startTimeToken };
+  const params = start ? olderPageParams(channel, start) : firstPageParams(channel);
+  return pageOf(await readPage(client, params), params.count);
 }
 
-/** Pages a catch-up may read before it stops; the next gap reads on from where it got to. */
+/** Pages a catch-up may read before it stops; the next read goes on from where it got to. */
 export const MAX_CATCH_UP_PAGES = 20;
 
 /**
- * Everything newer than `after`, oldest first, page by page until a page comes back short.
- * Fails when a page fails; what earlier pages brought is then lost to this read only.
+ * Everything newer than `after`, page by page, oldest first, until a page comes back short: each
+ * page is handed to `onPage` with the point it reads from as it arrives, so a later failure loses
+ * nothing already read. Resolves true once the present is reached, false when it stopped after
+ * `MAX_CATCH_UP_PAGES`; rejects when a page fails.
  */
 export async function fetchNewerHistory(
   client: HistoryClient,
   channel: string,
   after: string,
-): Promise<MessageItem[]> {
-  const items: MessageItem[] = [];
+  onPage: (page: HistoryPage, after: string) => void,
+): Promise<boolean> {
   let bound = after;
   for (let page = 0; page < MAX_CATCH_UP_PAGES; page += 1) {
     const read = await readPage(client, newerPageParams(channel, bound));
-    items.push(...read.messages);
-    if (read.sent < CATCH_UP_PAGE_SIZE || read.newest === null) break;
+    onPage(pageOf(read, CATCH_UP_PAGE_SIZE), bound);
+    if (read.sent < CATCH_UP_PAGE_SIZE || read.newest === null) return true;
     bound = read.newest;
   }
-  return items;
+  return false;
 }
 
 /** How far back a resend looks for a message that may already be on the channel. */

@@ -8,6 +8,7 @@ import type {
   LiveMessageEvent,
   RootState,
 } from '@/state/types';
+import { channelId, directMessageChannel, groupChatChannel } from './channelScheme';
 import type { DeliveredMessage } from './payloads';
 
 /**
@@ -32,10 +33,24 @@ export function lastMessageUpdate(
   return suspended ? null : updateGroupLastMessage({ groupId: id, data });
 }
 
+/** Whether the channel is the chat of one of the member's conversations (not a suspended group). */
+export function isMemberConversation(channel: string, state: RootState): boolean {
+  const { groups, channels, pendGroups } = state.user;
+  const id = channelId(channel);
+  if (channel === groupChatChannel(id)) {
+    return (
+      groups.some((group) => sameId(group.id, id)) &&
+      !pendGroups.some((pend) => sameId(pend.groupId, id))
+    );
+  }
+  return channel === directMessageChannel(id) && channels.some((c) => sameId(c.id, id));
+}
+
 /**
  * Everything a delivered chat entry (checked where it came in) changes, as one action: its
- * conversation's last message, and the open chat's list when a chat screen shows that channel and
- * the place record names it. Null when it changes nothing.
+ * conversation's last message, and its conversation's entries when it is one of the member's or a
+ * chat shows it (a conversation just created may not be in the list yet). Null when it changes
+ * nothing.
  */
 export function liveMessage(
   delivered: DeliveredMessage,
@@ -43,13 +58,14 @@ export function liveMessage(
   shown: boolean,
 ): LiveMessageAction | null {
   const last = lastMessageUpdate(delivered, state);
-  const item: MessageItem | null =
-    shown && delivered.channel === state.user.whereIsUser.channel
-      ? { timetoken: delivered.timetoken, entry: delivered.message }
-      : null;
-  if (last === null && item === null) return null;
+  const kept = shown || isMemberConversation(delivered.channel, state);
+  if (last === null && !kept) return null;
+  const item: MessageItem = { timetoken: delivered.timetoken, entry: delivered.message };
   return {
     type: 'LIVE_MESSAGE',
-    payload: { ...(last !== null && { last }), ...(item !== null && { item }) },
+    payload: {
+      ...(last !== null && { last }),
+      ...(kept && { channel: delivered.channel, item }),
+    },
   };
 }

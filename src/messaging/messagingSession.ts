@@ -2,13 +2,24 @@ import { AppState } from 'react-native';
 
 import { type Connectivity, connectivity as deviceConnectivity } from '@/platform/connectivity';
 import { push } from '@/platform/push';
-import type { AppAction, RootState } from '@/state/types';
+import { catchUpHistory } from '@/state/chatActions';
+import { refreshMembership } from '@/state/sessionActions';
+import type { AppDispatch, RootState } from '@/state/types';
 import { ChannelHelper, type ChannelClient } from './channelHelper';
+import { userChannelList } from './channelScheme';
+import { catchUpLastMessages, loadLastMessages } from './lastMessages';
 import { liveMessage } from './liveMessages';
 import { type OutboxClient, OutboxSender } from './outboxSender';
 import type { DeliveredMessage } from './payloads';
 import { createPubNubClient } from './pubnubLoader';
-import { type ForegroundSource, type LinkClient, SubscriptionLink } from './subscriptionLink';
+import {
+  type ForegroundSource,
+  type LinkClient,
+  platformTimers,
+  retryDelay,
+  SubscriptionLink,
+  type Timers,
+} from './subscriptionLink';
 
 /** What the session's one client must do: the channel helper's part and the link's part. */
 export type SessionClient = ChannelClient &
@@ -17,16 +28,18 @@ export type SessionClient = ChannelClient &
     destroy(): void;
   };
 
-/** The store the session reads the member's outbox from and posts to. */
+/** The store the session follows and posts to. */
 export type SessionStore = {
   getState: () => RootState;
-  dispatch: (action: AppAction) => unknown;
+  dispatch: AppDispatch;
+  subscribe: (listener: () => void) => () => void;
 };
 
 export type MessagingSessionDeps = {
   client?: SessionClient;
   connectivity?: Pick<Connectivity, 'subscribe' | 'fetch'>;
   foreground?: ForegroundSource;
+  timers?: Timers;
 };
 
 const appForeground: ForegroundSource = {
@@ -41,10 +54,17 @@ const appForeground: ForegroundSource = {
   },
 };
 
+const channelsOf = (state: RootState) => {
+  const { groups, channels, pendGroups, type } = state.user;
+  return userChannelList({ groups, channels, pendGroups, type: type ?? '' });
+};
+
 /**
  * One signed-in member's real-time connection: one PubNub client and one subscription loop over
- * every channel the member has. Each delivered message is checked once and makes one store change:
- * the lists' last message and, when a chat screen follows its channel, the chat's list.
+ * every channel the member has, following the store as conversations come and go. Each delivered
+ * message is checked once and makes one store change: the lists' last message and its
+ * conversation's entries, whichever screen is on top. After every gap it reads what the lists and
+ * the conversations that chats show may have missed.
  */
 export class MessagingSession {
   readonly owner: string;
@@ -53,14 +73,25 @@ export class MessagingSession {
   readonly outbox: OutboxSender;
   private readonly link: SubscriptionLink;
   private readonly store: SessionStore;
-  private readonly resumeListeners = new Set<() => void>();
-  private readonly stopConnectivity: () => void;
+  private readonly foreground: ForegroundSource;
+  private readonly timers: Timers;
+  private readonly stops: (() => void)[] = [];
   private online = true;
+  private started = false;
+  private ended = false;
+  /** The channel list last subscribed, as one text to compare. */
+  private subscribed = '';
+  /** Conversations whose last message is still to be read, and the wait before the next try. */
+  private readonly unread = new Set<string>();
+  private listFailures = 0;
+  private listTimer: unknown = null;
 
   constructor(store: SessionStore, deps: MessagingSessionDeps = {}) {
     this.store = store;
     this.owner = store.getState().user.username;
     this.client = deps.client ?? createPubNubClient();
+    this.foreground = deps.foreground ?? appForeground;
+    this.timers = deps.timers ?? platformTimers;
     this.helper = new ChannelHelper([], (message) => this.deliver(message), {
       gateway: push.gateway,
       client: this.client,
@@ -76,34 +107,112 @@ export class MessagingSession {
     this.link = new SubscriptionLink({
       client: this.client,
       connectivity,
-      foreground: deps.foreground ?? appForeground,
-      onResume: () => {
-        this.resumeListeners.forEach((listener) => listener());
-        this.outbox.kick();
-      },
+      foreground: this.foreground,
+      onResume: () => this.resumed(),
     });
     const report = (connected: boolean) => {
       this.online = connected;
       if (connected) this.outbox.kick();
     };
-    this.stopConnectivity = connectivity.subscribe(report);
+    this.stops.push(connectivity.subscribe(report));
     connectivity.fetch().then(report, () => this.outbox.kick());
   }
 
-  /** Calls `listener` each time the subscription is back after a gap. */
-  onResume(listener: () => void): () => void {
-    this.resumeListeners.add(listener);
-    return () => this.resumeListeners.delete(listener);
+  /**
+   * Takes part in every conversation of the member from now on, reads their last messages and
+   * reads the membership again, as it does at each return to the foreground: a removal or a
+   * suspension whose notice never came must not leave the member subscribed or notified.
+   */
+  start(): void {
+    if (this.started || this.ended) return;
+    this.started = true;
+    this.follow();
+    this.stops.push(this.store.subscribe(() => this.follow()));
+    void this.reloadLastMessages();
+    this.readMembership();
+    this.stops.push(
+      this.foreground.subscribe((active) => {
+        if (active) this.readMembership();
+      }),
+    );
+  }
+
+  /** Reads every last message of the lists anew (their unread marks go). */
+  async reloadLastMessages(): Promise<void> {
+    const { helper, store } = this;
+    const failed = await loadLastMessages({
+      helper,
+      dispatch: store.dispatch,
+      getState: store.getState,
+    });
+    this.readLater(failed);
   }
 
   /** Leaves every channel and drops the client. */
   end(): void {
-    this.resumeListeners.clear();
-    this.stopConnectivity();
+    this.ended = true;
+    this.stops.forEach((stop) => stop());
+    this.stops.length = 0;
+    if (this.listTimer !== null) this.timers.clearTimeout(this.listTimer);
     this.outbox.stop();
     this.link.dispose();
     this.helper.unsubscribeChannels();
     this.client.destroy();
+  }
+
+  private readMembership(): void {
+    void this.store.dispatch(refreshMembership(this.owner));
+  }
+
+  /** Subscribes to the member's channels as the store lists them; new ones get their last message. */
+  private follow(): void {
+    if (this.ended) return;
+    const list = channelsOf(this.store.getState());
+    const key = list.join(',');
+    if (key === this.subscribed) return;
+    const before = new Set(this.helper.channels);
+    const first = this.subscribed === '';
+    this.subscribed = key;
+    this.helper.setChannels(list);
+    this.helper.subscribeChannels();
+    this.helper.subscribePushTokenToChannels();
+    const added = list.filter((channel) => !before.has(channel));
+    // The first list is read whole by the reload of the last messages.
+    if (!first && added.length > 0) this.catchUpLists(added);
+  }
+
+  private resumed(): void {
+    this.outbox.kick();
+    this.catchUpLists();
+    for (const channel of this.helper.followedChannels()) {
+      void this.store.dispatch(catchUpHistory(this.client, channel));
+    }
+  }
+
+  /** The newest entry of each channel (all of the list by default) that the lists do not hold yet. */
+  private catchUpLists(channels?: readonly string[]): void {
+    const { helper, store } = this;
+    void catchUpLastMessages(
+      { helper, getState: store.getState, onMessage: (message) => this.deliver(message) },
+      channels,
+    ).then((failed) => this.readLater(failed));
+  }
+
+  // A read that failed is tried again, alone, after a growing wait; others are not held back.
+  private readLater(failed: readonly string[]): void {
+    if (this.ended) return;
+    if (failed.length === 0) {
+      if (this.unread.size === 0) this.listFailures = 0;
+      return;
+    }
+    failed.forEach((channel) => this.unread.add(channel));
+    if (this.listTimer !== null) return;
+    this.listTimer = this.timers.setTimeout(() => {
+      this.listTimer = null;
+      const channels = [...this.unread].filter((channel) => this.helper.channels.includes(channel));
+      this.unread.clear();
+      if (channels.length > 0) this.catchUpLists(channels);
+    }, retryDelay(this.listFailures++));
   }
 
   private deliver(message: DeliveredMessage): void {

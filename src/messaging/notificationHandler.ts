@@ -31,8 +31,6 @@ export type NotificationHandlerDeps = {
   dispatch: Dispatch;
   getState: () => RootState;
   capturedUser: CapturedUser;
-  /** The group list's channel helper. */
-  helper: { subscribeToChannel(channel: string): void };
   navigate: Navigate;
   showLocalNotice: (notice: LocalNotice) => void;
   analytics: Pick<Analytics, 'notificationTrack' | 'commonTrackEvent'>;
@@ -194,7 +192,6 @@ export function createNotificationHandler(given: NotificationHandlerDeps) {
           group.id,
         );
         dispatch(addGroup(group));
-        deps.helper.subscribeToChannel(groupChatChannel(group.id));
         if (record.foreground && where.screen !== 'GroupChat' && current.type === 'user') {
           deps.showLocalNotice(addedNotice(record, 'groupAdd'));
         }
@@ -214,7 +211,6 @@ export function createNotificationHandler(given: NotificationHandlerDeps) {
           conversation.id,
         );
         dispatch(addChannel(conversation));
-        deps.helper.subscribeToChannel(directMessageChannel(conversation.id));
         if (record.foreground && where.screen !== 'DirectMessage' && current.type === 'user') {
           deps.showLocalNotice(addedNotice(record, 'dmAdd'));
         }

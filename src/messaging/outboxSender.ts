@@ -208,13 +208,12 @@ export class OutboxSender {
   }
 
   private markSent(entry: OutboxEntry, timetoken: string): void {
-    const open = this.deps.getState().user.whereIsUser.channel === entry.channel;
     this.deps.dispatch(
       outboxSent({
         owner: this.deps.owner,
         cid: entry.cid,
+        channel: entry.channel,
         item: sentItem(entry, timetoken),
-        open,
       }),
     );
   }

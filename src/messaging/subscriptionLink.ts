@@ -53,10 +53,11 @@ export const retryDelay = (failures: number) => Math.min(MAX_DELAY_MS, 500 * 2 *
 
 /**
  * Keeps the one subscription of a session going. The SDK resumes from its cursor; this decides
- * when: at once after a poll that timed out (nothing was lost), at once when connectivity returns
- * or the app comes back to the foreground, and with a growing wait after other failures. An
- * unreadable answer is tried once more; a second one in a row is skipped by resuming from now,
- * and the catch-up read fills what it held. Every gap ends with `onResume`.
+ * when: at once after a poll that timed out, at once when connectivity returns or the app comes
+ * back to the foreground, and with a growing wait after other failures. An unreadable answer is
+ * tried once more; a second one in a row is skipped by resuming from now. Every gap ends with
+ * `onResume`, whose catch-up reads fill what the subscription may have missed: a poll that timed
+ * out counts as one, since a hung connection may have swallowed the answer that held them.
  */
 export class SubscriptionLink {
   private gap = false;
@@ -104,8 +105,8 @@ export class SubscriptionLink {
     }
     if (category !== DROPPED && category !== NOT_CONNECTED) return;
     if (error === CANCELLED) return;
-    if (error === TIMEOUT) return this.later(0);
     this.gap = true;
+    if (error === TIMEOUT) return this.later(0);
     if (typeof error === 'string' && UNREADABLE.has(error)) {
       this.unreadable += 1;
       if (this.unreadable >= 2) {

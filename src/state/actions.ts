@@ -7,16 +7,17 @@ import type {
   GifRecord,
   GroupRecord,
   GroupWithMembers,
-  HistoryPage,
   Id,
   LikesBody,
   LiveMessageEvent,
   MessageItem,
   OutboxEntry,
+  PageRead,
   PendRecord,
   UserFetchPayload,
   WhereIsUser,
 } from './types';
+import type { StoredConversation } from './deviceStore/stored';
 
 /** The action of one type, for creators' return types. */
 type ActionOf<T extends AppAction['type']> = Extract<AppAction, { type: T }>;
@@ -34,6 +35,12 @@ export const saveDMs = (channels: ChannelRecord[]): ActionOf<'USER_DMS'> => ({
 });
 
 /** Sets both `user.loading` and `gifs.loading`. */
+/** The membership read again: the lists keep what they show of the conversations that stay. */
+export const membershipRead = (
+  groups: GroupRecord[],
+  channels: ChannelRecord[],
+): ActionOf<'MEMBERSHIP_READ'> => ({ type: 'MEMBERSHIP_READ', payload: { groups, channels } });
+
 export const loading = (flag: boolean): ActionOf<'LOADING'> => ({ type: 'LOADING', payload: flag });
 
 export const addGroup = (group: GroupRecord): ActionOf<'ADD_GROUP'> => ({
@@ -124,57 +131,75 @@ export const pendGroups = (pends: PendRecord[]): ActionOf<'PEND_GROUPS'> => ({
   payload: pends,
 });
 
-// Chat
-
-export const addMessage = (item: MessageItem): ActionOf<'ADD_MESSAGE'> => ({
-  type: 'ADD_MESSAGE',
-  payload: item,
-});
+// Conversations
 
 export const addDeletedMessage = (record: DeletedMessage): ActionOf<'ADD_DELETED_MESSAGE'> => ({
   type: 'ADD_DELETED_MESSAGE',
   payload: record,
 });
 
-export const mergeMessageItems = (items: MessageItem[]): ActionOf<'MERGE_MESSAGES'> => ({
-  type: 'MERGE_MESSAGES',
-  payload: items,
-});
-
-export const loadingMessages = (flag: boolean): ActionOf<'LOADING_MESSAGE'> => ({
+export const loadingMessages = (channel: string, loading: boolean): ActionOf<'LOADING_MESSAGE'> => ({
   type: 'LOADING_MESSAGE',
-  payload: flag,
+  payload: { channel, loading },
 });
 
-// Built by the deferred chat and GIF creators
-
-export const fetchedHistory = (page: HistoryPage): ActionOf<'FETCHED_HISTORY'> => ({
+export const fetchedHistory = (page: PageRead): ActionOf<'FETCHED_HISTORY'> => ({
   type: 'FETCHED_HISTORY',
   payload: page,
 });
 
-export const fetchingMoreHistory = (): ActionOf<'FETCHING_MORE_HISTORY'> => ({
+export const fetchingMoreHistory = (channel: string): ActionOf<'FETCHING_MORE_HISTORY'> => ({
   type: 'FETCHING_MORE_HISTORY',
+  payload: { channel },
 });
 
-export const fetchedMoreHistory = (page: HistoryPage): ActionOf<'FETCHED_MORE_HISTORY'> => ({
+/** The page older than `bound`; without one, the read failed. */
+export const fetchedMoreHistory = (
+  channel: string,
+  bound: string,
+  page?: PageRead,
+): ActionOf<'FETCHED_MORE_HISTORY'> => ({
   type: 'FETCHED_MORE_HISTORY',
-  payload: page,
+  payload: { channel, bound, ...(page !== undefined && { page }) },
 });
 
-export const likedMessages = (body: LikesBody): ActionOf<'LIKED_MESSAGES'> => ({
+export const mergeMessageItems = (
+  page: PageRead,
+  after: string,
+): ActionOf<'MERGE_MESSAGES'> => ({
+  type: 'MERGE_MESSAGES',
+  payload: { ...page, after },
+});
+
+export const likedMessages = (channel: string, body: LikesBody): ActionOf<'LIKED_MESSAGES'> => ({
   type: 'LIKED_MESSAGES',
-  payload: body,
+  payload: { channel, body },
 });
 
-export const flagedMessages = (body: FlagsBody): ActionOf<'FLAGED_MESSAGES'> => ({
+export const flagedMessages = (channel: string, body: FlagsBody): ActionOf<'FLAGED_MESSAGES'> => ({
   type: 'FLAGED_MESSAGES',
-  payload: body,
+  payload: { channel, body },
 });
 
-export const deletedMessages = (body: DeletionsBody): ActionOf<'DELETED_MESSAGES'> => ({
+export const deletedMessages = (
+  channel: string,
+  body: DeletionsBody,
+): ActionOf<'DELETED_MESSAGES'> => ({
   type: 'DELETED_MESSAGES',
-  payload: body,
+  payload: { channel, body },
+});
+
+export const conversationRestored = (
+  channel: string,
+  stored: StoredConversation | null,
+): ActionOf<'CONVERSATION_RESTORED'> => ({
+  type: 'CONVERSATION_RESTORED',
+  payload: { channel, stored },
+});
+
+export const conversationsDropped = (channels: string[]): ActionOf<'CONVERSATIONS_DROPPED'> => ({
+  type: 'CONVERSATIONS_DROPPED',
+  payload: { channels },
 });
 
 /** Trending page: appended to the list. */

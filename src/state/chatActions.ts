@@ -17,6 +17,7 @@ import {
   unlike,
 } from '@/services/reactions';
 import {
+  conversationRestored,
   deletedMessages,
   fetchedHistory,
   fetchedMoreHistory,
@@ -29,16 +30,14 @@ import {
   mergeMessageItems,
   searchedGifs,
 } from './actions';
-import { newestTimetoken } from './messageMerge';
+import { completenessPoint, olderBound } from './coverage';
 import { analytics as realAnalytics, type Analytics } from './analytics';
-import type { StoredConversation } from './deviceStore/stored';
+import { type AccountConversations, conversationsOf } from './deviceStore';
+import { conversationOf } from './reducers/conversations';
 import { sessionBound } from './sessionBound';
-import type { AppThunk, GifRecord, TimeToken } from './types';
+import type { AppDispatch, AppThunk, GifRecord, RootState, UserSlice } from './types';
 
 export const CHAT_TIMER = 'Load Time For Chat';
-
-/** Entries in a full history page; a shorter page means nothing older is left. */
-export const HISTORY_PAGE_SIZE = 10;
 
 export type ChatDeps = {
   fetchHistoryAPI: (client: HistoryClient, channel: string, start?: string) => Promise<HistoryPage>;
@@ -56,15 +55,9 @@ export type ChatDeps = {
   >;
   gifs: Pick<GifService, 'getTrendingGifs' | 'getGifsBySearch'>;
   analytics: Pick<Analytics, 'timeEvent' | 'track'>;
+  /** The signed-in account's conversations on the device. */
+  device: (user: UserSlice) => AccountConversations | null;
 };
-
-/**
- * What a history read completes with, so the chat screen can stop asking once the oldest entry is
- * reached. A failed or superseded read completes with `received` 0 and `reachedEnd` false.
- */
-export type HistoryResult = { received: number; reachedEnd: boolean };
-
-const nothing: HistoryResult = { received: 0, reachedEnd: false };
 
 /** The records of `batch` whose `url` is neither in `shown` nor earlier in the batch. */
 function unseen(shown: readonly GifRecord[], batch: readonly GifRecord[]): GifRecord[] {
@@ -78,11 +71,6 @@ function unseen(shown: readonly GifRecord[], batch: readonly GifRecord[]): GifRe
 }
 
 export function createChatActions(deps: ChatDeps) {
-  // The open conversation: every first-page read starts a new one, and a read that belongs to an
-  // earlier one posts nothing, so one channel's entries never land under another.
-  let conversation = 0;
-  let openChannel: string | null = null;
-
   // Trending batches are read one after another, page by page from 0, so they extend the list in
   // trending order; a failed page is asked for again next time.
   let nextTrendingPage = 0;
@@ -90,111 +78,114 @@ export function createChatActions(deps: ChatDeps) {
   // Only the newest search may replace the list.
   let latestSearch = 0;
 
-  const fetchHistory =
-    (client: HistoryClient, channel: string): AppThunk<Promise<HistoryResult>> =>
-    async (dispatch) => {
-      conversation += 1;
-      const mine = conversation;
-      openChannel = channel;
+  // One catch-up per conversation at a time; one asked for meanwhile runs once it ends, so what
+  // arrived while the first read was under way is read too.
+  const catchingUp = new Map<string, { done: Promise<boolean>; again: boolean }>();
+
+  /** The newest page, shown busy only when there is nothing else to show. True once read. */
+  const readNewest = async (
+    dispatch: AppDispatch,
+    getState: () => RootState,
+    client: HistoryClient,
+    channel: string,
+  ): Promise<boolean> => {
+    const empty = conversationOf(getState().conversations, channel).messages.length === 0;
+    if (empty) dispatch(loadingMessages(channel, true));
+    try {
+      const page = await deps.fetchHistoryAPI(client, channel);
+      dispatch(fetchedHistory({ channel, ...page }));
+      return true;
+    } catch {
+      if (empty) dispatch(loadingMessages(channel, false));
+      return false;
+    }
+  };
+
+  /**
+   * Reads what the conversation gained since the point up to which it is known whole, page by
+   * page, until nothing is newer. A read that must stop after its page limit reads the newest page
+   * as well, so the chat shows the present; the stretch between is a gap that older pages fill.
+   * Without a point, the newest page. A failure keeps what was read. True when all of it was read.
+   */
+  const bringUpToDate = async (
+    dispatch: AppDispatch,
+    getState: () => RootState,
+    client: HistoryClient,
+    channel: string,
+  ): Promise<boolean> => {
+    const point = completenessPoint(conversationOf(getState().conversations, channel).held);
+    if (point === null) return readNewest(dispatch, getState, client, channel);
+    let present: boolean;
+    try {
+      present = await deps.fetchNewerHistory(client, channel, point, (page, after) =>
+        dispatch(mergeMessageItems({ channel, ...page }, after)),
+      );
+    } catch {
+      return false;
+    }
+    return present || readNewest(dispatch, getState, client, channel);
+  };
+
+  /**
+   * Brings a conversation up to date, whether a chat shows it or not: after a gap in the
+   * subscription, and when a chat opens. Completes true once it holds everything up to now.
+   */
+  const catchUpHistory = (client: HistoryClient, channel: string): AppThunk<Promise<boolean>> =>
+    sessionBound(async (dispatch, getState) => {
+      // Keyed by session too: a read cut off by a sign-out must not stand in for the next one's.
+      const key = `${getState().user.userToken}\u0000${channel}`;
+      const running = catchingUp.get(key);
+      if (running !== undefined) {
+        running.again = true;
+        return running.done;
+      }
+      const run = { again: false, done: Promise.resolve(false) };
+      run.done = (async () => {
+        let whole: boolean;
+        do {
+          run.again = false;
+          whole = await bringUpToDate(dispatch, getState, client, channel);
+        } while (run.again);
+        catchingUp.delete(key);
+        return whole;
+      })();
+      catchingUp.set(key, run);
+      return run.done;
+    });
+
+  /**
+   * A chat opens on the conversation: what the device holds of it joins the store (at once when it
+   * was read before in this session), then it is brought up to date.
+   */
+  const openConversation = (client: HistoryClient, channel: string): AppThunk<Promise<void>> =>
+    sessionBound(async (dispatch, getState) => {
       deps.analytics.timeEvent(CHAT_TIMER);
-      dispatch(loadingMessages(true));
-      let page: HistoryPage;
-      try {
-        page = await deps.fetchHistoryAPI(client, channel);
-      } catch {
-        if (mine !== conversation) return nothing;
-        // The list must not go on showing the previous conversation under this one.
-        dispatch(fetchedHistory({ messages: [], lastMessageTimestamp: null }));
-        dispatch(loadingMessages(false));
-        return nothing;
-      }
-      if (mine !== conversation) return nothing;
-      dispatch(
-        fetchedHistory({ messages: page.messages, lastMessageTimestamp: page.startTimeToken }),
-      );
-      deps.analytics.track(CHAT_TIMER);
-      dispatch(loadingMessages(false));
-      return {
-        received: page.messages.length,
-        reachedEnd: page.messages.length < HISTORY_PAGE_SIZE,
-      };
-    };
+      // Opening marks it as recent on the device, whatever the store already holds.
+      const stored = await deps.device(getState().user)?.open(channel);
+      dispatch(conversationRestored(channel, stored ?? null));
+      if (await dispatch(catchUpHistory(client, channel))) deps.analytics.track(CHAT_TIMER);
+    });
 
-  const fetchMoreHistory =
-    (
-      client: HistoryClient,
-      channel: string,
-      start: TimeToken | null | undefined,
-    ): AppThunk<Promise<HistoryResult>> =>
-    async (dispatch) => {
-      // Without a bound the read would be the newest page again, put before itself.
-      if (start === null || start === undefined || start === '') return nothing;
-      const mine = conversation;
-      dispatch(fetchingMoreHistory());
-      let page: HistoryPage;
+  /** The page before the oldest entry the chat shows; nothing when that is the first entry. */
+  const fetchMoreHistory = (client: HistoryClient, channel: string): AppThunk<Promise<void>> =>
+    sessionBound(async (dispatch, getState) => {
+      const conversation = conversationOf(getState().conversations, channel);
+      const bound = olderBound(conversation.held);
+      if (bound === null || conversation.loadingMoreHistory) return;
+      dispatch(fetchingMoreHistory(channel));
       try {
-        page = await deps.fetchHistoryAPI(client, channel, String(start));
+        const page = await deps.fetchHistoryAPI(client, channel, bound);
+        dispatch(fetchedMoreHistory(channel, bound, { channel, ...page }));
       } catch {
-        return nothing;
+        dispatch(fetchedMoreHistory(channel, bound));
       }
-      if (mine !== conversation || (openChannel !== null && channel !== openChannel))
-        return nothing;
-      dispatch(
-        fetchedMoreHistory({ messages: page.messages, lastMessageTimestamp: page.startTimeToken }),
-      );
-      return {
-        received: page.messages.length,
-        reachedEnd: page.messages.length < HISTORY_PAGE_SIZE,
-      };
-    };
-
-  /**
-   * What the device holds of a conversation, shown as the open one at once, before any request;
-   * the catch-up read then brings what is newer. Older pages go on from its oldest entry.
-   */
-  const showStoredConversation =
-    (channel: string, stored: StoredConversation): AppThunk =>
-    (dispatch) => {
-      conversation += 1;
-      openChannel = channel;
-      const { messages, userLikedMessages, messageLikeCount } = stored;
-      const { userFlagedMessages, messageFlagCount } = stored;
-      dispatch(fetchedHistory({ messages, lastMessageTimestamp: messages[0]?.timetoken ?? null }));
-      dispatch(likedMessages({ userLikedMessages, messageLikeCount }));
-      dispatch(flagedMessages({ userFlagedMessages, messageFlagCount }));
-    };
-
-  /**
-   * After a gap in the subscription: everything the open conversation gained since its newest
-   * entry, merged in by time token (entries that also came live show once). Completes with the
-   * number of entries read; a failed read or another conversation opened meanwhile posts nothing.
-   */
-  const catchUpHistory =
-    (client: HistoryClient, channel: string): AppThunk<Promise<number>> =>
-    async (dispatch, getState) => {
-      // While the first page loads it brings the newest entries itself.
-      if (channel !== openChannel || getState().message.loading) return 0;
-      const mine = conversation;
-      const after = newestTimetoken(getState().message.messages);
-      let items;
-      try {
-        items =
-          after === null
-            ? (await deps.fetchHistoryAPI(client, channel)).messages
-            : await deps.fetchNewerHistory(client, channel, after);
-      } catch {
-        return 0;
-      }
-      if (mine !== conversation || items.length === 0) return 0;
-      dispatch(mergeMessageItems(items));
-      return items.length;
-    };
+    });
 
   // The user's own likes and flags belong to the session that read them.
   const getLikedMessages = (channel: string, userId: number): AppThunk<Promise<void>> =>
     sessionBound(async (dispatch) => {
       try {
-        dispatch(likedMessages((await deps.reactions.getLikes(channel, userId)).data));
+        dispatch(likedMessages(channel, (await deps.reactions.getLikes(channel, userId)).data));
       } catch {
         // The lists stay as they are.
       }
@@ -203,7 +194,7 @@ export function createChatActions(deps: ChatDeps) {
   const getFlagMessages = (channel: string, userId: number): AppThunk<Promise<void>> =>
     sessionBound(async (dispatch) => {
       try {
-        dispatch(flagedMessages((await deps.reactions.getFlags(channel, userId)).data));
+        dispatch(flagedMessages(channel, (await deps.reactions.getFlags(channel, userId)).data));
       } catch {
         // The lists stay as they are.
       }
@@ -212,7 +203,7 @@ export function createChatActions(deps: ChatDeps) {
   const getChannelDeletedMessages = (channel: string): AppThunk<Promise<void>> =>
     sessionBound(async (dispatch) => {
       try {
-        dispatch(deletedMessages((await deps.reactions.getDeletedMessages(channel)).data));
+        dispatch(deletedMessages(channel, (await deps.reactions.getDeletedMessages(channel)).data));
       } catch {
         // The list stays as it is.
       }
@@ -318,9 +309,8 @@ export function createChatActions(deps: ChatDeps) {
     };
 
   return {
-    fetchHistory,
+    openConversation,
     fetchMoreHistory,
-    showStoredConversation,
     catchUpHistory,
     getLikedMessages,
     likeAMessage,
@@ -352,12 +342,12 @@ export const chatActions: ChatActions = createChatActions({
   },
   gifs: { getTrendingGifs, getGifsBySearch },
   analytics: realAnalytics,
+  device: conversationsOf,
 });
 
 export const {
-  fetchHistory,
+  openConversation,
   fetchMoreHistory,
-  showStoredConversation,
   catchUpHistory,
   getLikedMessages,
   likeAMessage,

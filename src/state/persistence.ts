@@ -17,8 +17,9 @@ export const slicePersistence = {
   signup: 'persisted',
   // The device token, kept across sign-outs so the next sign-in can register it.
   pushToken: 'persisted',
-  // One open conversation, read afresh from history whenever a chat opens.
-  message: 'memory',
+  // The conversations of the session: the device keeps its own bounded copy of each, per account
+  // and encrypted on phones, outside the saved state.
+  conversations: 'memory',
   // The picker's page of GIFs, read afresh from Giphy.
   gifs: 'memory',
   // What members wrote and the service has not confirmed: sent after a restart, never lost.

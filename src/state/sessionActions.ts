@@ -28,6 +28,7 @@ import {
   editGroup,
   loading,
   logOut,
+  membershipRead,
   pendGroups,
   saveDMs,
   saveGroups,
@@ -119,6 +120,24 @@ export function createSessionActions(deps: SessionDeps) {
       dispatch(pendGroups(record.pendGroups));
       dispatch(loading(false));
       deps.navigate('UserApp');
+    });
+
+  /**
+   * Reads the member's groups and conversations again and brings the lists in step, keeping what
+   * they show of the conversations that stay; a failure changes nothing.
+   */
+  const refreshMembership = (username: string): AppThunk<Promise<void>> =>
+    sessionBound(async (dispatch, getState, session) => {
+      let record;
+      try {
+        record = (await deps.users.getUserWithGroupsUsingName(username)).data.data[0];
+      } catch {
+        return;
+      }
+      if (record === undefined || session.ended() || getState().user.username !== username) return;
+      const { groups, channels, ...rest } = record;
+      dispatch(userFetch(rest));
+      dispatch(membershipRead(groups, [...channels].reverse()));
     });
 
   const loginUser =
@@ -322,6 +341,7 @@ export function createSessionActions(deps: SessionDeps) {
   return {
     loginUser,
     getUser,
+    refreshMembership,
     getGroups,
     userSignup,
     changeUserPassword,
@@ -366,6 +386,7 @@ refusedTokens.listen((token) => void appStore.store.dispatch(endRefusedSession(t
 export const {
   loginUser,
   getUser,
+  refreshMembership,
   getGroups,
   userSignup,
   changeUserPassword,

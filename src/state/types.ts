@@ -1,5 +1,8 @@
 import type { ThunkAction, ThunkDispatch } from '@reduxjs/toolkit';
 
+import type { HeldRange, PageBounds } from './coverage';
+import type { StoredConversation } from './deviceStore/stored';
+
 /** Ids come as numbers in backend records and as decimal text when cut from a channel name. */
 export type Id = number | string;
 
@@ -201,18 +204,27 @@ export interface SignupSlice {
   user: Record<string, unknown>;
 }
 
-export interface MessageSlice {
-  loading: boolean;
-  loadingMoreHistory: boolean;
+/** One conversation as the device knows it, whatever screen is on top. */
+export interface Conversation {
+  /** Every entry held, oldest first, each once; deleted ones too (moderators see them). */
   messages: MessageItem[];
-  /** Start of the oldest page loaded so far: the bound for the next older page. */
-  lastMessageTimestamp: TimeToken | null;
+  /** The stretches of history of which every entry is held, oldest first. */
+  held: HeldRange[];
+  /** What the device kept of it has been read into this record. */
+  restored: boolean;
+  /** A first read runs and there is nothing to show yet. */
+  loading: boolean;
+  /** An older page is being read. */
+  loadingMoreHistory: boolean;
   userLikedMessages: UserLiked[];
   messageLikeCount: LikeCount[];
   deletedMessages: DeletedMessage[];
   messageFlagCount: FlagCount[];
   userFlagedMessages: UserFlaged[];
 }
+
+/** The signed-in member's conversations by channel. */
+export type ConversationsSlice = Record<string, Conversation>;
 
 export interface GifsSlice {
   gifs: GifRecord[];
@@ -280,17 +292,12 @@ export interface PrivacySlice {
 export interface RootState {
   user: UserSlice;
   signup: SignupSlice;
-  message: MessageSlice;
+  conversations: ConversationsSlice;
   gifs: GifsSlice;
   pushToken: PushTokenSlice;
   outbox: OutboxSlice;
   drafts: DraftsSlice;
   privacy: PrivacySlice;
-}
-
-export interface HistoryPage {
-  messages: MessageItem[];
-  lastMessageTimestamp: TimeToken | null;
 }
 
 export type UserAction =
@@ -299,6 +306,8 @@ export type UserAction =
   | { type: 'USER_GROUPS'; payload: GroupRecord[] }
   | { type: 'EDIT_GROUP'; payload: GroupRecord[] }
   | { type: 'USER_DMS'; payload: ChannelRecord[] }
+  /** The member's groups and conversations as the backend lists them now. */
+  | { type: 'MEMBERSHIP_READ'; payload: { groups: GroupRecord[]; channels: ChannelRecord[] } }
   | { type: 'LOADING'; payload: boolean }
   | { type: 'LOG_OUT' }
   | { type: 'ADD_GROUP'; payload: GroupRecord }
@@ -320,26 +329,38 @@ export type LastMessageAction =
 
 /**
  * Everything one live entry changes, as one store change: its conversation's last message and
- * unread mark (`last`), and the open chat's list when that chat shows it (`item` joins it).
+ * unread mark (`last`), and the conversation's entries (`item` joins those of `channel`).
  */
 export type LiveMessageAction = {
   type: 'LIVE_MESSAGE';
-  payload: { last?: LastMessageAction; item?: MessageItem };
+  payload: { last?: LastMessageAction; channel?: string; item?: MessageItem };
 };
 
-export type MessageAction =
-  | { type: 'LOADING_MESSAGE'; payload: boolean }
-  | { type: 'FETCHED_HISTORY'; payload: HistoryPage }
-  | { type: 'FETCHING_MORE_HISTORY' }
-  | { type: 'FETCHED_MORE_HISTORY'; payload: HistoryPage }
-  | { type: 'ADD_MESSAGE'; payload: MessageItem }
+/** A history page read for one conversation. */
+export interface PageRead {
+  channel: string;
+  messages: MessageItem[];
+  bounds: PageBounds;
+}
+
+export type ConversationAction =
+  | { type: 'LOADING_MESSAGE'; payload: { channel: string; loading: boolean } }
+  /** The newest page. */
+  | { type: 'FETCHED_HISTORY'; payload: PageRead }
+  | { type: 'FETCHING_MORE_HISTORY'; payload: { channel: string } }
+  /** The page older than `bound`; without a page the read failed. */
+  | { type: 'FETCHED_MORE_HISTORY'; payload: { channel: string; bound: string; page?: PageRead } }
+  /** A page newer than `after`, read to catch up. */
+  | { type: 'MERGE_MESSAGES'; payload: PageRead & { after: string } }
   | LiveMessageAction
-  | { type: 'LIKED_MESSAGES'; payload: LikesBody }
-  | { type: 'FLAGED_MESSAGES'; payload: FlagsBody }
-  | { type: 'DELETED_MESSAGES'; payload: DeletionsBody }
+  | { type: 'LIKED_MESSAGES'; payload: { channel: string; body: LikesBody } }
+  | { type: 'FLAGED_MESSAGES'; payload: { channel: string; body: FlagsBody } }
+  | { type: 'DELETED_MESSAGES'; payload: { channel: string; body: DeletionsBody } }
   | { type: 'ADD_DELETED_MESSAGE'; payload: DeletedMessage }
-  /** Entries read after a gap in the subscription, merged in by time token. */
-  | { type: 'MERGE_MESSAGES'; payload: MessageItem[] };
+  /** What the device kept of the conversation (null: nothing), merged under what came meanwhile. */
+  | { type: 'CONVERSATION_RESTORED'; payload: { channel: string; stored: StoredConversation | null } }
+  /** Conversations the member no longer has. */
+  | { type: 'CONVERSATIONS_DROPPED'; payload: { channels: string[] } };
 
 export type GifsAction =
   | { type: 'GET_GIFS'; payload: GifRecord[] }
@@ -364,10 +385,10 @@ export type OutboxAction =
   | { type: 'OUTBOX_RETRY'; payload: { owner: string; channel: string } }
   /** The member deletes a given-up entry instead of sending it again. */
   | { type: 'OUTBOX_DISCARD'; payload: { owner: string; cid: string } }
-  /** The service has it; `item` joins the open chat's messages when `open`. */
+  /** The service has it; `item` joins its conversation's entries. */
   | {
       type: 'OUTBOX_SENT';
-      payload: { owner: string; cid: string; item: MessageItem; open: boolean };
+      payload: { owner: string; cid: string; channel: string; item: MessageItem };
     }
   | { type: 'DRAFT_SAVE'; payload: { owner: string; channel: string; text: string } }
   /** Sign-out with messages unsent: the member's outbox and drafts go. */
@@ -382,7 +403,9 @@ export type PrivacyAction =
     };
 
 export type AppAction =
-  UserAction | MessageAction | GifsAction | PushTokenAction | PrivacyAction | OutboxAction;
+  | UserAction
+  | ConversationAction
+  | GifsAction | PushTokenAction | PrivacyAction | OutboxAction;
 
 export type AppDispatch = ThunkDispatch<RootState, unknown, AppAction>;
 

@@ -28,21 +28,19 @@ import {
 } from '@/state/actions';
 import { analytics } from '@/state/analytics';
 import {
-  catchUpHistory,
   deleteAMessage,
-  fetchHistory,
   fetchMoreHistory,
   flagAMessage,
   getChannelDeletedMessages,
   getFlagMessages,
   getLikedMessages,
   likeAMessage,
-  showStoredConversation,
+  openConversation,
   unFlagAMessage,
   unLikeAMessage,
 } from '@/state/chatActions';
-import { conversationsOf, type StoredConversation } from '@/state/deviceStore';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
+import { conversationOf } from '@/state/reducers/conversations';
 import { accountPrivacy, muteMember } from '@/state/privacy';
 import { getGroupUsersDetails } from '@/state/sessionActions';
 import { newClientId } from '@/state/clientId';
@@ -117,16 +115,16 @@ export function ChatScreen({ route, navigation }: Props) {
     return { title, groupName: group?.name, groupId: group?.id };
   }, shallowEqual);
   // The reactions, not the messages: the list below follows those on its own.
-  const reactions = useAppSelector(
-    ({ message }) => ({
-      userLikedMessages: message.userLikedMessages,
-      userFlagedMessages: message.userFlagedMessages,
-      deletedMessages: message.deletedMessages,
-      messageLikeCount: message.messageLikeCount,
-      messageFlagCount: message.messageFlagCount,
-    }),
-    shallowEqual,
-  );
+  const reactions = useAppSelector((state) => {
+    const conversation = conversationOf(state.conversations, channel);
+    return {
+      userLikedMessages: conversation.userLikedMessages,
+      userFlagedMessages: conversation.userFlagedMessages,
+      deletedMessages: conversation.deletedMessages,
+      messageLikeCount: conversation.messageLikeCount,
+      messageFlagCount: conversation.messageFlagCount,
+    };
+  }, shallowEqual);
 
   const [chosen, setChosen] = useState<Chosen | null>(null);
   const [actionsOpen, setActionsOpen] = useState(false);
@@ -140,8 +138,6 @@ export function ChatScreen({ route, navigation }: Props) {
     params.current = route.params;
   });
   const networkConnection = useRef(true);
-  const historyEnded = useRef(false);
-  const olderInFlight = useRef(false);
 
   const viewer = () => store.getState().user;
 
@@ -155,39 +151,19 @@ export function ChatScreen({ route, navigation }: Props) {
   });
 
   /**
-   * Shows what the device holds of the conversation at once, then reads, side by side, what is
-   * newer (or the newest page when the device has nothing), the reactions, the deletions and, for
-   * a group, the members. Only the history read waits for the device: it starts where it ends.
+   * Shows what the store and the device hold of the conversation at once and brings it up to date;
+   * side by side, reads the reactions, the deletions and, for a group, the members.
    */
   const load = useCallback(
     (name: string) => {
-      historyEnded.current = false;
-      olderInFlight.current = false;
-      const reads = (stored: StoredConversation | null) => {
-        if (shown.current !== name) return;
-        const id = viewer().id;
-        if (stored !== null) {
-          dispatch(showStoredConversation(name, stored));
-          void dispatch(catchUpHistory(client, name));
-        } else {
-          void dispatch(fetchHistory(client, name)).then(({ reachedEnd }) => {
-            if (shown.current === name && reachedEnd) historyEnded.current = true;
-          });
-        }
-        if (id !== undefined) {
-          dispatch(getLikedMessages(name, id));
-          dispatch(getFlagMessages(name, id));
-        }
-        dispatch(getChannelDeletedMessages(name));
-        if (channelKind(name) === 'GROUP') dispatch(getGroupUsersDetails(conversationId(name)));
-      };
-      const device = conversationsOf(viewer());
-      const held = (stored: StoredConversation | null | undefined) =>
-        stored != null && stored.messages.length > 0 ? stored : null;
-      const cached = held(device?.cached(name));
-      const opening = device?.open(name);
-      if (cached !== null || opening === undefined) reads(cached);
-      else void opening.then((stored) => reads(held(stored)));
+      const id = viewer().id;
+      void dispatch(openConversation(client, name));
+      if (id !== undefined) {
+        dispatch(getLikedMessages(name, id));
+        dispatch(getFlagMessages(name, id));
+      }
+      dispatch(getChannelDeletedMessages(name));
+      if (channelKind(name) === 'GROUP') dispatch(getGroupUsersDetails(conversationId(name)));
     },
     // `viewer` reads the store each time; the store and client never change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -207,8 +183,8 @@ export function ChatScreen({ route, navigation }: Props) {
     [dispatch],
   );
 
-  // Keeps the shown conversation in the session's subscription, in the member's list or not; the
-  // session adds its live entries to the list while the place record names it.
+  // Keeps the shown conversation in the session's subscription, in the member's list or not, and
+  // in its catch-up after a gap.
   const release = useRef<() => void>(() => undefined);
 
   // Opening and removal.
@@ -230,11 +206,6 @@ export function ChatScreen({ route, navigation }: Props) {
       opened.groupId,
     );
 
-    // After a gap: whatever the conversation gained meanwhile.
-    const stopResume = session.onResume(() => {
-      void dispatch(catchUpHistory(client, shown.current));
-    });
-
     return () => {
       const last = shown.current;
       const closing = params.current;
@@ -247,7 +218,6 @@ export function ChatScreen({ route, navigation }: Props) {
         closing.groupId,
       );
       release.current();
-      stopResume();
       back.remove();
     };
     // Runs once per screen: later channels go through the switch below.
@@ -300,7 +270,7 @@ export function ChatScreen({ route, navigation }: Props) {
       ...message,
       sender,
       userType: type ?? '',
-      writtenAt: writtenAfter(store.getState().message.messages),
+      writtenAt: writtenAfter(conversationOf(store.getState().conversations, shown.current).messages),
       status: 'waiting',
       tries: 0,
       uncertain: false,
@@ -392,18 +362,7 @@ export function ChatScreen({ route, navigation }: Props) {
   );
 
   const loadOlder = useLatestCallback(() => {
-    if (historyEnded.current || olderInFlight.current) return;
-    const bound = store.getState().message.lastMessageTimestamp;
-    if (bound === null) return;
-    const name = shown.current;
-    olderInFlight.current = true;
-    void dispatch(fetchMoreHistory(client, name, bound))
-      .then(({ reachedEnd }) => {
-        if (shown.current === name && reachedEnd) historyEnded.current = true;
-      })
-      .finally(() => {
-        if (shown.current === name) olderInFlight.current = false;
-      });
+    void dispatch(fetchMoreHistory(client, shown.current));
   });
 
   // ---- Actions --------------------------------------------------------------------------------

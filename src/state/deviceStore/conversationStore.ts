@@ -1,5 +1,6 @@
 import type { RecordStore } from '@/platform/messageStore';
 import { serialQueue } from '@/platform/storage/serialised';
+import { cutBelow } from '../coverage';
 import { compareTimetokens } from '../messageMerge';
 import type { DeletedMessage, MessageItem } from '../types';
 import {
@@ -17,8 +18,8 @@ export const STORED_ENTRIES = 200;
 /** This many of the most recently opened conversations stay; older ones are evicted. */
 export const STORED_CONVERSATIONS = 50;
 
-/** A conversation as the chat screen holds it, before it is cut down for the device. */
-export type ConversationSnapshot = Omit<StoredConversation, 'messages'> & {
+/** A conversation as the session holds it, before it is cut down for the device. */
+export type ConversationSnapshot = Omit<StoredConversation, 'messages' | 'deletedMessages'> & {
   messages: readonly MessageItem[];
   deletedMessages: readonly DeletedMessage[];
 };
@@ -29,7 +30,9 @@ export interface AccountConversations {
   cached(channel: string): StoredConversation | undefined;
   /** What the device holds for the channel (null for nothing), marking it as just opened. */
   open(channel: string): Promise<StoredConversation | null>;
-  /** Keeps the newest entries of the conversation as the screen holds them. */
+  /** What the device holds for the channel, leaving its place among the recent ones as it is. */
+  read(channel: string): Promise<StoredConversation | null>;
+  /** Keeps the newest entries of the conversation as the session holds them. */
   save(channel: string, snapshot: ConversationSnapshot): Promise<void>;
   /** Takes entries off the device, as when they are deleted. */
   removeEntries(channel: string, timetokens: readonly string[]): Promise<void>;
@@ -59,7 +62,7 @@ const newer = (a: string | undefined, b: string) =>
 
 /**
  * What goes to the device: the newest `limit` entries once each, oldest first, without deleted
- * entries, and only the reactions of the entries kept.
+ * entries, the held ranges of what is kept, and only the reactions and deletions of that stretch.
  */
 export function forDevice(
   channel: string,
@@ -76,14 +79,22 @@ export function forDevice(
     if (deleted.has(item.timetoken)) continue;
     byToken.set(item.timetoken, { timetoken: item.timetoken, entry: item.entry });
   }
-  const messages = [...byToken.values()]
-    .sort((a, b) => compareTimetokens(a.timetoken, b.timetoken))
-    .slice(-limit);
-  const held = new Set(messages.map((item) => item.timetoken));
+  const sorted = [...byToken.values()].sort((a, b) => compareTimetokens(a.timetoken, b.timetoken));
+  const messages = sorted.slice(-limit);
+  const oldestKept = messages[0]?.timetoken;
+  const kept = new Set(messages.map((item) => item.timetoken));
   const about = <T extends { messageId: string }>(list: readonly T[]) =>
-    list.filter((record) => held.has(record.messageId));
+    list.filter((record) => kept.has(record.messageId));
+  const cut = sorted.length > limit && oldestKept !== undefined;
   return {
     messages,
+    held: cut ? cutBelow(snapshot.held, oldestKept) : [...snapshot.held],
+    // Deleted entries are not kept, so their deletions are known by the channel alone.
+    deletedMessages: snapshot.deletedMessages.filter(
+      (record) =>
+        record.channelId === channel &&
+        (oldestKept === undefined || compareTimetokens(record.messageId, oldestKept) >= 0),
+    ),
     userLikedMessages: about(snapshot.userLikedMessages),
     messageLikeCount: about(snapshot.messageLikeCount),
     userFlagedMessages: about(snapshot.userFlagedMessages),
@@ -193,6 +204,12 @@ export function createConversationStore(
     return {
       cached: (channel) => (live() ? memory.get(channel) : undefined),
 
+      read: async (channel) => {
+        const list = await index;
+        if (!live() || !list.conversations.some((entry) => entry.channel === channel)) return null;
+        const stored = await held(channel);
+        return live() ? stored : null;
+      },
       open: async (channel) => {
         const list = await index;
         if (!live()) return null;

@@ -2,12 +2,18 @@ import * as v from 'valibot';
 
 import { MessageItemSchema, TimetokenSchema } from '@/messaging/payloads';
 import { FlagCountSchema, LikeCountSchema, ReactionRecordSchema } from '@/services/records';
-import type { FlagCount, LikeCount, MessageItem, ReactionRecord } from '../types';
+import type { HeldRange } from '../coverage';
+import { compareTimetokens } from '../messageMerge';
+import type { DeletedMessage, FlagCount, LikeCount, MessageItem, ReactionRecord } from '../types';
 
 /** What the device keeps of one conversation: enough to show it at once, before any request. */
 export interface StoredConversation {
-  /** The newest entries, oldest first; no placeholder and no deleted entry. */
+  /** The newest entries, oldest first; no deleted entry. */
   messages: MessageItem[];
+  /** The stretches of which every entry is held, deleted ones aside. */
+  held: HeldRange[];
+  /** The deletions known in the conversation, so that a page read later hides them too. */
+  deletedMessages: DeletedMessage[];
   userLikedMessages: ReactionRecord[];
   messageLikeCount: LikeCount[];
   userFlagedMessages: ReactionRecord[];
@@ -34,6 +40,25 @@ const each = <T>(schema: v.GenericSchema<unknown, T>, value: unknown): T[] => {
 };
 
 const RecordSchema = v.record(v.string(), v.unknown());
+
+const HeldRangeSchema = v.pipe(
+  v.object({ from: TimetokenSchema, to: TimetokenSchema }),
+  v.check(({ from, to }) => compareTimetokens(from, to) <= 0),
+);
+
+/**
+ * The held ranges as stored, in order and apart; a copy from before they were kept counts as
+ * whole between its oldest and newest entries, as it was then taken to be.
+ */
+function heldOf(value: unknown, messages: readonly MessageItem[]): HeldRange[] {
+  if (value === undefined) {
+    const [oldest, newest] = [messages[0], messages.at(-1)];
+    return oldest && newest ? [{ from: oldest.timetoken, to: newest.timetoken }] : [];
+  }
+  const ranges = each(HeldRangeSchema, value);
+  const apart = ranges.every((range, i) => i === 0 || compareTimetokens(ranges[i - 1]!.to, range.from) < 0);
+  return apart ? ranges : [];
+}
 const IndexEntrySchema = v.object({
   channel: v.pipe(v.string(), v.minLength(1)),
   seen: v.optional(TimetokenSchema),
@@ -54,8 +79,11 @@ const parsed = (text: string | null): Record<string, unknown> | null => {
 export function readConversation(text: string | null): StoredConversation | null {
   const record = parsed(text);
   if (record === null) return null;
+  const messages = each(MessageItemSchema, record.messages);
   return {
-    messages: each(MessageItemSchema, record.messages),
+    messages,
+    held: heldOf(record.held, messages),
+    deletedMessages: each(ReactionRecordSchema, record.deletedMessages),
     userLikedMessages: each(ReactionRecordSchema, record.userLikedMessages),
     messageLikeCount: each(LikeCountSchema, record.messageLikeCount),
     userFlagedMessages: each(ReactionRecordSchema, record.userFlagedMessages),

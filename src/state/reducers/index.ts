@@ -1,9 +1,9 @@
 import { combineReducers, type ReducersMapObject } from '@reduxjs/toolkit';
 
 import type { AppAction, RootState } from '../types';
+import { conversationsReducer } from './conversations';
 import { draftsReducer } from './drafts';
 import { gifsReducer } from './gifs';
-import { messageReducer } from './message';
 import { outboxReducer } from './outbox';
 import { privacyReducer } from './privacy';
 import { pushTokenReducer } from './pushToken';
@@ -14,7 +14,7 @@ import { userReducer } from './user';
 export const sliceReducers: ReducersMapObject<RootState, AppAction> = {
   user: userReducer,
   signup: signupReducer,
-  message: messageReducer,
+  conversations: conversationsReducer,
   gifs: gifsReducer,
   pushToken: pushTokenReducer,
   outbox: outboxReducer,

@@ -64,6 +64,29 @@ function markedRead<T extends Conversation>(list: T[], id: Id): T[] {
   );
 }
 
+/**
+ * The conversations the backend lists now: those the member had keep their place and last
+ * message (a record that did not change stays the same object), new ones come first, and the
+ * ones the member no longer has go. The same list when nothing changed.
+ */
+function withMembership<T extends Conversation>(held: T[], listed: readonly T[]): T[] {
+  const now = new Map(listed.map((item) => [String(item.id), item]));
+  const had = new Set(held.map((item) => String(item.id)));
+  const kept = held.flatMap((item) => {
+    const fresh = now.get(String(item.id));
+    if (fresh === undefined) return [];
+    const { lastMessage, ...fields } = item;
+    if (JSON.stringify(fields) === JSON.stringify({ ...fresh, lastMessage: undefined })) {
+      return [item];
+    }
+    return [lastMessage === undefined ? fresh : { ...fresh, lastMessage }];
+  });
+  const added = listed.filter((item) => !had.has(String(item.id)));
+  const next = [...added, ...kept];
+  const same = next.length === held.length && next.every((item, i) => item === held[i]);
+  return same ? held : next;
+}
+
 function membersByName(members: GroupMember[]): Record<string, GroupMember> {
   // Only what the badges read is kept. fromEntries defines own properties, so a user name such
   // as "__proto__" is an ordinary key.
@@ -89,6 +112,13 @@ export function userReducer(state: UserSlice = initialUserState, action: AppActi
       return { ...state, groups: action.payload };
     case 'USER_DMS':
       return { ...state, channels: action.payload };
+    case 'MEMBERSHIP_READ': {
+      const groups = withMembership(state.groups, action.payload.groups);
+      const channels = withMembership(state.channels, action.payload.channels);
+      return groups === state.groups && channels === state.channels
+        ? state
+        : { ...state, groups, channels };
+    }
     case 'LOADING':
       return { ...state, loading: action.payload };
     case 'LOG_OUT':

@@ -1,5 +1,5 @@
 import { initialGifsState } from '../reducers/gifs';
-import { initialMessageState } from '../reducers/message';
+import { emptyConversation } from '../reducers/conversations';
 import { initialUserState } from '../reducers/user';
 import type {
   ChannelRecord,
@@ -11,7 +11,7 @@ import type {
   GroupRecord,
   LiveMessageEvent,
   MessageItem,
-  MessageSlice,
+  Conversation,
   PendRecord,
   UserSlice,
 } from '../types';
@@ -111,8 +111,9 @@ function userSlice(over: Partial<UserSlice> = {}): UserSlice {
   return { ...initialUserState, username: 'alice', ...over };
 }
 
-function messageSlice(over: Partial<MessageSlice> = {}): MessageSlice {
-  return { ...initialMessageState, loading: false, ...over };
+/** A conversation the store holds, already merged with what the device kept. */
+function conversation(over: Partial<Conversation> = {}): Conversation {
+  return { ...emptyConversation, restored: true, ...over };
 }
 
 function gifsSlice(over: Partial<GifsSlice> = {}): GifsSlice {
@@ -131,6 +132,6 @@ export const fixtures = {
   deletion,
   gif,
   userSlice,
-  messageSlice,
+  conversation,
   gifsSlice,
 };
