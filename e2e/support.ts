@@ -142,6 +142,25 @@ export async function storedSession(url: string, username: string, password: str
   };
 }
 
+const { keys } = JSON.parse(readFileSync('config/sandbox.json', 'utf8')).production as {
+  keys: { pubKey: string; subKey: string };
+};
+
+/**
+ * Publishes on a channel as another member's phone would; with `store` false the entry is not
+ * kept in history, as for a flood that should only fill the service's recent deliveries.
+ */
+export async function publishAs(
+  url: string,
+  channel: string,
+  entry: Record<string, string>,
+  { store = true }: { store?: boolean } = {},
+) {
+  const path = `/publish/${keys.pubKey}/${keys.subKey}/0/${channel}/0/${encodeURIComponent(JSON.stringify(entry))}`;
+  const answer = await fetch(`${url}${path}?uuid=${entry.sender}${store ? '' : '&store=0'}`);
+  if (!answer.ok) throw new Error(`Publish refused: ${answer.status}`);
+}
+
 /** Types into a text field (a React Native TextInput with that testID). */
 export async function fill(page: Page, testID: string, text: string) {
   await byTestId(page, testID).fill(text);

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
@@ -14,6 +13,7 @@ import {
   launchBrowser,
   openGroupChat,
   openSignedIn,
+  publishAs,
   type Sandbox,
   type SignedIn,
   slowNetwork,
@@ -21,17 +21,6 @@ import {
   tap,
   timeToFirstChatRow,
 } from '../support';
-
-const { keys } = JSON.parse(readFileSync('config/sandbox.json', 'utf8')).production as {
-  keys: { pubKey: string; subKey: string };
-};
-
-/** Publishes on a chat channel as another member's phone would. */
-async function publishAs(url: string, channel: string, entry: Record<string, string>) {
-  const path = `/publish/${keys.pubKey}/${keys.subKey}/0/${channel}/0/${encodeURIComponent(JSON.stringify(entry))}`;
-  const answer = await fetch(`${url}${path}?uuid=${entry.sender}`);
-  if (!answer.ok) throw new Error(`Publish refused: ${answer.status}`);
-}
 
 /** Every record of the page's device copy (IndexedDB), as stored. */
 const deviceRecords = (page: Page) =>

@@ -23,20 +23,10 @@ jest.mock('@/state/chatActions', () => ({
   getFlagMessages: jest.fn(),
   getLikedMessages: jest.fn(),
 }));
-const mockHelper = {
-  setChannels: jest.fn(),
-  subscribeChannels: jest.fn(),
-  subscribePushTokenToChannels: jest.fn(),
-  unsubscribeChannels: jest.fn(),
-  loadLastMessageOfChannels: jest.fn(async () => []),
-};
-const mockListeners = { resume: new Set<() => void>() };
 const mockSession = {
-  helper: mockHelper,
-  onResume: (listener: () => void) => {
-    mockListeners.resume.add(listener);
-    return () => mockListeners.resume.delete(listener);
-  },
+  helper: { setUserPushToken: jest.fn(), subscribePushTokenToChannels: jest.fn() },
+  start: jest.fn(),
+  reloadLastMessages: jest.fn(async () => undefined),
 };
 jest.mock('./messagingSession', () => ({
   messagingSession: jest.fn(() => mockSession),
@@ -78,15 +68,9 @@ beforeEach(() => {
 });
 
 describe('group list', () => {
-  it("subscribes to the user's channels, configures push and unsubscribes when it closes", async () => {
+  it('starts the session, configures push and ends the session when it closes', async () => {
     const view = show('user', [group(5, 'Morning')]);
-    await waitFor(() =>
-      expect(mockHelper.setChannels).toHaveBeenCalledWith([
-        'GROUP_CHAT_5',
-        'NOTIFICATION_GROUP_CHAT_5',
-      ]),
-    );
-    expect(mockHelper.subscribeChannels).toHaveBeenCalled();
+    await waitFor(() => expect(mockSession.start).toHaveBeenCalledTimes(1));
     expect(push.configure).toHaveBeenCalledWith(
       expect.objectContaining({ senderId: expect.any(String) }),
     );
@@ -94,7 +78,6 @@ describe('group list', () => {
     expect(view.state().user.whereIsUser).toEqual({ screen: 'GroupChat' });
     view.unmount();
     expect(endMessagingSession).toHaveBeenCalled();
-    expect(mockListeners.resume.size).toBe(0);
   });
 
   it('draws the saved groups at once and starts the session once the messaging client has loaded', async () => {
@@ -108,7 +91,7 @@ describe('group list', () => {
     await waitFor(() => expect(keepLoadingPubNub).toHaveBeenCalled());
     expect(messagingSession).not.toHaveBeenCalled();
     loaded();
-    await waitFor(() => expect(mockHelper.subscribeChannels).toHaveBeenCalled());
+    await waitFor(() => expect(mockSession.start).toHaveBeenCalled());
   });
 
   it('stops loading the messaging client when it closes first, and starts no session', async () => {
@@ -121,39 +104,28 @@ describe('group list', () => {
     expect(messagingSession).not.toHaveBeenCalled();
   });
 
-  it('shows last messages as they arrive and, after a gap, reads the newest entry of each chat', async () => {
+  it('shows last messages as they arrive', async () => {
     const view = show('user', [
       group(5, 'Morning', { timeToken: '17000000000000005', text: 'old', type: 'text' }),
       group(6, 'Evening', { timeToken: '17000000000000006', text: 'seen', type: 'text' }),
     ]);
-    await waitFor(() => expect(mockHelper.loadLastMessageOfChannels).toHaveBeenCalled());
-    const live = (id: number, token: string, text: string) => ({
-      channel: `GROUP_CHAT_${id}`,
-      timetoken: token,
-      message: { type: 'text' as const, text, sender: 'bob', userType: 'user' },
-    });
+    await waitFor(() => expect(mockSession.start).toHaveBeenCalled());
+    const live = {
+      channel: 'GROUP_CHAT_6',
+      timetoken: '17000000000000007',
+      message: { type: 'text' as const, text: 'live', sender: 'bob', userType: 'user' },
+    };
     // The session turns a delivery into one store change.
     act(() => {
-      view.store.dispatch(liveMessage(live(6, '17000000000000007', 'live'), view.state(), false)!);
+      view.store.dispatch(liveMessage(live, view.state(), false)!);
     });
     expect(screen.getByTestId('groups.row.6.last')).toHaveTextContent('live');
-    await waitFor(() => expect(view.state().user.groups[0]?.lastMessage?.text).toBe('live'));
-
-    const page = (id: number, token: string, text: string) => ({
-      id: `GROUP_CHAT_${id}`,
-      startTimeToken: token,
-      messages: [{ timetoken: token, entry: live(id, token, text).message }],
+    expect(view.state().user.groups[0]?.lastMessage).toEqual({
+      unread: true,
+      timeToken: '17000000000000007',
+      text: 'live',
+      type: 'text',
     });
-    mockHelper.loadLastMessageOfChannels.mockResolvedValueOnce([
-      page(5, '17000000000000009', 'missed'),
-      page(6, '17000000000000007', 'live'),
-    ] as never);
-    mockListeners.resume.forEach((listener) => listener());
-    await waitFor(() => expect(view.state().user.groups[0]?.id).toBe(5));
-    expect(view.state().user.groups.map((g) => [g.id, g.lastMessage])).toEqual([
-      [5, { unread: true, timeToken: '17000000000000009', text: 'missed', type: 'text' }],
-      [6, { unread: true, timeToken: '17000000000000007', text: 'live', type: 'text' }],
-    ]);
   });
 
   it('gives a member without groups the empty-content alert and text, and reads the user again', async () => {

@@ -170,32 +170,13 @@ describe('subscriptions and delivery', () => {
     helper.subscribeChannels();
     helper.setChannels(['GROUP_CHAT_3', 'GROUP_CHAT_5']);
     helper.subscribeChannels();
-    helper.subscribeToChannel('DIRECT_MESSAGE_9');
-    helper.subscribeToChannel('DIRECT_MESSAGE_9');
+    helper.follow('DIRECT_MESSAGE_9');
+    helper.follow('DIRECT_MESSAGE_9');
+    helper.follow('GROUP_CHAT_3');
     expect(subscribed).toEqual([['GROUP_CHAT_3'], ['GROUP_CHAT_5'], ['DIRECT_MESSAGE_9']]);
     expect(helper.channels).toEqual(['GROUP_CHAT_3', 'GROUP_CHAT_5']);
     emit(chatEvent('DIRECT_MESSAGE_9', 'once'));
     expect(received).toHaveBeenCalledTimes(1);
-  });
-
-  test.each([
-    ['GROUP_CHAT_7', ['GROUP_CHAT_7', 'NOTIFICATION_GROUP_CHAT_7']],
-    ['DIRECT_MESSAGE_9', ['DIRECT_MESSAGE_9', 'NOTIFICATION_DIRECT_MESSAGE_9']],
-  ])('registers the token for %s joined alone and its control channel', async (channel, pushed) => {
-    const { helper, added } = helperWith(['GROUP_CHAT_3']);
-    helper.setUserPushToken(TOKEN);
-    helper.subscribeToChannel(channel);
-    await Promise.resolve();
-    expect(added).toEqual([{ channels: pushed, device: TOKEN, pushGateway: 'gcm' }]);
-    expect(helper.channels).toEqual(['GROUP_CHAT_3']);
-  });
-
-  it('joins a single channel without a push registration while it holds no token', async () => {
-    const { helper, added, subscribed } = helperWith([]);
-    helper.subscribeToChannel('GROUP_CHAT_7');
-    await Promise.resolve();
-    expect(subscribed).toEqual([['GROUP_CHAT_7']]);
-    expect(added).toEqual([]);
   });
 
   it('uses whatever callback it holds when a message arrives, and none when it holds none', () => {
@@ -211,30 +192,25 @@ describe('subscriptions and delivery', () => {
   it('leaves what dropped out of the list at the next subscribe, keeping what chats follow', () => {
     const { helper, subscribed, unsubscribed } = helperWith(['GROUP_CHAT_3', 'GROUP_CHAT_5']);
     helper.subscribeChannels();
-    helper.subscribeToChannel('GROUP_CHAT_7');
     const release = helper.follow('DIRECT_MESSAGE_4');
     helper.setChannels(['GROUP_CHAT_5']);
     helper.subscribeChannels();
-    expect(unsubscribed).toEqual([['GROUP_CHAT_3', 'GROUP_CHAT_7']]);
+    expect(unsubscribed).toEqual([['GROUP_CHAT_3']]);
+    expect(helper.followedChannels()).toEqual(['DIRECT_MESSAGE_4']);
     release();
     release();
-    expect(unsubscribed).toEqual([['GROUP_CHAT_3', 'GROUP_CHAT_7'], ['DIRECT_MESSAGE_4']]);
+    expect(unsubscribed).toEqual([['GROUP_CHAT_3'], ['DIRECT_MESSAGE_4']]);
     helper.follow('GROUP_CHAT_5')();
-    expect(subscribed.flat()).toEqual([
-      'GROUP_CHAT_3',
-      'GROUP_CHAT_5',
-      'GROUP_CHAT_7',
-      'DIRECT_MESSAGE_4',
-    ]);
+    expect(subscribed.flat()).toEqual(['GROUP_CHAT_3', 'GROUP_CHAT_5', 'DIRECT_MESSAGE_4']);
     expect(unsubscribed).toHaveLength(2);
   });
 
-  it('leaves the list and the single channels, and stops delivering', () => {
+  it('leaves the list and the channels chats follow, and stops delivering', () => {
     const received = jest.fn();
     const { helper, emit, unsubscribed, listeners } = helperWith(['GROUP_CHAT_3'], received);
     helper.subscribeChannels();
-    helper.subscribeToChannel('GROUP_CHAT_7');
-    helper.subscribeToChannel('GROUP_CHAT_3');
+    helper.follow('GROUP_CHAT_7');
+    helper.follow('GROUP_CHAT_3');
     helper.unsubscribeChannels();
     expect(unsubscribed).toEqual([['GROUP_CHAT_3', 'GROUP_CHAT_7']]);
     expect(listeners).toEqual([]);
@@ -259,7 +235,7 @@ describe('loadLastMessageOfChannels', () => {
     endTimeToken: Number(timetoken),
   });
 
-  it('reads every chat channel at once and keeps list order whatever order answers come in', async () => {
+  it('reads every chat channel side by side and keeps list order whatever order answers come in', async () => {
     const { helper, reads } = helperWith(list);
     const loading = helper.loadLastMessageOfChannels();
     expect([...reads.keys()]).toEqual([
@@ -272,10 +248,9 @@ describe('loadLastMessageOfChannels', () => {
     reads.get('GROUP_CHAT_5')?.resolve({ messages: [], startTimeToken: 0, endTimeToken: 0 });
     reads.get('MODERATOR_3')?.resolve(answer('mod', '17980000001230003'));
     reads.get('GROUP_CHAT_3')?.resolve(answer('three', '17980000001230001'));
-    const results = await loading;
-    expect(
-      results.map((result) => [result.id, result.startTimeToken, result.messages.length]),
-    ).toEqual([
+    const { pages, failed } = await loading;
+    expect(failed).toEqual([]);
+    expect(pages.map((page) => [page.id, page.startTimeToken, page.messages.length])).toEqual([
       ['GROUP_CHAT_3', '17980000001230001', 1],
       ['MODERATOR_3', '17980000001230003', 1],
       ['GROUP_CHAT_5', '0', 0],
@@ -283,12 +258,20 @@ describe('loadLastMessageOfChannels', () => {
     ]);
   });
 
-  it('fails when any read fails', async () => {
+  it('keeps the others when a read fails, naming the channel to read again', async () => {
     const { helper, reads } = helperWith(['GROUP_CHAT_3', 'GROUP_CHAT_5']);
     const loading = helper.loadLastMessageOfChannels();
     reads.get('GROUP_CHAT_3')?.resolve(answer('three', '17980000001230001'));
     reads.get('GROUP_CHAT_5')?.reject(new Error('timeout'));
-    await expect(loading).rejects.toThrow('timeout');
+    const { pages, failed } = await loading;
+    expect(pages.map((page) => page.id)).toEqual(['GROUP_CHAT_3']);
+    expect(failed).toEqual(['GROUP_CHAT_5']);
+  });
+
+  it('reads only the channels it is given', async () => {
+    const { helper, reads } = helperWith(list);
+    void helper.loadLastMessageOfChannels(['DIRECT_MESSAGE_9', 'NOTIFICATION_DIRECT_MESSAGE_9']);
+    expect([...reads.keys()]).toEqual(['DIRECT_MESSAGE_9']);
   });
 
   it('completes at once with nothing for a list of control channels only', async () => {
@@ -296,7 +279,7 @@ describe('loadLastMessageOfChannels', () => {
       'NOTIFICATION_GROUP_CHAT_3',
       'NOTIFICATION_DIRECT_MESSAGE_9',
     ]);
-    await expect(helper.loadLastMessageOfChannels()).resolves.toEqual([]);
+    await expect(helper.loadLastMessageOfChannels()).resolves.toEqual({ pages: [], failed: [] });
     expect(reads.size).toBe(0);
   });
 });

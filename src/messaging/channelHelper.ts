@@ -190,9 +190,7 @@ export class ChannelHelper {
 
   // The SDK counts subscriptions per channel, so each channel is joined and left exactly once.
   private sync(): void {
-    const wanted = new Set(
-      this.active ? [...this.channels, ...this.followed.keys()] : [],
-    );
+    const wanted = new Set(this.active ? [...this.channels, ...this.followed.keys()] : []);
     const leaving = [...this.subscribed].filter((channel) => !wanted.has(channel));
     const joining = [...wanted].filter((channel) => !this.subscribed.has(channel));
     if (leaving.length > 0) this.client.unsubscribe({ channels: leaving });

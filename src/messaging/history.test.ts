@@ -2,9 +2,12 @@ import type PubNub from 'pubnub';
 
 import {
   fetchHistoryAPI,
+  fetchNewerHistory,
   getMessageHistory,
   type HistoryClient,
+  type HistoryPage,
   MalformedHistoryError,
+  MAX_CATCH_UP_PAGES,
 } from './history';
 
 type Answer = PubNub.History.GetHistoryResponse;
@@ -50,17 +53,10 @@ describe('getMessageHistory', () => {
     },
   );
 
-  it('names the channel only when asked to', async () => {
-    const { fake } = client(page());
-    await expect(getMessageHistory('GROUP_CHAT_5', fake, 1, true)).resolves.toMatchObject({
-      id: 'GROUP_CHAT_5',
-    });
-    await expect(getMessageHistory('GROUP_CHAT_5', fake)).resolves.not.toHaveProperty('id');
-  });
-
-  it('bounds the page with the exact text token of its oldest item', async () => {
+  it('names the channel and bounds the page with the exact text token of its oldest item', async () => {
     const { fake } = client(page());
     await expect(getMessageHistory('GROUP_CHAT_5', fake, 2)).resolves.toEqual({
+      id: 'GROUP_CHAT_5',
       messages: [
         { entry: entry('first'), timetoken: OLDEST },
         { entry: entry('second'), timetoken: NEWER },
@@ -94,16 +90,30 @@ describe('fetchHistoryAPI', () => {
     const answers = [page(), older];
     const { fake, asked } = client(async () => answers.shift());
     const first = await fetchHistoryAPI(fake, 'GROUP_CHAT_5');
-    const second = await fetchHistoryAPI(fake, 'GROUP_CHAT_5', first.startTimeToken);
+    const second = await fetchHistoryAPI(fake, 'GROUP_CHAT_5', first.bounds.oldest!);
     expect(asked[1]?.start).toBe(OLDEST);
-    expect(second.startTimeToken).toBe('17980000001229999');
+    expect(second.bounds).toEqual({
+      oldest: '17980000001229999',
+      newest: '17980000001229999',
+      full: false,
+    });
   });
 
-  it('gives the service start as text for an empty page', async () => {
-    const { fake } = client({ messages: [], startTimeToken: 0, endTimeToken: 0 });
-    await expect(fetchHistoryAPI(fake, 'GROUP_CHAT_5')).resolves.toEqual({
+  it('tells an empty page and a full one apart', async () => {
+    const empty = client({ messages: [], startTimeToken: 0, endTimeToken: 0 });
+    await expect(fetchHistoryAPI(empty.fake, 'GROUP_CHAT_5')).resolves.toEqual({
       messages: [],
-      startTimeToken: '0',
+      bounds: { oldest: null, newest: null, full: false },
+    });
+    const ten = Array.from({ length: 10 }, (_, i) => ({
+      entry: entry(`n${i}`),
+      timetoken: String(17980000001230010n + BigInt(i)),
+    }));
+    const full = client({ messages: ten, startTimeToken: 0, endTimeToken: 0 });
+    expect((await fetchHistoryAPI(full.fake, 'GROUP_CHAT_5')).bounds).toEqual({
+      oldest: '17980000001230010',
+      newest: '17980000001230019',
+      full: true,
     });
   });
 
@@ -120,7 +130,7 @@ describe('fetchHistoryAPI', () => {
     });
     await expect(fetchHistoryAPI(fake, 'GROUP_CHAT_5')).resolves.toEqual({
       messages: [{ entry: entry('kept'), timetoken: NEWER }],
-      startTimeToken: OLDEST,
+      bounds: { oldest: OLDEST, newest: NEWER, full: false },
     });
   });
 
@@ -140,5 +150,59 @@ describe('fetchHistoryAPI', () => {
     const { fake } = client(() => Promise.reject(failure));
     await expect(fetchHistoryAPI(fake, 'GROUP_CHAT_5')).rejects.toBe(failure);
     await expect(getMessageHistory('GROUP_CHAT_5', fake)).rejects.toBe(failure);
+  });
+});
+
+describe('fetchNewerHistory', () => {
+  /** Pages of `sizes` entries each, newer than the bound asked, one after the other. */
+  function pages(sizes: number[]) {
+    let next = 17980000001240000n;
+    const answers = sizes.map((size) => ({
+      messages: Array.from({ length: size }, () => {
+        next += 1n;
+        return { entry: entry(`at ${next}`), timetoken: String(next) };
+      }),
+      startTimeToken: 0,
+      endTimeToken: 0,
+    }));
+    return client(async () => answers.shift() ?? Promise.reject(new Error('no network')));
+  }
+
+  it('reads forward page by page from each page’s newest entry until one comes back short', async () => {
+    const { fake, asked } = pages([100, 100, 3]);
+    const seen: [number, string][] = [];
+    const present = await fetchNewerHistory(fake, 'GROUP_CHAT_5', OLDEST, (read, after) =>
+      seen.push([read.messages.length, after]),
+    );
+    expect(present).toBe(true);
+    expect(seen).toEqual([
+      [100, OLDEST],
+      [100, '17980000001240100'],
+      [3, '17980000001240200'],
+    ]);
+    expect(asked[0]).toEqual({
+      channel: 'GROUP_CHAT_5',
+      count: 100,
+      reverse: true,
+      start: OLDEST,
+      stringifiedTimeToken: true,
+    });
+  });
+
+  it('stops after its page limit, saying the present was not reached', async () => {
+    const { fake, asked } = pages(Array.from({ length: MAX_CATCH_UP_PAGES + 1 }, () => 100));
+    await expect(fetchNewerHistory(fake, 'GROUP_CHAT_5', OLDEST, () => undefined)).resolves.toBe(
+      false,
+    );
+    expect(asked).toHaveLength(MAX_CATCH_UP_PAGES);
+  });
+
+  it('has handed over every page read before one fails', async () => {
+    const { fake } = pages([100]);
+    const seen: HistoryPage[] = [];
+    await expect(
+      fetchNewerHistory(fake, 'GROUP_CHAT_5', OLDEST, (read) => seen.push(read)),
+    ).rejects.toThrow('no network');
+    expect(seen.map((read) => read.messages.length)).toEqual([100]);
   });
 });

@@ -3,7 +3,7 @@ import { rootReducer } from '@/state/reducers';
 import { fixtures } from '@/state/testing/fixtures';
 import type { AppAction, RootState, UserSlice } from '@/state/types';
 import type { ChannelHistoryPage } from './history';
-import { loadLastMessagesAndSubscribe } from './lastMessages';
+import { catchUpLastMessages, type LastMessageReads, loadLastMessages } from './lastMessages';
 import type { MessageItem } from './payloads';
 
 const text = (timetoken: string, words: string): MessageItem => ({
@@ -29,28 +29,35 @@ const page = (id: string, items: MessageItem[]): ChannelHistoryPage => ({
 const OLDER = '17000000000000000';
 const NEWER = '17000000000000001';
 
-function setup(over: Partial<UserSlice>, read: () => Promise<ChannelHistoryPage[]>) {
+function setup(
+  over: Partial<UserSlice>,
+  read: (channels?: readonly string[]) => Promise<ChannelHistoryPage[] | LastMessageReads>,
+) {
   let state: RootState = {
     ...rootReducer(undefined, { type: 'LOG_OUT' }),
     user: fixtures.userSlice({ userToken: 'session-token', type: 'user', ...over }),
   };
-  const calls: unknown[] = [];
   const actions: AppAction[] = [];
+  const asked: (readonly string[] | undefined)[] = [];
   const helper = {
-    setChannels: (channels: readonly string[]) => calls.push(['setChannels', channels]),
-    subscribeChannels: () => calls.push('subscribeChannels'),
-    subscribePushTokenToChannels: () => calls.push('subscribePushTokenToChannels'),
-    loadLastMessageOfChannels: () => {
-      calls.push('loadLastMessageOfChannels');
-      return read();
+    loadLastMessageOfChannels: async (channels?: readonly string[]) => {
+      asked.push(channels);
+      const answer = await read(channels);
+      return Array.isArray(answer) ? { pages: answer, failed: [] } : answer;
     },
   };
   const post = (action: AppAction) => {
     actions.push(action);
     state = rootReducer(state, action);
   };
-  const run = () => loadLastMessagesAndSubscribe({ helper, dispatch: post, getState: () => state });
-  return { run, post, calls, actions, state: () => state };
+  const run = () => loadLastMessages({ helper, dispatch: post, getState: () => state });
+  const delivered: unknown[] = [];
+  const catchUp = (channels?: readonly string[]) =>
+    catchUpLastMessages(
+      { helper, getState: () => state, onMessage: (message) => delivered.push(message) },
+      channels,
+    );
+  return { run, catchUp, delivered, asked, post, actions, state: () => state };
 }
 
 const g = (id: number, unread?: boolean) =>
@@ -61,29 +68,7 @@ const g = (id: number, unread?: boolean) =>
   );
 const c = (id: number) => fixtures.channel({ id });
 
-describe('loadLastMessagesAndSubscribe', () => {
-  test('subscribes and registers the user’s channel list before reading', async () => {
-    const { run, calls } = setup(
-      { groups: [g(3), g(5)], channels: [c(9)], pendGroups: [fixtures.pend({ groupId: 5 })] },
-      async () => [],
-    );
-    await run();
-    expect(calls).toEqual([
-      [
-        'setChannels',
-        [
-          'GROUP_CHAT_3',
-          'NOTIFICATION_GROUP_CHAT_3',
-          'DIRECT_MESSAGE_9',
-          'NOTIFICATION_DIRECT_MESSAGE_9',
-        ],
-      ],
-      'subscribeChannels',
-      'subscribePushTokenToChannels',
-      'loadLastMessageOfChannels',
-    ]);
-  });
-
+describe('loadLastMessages', () => {
   test('orders groups and conversations newest first by their exact 64-bit time token', async () => {
     const { run, actions, state } = setup(
       { groups: [g(1, true), g(2), g(3)], channels: [c(7), c(8)] },
@@ -133,14 +118,36 @@ describe('loadLastMessagesAndSubscribe', () => {
     expect(state().user.groups[1]).not.toHaveProperty('lastMessage');
   });
 
-  test('a failed read leaves the lists as they are and does not reject', async () => {
-    const { run, actions, state } = setup({ groups: [g(1, true)], channels: [c(2)] }, () =>
-      Promise.reject(new Error('history down')),
+  test('a conversation whose read failed keeps what it showed; the others are read anew', async () => {
+    const { run, state } = setup(
+      { groups: [g(1, true), g(2, true)], channels: [c(7)] },
+      async () => ({
+        pages: [page('GROUP_CHAT_2', [text(NEWER, 'fresh')]), page('DIRECT_MESSAGE_7', [])],
+        failed: ['GROUP_CHAT_1'],
+      }),
     );
-    const before = state();
-    await expect(run()).resolves.toBeUndefined();
-    expect(actions).toEqual([]);
-    expect(state()).toBe(before);
+    await expect(run()).resolves.toEqual(['GROUP_CHAT_1']);
+    expect(state().user.groups.map((group) => [group.id, group.lastMessage])).toEqual([
+      [2, { timeToken: NEWER, text: 'fresh', type: 'text' }],
+      [1, { unread: true, timeToken: OLDER, text: 'old', type: 'text' }],
+    ]);
+  });
+
+  test('drops an answer that comes after the session it was asked for has ended', async () => {
+    let answer: (pages: ChannelHistoryPage[]) => void = () => undefined;
+    const { run, post, actions } = setup(
+      { groups: [g(1)] },
+      () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const reload = run();
+    post({ type: 'LOG_OUT' });
+    post({ type: 'USER_TOKEN', payload: 'next-account' });
+    answer([page('GROUP_CHAT_1', [text(OLDER, 'hi')])]);
+    await reload;
+    expect(actions.map((action) => action.type)).toEqual(['LOG_OUT', 'USER_TOKEN']);
   });
 
   test('a group added while the read runs stays in the list', async () => {
@@ -176,5 +183,36 @@ describe('loadLastMessagesAndSubscribe', () => {
       { timeToken: OLDER, text: muted, type: 'text' },
     ]);
     expect(state().user.channels[0]?.lastMessage?.text).toBe(muted);
+  });
+});
+
+describe('catchUpLastMessages', () => {
+  test('hands over, oldest first, only what is newer than what the lists hold', async () => {
+    const NEWEST = '17000000000000002';
+    const { catchUp, delivered } = setup(
+      { groups: [g(1, false), g(2)], channels: [c(7)] },
+      async () => [
+        page('GROUP_CHAT_1', [text(OLDER, 'already shown')]),
+        page('GROUP_CHAT_2', [text(NEWEST, 'newest')]),
+        page('DIRECT_MESSAGE_7', [text(NEWER, 'newer')]),
+      ],
+    );
+    await expect(catchUp()).resolves.toEqual([]);
+    expect(delivered).toEqual([
+      { channel: 'DIRECT_MESSAGE_7', message: text(NEWER, 'newer').entry, timetoken: NEWER },
+      { channel: 'GROUP_CHAT_2', message: text(NEWEST, 'newest').entry, timetoken: NEWEST },
+    ]);
+  });
+
+  test('reads only the channels given and names those to read again', async () => {
+    const { catchUp, asked, delivered } = setup({ channels: [c(7), c(8)] }, async () => ({
+      pages: [page('DIRECT_MESSAGE_8', [text(NEWER, 'hello')])],
+      failed: ['DIRECT_MESSAGE_7'],
+    }));
+    await expect(catchUp(['DIRECT_MESSAGE_7', 'DIRECT_MESSAGE_8'])).resolves.toEqual([
+      'DIRECT_MESSAGE_7',
+    ]);
+    expect(asked).toEqual([['DIRECT_MESSAGE_7', 'DIRECT_MESSAGE_8']]);
+    expect(delivered).toHaveLength(1);
   });
 });

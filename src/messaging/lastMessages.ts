@@ -84,7 +84,10 @@ function withoutLastMessage<T extends Conversation>(item: T): T {
 function asChosen(pages: readonly ChannelHistoryPage[], state: RootState): ChannelHistoryPage[] {
   return pages.map((page) => ({
     ...page,
-    messages: page.messages.map((item) => ({ ...item, entry: lastEntryAsChosen(item.entry, state) })),
+    messages: page.messages.map((item) => ({
+      ...item,
+      entry: lastEntryAsChosen(item.entry, state),
+    })),
   }));
 }
 
@@ -143,7 +146,8 @@ export async function catchUpLastMessages(
   const { user } = deps.getState();
   if (user.userToken !== session) return [];
   const held = (channel: string): string => {
-    const list: readonly Conversation[] = channelKind(channel) === 'GROUP' ? user.groups : user.channels;
+    const list: readonly Conversation[] =
+      channelKind(channel) === 'GROUP' ? user.groups : user.channels;
     const id = channelId(channel);
     const token = list.find((item) => String(item.id) === id)?.lastMessage?.timeToken;
     return token === undefined ? '' : String(token);

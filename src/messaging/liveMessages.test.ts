@@ -66,11 +66,18 @@ describe('live message', () => {
       'UPDATE_GROUP_LAST_MESSAGE',
       { groupId: '6' },
     ],
-  ])('%s updates its last message', (_case, event, type, ids) => {
+  ])('%s updates its last message and joins its conversation', (_case, event, type, ids) => {
     const { onMessage, actions } = setup();
     onMessage(event);
     expect(actions).toEqual([
-      { type: 'LIVE_MESSAGE', payload: { last: { type, payload: { ...ids, data: event } } } },
+      {
+        type: 'LIVE_MESSAGE',
+        payload: {
+          last: { type, payload: { ...ids, data: event } },
+          channel: event.channel,
+          item: { timetoken: event.timetoken, entry: event.message },
+        },
+      },
     ]);
   });
 
@@ -129,35 +136,34 @@ describe('live message', () => {
   });
 
   test.each([
-    ['a text', text],
-    ['a photo', photo],
-  ])(
-    '%s on the shown chat joins its list in the same change as its last message',
-    (_case, entry) => {
-      const { onMessage, actions, state } = setup({}, [], true);
-      onMessage(delivered('GROUP_CHAT_5', entry));
+    ['the shown chat', {}, true],
+    ['a chat nobody shows', {}, false],
+    [
+      'a chat under another one',
+      { whereIsUser: { screen: 'ChatScreen', channel: 'GROUP_CHAT_6' } },
+      false,
+    ],
+    ['a chat under the group details', { whereIsUser: { screen: 'GroupDetails' } }, true],
+  ] as const)(
+    'an entry of %s joins its conversation in the same change as its last message',
+    (_case, over, shown) => {
+      const { onMessage, actions, state } = setup(over, [], shown);
+      onMessage(delivered('GROUP_CHAT_5', photo));
       expect(actions).toHaveLength(1);
-      expect(actions[0]).toMatchObject({
-        payload: { last: { type: 'UPDATE_GROUP_LAST_MESSAGE' }, item: { timetoken: TOKEN, entry } },
-      });
-      expect(state().message.messages).toEqual([{ timetoken: TOKEN, entry }]);
+      expect(state().conversations.GROUP_CHAT_5?.messages).toEqual([
+        { timetoken: TOKEN, entry: photo },
+      ]);
       expect(state().user.groups[0]?.lastMessage?.timeToken).toBe(TOKEN);
     },
   );
 
-  test.each([
-    ['no chat shows it', false, { screen: 'ChatScreen', channel: 'GROUP_CHAT_5' }],
-    [
-      'the place record names another chat',
-      true,
-      { screen: 'ChatScreen', channel: 'GROUP_CHAT_6' },
-    ],
-    ['the place record names no chat (details on top)', true, { screen: 'GroupDetails' }],
-  ] as const)('an entry stays out of the chat list when %s', (_case, shown, whereIsUser) => {
-    const { onMessage, state } = setup({ whereIsUser }, [], shown);
-    onMessage(delivered('GROUP_CHAT_5', text));
-    expect(state().message.messages).toEqual([]);
-    expect(state().user.groups[0]?.id).toBe(5);
+  test('a conversation the member does not have keeps nothing, unless a chat shows it', () => {
+    const hidden = setup();
+    hidden.onMessage(delivered('DIRECT_MESSAGE_12', text));
+    expect(hidden.state().conversations).toEqual({});
+    const shown = setup({}, [], true);
+    shown.onMessage(delivered('DIRECT_MESSAGE_12', text));
+    expect(shown.state().conversations.DIRECT_MESSAGE_12?.messages).toHaveLength(1);
   });
 
   test("the shown chat of a suspended group still gets the entry; the group's last message does not", () => {
@@ -171,7 +177,7 @@ describe('live message', () => {
     expect(actions).toEqual([
       {
         type: 'LIVE_MESSAGE',
-        payload: { item: { timetoken: TOKEN, entry: text } },
+        payload: { channel: 'GROUP_CHAT_8', item: { timetoken: TOKEN, entry: text } },
       },
     ]);
     expect(state().user).toBe(before);

@@ -11,7 +11,6 @@ type Effect =
   | ['track', string, string]
   | ['common', string, string, unknown, unknown]
   | ['action', AppAction['type'], unknown]
-  | ['subscribe', string]
   | ['notice', LocalNotice]
   | ['navigate', string, unknown?]
   | ['getUser', string]
@@ -72,7 +71,6 @@ function setup(over: Partial<UserSlice> = {}, options: Options = {}) {
     dispatch,
     getState,
     capturedUser: captured,
-    helper: { subscribeToChannel: (channel) => log.push(['subscribe', channel]) },
     navigate: (name: string, params?: unknown) =>
       log.push(params === undefined ? ['navigate', name] : ['navigate', name, params]),
     showLocalNotice: (notice) => log.push(['notice', notice]),
@@ -199,7 +197,6 @@ const cases: Case[] = [
       RECEIVED,
       ['common', 'GROUP', 'Added Into Group Chat', 'New group', 11],
       ['action', 'ADD_GROUP', { id: 11, name: 'New group', description: 'Fresh' }],
-      ['subscribe', 'GROUP_CHAT_11'],
       discreetNotice({ actionType: 'groupAdd', otherData: group11 }),
     ],
     elsewhere,
@@ -323,7 +320,7 @@ const cases: Case[] = [
     [RECEIVED],
   ],
   [
-    'groupAdd for a new group adds it, subscribes and raises a notice',
+    'groupAdd for a new group adds it (the session subscribes to what the store lists) and raises a notice',
     note(
       { actionType: 'groupAdd', title: 'Welcome', message: 'You joined', otherData: group11 },
       FG,
@@ -332,7 +329,6 @@ const cases: Case[] = [
       RECEIVED,
       ['common', 'GROUP', 'Added Into Group Chat', 'New group', 11],
       ['action', 'ADD_GROUP', { id: 11, name: 'New group', description: 'Fresh' }],
-      ['subscribe', 'GROUP_CHAT_11'],
       [
         'notice',
         {
@@ -360,7 +356,6 @@ const cases: Case[] = [
       RECEIVED,
       ['common', 'GROUP', 'Added Into Group Chat', 'New group', 11],
       ['action', 'ADD_GROUP', { id: 11, name: 'New group', description: 'Fresh' }],
-      ['subscribe', 'GROUP_CHAT_11'],
     ],
     { type: 'moderator' },
   ],
@@ -371,7 +366,6 @@ const cases: Case[] = [
       RECEIVED,
       ['common', 'GROUP', 'Added Into Group Chat', 'New group', 11],
       ['action', 'ADD_GROUP', { id: 11, name: 'New group', description: 'Fresh' }],
-      ['subscribe', 'GROUP_CHAT_11'],
     ],
     { whereIsUser: { screen: 'GroupChat' } },
   ],
@@ -381,13 +375,12 @@ const cases: Case[] = [
     [RECEIVED],
   ],
   [
-    'dmAdd for a new conversation adds it, subscribes and raises a notice',
+    'dmAdd for a new conversation adds it (the session subscribes to what the store lists) and raises a notice',
     note({ actionType: 'dmAdd', title: 'DM', message: 'New conversation', otherData: dm12 }, FG),
     [
       RECEIVED,
       ['common', 'DIRECT', 'Added Into DM Chat', 'alice,carol', 12],
       ['action', 'ADD_CHANNEL', { id: 12, name: 'alice,carol' }],
-      ['subscribe', 'DIRECT_MESSAGE_12'],
       [
         'notice',
         {
@@ -405,7 +398,6 @@ const cases: Case[] = [
       RECEIVED,
       ['common', 'DIRECT', 'Added Into DM Chat', 'alice,carol', 12],
       ['action', 'ADD_CHANNEL', { id: 12, name: 'alice,carol' }],
-      ['subscribe', 'DIRECT_MESSAGE_12'],
     ],
     { whereIsUser: { screen: 'DirectMessage' } },
   ],
@@ -637,7 +629,6 @@ describe('notification handler', () => {
           : action,
       getState: failing.state,
       capturedUser: failing.state().user,
-      helper: { subscribeToChannel: () => undefined },
       navigate: () => undefined,
       showLocalNotice: () => undefined,
       analytics: { notificationTrack: () => undefined, commonTrackEvent: () => undefined },
@@ -672,7 +663,6 @@ describe('notification handler', () => {
       dispatch: () => undefined,
       getState: () => current,
       capturedUser: { id: 42, username: 'alice', email: 'alice@example.org', userToken: 't' },
-      helper: { subscribeToChannel: () => undefined },
       navigate: () => undefined,
       showLocalNotice: () => undefined,
       analytics: {

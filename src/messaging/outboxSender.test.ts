@@ -90,7 +90,7 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('the outbox', () => {
-  it('sends in the order written, each once with its client id, into the open chat', async () => {
+  it('sends in the order written, each once with its client id, into its conversation', async () => {
     const o = setup();
     o.add(entry('aaaaaa1'), entry('aaaaaa2', { channel: 'GROUP_CHAT_4' }), entry('aaaaaa3'));
     o.sender.kick();
@@ -100,11 +100,14 @@ describe('the outbox', () => {
     expect(o.channelLog.map((l) => l.message.cid)).toEqual(['aaaaaa1', 'aaaaaa2', 'aaaaaa3']);
     expect(o.channelLog[0]?.message).toMatchObject({ pn_gcm: { data: { title: 'Walkers' } } });
     expect(o.state().outbox).toEqual({});
-    // Only the open conversation's messages join the chat's list.
-    expect(o.state().message.messages.map((m) => [m.timetoken, m.entry.cid])).toEqual([
+    // Each joins its own conversation, open or not.
+    const held = (channel: string) =>
+      o.state().conversations[channel]?.messages.map((m) => [m.timetoken, m.entry.cid]);
+    expect(held('GROUP_CHAT_3')).toEqual([
       [token(1), 'aaaaaa1'],
       [token(3), 'aaaaaa3'],
     ]);
+    expect(held('GROUP_CHAT_4')).toEqual([[token(2), 'aaaaaa2']]);
   });
 
   test.each<[string, Answer[], number, number]>([
@@ -121,7 +124,7 @@ describe('the outbox', () => {
     expect(o.channelLog).toHaveLength(landed);
     expect(o.history).toHaveBeenCalledTimes(1);
     expect(o.state().outbox).toEqual({});
-    expect(o.state().message.messages).toHaveLength(1);
+    expect(o.state().conversations.GROUP_CHAT_3?.messages).toHaveLength(1);
   });
 
   it('looks in history first after a restart that caught a try in flight', async () => {
@@ -141,7 +144,9 @@ describe('the outbox', () => {
     o.sender.kick();
     await o.flush();
     expect(o.publish).not.toHaveBeenCalled();
-    expect(o.state().message.messages.map((m) => m.timetoken)).toEqual([token(9)]);
+    expect(o.state().conversations.GROUP_CHAT_3?.messages.map((m) => m.timetoken)).toEqual([
+      token(9),
+    ]);
   });
 
   it('gives up at once on a refusal, with what waits behind it in that conversation only', async () => {
@@ -218,7 +223,7 @@ describe('the outbox', () => {
         pn_gcm: { data: { message: 'Photo' } },
       });
       expect(o.state().outbox).toEqual({});
-      expect(o.state().message.messages[0]?.entry).toMatchObject({
+      expect(o.state().conversations.GROUP_CHAT_3?.messages[0]?.entry).toMatchObject({
         type: 'img',
         imgUrl: 'https://s3/uploads/p.jpg',
       });

@@ -146,7 +146,7 @@ describe('history on the wire', () => {
 
   it('reads the last message with count 1, reverse false and text tokens', async () => {
     reply = () => answer;
-    const page = await getMessageHistory('GROUP_CHAT_5', client(), 1, true);
+    const page = await getMessageHistory('GROUP_CHAT_5', client(), 1);
     const [read] = await requests(1);
     expect(read?.path).toBe(`/v2/history/sub-key/${keys.subKey}/channel/GROUP_CHAT_5`);
     expect(read?.query.get('count')).toBe('1');
@@ -171,7 +171,7 @@ describe('history on the wire', () => {
     expect(read?.query.get('count')).toBe('10');
     expect(read?.query.get('start')).toBe('17980000001230009');
     expect(read?.query.has('reverse')).toBe(false);
-    expect(page.startTimeToken).toBe('17980000001230001');
+    expect(page.bounds.oldest).toBe('17980000001230001');
   });
 
   it('gives each client its own user id when none is given', async () => {

@@ -42,13 +42,13 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('the subscription link', () => {
-  it('replaces a poll that ran out of time at once, and counts it as no gap', () => {
+  it('replaces a poll that ran out of time at once, and catches up: a hung connection may have lost answers', () => {
     const { calls, dropped, connected, onResume } = setup();
     dropped('PNTimeoutCategory');
     jest.advanceTimersByTime(0);
     expect(calls).toEqual([['reconnect', undefined]]);
     connected();
-    expect(onResume).not.toHaveBeenCalled();
+    expect(onResume).toHaveBeenCalledTimes(1);
   });
 
   it('tries again after failures with a growing wait, and catches up once back', () => {

@@ -10,7 +10,6 @@ import type {
   Id,
   LikesBody,
   LiveMessageEvent,
-  MessageItem,
   OutboxEntry,
   PageRead,
   PendRecord,
@@ -138,7 +137,10 @@ export const addDeletedMessage = (record: DeletedMessage): ActionOf<'ADD_DELETED
   payload: record,
 });
 
-export const loadingMessages = (channel: string, loading: boolean): ActionOf<'LOADING_MESSAGE'> => ({
+export const loadingMessages = (
+  channel: string,
+  loading: boolean,
+): ActionOf<'LOADING_MESSAGE'> => ({
   type: 'LOADING_MESSAGE',
   payload: { channel, loading },
 });
@@ -163,10 +165,7 @@ export const fetchedMoreHistory = (
   payload: { channel, bound, ...(page !== undefined && { page }) },
 });
 
-export const mergeMessageItems = (
-  page: PageRead,
-  after: string,
-): ActionOf<'MERGE_MESSAGES'> => ({
+export const mergeMessageItems = (page: PageRead, after: string): ActionOf<'MERGE_MESSAGES'> => ({
   type: 'MERGE_MESSAGES',
   payload: { ...page, after },
 });

@@ -162,7 +162,6 @@ describe('the events push notifications send', () => {
       dispatch: () => undefined,
       getState: () => state,
       capturedUser: { ...state.user, email: 'alice@example.org' },
-      helper: { subscribeToChannel: () => undefined },
       navigate: () => undefined,
       showLocalNotice: () => undefined,
       analytics,

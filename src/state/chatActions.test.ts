@@ -1,8 +1,10 @@
 import type { HistoryClient, HistoryPage } from '@/messaging/history';
-import type { MessageItem as HistoryItem } from '@/messaging/payloads';
-import { addMessage } from './actions';
-import type { GifRecord, MessageItem } from './types';
+import { memoryRecordStore } from '@/platform/messageStore';
+import { conversationRestored, userFetch, userToken } from './actions';
 import { createChatActions, type ChatDeps } from './chatActions';
+import { HISTORY_START } from './coverage';
+import { createConversationStore } from './deviceStore/conversationStore';
+import type { GifRecord, LiveMessageAction, MessageItem } from './types';
 import { fixtures } from './testing/fixtures';
 import { answer, deferred, harness } from './testing/harness';
 
@@ -11,13 +13,24 @@ jest.mock('mixpanel-react-native', () => ({ Mixpanel: jest.fn() }));
 jest.mock('@/messaging/history', () => ({ fetchHistoryAPI: jest.fn() }));
 
 const client = { history: jest.fn() } as unknown as HistoryClient;
+const CHANNEL = 'GROUP_CHAT_3';
 
-/** `count` entries with 17-digit tokens counting up from `first`, oldest first. */
-function page(first: bigint, count: number, channel = 'GROUP_CHAT_3'): HistoryPage {
-  const messages = Array.from({ length: count }, (_, i) =>
-    fixtures.item(String(first + BigInt(i)), { text: `${channel} ${i}` }),
+/** A 17-digit time token from a small number. */
+const tt = (n: number) => String(17000000000000000n + BigInt(n));
+
+/** Entries `from` to `to` (oldest first), as a page of `size` asked for. */
+function page(from: number, to: number, size = 10): HistoryPage {
+  const messages = Array.from({ length: Math.max(0, to - from + 1) }, (_, i) =>
+    fixtures.item(tt(from + i), { text: `entry ${from + i}` }),
   ) as HistoryPage['messages'];
-  return { messages, startTimeToken: messages[0]?.timetoken ?? '0' };
+  return {
+    messages,
+    bounds: {
+      oldest: messages[0]?.timetoken ?? null,
+      newest: messages.at(-1)?.timetoken ?? null,
+      full: messages.length >= size,
+    },
+  };
 }
 
 const likes = {
@@ -31,11 +44,15 @@ const flags = {
 const deletions = { deletedMessages: [fixtures.deletion({ id: 6 })] };
 
 type Creators = ReturnType<typeof createChatActions>;
+type Newer = ChatDeps['fetchNewerHistory'];
 
 async function setup() {
   const h = await harness();
+  h.store.dispatch(userFetch({ username: 'alice', id: 42 }));
+  h.store.dispatch(userToken('session'));
+  const device = createConversationStore(memoryRecordStore());
   const history = jest.fn<Promise<HistoryPage>, [HistoryClient, string, string?]>();
-  const newer = jest.fn<Promise<HistoryItem[]>, [HistoryClient, string, string]>();
+  const newer = jest.fn<ReturnType<Newer>, Parameters<Newer>>();
   const reactions = {
     getLikes: jest.fn(async () => answer(likes)),
     likeMessage: jest.fn(async () => answer({})),
@@ -62,243 +79,231 @@ async function setup() {
     reactions: reactions as unknown as ChatDeps['reactions'],
     gifs: gifs as unknown as ChatDeps['gifs'],
     analytics: h.fakes.analytics,
+    device: (user) => (user.userToken === '' ? null : device.forAccount(user.username)),
   });
-  return { h, creators, history, newer, reactions, gifs };
+  /** Newer pages as the service would hand them over: each given page in turn. */
+  const newerPages = (pages: HistoryPage[], present = true) =>
+    newer.mockImplementationOnce(async (_client, _channel, after, onPage) => {
+      let bound = after;
+      for (const read of pages) {
+        onPage(read, bound);
+        bound = read.bounds.newest ?? bound;
+      }
+      return present;
+    });
+  const held = (channel = CHANNEL) => h.state().conversations[channel];
+  return { h, creators, history, newer, newerPages, reactions, gifs, device, held };
 }
 
-describe('fetchHistory', () => {
-  it('times the read, posts the page with its oldest token, tracks it and ends loading', async () => {
-    const { h, creators, history } = await setup();
-    const first = page(17000000000000100n, 10);
-    history.mockResolvedValueOnce(first);
+const tokens = (items: readonly MessageItem[] | undefined) =>
+  (items ?? []).map((item) => item.timetoken);
 
-    await expect(h.run(creators.fetchHistory(client, 'GROUP_CHAT_3'))).resolves.toEqual({
-      received: 10,
-      reachedEnd: false,
-    });
-    expect(history).toHaveBeenCalledWith(client, 'GROUP_CHAT_3');
+const live = (channel: string, n: number): LiveMessageAction => ({
+  type: 'LIVE_MESSAGE',
+  payload: { channel, item: fixtures.item(tt(n)) as MessageItem },
+});
+
+describe('openConversation', () => {
+  it('reads the newest page of a conversation seen for the first time, timed and tracked', async () => {
+    const { h, creators, history, held } = await setup();
+    history.mockResolvedValueOnce(page(11, 20));
+    await h.run(creators.openConversation(client, CHANNEL));
+    expect(history).toHaveBeenCalledWith(client, CHANNEL);
     expect(h.steps()).toEqual([
       'analytics:timeEvent',
+      'CONVERSATION_RESTORED',
       'LOADING_MESSAGE',
       'FETCHED_HISTORY',
       'analytics:track',
-      'LOADING_MESSAGE',
     ]);
-    expect(h.of('analytics').map((e) => e.args)).toEqual([
-      ['Load Time For Chat'],
-      ['Load Time For Chat'],
-    ]);
-    expect(h.state().message).toMatchObject({
-      loading: false,
-      messages: first.messages,
-      lastMessageTimestamp: '17000000000000100',
-    });
+    expect(held()).toMatchObject({ restored: true, loading: false });
+    expect(tokens(held()?.messages)).toEqual(tokens(page(11, 20).messages));
+    expect(held()?.held).toEqual([{ from: tt(11), to: tt(20) }]);
   });
 
-  it('says the end is reached when the first page is short', async () => {
-    const { h, creators, history } = await setup();
-    history.mockResolvedValueOnce(page(17000000000000100n, 4));
-    await expect(h.run(creators.fetchHistory(client, 'GROUP_CHAT_3'))).resolves.toEqual({
-      received: 4,
-      reachedEnd: true,
+  it('shows what the device holds and reads forward from its completeness point', async () => {
+    const { h, creators, newerPages, newer, device, held } = await setup();
+    const alice = device.forAccount('alice');
+    await alice.open(CHANNEL);
+    await alice.save(CHANNEL, {
+      ...fixtures.conversation({ messages: page(1, 5).messages }),
+      held: [{ from: HISTORY_START, to: tt(5) }],
     });
+    newerPages([page(6, 8, 100)]);
+    await h.run(creators.openConversation(client, CHANNEL));
+    expect(newer.mock.calls[0]?.slice(0, 3)).toEqual([client, CHANNEL, tt(5)]);
+    expect(h.types()).not.toContain('LOADING_MESSAGE');
+    expect(tokens(held()?.messages)).toEqual(tokens(page(1, 8).messages));
+    expect(held()?.held).toEqual([{ from: HISTORY_START, to: tt(8) }]);
   });
 
-  it('that fails empties the list, so the previous conversation never shows under this one', async () => {
-    const { h, creators, history } = await setup();
-    history.mockResolvedValueOnce(page(17000000000000100n, 10, 'GROUP_CHAT_3'));
-    await h.run(creators.fetchHistory(client, 'GROUP_CHAT_3'));
-    h.log.length = 0;
-
+  it('ends the busy mark when the first read fails, keeping what came live', async () => {
+    const { h, creators, history, held } = await setup();
+    h.store.dispatch(live(CHANNEL, 30));
     history.mockRejectedValueOnce(new Error('offline'));
-    await expect(h.run(creators.fetchHistory(client, 'DIRECT_MESSAGE_9'))).resolves.toEqual({
-      received: 0,
-      reachedEnd: false,
-    });
-    expect(h.steps()).toEqual([
-      'analytics:timeEvent',
-      'LOADING_MESSAGE',
-      'FETCHED_HISTORY',
-      'LOADING_MESSAGE',
-    ]);
-    expect(h.state().message).toMatchObject({
-      loading: false,
-      messages: [],
-      lastMessageTimestamp: null,
-    });
-  });
-
-  it('posts nothing for a conversation the user has already left', async () => {
-    const { h, creators, history } = await setup();
-    const late = deferred<HistoryPage>();
-    history.mockReturnValueOnce(late.promise);
-    const left = h.run(creators.fetchHistory(client, 'GROUP_CHAT_3'));
-    const current = page(17000000000000500n, 10, 'DIRECT_MESSAGE_9');
-    history.mockResolvedValueOnce(current);
-    await h.run(creators.fetchHistory(client, 'DIRECT_MESSAGE_9'));
-
-    late.resolve(page(17000000000000100n, 10, 'GROUP_CHAT_3'));
-    await expect(left).resolves.toEqual({ received: 0, reachedEnd: false });
-    expect(h.state().message.messages).toEqual(current.messages);
-    expect(h.types().filter((t) => t === 'FETCHED_HISTORY')).toHaveLength(1);
-  });
-});
-
-describe('fetchMoreHistory', () => {
-  it('chains the bounds of two older pages and keeps 30 entries oldest first', async () => {
-    const { h, creators, history } = await setup();
-    const newest = page(17000000000000300n, 10);
-    const older = page(17000000000000200n, 10);
-    const oldest = page(17000000000000100n, 10);
-    history
-      .mockResolvedValueOnce(newest)
-      .mockResolvedValueOnce(older)
-      .mockResolvedValueOnce(oldest);
-
-    await h.run(creators.fetchHistory(client, 'GROUP_CHAT_3'));
-    const scroll = () =>
-      h.run(
-        creators.fetchMoreHistory(client, 'GROUP_CHAT_3', h.state().message.lastMessageTimestamp),
-      );
-    await scroll();
-    await scroll();
-
-    expect(history.mock.calls.map((call) => call[2])).toEqual([
-      undefined,
-      '17000000000000300',
-      '17000000000000200',
-    ]);
-    const tokens = h.state().message.messages.map((m) => m.timetoken);
-    expect(tokens).toHaveLength(30);
-    expect(tokens).toEqual(
-      [...oldest.messages, ...older.messages, ...newest.messages].map((m) => m.timetoken),
-    );
-    expect(h.state().message).toMatchObject({
-      lastMessageTimestamp: '17000000000000100',
-      loadingMoreHistory: false,
-    });
-  });
-
-  it.each([
-    [10, false],
-    [3, true],
-    [0, true],
-  ])('with %i entries back completes with reachedEnd %s', async (count, reachedEnd) => {
-    const { h, creators, history } = await setup();
-    history.mockResolvedValueOnce(page(17000000000000100n, count));
-    await expect(
-      h.run(creators.fetchMoreHistory(client, 'GROUP_CHAT_3', '17000000000000200')),
-    ).resolves.toEqual({ received: count, reachedEnd });
-  });
-
-  it('that fails leaves loadingMoreHistory on, and the next scroll asks with the same bound', async () => {
-    const { h, creators, history } = await setup();
-    history.mockResolvedValueOnce(page(17000000000000300n, 10));
-    await h.run(creators.fetchHistory(client, 'GROUP_CHAT_3'));
-    h.log.length = 0;
-
-    history.mockRejectedValueOnce(new Error('offline'));
-    const bound = h.state().message.lastMessageTimestamp;
-    await h.run(creators.fetchMoreHistory(client, 'GROUP_CHAT_3', bound));
-    expect(h.steps()).toEqual(['FETCHING_MORE_HISTORY']);
-    expect(h.state().message.loadingMoreHistory).toBe(true);
-
-    history.mockResolvedValueOnce(page(17000000000000200n, 10));
-    await h.run(
-      creators.fetchMoreHistory(client, 'GROUP_CHAT_3', h.state().message.lastMessageTimestamp),
-    );
-    expect(history.mock.calls.slice(1).map((call) => call[2])).toEqual([
-      '17000000000000300',
-      '17000000000000300',
-    ]);
-  });
-
-  it.each([null, undefined, ''])('with no bound (%p) asks for nothing', async (bound) => {
-    const { h, creators, history } = await setup();
-    await expect(h.run(creators.fetchMoreHistory(client, 'GROUP_CHAT_3', bound))).resolves.toEqual({
-      received: 0,
-      reachedEnd: false,
-    });
-    expect(history).not.toHaveBeenCalled();
-    expect(h.log).toEqual([]);
-  });
-
-  it('does not put an older page of a conversation the user has left before the open one', async () => {
-    const { h, creators, history } = await setup();
-    history.mockResolvedValueOnce(page(17000000000000300n, 10, 'GROUP_CHAT_3'));
-    await h.run(creators.fetchHistory(client, 'GROUP_CHAT_3'));
-    const late = deferred<HistoryPage>();
-    history.mockReturnValueOnce(late.promise);
-    const more = h.run(creators.fetchMoreHistory(client, 'GROUP_CHAT_3', '17000000000000300'));
-
-    const current = page(17000000000000900n, 10, 'DIRECT_MESSAGE_9');
-    history.mockResolvedValueOnce(current);
-    await h.run(creators.fetchHistory(client, 'DIRECT_MESSAGE_9'));
-    late.resolve(page(17000000000000200n, 10, 'GROUP_CHAT_3'));
-    await more;
-
-    expect(h.state().message.messages).toEqual(current.messages);
-    expect(h.types()).not.toContain('FETCHED_MORE_HISTORY');
+    await h.run(creators.openConversation(client, CHANNEL));
+    expect(held()).toMatchObject({ restored: true, loading: false });
+    expect(tokens(held()?.messages)).toEqual([tt(30)]);
+    expect(h.of('analytics').map((e) => e.call)).toEqual(['timeEvent']);
   });
 });
 
 describe('catchUpHistory', () => {
-  const tokens = (items: readonly MessageItem[]) => items.map((item) => item.timetoken);
+  /** A conversation held whole from entry 1 to `to`. */
+  const holding = (h: Awaited<ReturnType<typeof setup>>['h'], to: number) =>
+    h.store.dispatch(
+      conversationRestored(CHANNEL, {
+        ...fixtures.conversation({ messages: page(1, to).messages }),
+        held: [{ from: HISTORY_START, to: tt(to) }],
+      }),
+    );
 
-  it('reads forward from the newest entry held and merges what came, live arrivals once', async () => {
-    const { h, creators, history, newer } = await setup();
-    history.mockResolvedValueOnce(page(17000000000000100n, 10));
-    await h.run(creators.fetchHistory(client, 'GROUP_CHAT_3'));
-    // One entry of the gap came live meanwhile; the read brings it again with the rest.
-    h.store.dispatch(addMessage(fixtures.item('17000000000000112')));
-    newer.mockResolvedValueOnce(page(17000000000000110n, 5).messages);
+  it("reads from the completeness point, not from the member's own newer send", async () => {
+    const { h, creators, newer, newerPages, held } = await setup();
+    holding(h, 10);
+    // Sent the moment the network came back, before the catch-up.
+    h.store.dispatch({
+      type: 'OUTBOX_SENT',
+      payload: { owner: 'alice', cid: 'c1', channel: CHANNEL, item: fixtures.item(tt(20)) },
+    });
+    newerPages([page(11, 20, 100)]);
+    await expect(h.run(creators.catchUpHistory(client, CHANNEL))).resolves.toBe(true);
+    expect(newer.mock.calls[0]?.[2]).toBe(tt(10));
+    expect(tokens(held()?.messages)).toEqual(tokens(page(1, 20).messages));
+    expect(held()?.held).toEqual([{ from: HISTORY_START, to: tt(20) }]);
+  });
 
-    await expect(h.run(creators.catchUpHistory(client, 'GROUP_CHAT_3'))).resolves.toBe(5);
-    expect(newer).toHaveBeenCalledWith(client, 'GROUP_CHAT_3', '17000000000000112');
-    expect(tokens(h.state().message.messages)).toEqual([
-      ...tokens(page(17000000000000100n, 10).messages),
-      ...tokens(page(17000000000000110n, 5).messages),
+  it('keeps every page read before a failure, and the gap after it for the next read', async () => {
+    const { h, creators, newer, held } = await setup();
+    holding(h, 10);
+    newer.mockImplementationOnce(async (_client, _channel, after, onPage) => {
+      onPage(page(11, 110, 100), after);
+      throw new Error('network gone');
+    });
+    await expect(h.run(creators.catchUpHistory(client, CHANNEL))).resolves.toBe(false);
+    expect(held()?.held).toEqual([{ from: HISTORY_START, to: tt(110) }]);
+    newer.mockResolvedValueOnce(true);
+    await h.run(creators.catchUpHistory(client, CHANNEL));
+    expect(newer.mock.calls[1]?.[2]).toBe(tt(110));
+  });
+
+  it('after its page limit reads the newest page too, leaving the stretch between as a gap', async () => {
+    const { h, creators, history, newerPages, held } = await setup();
+    holding(h, 10);
+    newerPages([page(11, 110, 100)], false);
+    history.mockResolvedValueOnce(page(5001, 5010));
+    await expect(h.run(creators.catchUpHistory(client, CHANNEL))).resolves.toBe(true);
+    expect(held()?.held).toEqual([
+      { from: HISTORY_START, to: tt(110) },
+      { from: tt(5001), to: tt(5010) },
     ]);
   });
 
-  it('reads the newest page when the conversation held nothing', async () => {
-    const { h, creators, history, newer } = await setup();
-    history.mockResolvedValueOnce(page(0n, 0)).mockResolvedValueOnce(page(17000000000000100n, 2));
-    await h.run(creators.fetchHistory(client, 'GROUP_CHAT_3'));
-    await expect(h.run(creators.catchUpHistory(client, 'GROUP_CHAT_3'))).resolves.toBe(2);
-    expect(newer).not.toHaveBeenCalled();
-    expect(h.state().message.messages).toHaveLength(2);
+  it('runs again once it ends when asked for meanwhile, so what came during the read is read', async () => {
+    const { h, creators, newer, held } = await setup();
+    holding(h, 10);
+    const first = deferred<boolean>();
+    newer.mockImplementationOnce(async (_client, _channel, after, onPage) => {
+      onPage(page(11, 12, 100), after);
+      return first.promise;
+    });
+    newer.mockResolvedValueOnce(true);
+    const running = h.run(creators.catchUpHistory(client, CHANNEL));
+    const again = h.run(creators.catchUpHistory(client, CHANNEL));
+    first.resolve(true);
+    await Promise.all([running, again]);
+    expect(newer.mock.calls.map((call) => call[2])).toEqual([tt(10), tt(12)]);
+    expect(held()?.held).toEqual([{ from: HISTORY_START, to: tt(12) }]);
   });
 
-  it.each([
-    ['fails', (newer: jest.Mock) => newer.mockRejectedValueOnce(new Error('offline'))],
-    ['brings nothing', (newer: jest.Mock) => newer.mockResolvedValueOnce([])],
-  ])('posts nothing when the read %s', async (_case, answerWith) => {
-    const { h, creators, history, newer } = await setup();
-    history.mockResolvedValueOnce(page(17000000000000100n, 10));
-    await h.run(creators.fetchHistory(client, 'GROUP_CHAT_3'));
-    h.log.length = 0;
-    answerWith(newer);
-    await expect(h.run(creators.catchUpHistory(client, 'GROUP_CHAT_3'))).resolves.toBe(0);
-    expect(h.steps()).toEqual([]);
+  it('posts nothing of a session that has ended', async () => {
+    const { h, creators, newer } = await setup();
+    holding(h, 10);
+    const late = deferred<boolean>();
+    newer.mockImplementationOnce(async (_client, _channel, after, onPage) => {
+      await late.promise;
+      onPage(page(11, 12, 100), after);
+      return true;
+    });
+    const running = h.run(creators.catchUpHistory(client, CHANNEL));
+    h.store.dispatch({ type: 'LOG_OUT' });
+    h.store.dispatch(userToken('next'));
+    late.resolve(true);
+    await running;
+    expect(h.types()).not.toContain('MERGE_MESSAGES');
+    expect(h.state().conversations).toEqual({});
+  });
+});
+
+describe('fetchMoreHistory', () => {
+  it('reads back from the oldest entry shown, page after page, until the first entry', async () => {
+    const { h, creators, history, held } = await setup();
+    history
+      .mockResolvedValueOnce(page(21, 30))
+      .mockResolvedValueOnce(page(11, 20))
+      .mockResolvedValueOnce(page(5, 10));
+    await h.run(creators.openConversation(client, CHANNEL));
+    await h.run(creators.fetchMoreHistory(client, CHANNEL));
+    await h.run(creators.fetchMoreHistory(client, CHANNEL));
+    expect(history.mock.calls.map((call) => call[2])).toEqual([undefined, tt(21), tt(11)]);
+    expect(tokens(held()?.messages)).toEqual(tokens(page(5, 30).messages));
+    expect(held()).toMatchObject({
+      held: [{ from: HISTORY_START, to: tt(30) }],
+      loadingMoreHistory: false,
+    });
+    // Nothing older is left: no further read.
+    await h.run(creators.fetchMoreHistory(client, CHANNEL));
+    expect(history).toHaveBeenCalledTimes(3);
   });
 
-  it('posts nothing for a conversation no longer open, nor while the first page loads', async () => {
-    const { h, creators, history, newer } = await setup();
-    history.mockResolvedValueOnce(page(17000000000000100n, 10));
-    await h.run(creators.fetchHistory(client, 'GROUP_CHAT_3'));
-    const late = deferred<HistoryItem[]>();
-    newer.mockReturnValueOnce(late.promise);
-    const catchUp = h.run(creators.catchUpHistory(client, 'GROUP_CHAT_3'));
-    const next = deferred<HistoryPage>();
-    history.mockReturnValueOnce(next.promise);
-    const opening = h.run(creators.fetchHistory(client, 'GROUP_CHAT_4'));
-    late.resolve(page(17000000000000110n, 3).messages);
-    await expect(catchUp).resolves.toBe(0);
-    await expect(h.run(creators.catchUpHistory(client, 'GROUP_CHAT_4'))).resolves.toBe(0);
-    next.resolve(page(17000000000000200n, 1, 'GROUP_CHAT_4'));
-    await opening;
-    expect(tokens(h.state().message.messages)).toEqual(['17000000000000200']);
+  it('that fails ends its busy mark, and the next scroll asks with the same bound', async () => {
+    const { h, creators, history, held } = await setup();
+    history.mockResolvedValueOnce(page(21, 30));
+    await h.run(creators.openConversation(client, CHANNEL));
+    history.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(page(11, 20));
+    await h.run(creators.fetchMoreHistory(client, CHANNEL));
+    expect(held()?.loadingMoreHistory).toBe(false);
+    await h.run(creators.fetchMoreHistory(client, CHANNEL));
+    expect(history.mock.calls.slice(1).map((call) => call[2])).toEqual([tt(21), tt(21)]);
+  });
+
+  it('asks for nothing before anything was read, nor while a read runs', async () => {
+    const { h, creators, history } = await setup();
+    await h.run(creators.fetchMoreHistory(client, CHANNEL));
+    expect(history).not.toHaveBeenCalled();
+    history.mockResolvedValueOnce(page(21, 30));
+    await h.run(creators.openConversation(client, CHANNEL));
+    const slow = deferred<HistoryPage>();
+    history.mockReturnValueOnce(slow.promise);
+    const first = h.run(creators.fetchMoreHistory(client, CHANNEL));
+    await h.run(creators.fetchMoreHistory(client, CHANNEL));
+    slow.resolve(page(11, 20));
+    await first;
+    expect(history).toHaveBeenCalledTimes(2);
+  });
+
+  it('fills a gap page by page, showing what lies below it once reached', async () => {
+    const { h, creators, history, held } = await setup();
+    h.store.dispatch(
+      conversationRestored(CHANNEL, {
+        ...fixtures.conversation({ messages: [...page(1, 5).messages, ...page(16, 25).messages] }),
+        held: [
+          { from: HISTORY_START, to: tt(5) },
+          { from: tt(16), to: tt(25) },
+        ],
+      }),
+    );
+    history.mockResolvedValueOnce(page(6, 15));
+    await h.run(creators.fetchMoreHistory(client, CHANNEL));
+    expect(history.mock.calls[0]?.[2]).toBe(tt(16));
+    // Entry 5 was not in the page: the gap is not known closed until a page reaches it.
+    expect(held()?.held).toEqual([
+      { from: HISTORY_START, to: tt(5) },
+      { from: tt(6), to: tt(25) },
+    ]);
+    history.mockResolvedValueOnce(page(1, 5));
+    await h.run(creators.fetchMoreHistory(client, CHANNEL));
+    expect(held()?.held).toEqual([{ from: HISTORY_START, to: tt(25) }]);
   });
 });
 
@@ -366,11 +371,11 @@ describe('reaction creators', () => {
     const s = await setup();
     await s.h.run(s.creators.flagAMessage(channel, id, 42, 'hi', 'text'));
     await s.h.run(s.creators.deleteAMessage(channel, id, 42));
-    const before = s.h.state().message;
+    const before = s.h.state().conversations[channel]!;
 
     await s.h.run(s.creators.likeAMessage(channel, id, 42));
     expect(s.reactions.getLikes).toHaveBeenCalledWith(channel, 42);
-    const after = s.h.state().message;
+    const after = s.h.state().conversations[channel]!;
     expect(after.userLikedMessages).toEqual(likes.userLikedMessages);
     expect(after.messageLikeCount).toEqual(likes.messageLikeCount);
     expect(after.userFlagedMessages).toBe(before.userFlagedMessages);
@@ -421,7 +426,7 @@ describe('reaction creators', () => {
   ] as const)('%s posts the response body unchanged', async (_name, make, type, body) => {
     const s = await setup();
     await s.h.run(make(s));
-    expect(s.h.actions()).toEqual([{ type, payload: body }]);
+    expect(s.h.actions()).toEqual([{ type, payload: { channel: 'GROUP_CHAT_3', body } }]);
   });
 });
 

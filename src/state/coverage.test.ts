@@ -53,18 +53,23 @@ describe('reading a conversation', () => {
     ['extends the newest range down', [r(11, 20)], page(1, 10, true), [r(1, 20)]],
     ['reaches the beginning when short', [r(11, 20)], page(3, 10, false), [r('0', 20)]],
     ['closes a gap it reaches', [r(1, 5), r(11, 20)], page(4, 10, true), [r(1, 20)]],
-    ['stays in a gap it does not reach', [r(1, 3), r(11, 20)], page(5, 10, true), [
-      r(1, 3),
-      r(5, 20),
-    ]],
+    [
+      'stays in a gap it does not reach',
+      [r(1, 3), r(11, 20)],
+      page(5, 10, true),
+      [r(1, 3), r(5, 20)],
+    ],
   ])('an older page %s', (_, held, read, expected) => {
     expect(afterOlderPage(held, held.at(-1)!.from, read)).toEqual(expected);
   });
 
   it.each<[string, HeldRange[], ReturnType<typeof page>, HeldRange[]]>([
-    ['moves the completeness point to its newest entry', [r(1, 20)], page(21, 40, false), [
-      r(1, 40),
-    ]],
+    [
+      'moves the completeness point to its newest entry',
+      [r(1, 20)],
+      page(21, 40, false),
+      [r(1, 40)],
+    ],
     ['changes nothing when nothing is newer', [r(1, 20)], page(null, null, false), [r(1, 20)]],
   ])('a newer page %s', (_, held, read, expected) => {
     expect(afterNewerPage(held, completenessPoint(held)!, read)).toEqual(expected);

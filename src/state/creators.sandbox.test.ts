@@ -56,6 +56,7 @@ async function signedInApp() {
     reactions: createReactionsService(service),
     gifs: {} as ChatDeps['gifs'],
     analytics: h.fakes.analytics,
+    device: () => null,
   });
   return { h, session, chat };
 }
@@ -98,14 +99,14 @@ it('a like is followed by a fresh like list that holds it', async () => {
 
   await h.run(chat.likeAMessage(channel, messageId, id ?? 0));
 
-  const { userLikedMessages, messageLikeCount } = h.state().message;
+  const { userLikedMessages, messageLikeCount } = h.state().conversations[channel]!;
   expect(userLikedMessages).toContainEqual(
     expect.objectContaining({ messageId, userId: id, channelId: channel }),
   );
   expect(messageLikeCount).toContainEqual({ messageId, likeCount: '1' });
 
   await h.run(chat.unLikeAMessage(channel, messageId, id ?? 0));
-  expect(h.state().message.userLikedMessages).not.toContainEqual(
+  expect(h.state().conversations[channel]?.userLikedMessages).not.toContainEqual(
     expect.objectContaining({ messageId }),
   );
   expect(h.types().filter((type) => type === 'LIKED_MESSAGES')).toHaveLength(2);

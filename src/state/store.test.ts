@@ -1,6 +1,6 @@
 import * as actions from './actions';
 import { initialGifsState } from './reducers/gifs';
-import { initialMessageState } from './reducers/message';
+import { initialConversationsState } from './reducers/conversations';
 import { initialUserState } from './reducers/user';
 import { createAppStore, whenRestored } from './store';
 import { fixtures } from './testing/fixtures';
@@ -44,7 +44,7 @@ async function signedIn(bundle: Awaited<ReturnType<typeof start>>) {
     actions.whereIsUser({ screen: 'ChatScreen', channel: 'GROUP_CHAT_3', id: 3, type: 'group' }),
   );
   store.dispatch(actions.setUserPushToken('device-1'));
-  store.dispatch(actions.addMessage(fixtures.item('17000000000000000')));
+  store.dispatch(actions.addDeletedMessage(fixtures.deletion()));
   store.dispatch(actions.gotGifs([fixtures.gif('a')]));
   store.dispatch(actions.loading(true));
   await persistor.flush();
@@ -52,7 +52,7 @@ async function signedIn(bundle: Awaited<ReturnType<typeof start>>) {
 }
 
 describe('createAppStore persistence', () => {
-  it('restores the saved slices as they were, with loading false and message and gifs afresh', async () => {
+  it('restores the saved slices as they were, with loading false and conversations and gifs afresh', async () => {
     const stores = devices();
     const before = await signedIn(await start(stores));
     expect(before.user.loading).toBe(true);
@@ -62,7 +62,7 @@ describe('createAppStore persistence', () => {
     expect(after.user.whereIsUser).toEqual(before.user.whereIsUser);
     expect(after.pushToken).toEqual({ token: 'device-1' });
     expect(after.signup).toEqual(before.signup);
-    expect(after.message).toEqual(initialMessageState);
+    expect(after.conversations).toEqual(initialConversationsState);
     expect(after.gifs).toEqual(initialGifsState);
   });
 

@@ -358,7 +358,10 @@ export type ConversationAction =
   | { type: 'DELETED_MESSAGES'; payload: { channel: string; body: DeletionsBody } }
   | { type: 'ADD_DELETED_MESSAGE'; payload: DeletedMessage }
   /** What the device kept of the conversation (null: nothing), merged under what came meanwhile. */
-  | { type: 'CONVERSATION_RESTORED'; payload: { channel: string; stored: StoredConversation | null } }
+  | {
+      type: 'CONVERSATION_RESTORED';
+      payload: { channel: string; stored: StoredConversation | null };
+    }
   /** Conversations the member no longer has. */
   | { type: 'CONVERSATIONS_DROPPED'; payload: { channels: string[] } };
 
@@ -403,9 +406,7 @@ export type PrivacyAction =
     };
 
 export type AppAction =
-  | UserAction
-  | ConversationAction
-  | GifsAction | PushTokenAction | PrivacyAction | OutboxAction;
+  UserAction | ConversationAction | GifsAction | PushTokenAction | PrivacyAction | OutboxAction;
 
 export type AppDispatch = ThunkDispatch<RootState, unknown, AppAction>;
 

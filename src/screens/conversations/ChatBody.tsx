@@ -65,7 +65,8 @@ export const ChatBody = memo(function ChatBody(props: ChatBodyProps) {
     [reading.dividerAt],
   );
 
-  if (!conversation.restored || conversation.loading) return <Spinner style={styles.busy} testID="chat.list.busy" />;
+  if (!conversation.restored || conversation.loading)
+    return <Spinner style={styles.busy} testID="chat.list.busy" />;
   return (
     <>
       <ChatMessageList

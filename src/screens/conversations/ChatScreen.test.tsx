@@ -26,7 +26,7 @@ import {
   whereIsUser,
 } from '@/state/actions';
 import { deviceConversations } from '@/state/deviceStore';
-import type { AppAction, HistoryPage, MessageItem, ReactionRecord } from '@/state/types';
+import type { AppAction, MessageItem, ReactionRecord, RootState } from '@/state/types';
 import { ChatScreen, offlineAlertTitle } from './ChatScreen';
 import { notSentMark, sendingMark } from './MessageRow';
 
@@ -80,15 +80,26 @@ jest.mock('@/messaging/pubnubLoader', () => ({ createPubNubClient: () => mockPub
 const mockLog: unknown[][] = [];
 /** The conversation's reads and changes; the GIF picker's own reads left out. */
 const chatLog = () => mockLog.filter(([name]) => name !== 'getAllGifs' && name !== 'searchGifs');
-let mockFirstPage: HistoryPage | 'fail' | 'pending' = { messages: [], lastMessageTimestamp: null };
-let mockOlderPages: (HistoryPage | 'fail')[] = [];
-const mockResult = (page: HistoryPage) => ({
-  received: page.messages.length,
-  reachedEnd: page.messages.length < 10,
-});
+/** What the history answers: the conversation's newest page, and each older page in turn. */
+type Page = { messages: MessageItem[] };
+type MockDispatch = (action: AppAction) => void;
+let mockFirstPage: Page | 'fail' | 'pending' = { messages: [] };
+let mockOlderPages: (Page | 'fail')[] = [];
 
 jest.mock('@/state/chatActions', () => {
   const actions = jest.requireActual('@/state/actions');
+  const { olderBound } = jest.requireActual('@/state/coverage');
+  const { conversationsOf } = jest.requireActual('@/state/deviceStore');
+  const { conversationOf } = jest.requireActual('@/state/reducers/conversations');
+  const read = (channel: string, page: { messages: MessageItem[] }) => ({
+    channel,
+    messages: page.messages,
+    bounds: {
+      oldest: page.messages[0]?.timetoken ?? null,
+      newest: page.messages.at(-1)?.timetoken ?? null,
+      full: page.messages.length >= 10,
+    },
+  });
   const plain =
     (name: string) =>
     (...args: unknown[]) =>
@@ -97,40 +108,38 @@ jest.mock('@/state/chatActions', () => {
       return Promise.resolve();
     };
   return {
-    fetchHistory:
-      (_client: unknown, channel: string) => (dispatch: (action: AppAction) => void) => {
-        mockLog.push(['fetchHistory', channel]);
-        dispatch(actions.loadingMessages(true));
+    // As the store's own: the device's copy first (at once when nobody is signed in), then the page.
+    openConversation:
+      (_client: unknown, channel: string) =>
+      async (dispatch: MockDispatch, getState: () => RootState) => {
+        mockLog.push(['openConversation', channel]);
+        const device = conversationsOf(getState().user);
+        dispatch(actions.conversationRestored(channel, device ? await device.open(channel) : null));
         const page = mockFirstPage;
-        if (page === 'pending') return new Promise(() => {});
-        if (page === 'fail') {
-          dispatch(actions.loadingMessages(false));
-          return Promise.resolve({ received: 0, reachedEnd: false });
+        if (page === 'fail') return;
+        if (conversationOf(getState().conversations, channel).messages.length === 0) {
+          dispatch(actions.loadingMessages(channel, true));
         }
-        dispatch(actions.fetchedHistory(page));
-        return Promise.resolve(mockResult(page));
+        if (page === 'pending') return new Promise(() => {});
+        dispatch(actions.fetchedHistory(read(channel, page)));
       },
     fetchMoreHistory:
-      (_client: unknown, channel: string, start: string) =>
-      (dispatch: (action: AppAction) => void) => {
-        mockLog.push(['fetchMoreHistory', channel, start]);
+      (_client: unknown, channel: string) =>
+      (dispatch: MockDispatch, getState: () => RootState) => {
+        const bound = olderBound(conversationOf(getState().conversations, channel).held);
+        if (bound === null) return Promise.resolve();
+        mockLog.push(['fetchMoreHistory', channel, bound]);
         const page = mockOlderPages.shift();
-        if (page === undefined || page === 'fail') {
-          return Promise.resolve({ received: 0, reachedEnd: false });
-        }
-        dispatch(actions.fetchedMoreHistory(page));
-        return Promise.resolve(mockResult(page));
-      },
-    showStoredConversation:
-      (channel: string, stored: Record<string, never>) =>
-      (dispatch: (action: AppAction) => void) => {
-        mockLog.push(['showStoredConversation', channel]);
-        dispatch(actions.fetchedHistory({ messages: stored.messages, lastMessageTimestamp: null }));
-        dispatch(actions.likedMessages(stored));
+        dispatch(
+          page === undefined || page === 'fail'
+            ? actions.fetchedMoreHistory(channel, bound)
+            : actions.fetchedMoreHistory(channel, bound, read(channel, page)),
+        );
+        return Promise.resolve();
       },
     catchUpHistory: (_client: unknown, channel: string) => () => {
       mockLog.push(['catchUpHistory', channel]);
-      return Promise.resolve(0);
+      return Promise.resolve(true);
     },
     getLikedMessages: plain('getLikedMessages'),
     likeAMessage: plain('likeAMessage'),
@@ -267,7 +276,7 @@ beforeEach(() => deviceConversations.wipe());
 beforeEach(() => {
   mockPubNub = new FakePubNub();
   mockLog.length = 0;
-  mockFirstPage = { messages: [], lastMessageTimestamp: null };
+  mockFirstPage = { messages: [] };
   mockOlderPages = [];
   mockConnectivity.clear();
   jest.clearAllMocks();
@@ -280,7 +289,7 @@ describe('opening and leaving', () => {
     const { state } = open();
     expect(mockPubNub.subscribed).toEqual([group]);
     expect(chatLog()).toEqual([
-      ['fetchHistory', group],
+      ['openConversation', group],
       ['getLikedMessages', group, 5],
       ['getFlagMessages', group, 5],
       ['getChannelDeletedMessages', group],
@@ -310,13 +319,13 @@ describe('opening and leaving', () => {
     );
   });
 
-  it('back empties the place record at once, so a later live entry is not added', () => {
+  it('back empties the place record at once; a later live entry still joins its conversation', () => {
     const { state } = open();
     fireEvent.press(screen.getByTestId('chat.header.left'));
     expect(state().user.whereIsUser).toEqual({});
     expect(mockGoBack).toHaveBeenCalledTimes(1);
     live(t1, { type: 'text', text: 'late', sender: 'bob', userType: 'user' });
-    expect(state().message.messages).toEqual([]);
+    expect(state().conversations[group]?.messages.map((m) => m.timetoken)).toEqual([t1]);
   });
 
   it('takes every press of the device back key, and gives the key back on removal', () => {
@@ -336,7 +345,7 @@ describe('opening and leaving', () => {
     add.mockRestore();
   });
 
-  it('on removal reports the time spent and the close, and unsubscribes', () => {
+  it('on removal reports the time spent and the close, and stops following the channel', () => {
     const { unmount, state } = open();
     unmount();
     expect(track.track).toHaveBeenCalledWith('Time Spent On Chat Screen');
@@ -348,14 +357,12 @@ describe('opening and leaving', () => {
       7,
     );
     expect(mockPubNub.unsubscribed).toEqual([group]);
-    live(t1, { type: 'text', text: 'after', sender: 'bob', userType: 'user' });
-    expect(state().message.messages).toEqual([]);
     // Leaving by removal does not touch the place record.
     expect(state().user.whereIsUser).toEqual({ screen: 'ChatScreen', channel: group });
   });
 
   it('a new channel switches in place: resubscribes, reads it and records it', async () => {
-    mockFirstPage = { messages: [text(t1, 'in the group')], lastMessageTimestamp: t1 };
+    mockFirstPage = { messages: [text(t1, 'in the group')] };
     const { state } = open();
     expect(rowIds()).toEqual([t1]);
     mockLog.length = 0;
@@ -364,7 +371,7 @@ describe('opening and leaving', () => {
     expect(mockPubNub.unsubscribed).toEqual([group]);
     expect(mockPubNub.subscribed).toEqual([group, 'DIRECT_MESSAGE_9']);
     expect(chatLog()).toEqual([
-      ['fetchHistory', 'DIRECT_MESSAGE_9'],
+      ['openConversation', 'DIRECT_MESSAGE_9'],
       ['getLikedMessages', 'DIRECT_MESSAGE_9', 5],
       ['getFlagMessages', 'DIRECT_MESSAGE_9', 5],
       ['getChannelDeletedMessages', 'DIRECT_MESSAGE_9'],
@@ -378,48 +385,52 @@ describe('opening and leaving', () => {
     expect(rowIds()).toEqual([t2]);
   });
 
-  it('a failed first page never shows the conversation opened before', () => {
+  it('a failed first page shows what came live, never another conversation', async () => {
     mockFirstPage = 'fail';
-    open({
-      before: [fetchedHistory({ messages: [text(t1, 'elsewhere')], lastMessageTimestamp: t1 })],
+    const elsewhere = fetchedHistory({
+      channel: 'GROUP_CHAT_8',
+      messages: [text(t1, 'elsewhere')],
+      bounds: { oldest: t1, newest: t1, full: false },
     });
-    expect(screen.getByTestId('chat.list')).toBeTruthy();
-    expect(rowIds()).toEqual([]);
+    open({ before: [elsewhere] });
+    live(t2, { type: 'text', text: 'here', sender: 'bob', userType: 'user' });
+    await waitFor(() => expect(screen.getByTestId('chat.list')).toBeTruthy());
+    expect(rowIds()).toEqual([t2]);
   });
 
   it('shows a busy mark while the first page loads', () => {
     mockFirstPage = 'pending';
     const { store } = open();
     expect(screen.getByTestId('chat.list.busy')).toBeTruthy();
-    act(() => void store.dispatch(loadingMessages(false)));
+    act(() => void store.dispatch(loadingMessages(group, false)));
     expect(screen.getByTestId('chat.list')).toBeTruthy();
   });
 });
 
 describe('the conversation on the device', () => {
   const signedIn = [userToken('token')];
-  const reactions = {
-    userLikedMessages: [reaction(t1, 5)],
-    messageLikeCount: [{ messageId: t1, likeCount: '1' }],
-    userFlagedMessages: [],
-    messageFlagCount: [],
-    deletedMessages: [],
-  };
 
-  it('shows what the device holds at once, then catches up beside the other reads', async () => {
+  it('shows what the device holds, beside the other reads', async () => {
     const alice = deviceConversations.forAccount('alice');
     await alice.open(group);
-    await alice.save(group, { ...reactions, messages: [text(t1, 'one'), text(t2, 'two')] });
+    await alice.save(group, {
+      messages: [text(t1, 'one'), text(t2, 'two')],
+      held: [{ from: '0', to: t2 }],
+      userLikedMessages: [reaction(t1, 5)],
+      messageLikeCount: [{ messageId: t1, likeCount: '1' }],
+      userFlagedMessages: [],
+      messageFlagCount: [],
+      deletedMessages: [],
+    });
     mockFirstPage = 'pending';
     open({ before: signedIn });
-    // Nothing was answered: what shows came from the device, the newest at once.
-    expect(rowIds()).toContain(t2);
+    // Nothing was answered: what shows came from the device.
+    await waitFor(() => expect(rowIds()).toContain(t2));
     await listFrames();
     expect(rowIds()).toEqual([t1, t2]);
     expect(screen.getByTestId(`chat.row.${t1}.like.filled`)).toBeOnTheScreen();
     expect(chatLog()).toEqual([
-      ['showStoredConversation', group],
-      ['catchUpHistory', group],
+      ['openConversation', group],
       ['getLikedMessages', group, 5],
       ['getFlagMessages', group, 5],
       ['getChannelDeletedMessages', group],
@@ -427,30 +438,26 @@ describe('the conversation on the device', () => {
     ]);
   });
 
-  it('reads the newest page of a conversation the device does not hold', async () => {
-    mockFirstPage = { messages: [text(t1, 'one')], lastMessageTimestamp: t1 };
+  it('shows nothing beyond a gap not read yet: no hole between what it shows', async () => {
+    const alice = deviceConversations.forAccount('alice');
+    await alice.open(group);
+    await alice.save(group, {
+      messages: [text(t1, 'long ago'), text(t2, 'newest read'), text(t3, 'newest')],
+      held: [
+        { from: '0', to: t1 },
+        { from: t2, to: t3 },
+      ],
+      userLikedMessages: [],
+      messageLikeCount: [],
+      userFlagedMessages: [],
+      messageFlagCount: [],
+      deletedMessages: [],
+    });
+    mockFirstPage = 'pending';
     open({ before: signedIn });
-    await waitFor(() => expect(rowIds()).toEqual([t1]));
-    expect(chatLog()[0]).toEqual(['fetchHistory', group]);
-  });
-
-  it('keeps what the screen holds on the device, without deleted entries', async () => {
-    mockFirstPage = {
-      messages: [text(t1, 'one'), text(t2, 'two'), text(t3, 'three')],
-      lastMessageTimestamp: t1,
-    };
-    const { store } = open({ before: signedIn });
-    await waitFor(() => expect(rowIds()).toHaveLength(3));
-    act(() => store.dispatch(deletedMessages({ deletedMessages: [reaction(t2, 9)] })));
-    const kept = () => deviceConversations.forAccount('alice').cached(group)?.messages;
-    await waitFor(() => expect(kept()?.map((item) => item.timetoken)).toEqual([t1, t3]));
-  });
-
-  it('keeps nothing while nobody is signed in', async () => {
-    mockFirstPage = { messages: [text(t1, 'one')], lastMessageTimestamp: t1 };
-    open();
-    await waitFor(() => expect(rowIds()).toEqual([t1]));
-    expect(deviceConversations.forAccount('alice').cached(group)).toBeUndefined();
+    await waitFor(() => expect(rowIds()).toContain(t3));
+    await listFrames();
+    expect(rowIds()).toEqual([t2, t3]);
   });
 });
 
@@ -489,6 +496,7 @@ describe('where the member reads', () => {
     await alice.save(group, {
       ...lists,
       messages: [text(t1, 'one'), text(t2, 'two'), text(t3, 'three')],
+      held: [{ from: t1, to: t3 }],
     });
     await alice.markSeen(group, seen);
   }
@@ -519,7 +527,7 @@ describe('where the member reads', () => {
   });
 
   it('scrolled up, counts what arrives below and jumps back to the newest', async () => {
-    mockFirstPage = { messages: [text(t1, 'one')], lastMessageTimestamp: t1 };
+    mockFirstPage = { messages: [text(t1, 'one')] };
     open({ before: signedIn });
     await listFrames();
     viewing(t1);
@@ -542,7 +550,7 @@ describe('the list', () => {
     // Beyond double precision: only a BigInt comparison orders these two.
     const a = '17000000000000001';
     const b = '17000000000000002';
-    mockFirstPage = { messages: [text(b, 'second'), text(a, 'first')], lastMessageTimestamp: a };
+    mockFirstPage = { messages: [text(b, 'second'), text(a, 'first')] };
     open();
     await listFrames();
     expect(rowIds()).toEqual([a, b]);
@@ -553,10 +561,10 @@ describe('the list', () => {
     ['moderator', true],
     ['semi-moderator', true],
   ])('a %s sees a deleted entry: %p, with a red border', (type, shown) => {
-    mockFirstPage = { messages: [text(t1, 'kept'), text(t2, 'gone')], lastMessageTimestamp: t1 };
+    mockFirstPage = { messages: [text(t1, 'kept'), text(t2, 'gone')] };
     const { store } = open({ viewer: { type } });
     act(() => {
-      store.dispatch(deletedMessages({ deletedMessages: [reaction(t2, 99)] }));
+      store.dispatch(deletedMessages(group, { deletedMessages: [reaction(t2, 99)] }));
     });
     expect(rowIds().includes(t2)).toBe(shown);
     if (shown) {
@@ -576,7 +584,6 @@ describe('the list', () => {
     const tt = tokenAt(today.getTime());
     mockFirstPage = {
       messages: [text(ty, 'old', 'abcdefghijklmnop'), text(tt, 'new', 'mod one')],
-      lastMessageTimestamp: ty,
     };
     const { store } = open();
     act(() => {
@@ -598,8 +605,8 @@ describe('the list', () => {
   });
 
   it('a member sees a filled heart without a number; a moderator a hollow one with the count', () => {
-    const page = { messages: [text(t1, 'mine'), text(t2, 'theirs')], lastMessageTimestamp: t1 };
-    const likes = likedMessages({
+    const page = { messages: [text(t1, 'mine'), text(t2, 'theirs')] };
+    const likes = likedMessages(group, {
       userLikedMessages: [reaction(t1, 5)],
       messageLikeCount: [
         { messageId: t1, likeCount: '1' },
@@ -620,7 +627,7 @@ describe('the list', () => {
     act(() => {
       moderator.store.dispatch(likes);
       moderator.store.dispatch(
-        flagedMessages({
+        flagedMessages(group, {
           userFlagedMessages: [reaction(t1, 6)],
           messageFlagCount: [{ messageId: t1, flagCount: '2' }],
         }),
@@ -641,7 +648,6 @@ describe('the list', () => {
         text(t1, 'see www.example.org or mail ann@example.org'),
         { timetoken: t2, entry: { type: 'gif', imgUrl: 'https://g/p.gif', sender: 'bob' } },
       ],
-      lastMessageTimestamp: t1,
     };
     open();
     await listFrames();
@@ -657,7 +663,6 @@ describe('the list', () => {
       messages: [
         { timetoken: t2, entry: { type: 'gif', imgUrl: 'https://g/p.gif', sender: 'bob' } },
       ],
-      lastMessageTimestamp: t2,
     };
     open();
     await listFrames();
@@ -672,16 +677,16 @@ describe('the list', () => {
 
   it('asks for older pages while the top is in reach, until a short page ends the history', async () => {
     const full = Array.from({ length: 10 }, (_, i) => text(tokenAt(now - 100_000 + i), `m${i}`));
-    mockFirstPage = { messages: full, lastMessageTimestamp: full[0]!.timetoken };
+    mockFirstPage = { messages: full };
     const older = [text(tokenAt(now - 200_000), 'oldest')];
-    mockOlderPages = [{ messages: older, lastMessageTimestamp: older[0]!.timetoken }];
+    mockOlderPages = [{ messages: older }];
     const { state } = open();
     // Ten rows do not push the top out of reach: the next page is asked for at once.
     await listFrames();
     expect(mockLog.filter(([name]) => name === 'fetchMoreHistory')).toEqual([
       ['fetchMoreHistory', group, full[0]!.timetoken],
     ]);
-    expect(state().message.messages).toHaveLength(11);
+    expect(state().conversations[group]?.messages ?? []).toHaveLength(11);
     await listFrames();
     expect(rowIds()[0]).toBe(older[0]!.timetoken);
     mockLog.length = 0;
@@ -691,7 +696,7 @@ describe('the list', () => {
 
   it('a failed older page lets the next arrival at the top ask again with the same bound', async () => {
     const full = Array.from({ length: 10 }, (_, i) => text(tokenAt(now - 100_000 + i), `m${i}`));
-    mockFirstPage = { messages: full, lastMessageTimestamp: full[0]!.timetoken };
+    mockFirstPage = { messages: full };
     mockOlderPages = ['fail', 'fail', 'fail'];
     open();
     await listFrames();
@@ -710,7 +715,7 @@ describe('receiving', () => {
     live(t1, { type: 'text', text: 'hello', sender: 'bob', userType: 'user' });
     live(t2, { type: 'text', text: 'other', sender: 'bob', userType: 'user' }, 'GROUP_CHAT_8');
     live(t3, { pn_gcm: { data: {} } });
-    expect(state().message.messages.map((m) => m.timetoken)).toEqual([t1]);
+    expect((state().conversations[group]?.messages ?? []).map((m) => m.timetoken)).toEqual([t1]);
     expect(rowIds()).toEqual([t1]);
   });
 
@@ -725,11 +730,14 @@ describe('receiving', () => {
     expect(state().user.groups[0]?.lastMessage).toMatchObject({ timeToken: t1, unread: false });
   });
 
-  it('while another screen lies over the chat, live entries are not added', () => {
+  it('while another screen lies over the chat, live entries are kept and shown when it is back', () => {
     const { state, store } = open();
     act(() => void store.dispatch(whereIsUser({ screen: 'GroupDetails', groupId: 7 })));
-    live(t1, { type: 'text', text: 'missed', sender: 'bob', userType: 'user' });
-    expect(state().message.messages).toEqual([]);
+    live(t1, { type: 'text', text: 'not missed', sender: 'bob', userType: 'user' });
+    expect((state().conversations[group]?.messages ?? []).map((m) => m.timetoken)).toEqual([t1]);
+    // Viewing still decides the marks: under the details the entry counts as unread.
+    expect(state().user.groups[0]?.lastMessage?.unread).toBe(true);
+    expect(rowIds()).toEqual([t1]);
   });
 });
 
@@ -775,7 +783,7 @@ describe('sending', () => {
     );
     expect(screen.getByTestId('chat.composer.input')).toHaveProp('value', '');
     // The service's answer puts it in the list; its echo then changes nothing.
-    const [sent] = state().message.messages;
+    const [sent] = state().conversations[group]?.messages ?? [];
     expect(sent?.entry).toMatchObject({ text: ' hi ', cid: mockPubNub.published[0]?.message.cid });
     expect(state().outbox).toEqual({});
     live(sent!.timetoken, mockPubNub.published[0]!.message);
@@ -808,7 +816,9 @@ describe('sending', () => {
     await act(async () => fireEvent.press(screen.getByTestId(`chat.row.${waiting}.retry`)));
     expect(mockPubNub.published.map((p) => p.message.text)).toEqual(['lost?', 'lost?']);
     expect(mockPubNub.published[0]?.message.cid).toBe(mockPubNub.published[1]?.message.cid);
-    expect(state().message.messages.map((m) => m.entry.text)).toEqual(['lost?']);
+    expect((state().conversations[group]?.messages ?? []).map((m) => m.entry.text)).toEqual([
+      'lost?',
+    ]);
     expect(screen.queryByText(notSentMark)).toBeNull();
   });
 
@@ -841,7 +851,7 @@ describe('sending', () => {
     jest.mocked(pickPhoto).mockResolvedValue(picked);
     let upload: (answer: never) => void = () => undefined;
     jest.mocked(ImageUpload).mockImplementation(() => new Promise((done) => (upload = done)));
-    mockFirstPage = { messages: [text(t1, 'before')], lastMessageTimestamp: t1 };
+    mockFirstPage = { messages: [text(t1, 'before')] };
     const { state } = open();
     await act(async () => fireEvent.press(screen.getByTestId('chat.composer.photo')));
 
@@ -886,7 +896,7 @@ describe('sending', () => {
       tries: 0,
       uncertain: false,
     };
-    mockFirstPage = { messages: [text(t1, 'before')], lastMessageTimestamp: t1 };
+    mockFirstPage = { messages: [text(t1, 'before')] };
     open({ before: [outboxAdd('alice', gaveUp), outboxGiveUp('alice', 'photo01')] });
     await listFrames();
     expect(pictureOf(t2)).toEqual({ uri: settings.placeholderPictureUrl });
@@ -924,7 +934,7 @@ describe('the action modal', () => {
   const choose = (token: string) => fireEvent.press(screen.getByTestId(`chat.row.${token}.more`));
 
   it('likes and unlikes, flags with the text, and reports each touch', () => {
-    mockFirstPage = { messages: [text(t1, 'nice')], lastMessageTimestamp: t1 };
+    mockFirstPage = { messages: [text(t1, 'nice')] };
     const { store } = open();
     mockLog.length = 0;
     choose(t1);
@@ -932,8 +942,8 @@ describe('the action modal', () => {
     fireEvent.press(screen.getByTestId('chat.actions.like'));
     fireEvent.press(screen.getByTestId('chat.actions.flag'));
     act(() => {
-      store.dispatch(likedMessages({ userLikedMessages: [reaction(t1, 5)] }));
-      store.dispatch(flagedMessages({ userFlagedMessages: [reaction(t1, 5)] }));
+      store.dispatch(likedMessages(group, { userLikedMessages: [reaction(t1, 5)] }));
+      store.dispatch(flagedMessages(group, { userFlagedMessages: [reaction(t1, 5)] }));
     });
     fireEvent.press(screen.getByTestId('chat.actions.like'));
     fireEvent.press(screen.getByTestId('chat.actions.flag'));
@@ -954,10 +964,12 @@ describe('the action modal', () => {
   });
 
   it('a moderator deletes at once; "Message is deleted" shows only to the one who deleted it', () => {
-    mockFirstPage = { messages: [text(t1, 'a'), text(t2, 'b')], lastMessageTimestamp: t1 };
+    mockFirstPage = { messages: [text(t1, 'a'), text(t2, 'b')] };
     const { store } = open({ viewer: { type: 'moderator', id: 6 } });
     act(() => {
-      store.dispatch(deletedMessages({ deletedMessages: [reaction(t1, 6), reaction(t2, 8)] }));
+      store.dispatch(
+        deletedMessages(group, { deletedMessages: [reaction(t1, 6), reaction(t2, 8)] }),
+      );
     });
     choose(t1);
     expect(screen.getByText('Message is deleted')).toBeTruthy();

@@ -270,7 +270,9 @@ export function ChatScreen({ route, navigation }: Props) {
       ...message,
       sender,
       userType: type ?? '',
-      writtenAt: writtenAfter(conversationOf(store.getState().conversations, shown.current).messages),
+      writtenAt: writtenAfter(
+        conversationOf(store.getState().conversations, shown.current).messages,
+      ),
       status: 'waiting',
       tries: 0,
       uncertain: false,

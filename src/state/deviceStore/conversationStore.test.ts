@@ -30,6 +30,7 @@ const snapshot = (
   more: Partial<ConversationSnapshot> = {},
 ): ConversationSnapshot => ({
   messages,
+  held: [],
   userLikedMessages: [],
   messageLikeCount: [],
   userFlagedMessages: [],
@@ -61,6 +62,27 @@ describe('forDevice', () => {
       snapshot([item(1), item(2), item(3)], { deletedMessages: deleted }),
     );
     expect(kept.messages.map((m) => m.timetoken)).toEqual([tt(1), tt(3)]);
+  });
+
+  it('cuts the held ranges and the deletions to the entries it keeps', () => {
+    const kept = forDevice(
+      CHANNEL,
+      snapshot(range(1, 250), {
+        held: [
+          { from: '0', to: tt(100) },
+          { from: tt(120), to: tt(250) },
+        ],
+        deletedMessages: [reaction(10), reaction(200)],
+      }),
+    );
+    // Two deleted entries are not kept, so the newest 200 reach down to entry 50.
+    expect(kept.held).toEqual([
+      { from: tt(50), to: tt(100) },
+      { from: tt(120), to: tt(250) },
+    ]);
+    expect(kept.deletedMessages).toEqual([reaction(200)]);
+    const whole = forDevice(CHANNEL, snapshot(range(1, 3), { held: [{ from: '0', to: tt(3) }] }));
+    expect(whole.held).toEqual([{ from: '0', to: tt(3) }]);
   });
 
   it('keeps only the reactions of the entries it keeps', () => {
@@ -219,6 +241,38 @@ describe('reading what the device holds', () => {
     ['null', null],
   ])('reads %s as nothing', async (_, conversation) => {
     expect(await (await storedWith(conversation)).open(CHANNEL)).toBeNull();
+  });
+
+  it.each([
+    [
+      'a copy from before ranges were kept: whole between its ends',
+      undefined,
+      [{ from: tt(1), to: tt(3) }],
+    ],
+    [
+      'ranges in order',
+      [
+        { from: '0', to: tt(1) },
+        { from: tt(2), to: tt(3) },
+      ],
+      [
+        { from: '0', to: tt(1) },
+        { from: tt(2), to: tt(3) },
+      ],
+    ],
+    [
+      'ranges out of order: nothing known',
+      [
+        { from: tt(2), to: tt(3) },
+        { from: '0', to: tt(1) },
+      ],
+      [],
+    ],
+    ['a range backwards: left out', [{ from: tt(3), to: tt(1) }], []],
+    ['not a list', 'everything', []],
+  ])('reads the held ranges of %s', async (_, held, expected) => {
+    const alice = await storedWith({ messages: [item(1), item(2), item(3)], held });
+    expect((await alice.open(CHANNEL))?.held).toEqual(expected);
   });
 
   it('drops each entry and reaction that does not fit and keeps the rest', async () => {

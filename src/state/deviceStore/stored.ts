@@ -56,7 +56,9 @@ function heldOf(value: unknown, messages: readonly MessageItem[]): HeldRange[] {
     return oldest && newest ? [{ from: oldest.timetoken, to: newest.timetoken }] : [];
   }
   const ranges = each(HeldRangeSchema, value);
-  const apart = ranges.every((range, i) => i === 0 || compareTimetokens(ranges[i - 1]!.to, range.from) < 0);
+  const apart = ranges.every(
+    (range, i) => i === 0 || compareTimetokens(ranges[i - 1]!.to, range.from) < 0,
+  );
   return apart ? ranges : [];
 }
 const IndexEntrySchema = v.object({

@@ -20,6 +20,7 @@ jest.mock('immer', () => jest.requireActual('../testing/immerCjs').immer);
 const entry = { type: 'text', text: 'hi', sender: 'bob', userType: 'user' };
 const snapshot: ConversationSnapshot = {
   messages: [{ timetoken: '17000000000000001', entry }],
+  held: [],
   userLikedMessages: [],
   messageLikeCount: [],
   userFlagedMessages: [],
@@ -89,5 +90,41 @@ describe('channelsToDrop', () => {
     });
     const after = { ...before, pendGroups: [fixtures.pend({ groupId: '3' })] };
     expect(channelsToDrop(before, after)).toEqual([]);
+  });
+});
+
+describe('keeping the conversations on the device', () => {
+  const live = (channel: string, timetoken: string, text: string) =>
+    ({
+      type: 'LIVE_MESSAGE',
+      payload: { channel, item: { timetoken, entry: { ...entry, text } } },
+    }) as const;
+
+  it("merges a conversation's copy under what arrived, whichever screen is on top, then keeps both", async () => {
+    const { store, records } = await signedInDevice();
+    store.dispatch(live('GROUP_CHAT_1', '17000000000000005', 'while the chat was closed'));
+    await settle();
+    await settle();
+    const held = store.getState().conversations.GROUP_CHAT_1;
+    expect(held?.restored).toBe(true);
+    expect(held?.messages.map((item) => item.timetoken)).toEqual([
+      '17000000000000001',
+      '17000000000000005',
+    ]);
+    const next = await createConversationStore(records).forAccount('alice').open('GROUP_CHAT_1');
+    expect(next?.messages.map((item) => item.entry.text)).toEqual([
+      'hi',
+      'while the chat was closed',
+    ]);
+  });
+
+  it('lets nothing of a signed-out account reach the device', async () => {
+    const { store, records } = await signedInDevice();
+    store.dispatch(live('GROUP_CHAT_2', '17000000000000005', 'just before sign-out'));
+    store.dispatch(logOut());
+    await settle();
+    await settle();
+    expect(store.getState().conversations).toEqual({});
+    expect(await records.keys()).toEqual([]);
   });
 });

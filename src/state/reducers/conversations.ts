@@ -1,4 +1,10 @@
-import { afterNewerPage, afterNewestPage, afterOlderPage, type HeldRange, withRange } from '../coverage';
+import {
+  afterNewerPage,
+  afterNewestPage,
+  afterOlderPage,
+  type HeldRange,
+  withRange,
+} from '../coverage';
 import { mergeMessages } from '../messageMerge';
 import type {
   AppAction,

@@ -1,5 +1,6 @@
 import * as actions from '../actions';
 import { deepFreeze } from '../testing/deepFreeze';
+import { fixtures } from '../testing/fixtures';
 import type { AppAction, RootState } from '../types';
 import { rootReducer } from './index';
 
@@ -22,7 +23,7 @@ describe('root reducer', () => {
         groupUsers: {},
       },
       signup: { user: {} },
-      message: expect.objectContaining({ loading: true, messages: [] }),
+      conversations: {},
       gifs: { gifs: [], loading: false },
       pushToken: { token: '' },
       outbox: {},
@@ -35,19 +36,21 @@ describe('root reducer', () => {
     const state = deepFreeze(init());
     const next = rootReducer(state, actions.loading(flag));
     expect([next.user.loading, next.gifs.loading]).toEqual([flag, flag]);
-    expect(next.message).toBe(state.message);
+    expect(next.conversations).toBe(state.conversations);
   });
 
-  it('SET_PUSH_TOKEN sets the device token, and LOG_OUT keeps it and every other slice', () => {
+  it('SET_PUSH_TOKEN sets the device token; LOG_OUT keeps it, forgetting only the session', () => {
     let state: RootState = deepFreeze(rootReducer(init(), actions.setUserPushToken('device-1')));
     expect(state.pushToken).toEqual({ token: 'device-1' });
     state = deepFreeze(rootReducer(state, actions.userToken('t')));
     state = deepFreeze(rootReducer(state, actions.gotGifs([{ id: 'g' }])));
+    state = deepFreeze(rootReducer(state, actions.addDeletedMessage(fixtures.deletion())));
     const next = rootReducer(state, actions.logOut());
     expect(next.user).toEqual(init().user);
+    // The conversations are the signed-out member's: nobody who signs in next may see them.
+    expect(next.conversations).toEqual({});
     expect(next.pushToken).toBe(state.pushToken);
     expect(next.gifs).toBe(state.gifs);
-    expect(next.message).toBe(state.message);
     expect(next.signup).toBe(state.signup);
     expect(next.privacy).toBe(state.privacy);
   });

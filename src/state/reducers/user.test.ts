@@ -14,7 +14,7 @@ describe('user reducer', () => {
     );
     const state = fixtures.userSlice();
     expect(reduce(state, { type: 'SOMETHING_ELSE' } as unknown as AppAction)).toBe(state);
-    expect(reduce(state, actions.addMessage(fixtures.item('1')))).toBe(state);
+    expect(reduce(state, actions.addDeletedMessage(fixtures.deletion()))).toBe(state);
   });
 
   describe('USER_TOKEN', () => {

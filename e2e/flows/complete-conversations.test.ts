@@ -1,0 +1,231 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  byTestId,
+  chatRowOf,
+  chatRows,
+  conversationIds,
+  dismissAlerts,
+  eventually,
+  launchBrowser,
+  openGroupChat,
+  openSignedIn,
+  publishAs,
+  type Sandbox,
+  sendText,
+  signIn,
+  type SignedIn,
+  startSandbox,
+  tap,
+} from '../support';
+
+const text = (sender: string, words: string) => ({
+  type: 'text',
+  text: words,
+  sender,
+  userType: 'user',
+});
+
+/** The texts of the chat's rows, top to bottom. */
+const texts = async (page: Page) => (await chatRows(page)).map((row) => row.text ?? '');
+
+/** Waits until every one of `wanted` shows once in the chat, and says which did not. */
+async function showsOnce(page: Page, wanted: string[], ms = 10_000) {
+  const shown = await eventually(
+    page,
+    () => texts(page),
+    (rows) => wanted.every((want) => rows.filter((row) => row === want).length === 1),
+    ms,
+  );
+  for (const want of wanted) {
+    assert.equal(shown.filter((row) => row === want).length, 1, `"${want}" shows once`);
+  }
+}
+
+/** Reloads, opens the group's chat with history out of reach: what shows is the device's copy. */
+async function fromDeviceAfterReload(page: Page, groupId: number, wanted: string[]) {
+  await page.reload();
+  await byTestId(page, 'groups').waitFor();
+  await dismissAlerts(page);
+  await page.route('**/v2/history/**', (route) => route.abort('connectionrefused'));
+  try {
+    await openGroupChat(page, groupId);
+    await showsOnce(page, wanted, 5000);
+  } finally {
+    await page.unroute('**/v2/history/**');
+  }
+}
+
+type Person = { username: string; password: string };
+const alice: Person = { username: 'alice', password: 'Alice123' };
+const moana: Person = { username: 'moana', password: 'Moana123' };
+
+type Cover = {
+  name: string;
+  who: Person;
+  cover: (page: Page) => Promise<void>;
+  back: (page: Page) => Promise<void>;
+};
+
+const toDetails = async (page: Page) => {
+  await tap(page, 'chat.header.center');
+  await byTestId(page, 'groupDetail').waitFor();
+};
+const fromDetails = async (page: Page) => {
+  await tap(page, 'groupDetail.header.left');
+  await byTestId(page, 'groupDetail').waitFor({ state: 'detached' });
+};
+
+const covers: Cover[] = [
+  { name: 'the group details', who: alice, cover: toDetails, back: fromDetails },
+  {
+    name: "a moderator's add-member screen over the details",
+    who: moana,
+    cover: async (page) => {
+      await toDetails(page);
+      await tap(page, 'groupDetail.addMembers');
+      await byTestId(page, 'addMember').first().waitFor();
+    },
+    back: async (page) => {
+      await tap(page, 'addMember.header.left');
+      await byTestId(page, 'groupDetail').waitFor();
+      await fromDetails(page);
+    },
+  },
+];
+
+describe('every message on every path', () => {
+  let sandbox: Sandbox;
+  let browser: Browser;
+  let morning: number;
+  let family: number;
+
+  before(async () => {
+    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
+    const { groups } = await conversationIds(sandbox.url, 'bob', 'Bobby123');
+    morning = groups.get('Morning Check-in')!;
+    family = groups.get('Family Support')!;
+  });
+  after(async () => {
+    await browser?.close();
+    await sandbox?.stop();
+  });
+
+  /** Someone on the group chat, in a browser of their own. */
+  async function inChat(who: Person = alice): Promise<SignedIn> {
+    const person = await openSignedIn(browser, sandbox.url, who.username, who.password);
+    await dismissAlerts(person.page);
+    await openGroupChat(person.page, morning);
+    return person;
+  }
+
+  for (const { name, who, cover, back } of covers) {
+    it(`keeps what arrives while ${name} covers the chat, also their own, and after a reload`, async () => {
+      const person = await inChat(who);
+      const { page } = person;
+      try {
+        const theirs = `Bob while ${name} was on top`;
+        const own = `${who.username} just before ${name}`;
+        // Her own message is still on its way when the chat is covered.
+        await page.route('**/publish/**', async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 800));
+          await route.continue().catch(() => undefined);
+        });
+        await sendText(page, own);
+        await cover(page);
+        await publishAs(sandbox.url, `GROUP_CHAT_${morning}`, text('bob', theirs));
+        await page.waitForTimeout(1500);
+        await page.unroute('**/publish/**');
+        await back(page);
+        await showsOnce(page, [own, theirs]);
+        await fromDeviceAfterReload(page, morning, [own, theirs]);
+      } finally {
+        await person.context.close();
+      }
+    });
+  }
+
+  it("catches up from what it holds whole, not from the member's own send", async () => {
+    const { page, context } = await inChat();
+    try {
+      await chatRowOf(page, (await texts(page)).at(-1)!);
+      await context.setOffline(true);
+      await byTestId(page, 'chat.offline').waitFor();
+      const missed = ['Bob in the gap 1', 'Bob in the gap 2', 'Bob in the gap 3'];
+      for (const words of missed) {
+        await publishAs(sandbox.url, `GROUP_CHAT_${morning}`, text('bob', words));
+      }
+      // A long outage: the service no longer has the deliveries for the cursor she holds.
+      for (let n = 0; n < 2100; n += 1) {
+        await publishAs(sandbox.url, `GROUP_CHAT_${family}`, text('bob', `flood ${n}`), {
+          store: false,
+        });
+      }
+      // Written offline, it goes the moment the network is back, before any catch-up: the
+      // subscription takes a moment longer to come back.
+      await sendText(page, 'Alice back online');
+      await tap(page, 'alert.button.0');
+      await page.route('**/v2/subscribe/**', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 2000));
+        await route.continue().catch(() => undefined);
+      });
+      await context.setOffline(false);
+      await chatRowOf(page, 'Alice back online');
+      await page.unroute('**/v2/subscribe/**');
+      await showsOnce(page, ['Alice back online', ...missed], 15_000);
+      const order = (await texts(page)).filter((row) => missed.includes(row));
+      assert.deepEqual(order, missed, 'in the order written');
+      await fromDeviceAfterReload(page, morning, [...missed, 'Alice back online']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('gives a conversation started mid-session its replies on the list, and after a reload', async () => {
+    const { page, context } = await openSignedIn(
+      browser,
+      sandbox.url,
+      moana.username,
+      moana.password,
+    );
+    try {
+      await tap(page, 'tabs.DMs');
+      await tap(page, 'directMessages.new');
+      await byTestId(page, 'newDM').waitFor();
+      await byTestId(page, 'newDM.search').fill('devon');
+      await page
+        .locator('[data-testid^="newDM.row."]', { hasText: /^devon$/ })
+        .first()
+        .click();
+      await tap(page, 'newDM.go');
+      await byTestId(page, 'chat.list').waitFor();
+      await sendText(page, 'Hi Devon, checking in');
+      await chatRowOf(page, 'Hi Devon, checking in');
+      await tap(page, 'chat.header.left');
+      await tap(page, 'newDM.header.left');
+      await byTestId(page, 'directMessages').waitFor();
+
+      const made = (await signIn(sandbox.url, 'moana', 'Moana123')).channels as {
+        id: number;
+        name: string;
+      }[];
+      const id = made.find((channel) => channel.name === 'devon,moana')!.id;
+      await publishAs(sandbox.url, `DIRECT_MESSAGE_${id}`, text('devon', 'Thanks, doing ok'));
+      const row = byTestId(page, `directMessages.row.${id}`);
+      await row.getByText('Thanks, doing ok').waitFor({ timeout: 10_000 });
+      await byTestId(page, `directMessages.row.${id}.unread`).waitFor();
+
+      await page.reload();
+      await byTestId(page, 'groups').waitFor();
+      await tap(page, 'tabs.DMs');
+      await row.getByText('Thanks, doing ok').waitFor();
+      await publishAs(sandbox.url, `DIRECT_MESSAGE_${id}`, text('devon', 'Still here'));
+      await row.getByText('Still here').waitFor({ timeout: 10_000 });
+    } finally {
+      await context.close();
+    }
+  });
+});
