@@ -79,8 +79,27 @@ const fromDetails = async (page: Page) => {
   await byTestId(page, 'groupDetail').waitFor({ state: 'detached' });
 };
 
+// The tab bar hides over a chat; another tab comes on top as a notice's navigation brings it, for
+// which a press on the hidden tab stands in. The chat stays mounted in its own tab meanwhile.
+const toTab = (tab: string, screen: string) => async (page: Page) => {
+  await byTestId(page, `tabs.${tab}`).evaluate((element) => (element as HTMLElement).click());
+  await byTestId(page, screen).waitFor();
+};
+
 const covers: Cover[] = [
   { name: 'the group details', who: alice, cover: toDetails, back: fromDetails },
+  {
+    name: 'the DM list',
+    who: alice,
+    cover: toTab('DMs', 'directMessages'),
+    back: toTab('Groups', 'chat.list'),
+  },
+  {
+    name: 'the profile',
+    who: alice,
+    cover: toTab('Profile', 'profile'),
+    back: toTab('Groups', 'chat.list'),
+  },
   {
     name: "a moderator's add-member screen over the details",
     who: moana,
