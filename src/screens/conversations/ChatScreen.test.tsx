@@ -17,6 +17,7 @@ import {
   likedMessages,
   outboxAdd,
   outboxGiveUp,
+  removeGroup,
   loadingMessages,
   saveGroups,
   saveGroupUsers,
@@ -243,6 +244,7 @@ function open(
 type HarnessProps = NativeStackScreenProps<GroupsParamList, 'ChatScreen'>;
 
 const mockGoBack = jest.fn();
+const mockPopToTop = jest.fn();
 
 /**
  * The screen, opened as the first of its stack (so going back is only recorded), plus a control
@@ -251,12 +253,19 @@ const mockGoBack = jest.fn();
 function Harness(props: HarnessProps) {
   return (
     <>
-      <ChatScreen {...props} navigation={{ ...props.navigation, goBack: mockGoBack }} />
+      <ChatScreen
+        {...props}
+        navigation={{ ...props.navigation, goBack: mockGoBack, popToTop: mockPopToTop }}
+      />
       <Pressable
         testID="test.switch"
         onPress={() =>
           props.navigation.setParams({ channel: 'DIRECT_MESSAGE_9', groupName: 'alice,bob' })
         }
+      />
+      <Pressable
+        testID="test.back"
+        onPress={() => props.navigation.setParams({ channel: group, groupName: 'Walkers' })}
       />
     </>
   );
@@ -383,6 +392,16 @@ describe('opening and leaving', () => {
     expect(rowIds()).toEqual([]);
     live(t2, { type: 'text', text: 'hi', sender: 'bob', userType: 'user' }, 'DIRECT_MESSAGE_9');
     expect(rowIds()).toEqual([t2]);
+  });
+
+  it('closes when the member no longer has the conversation, not when handed one outside the list', () => {
+    const { store, state } = open();
+    fireEvent.press(screen.getByTestId('test.switch'));
+    expect(mockPopToTop).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('test.back'));
+    act(() => void store.dispatch(removeGroup(7)));
+    expect(mockPopToTop).toHaveBeenCalledTimes(1);
+    expect(state().user.whereIsUser).toEqual({});
   });
 
   it('a failed first page shows what came live, never another conversation', async () => {

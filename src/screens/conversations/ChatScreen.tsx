@@ -5,6 +5,7 @@ import { BackHandler, KeyboardAvoidingView, StyleSheet, View } from 'react-nativ
 import { shallowEqual, useStore } from 'react-redux';
 
 import { channelKind } from '@/messaging/channelScheme';
+import { isMemberConversation } from '@/messaging/liveMessages';
 import { messagingSession } from '@/messaging/messagingSession';
 import { timetokenFromMillis } from '@/messaging/payloads';
 import type { PickedPhoto } from '@/shell/photos';
@@ -242,6 +243,18 @@ export function ChatScreen({ route, navigation }: Props) {
       markViewed(shown.current);
     }, [markViewed]),
   );
+
+  // A conversation the member is removed or suspended from closes, however that became known
+  // (a notice, or the membership read again after a notice was missed): nothing more is posted.
+  const member = useAppSelector((state) => isMemberConversation(channel, state));
+  const before = useRef({ channel, member });
+  useEffect(() => {
+    const { channel: was, member: wasMember } = before.current;
+    before.current = { channel, member };
+    if (was !== channel || !wasMember || member) return;
+    dispatch(whereIsUser({}));
+    navigation.popToTop();
+  }, [channel, member, dispatch, navigation]);
 
   // ---- Sending --------------------------------------------------------------------------------
 
