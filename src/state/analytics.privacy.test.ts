@@ -82,6 +82,28 @@ describe('every analytics operation', () => {
   });
 });
 
+describe('the events of a direct conversation', () => {
+  // Every event the app sends about one, with the conversation's name as the app hands it in.
+  const events = [
+    'Open DM',
+    'Close DM',
+    'Send Message In DM',
+    'Like Button Used in DM',
+    'Flag Button Used in DM',
+    'Added Into DM Chat',
+  ];
+
+  test.each(events)('%s names the conversation by its id, not by its members', async (event) => {
+    const { analytics, sent, calls } = recordedAnalytics();
+    analytics.commonTrackEvent('DIRECT', event, slice, 'bob-member,carol-member', 9);
+    await settle();
+    expect(calls).toContainEqual(
+      expect.objectContaining({ event, properties: expect.objectContaining({ DMId: 9 }) }),
+    );
+    expect(sent()).not.toMatch(/bob-member|carol-member/);
+  });
+});
+
 function userWithRelations(): UserWithRelations {
   return {
     id: 42,
@@ -195,9 +217,20 @@ describe('the events push notifications send', () => {
       foreground: true,
       userInteraction: false,
     });
+    handle({
+      payload: {
+        actionType: 'dmAdd',
+        title: 'alice,bob-member',
+        message: 'bob-member started a conversation with you',
+        otherData: JSON.stringify({ id: 12, name: 'alice,bob-member' }),
+      },
+      foreground: true,
+      userInteraction: false,
+    });
     await settle();
     await settle();
     expect(calls.some((call) => call.op === 'track')).toBe(true);
     expectNoSecrets(sent());
+    expect(sent()).not.toContain('bob-member');
   });
 });
