@@ -79,5 +79,8 @@ export function createNativePush(platform: Platform): Push {
         trigger: null,
       }).catch(() => undefined);
     },
+    dismissNotices() {
+      Notifications.dismissAllNotificationsAsync().catch(() => undefined);
+    },
   };
 }
