@@ -26,7 +26,6 @@ jest.mock('@/state/chatActions', () => ({
 const mockHelper = {
   setChannels: jest.fn(),
   subscribeChannels: jest.fn(),
-  subscribePushTokenToChannels: jest.fn(),
   unsubscribeChannels: jest.fn(),
   loadLastMessageOfChannels: jest.fn(async () => []),
 };

@@ -124,10 +124,8 @@ export function GroupListScreen({ navigation }: Props) {
       push.configure({
         senderId: keys.FCMId,
         onRegister: createRegistrationHandler({
-          helper,
           dispatch,
           capturedUser: captured,
-          gateway: push.gateway,
           isAndroid: push.isAndroid,
         }),
         onNotification: createNotificationHandler({

@@ -39,7 +39,6 @@ function setup(over: Partial<UserSlice>, read: () => Promise<ChannelHistoryPage[
   const helper = {
     setChannels: (channels: readonly string[]) => calls.push(['setChannels', channels]),
     subscribeChannels: () => calls.push('subscribeChannels'),
-    subscribePushTokenToChannels: () => calls.push('subscribePushTokenToChannels'),
     loadLastMessageOfChannels: () => {
       calls.push('loadLastMessageOfChannels');
       return read();
@@ -79,7 +78,6 @@ describe('loadLastMessagesAndSubscribe', () => {
         ],
       ],
       'subscribeChannels',
-      'subscribePushTokenToChannels',
       'loadLastMessageOfChannels',
     ]);
   });

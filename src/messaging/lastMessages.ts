@@ -10,7 +10,6 @@ import type { DeliveredMessage } from './payloads';
 export type LastMessageHelper = {
   setChannels(channels: readonly string[]): void;
   subscribeChannels(): void;
-  subscribePushTokenToChannels(): void;
   loadLastMessageOfChannels(): Promise<ChannelHistoryPage[]>;
 };
 
@@ -76,9 +75,8 @@ function withoutLastMessage<T extends Conversation>(item: T): T {
 }
 
 /**
- * Subscribes the helper to the user's channels and registers the push token for them, then reads
- * the last message of every chat channel and stores the lists ordered by it. When a read fails the
- * lists stay as they are. Never rejects.
+ * Subscribes the helper to the user's channels, then reads the last message of every chat channel
+ * and stores the lists ordered by it. When a read fails the lists stay as they are. Never rejects.
  */
 export async function loadLastMessagesAndSubscribe(deps: LastMessagesDeps): Promise<void> {
   const { helper } = deps;
@@ -87,7 +85,6 @@ export async function loadLastMessagesAndSubscribe(deps: LastMessagesDeps): Prom
     const { groups, channels, pendGroups, type } = deps.getState().user;
     helper.setChannels(userChannelList({ groups, channels, pendGroups, type: type ?? '' }));
     helper.subscribeChannels();
-    helper.subscribePushTokenToChannels();
     pages = await helper.loadLastMessageOfChannels();
   } catch {
     return;

@@ -1,7 +1,6 @@
 import { AppState } from 'react-native';
 
 import { type Connectivity, connectivity as deviceConnectivity } from '@/platform/connectivity';
-import { push } from '@/platform/push';
 import type { AppAction, RootState } from '@/state/types';
 import { ChannelHelper, type ChannelClient } from './channelHelper';
 import { liveMessage } from './liveMessages';
@@ -62,7 +61,6 @@ export class MessagingSession {
     this.owner = store.getState().user.username;
     this.client = deps.client ?? createPubNubClient();
     this.helper = new ChannelHelper([], (message) => this.deliver(message), {
-      gateway: push.gateway,
       client: this.client,
     });
     this.outbox = new OutboxSender({

@@ -3,7 +3,6 @@ import type { AddressInfo } from 'node:net';
 import { unzipSync } from 'node:zlib';
 
 import { keys, settings } from '@/services/settings';
-import { ChannelHelper } from './channelHelper';
 import { fetchHistoryAPI, getMessageHistory } from './history';
 import { createPubNubClient, type PubNubClient } from './pubnubClient';
 
@@ -111,30 +110,6 @@ describe('publish on the wire', () => {
     expect(sent?.path).toBe(`/publish/${keys.pubKey}/${keys.subKey}/0/GROUP_CHAT_5/0`);
     expect(JSON.parse(sent?.body?.toString('utf8') ?? '')).toEqual(message);
     expect(decodeURIComponent(`${sent?.path}?${sent?.query}`)).not.toContain('private');
-  });
-});
-
-describe('push registration on the wire', () => {
-  test.each(['gcm', 'apns'] as const)('adds and removes channels with type=%s', async (gateway) => {
-    const helper = new ChannelHelper(['GROUP_CHAT_3', 'NOTIFICATION_GROUP_CHAT_3'], null, {
-      gateway,
-      client: client('user-41'),
-    });
-    helper.setUserPushToken('device-token:1');
-    helper.subscribePushTokenToChannels();
-    helper.unsubscribePushTokenToChannels([{ id: 3 }], [], 'device-token:1', 'user');
-    // The two requests race; tell them apart by what they ask.
-    const both = await requests(2);
-    const add = both.find((request) => request.query.has('add'));
-    const remove = both.find((request) => request.query.has('remove'));
-    const path = `/v1/push/sub-key/${keys.subKey}/devices/device-token:1`;
-    expect(add?.path).toBe(path);
-    expect(add?.query.get('type')).toBe(gateway);
-    expect(add?.query.get('add')).toBe('GROUP_CHAT_3,NOTIFICATION_GROUP_CHAT_3');
-    expect(add?.query.get('uuid')).toBe('user-41');
-    expect(remove?.path).toBe(path);
-    expect(remove?.query.get('type')).toBe(gateway);
-    expect(remove?.query.get('remove')).toBe('GROUP_CHAT_3,NOTIFICATION_GROUP_CHAT_3');
   });
 });
 

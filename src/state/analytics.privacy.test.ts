@@ -10,8 +10,6 @@ import type { RootState } from './types';
 
 jest.mock('immer', () => jest.requireActual('./testing/immerCjs').immer);
 jest.mock('mixpanel-react-native', () => ({ Mixpanel: jest.fn() }));
-jest.mock('@/messaging/channelHelper', () => ({ ChannelHelper: jest.fn() }));
-jest.mock('@/platform/push', () => ({ push: { gateway: 'gcm', isAndroid: true } }));
 jest.mock('@/models/registry', () => ({
   modelRegistry: { 'shared/user': { setUser: jest.fn() } },
 }));
@@ -141,8 +139,7 @@ describe('the events the session creators send', () => {
       userModel: { setUser: () => undefined },
       secretStore: h.fakes.secretStore,
       clearToken: () => undefined,
-      channelHelper: () => ({ unsubscribePushTokenToChannels: () => undefined }),
-      withdrawPersonalPush: () => undefined,
+      clearPushToken: async () => undefined,
     });
     const account = {
       fullName: 'Alice Example',
@@ -161,7 +158,7 @@ describe('the events the session creators send', () => {
     );
     await h.run(creators.resetUserPassword({ token: RESET_TOKEN, password: NEW_PASSWORD }));
     const { user } = h.state();
-    await h.run(creators.logout(user.groups, user.channels, 'device', 'user', user));
+    await h.run(creators.logout(user));
     await settle();
     await settle();
     const events = calls.flatMap((call) => (call.op === 'track' ? [call.event] : []));
