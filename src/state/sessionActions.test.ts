@@ -413,7 +413,7 @@ describe('changeProfilePic', () => {
 describe('logout', () => {
   const user = { id: 42, username: 'alice', email: 'alice@example.org' };
 
-  it('tracks, removes USER, and only then signs out and leaves', async () => {
+  it('tracks, forgets the analytics identity, removes USER, and only then signs out and leaves', async () => {
     const { h, creators, clearToken } = await setup();
     await h.run(creators.loginUser(credentials));
     h.log.length = 0;
@@ -426,6 +426,7 @@ describe('logout', () => {
     expect(clearToken).toHaveBeenCalled();
     expect(h.steps()).toEqual([
       'analytics:trackLogout',
+      'analytics:reset',
       'secret:remove USER',
       'clearToken',
     ]);
@@ -462,6 +463,7 @@ describe('signOut', () => {
     expect(h.steps()).toEqual([
       'clearPushToken',
       'analytics:trackLogout',
+      'analytics:reset',
       'secret:remove USER',
       'clearToken',
       'LOG_OUT',
@@ -507,6 +509,7 @@ describe('endRefusedSession', () => {
       expect(h.steps()).toEqual([
         'alert:Signed out',
         'analytics:trackLogout',
+        'analytics:reset',
         'secret:remove USER',
         'clearToken',
         'LOG_OUT',

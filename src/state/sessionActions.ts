@@ -247,6 +247,8 @@ export function createSessionActions(deps: SessionDeps) {
     (user: AnalyticsUser): AppThunk<Promise<void>> =>
     async (dispatch) => {
       deps.analytics.trackLogout('Logout', user);
+      // The next account's events must not be filed under this one.
+      deps.analytics.reset();
       const removal = deps.secretStore.removeItem(STORED_SIGN_IN_KEY);
       deps.clearToken();
       try {
