@@ -163,6 +163,22 @@ const cases: Case[] = [
     elsewhere,
   ],
   [
+    "a muted member's photo raises no notice",
+    note(
+      {
+        message: 'Photo',
+        title: 'Group five',
+        channel: 'GROUP_CHAT_5',
+        groupName: 'Group five',
+        sender: 'bob',
+      },
+      FG,
+    ),
+    [RECEIVED],
+    elsewhere,
+    { privacy: { muted: ['bob'] } },
+  ],
+  [
     "a muted member's message still counts and still opens when tapped",
     note(chat(5, 'hello', 'bob'), TAP),
     [OPENED, ['navigate', 'ChatScreen', { channel: 'GROUP_CHAT_5', groupName: 'Group five' }]],
@@ -249,6 +265,57 @@ const cases: Case[] = [
     note({ ...chat(6), actionType: 'groupAdd', otherData: group11 }, TAP),
     [OPENED],
     { userToken: '' },
+  ],
+  // Conversations that are not the member's (left, removed from, suspended in, or never theirs)
+  [
+    'a foreground message for a group the member is not in raises no notice',
+    note(chat(77), FG),
+    [RECEIVED],
+    elsewhere,
+  ],
+  [
+    'a foreground message for a group the member is suspended in raises no notice',
+    note(chat(8), FG),
+    [RECEIVED],
+    elsewhere,
+  ],
+  [
+    'a foreground message for a conversation the member is not in raises no notice',
+    note({ channel: 'DIRECT_MESSAGE_10', title: 'x', message: 'carol: hi', sender: 'carol' }, FG),
+    [RECEIVED],
+    elsewhere,
+  ],
+  [
+    'a new member in a group the member is not in raises no notice',
+    note({
+      actionType: 'newMemberAdd',
+      channel: 'GROUP_CHAT_77',
+      groupName: 'Elsewhere',
+      userId: 7,
+      username: 'carol',
+    }),
+    [RECEIVED],
+  ],
+  [
+    'a deletion in a group the member is not in changes nothing',
+    note(
+      {
+        actionType: 'messageDelete',
+        channel: 'GROUP_CHAT_77',
+        title: 'T',
+        message: 'M',
+        otherData: JSON.stringify(fixtures.deletion({ channelId: 'GROUP_CHAT_77' })),
+      },
+      FG,
+    ),
+    [RECEIVED],
+    { type: 'moderator' },
+  ],
+  [
+    'GroupRemoved for a group the moderator is not in tells nothing',
+    note({ actionType: 'GroupRemoved', groupId: 77, groupName: 'Elsewhere' }),
+    [RECEIVED],
+    { type: 'moderator' },
   ],
   // Opening
   [

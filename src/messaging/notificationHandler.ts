@@ -12,7 +12,13 @@ import type { Analytics, AnalyticsUser } from '@/state/analytics';
 import { sameId } from '@/state/ids';
 import { isMutedSender, noticeAsChosen } from '@/state/privacy';
 import type { AppAction, AppThunk, DeletedMessage, Id, RootState, UserSlice } from '@/state/types';
-import { channelId, channelKind, directMessageChannel, groupChatChannel } from './channelScheme';
+import {
+  channelId,
+  channelKind,
+  directMessageChannel,
+  groupChatChannel,
+  userChannelList,
+} from './channelScheme';
 import { type NotificationRecord, toNotificationRecord } from './notificationRecord';
 
 /** Posts a plain action or runs a deferred creator's operation, as the store does. */
@@ -95,6 +101,20 @@ function wholeId(id: Id | undefined): number | null {
   if (id === undefined) return null;
   const value = typeof id === 'number' ? id : /^(0|[1-9][0-9]{0,14})$/.test(id) ? Number(id) : NaN;
   return Number.isSafeInteger(value) ? value : null;
+}
+
+/** The conversation a notification is about, when it names one. */
+function subjectChannel(record: NotificationRecord): string | undefined {
+  if (record.channel !== undefined) return record.channel;
+  return record.kind === 'groupDeleted' && record.groupId !== undefined
+    ? groupChatChannel(record.groupId)
+    : undefined;
+}
+
+/** Whether the channel is one of the member's now: not one left, removed from or suspended in. */
+function isMembersChannel(channel: string, user: UserSlice): boolean {
+  const { groups, channels, pendGroups, type = '' } = user;
+  return userChannelList({ groups, channels, pendGroups, type }).includes(channel);
 }
 
 function conversationName(channel: string, user: UserSlice): string | undefined {
@@ -320,9 +340,14 @@ export function createNotificationHandler(given: NotificationHandlerDeps) {
     const record = toNotificationRecord(raw);
     track(record);
     if (user().userToken === '') return;
-    // A muted member's messages raise no notice.
-    if (!isMutedSender(deps.getState(), record.sender)) foregroundNotices(record, user());
-    controlEffects(record, user());
+    // About a conversation that is not the member's (a push still on its way after they left it,
+    // or one of the account before on this device): no notice and no effect; tapped, the list.
+    const subject = subjectChannel(record);
+    if (subject === undefined || isMembersChannel(subject, user())) {
+      // A muted member's messages raise no notice.
+      if (!isMutedSender(deps.getState(), record.sender)) foregroundNotices(record, user());
+      controlEffects(record, user());
+    }
     open(record, user());
   };
 }
