@@ -284,9 +284,10 @@ function device(options: {
   user: UserSlice | null;
   stored?: Removal[];
   pubnub?: ReturnType<typeof fakePubNub>;
+  token?: string;
 }) {
   const pubnub = options.pubnub ?? fakePubNub();
-  const store = appStore(options.user);
+  const store = appStore(options.user, options.token);
   const storage = memoryStore(
     options.stored ? { [REMOVALS_KEY]: JSON.stringify({ removals: options.stored }) } : {},
   );
@@ -479,6 +480,16 @@ describe('the device registrations', () => {
     await settled();
     expect(pubnub.calls).toEqual(['list T', 'delete T']);
     expect(pubnub.channels('T')).toEqual([]);
+    d.stop();
+  });
+
+  test.each(['../../remove?x=1', ''])('a token like "%s" is never used', async (token) => {
+    const d = device({ user: alice, token });
+    await settled();
+    d.store.dispatch({ type: 'LOG_OUT' });
+    await settled();
+    expect(d.pubnub.calls).toEqual([]);
+    expect(d.stored()).toEqual([]);
     d.stop();
   });
 

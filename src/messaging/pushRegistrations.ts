@@ -77,19 +77,24 @@ type SignedInUser = Pick<
   'userToken' | 'id' | 'groups' | 'channels' | 'pendGroups' | 'type'
 >;
 
+/** The signed-in member's id; null while nobody is signed in or their record is still to come. */
+const signedInId = (user: Pick<UserSlice, 'userToken' | 'id'>): number | null =>
+  user.userToken === '' || user.id === undefined ? null : user.id;
+
 /** The channels a signed-in member's device is registered for; null while nobody is signed in. */
 export function wantedChannels(user: SignedInUser): string[] | null {
-  if (user.userToken === '' || user.id === undefined) return null;
+  const id = signedInId(user);
+  if (id === null) return null;
   const { groups, channels, pendGroups, type = '' } = user;
   const list = userChannelList({ groups, channels, pendGroups, type });
-  return [...new Set([...list, userPushChannel(user.id)])];
+  return [...new Set([...list, userPushChannel(id)])];
 }
 
 export function holderOf(state: Pick<RootState, 'user' | 'pushToken'>): Holder {
-  const { user, pushToken } = state;
+  const id = signedInId(state.user);
   return {
-    account: wantedChannels(user) === null ? null : String(user.id),
-    device: checkedPushToken(pushToken.token),
+    account: id === null ? null : String(id),
+    device: checkedPushToken(state.pushToken.token),
   };
 }
 
@@ -346,8 +351,13 @@ export function startPushRegistrations(deps: PushRegistrationsDeps): () => void 
 
   // A member's sign-out is seen at once, so that its removal is kept before anything else happens;
   // the rest waits until the actions posted together have all landed.
+  let seen = deps.store.getState();
   const observe = () => {
-    const next = holderOf(deps.store.getState());
+    const now = deps.store.getState();
+    // Most changes are to other slices: a live message, the open chat.
+    if (now.user === seen.user && now.pushToken === seen.pushToken) return;
+    seen = now;
+    const next = holderOf(now);
     if (next.account !== holder.account || next.device !== holder.device) {
       const signedInOrOut = next.account !== holder.account;
       update(afterSwitch(state, holder, next, deps.gateway));
