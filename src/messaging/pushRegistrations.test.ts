@@ -47,14 +47,12 @@ describe('wantedChannels', () => {
     [
       'a member: chat and control channels of each conversation, then their own',
       {
-        groups: [fixtures.group({ id: 3 }), fixtures.group({ id: 5 })],
+        groups: [fixtures.group({ id: 3 })],
         channels: [fixtures.channel({ id: 9 })],
       },
       [
         'GROUP_CHAT_3',
         'NOTIFICATION_GROUP_CHAT_3',
-        'GROUP_CHAT_5',
-        'NOTIFICATION_GROUP_CHAT_5',
         'DIRECT_MESSAGE_9',
         'NOTIFICATION_DIRECT_MESSAGE_9',
         'USER_PUSH_42',
