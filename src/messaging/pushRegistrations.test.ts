@@ -313,6 +313,7 @@ function device(options: {
     start,
     dismissed,
     stored: () => parseRemovals(storage.items.get(REMOVALS_KEY) ?? null),
+    writes: storage.writes,
     /** The network comes back: the device reports it, and PubNub answers again. */
     online: () => {
       pubnub.reachable(true);
@@ -478,6 +479,20 @@ describe('the device registrations', () => {
     await settled();
     expect(pubnub.calls).toEqual(['list T', 'delete T']);
     expect(pubnub.channels('T')).toEqual([]);
+    d.stop();
+  });
+
+  it("a change that leaves the member's channels as they are makes no request and no write", async () => {
+    const d = device({ user: alice });
+    await settled();
+    d.pubnub.calls.length = 0;
+    d.writes.length = 0;
+    const data = { message: fixtures.entry({ sender: 'bob' }), timetoken: '17980000001230001' };
+    d.store.dispatch({ type: 'UPDATE_GROUP_LAST_MESSAGE', payload: { groupId: '3', data } });
+    d.store.dispatch({ type: 'WHERE_IS_USER', payload: { screen: 'GroupChat' } });
+    await settled();
+    expect(d.pubnub.calls).toEqual([]);
+    expect(d.writes).toEqual([]);
     d.stop();
   });
 

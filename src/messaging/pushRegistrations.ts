@@ -263,15 +263,17 @@ export function startPushRegistrations(deps: PushRegistrationsDeps): () => void 
   let stopped = false;
   let settling = false;
 
+  let saved = '';
   const save = () => {
     const text = JSON.stringify({ removals: state.pending });
+    if (text === saved) return;
+    saved = text;
     deps.storage.setItem(REMOVALS_KEY, text).catch(() => undefined);
   };
   const update = (next: Registrations) => {
-    const changed = next.pending !== state.pending;
     state = next;
     // Until the stored removals are read, a write would drop them; they are merged once read.
-    if (changed && loaded) save();
+    if (loaded) save();
   };
 
   const target = (): Target | null => {
@@ -384,10 +386,10 @@ export function startPushRegistrations(deps: PushRegistrationsDeps): () => void 
     .then(parseRemovals, () => [])
     .then((stored) => {
       if (stopped) return;
-      const queuedMeanwhile = state.pending;
-      state = { ...state, pending: queuedMeanwhile.reduce(withRemoval, stored) };
+      saved = JSON.stringify({ removals: stored });
+      state = { ...state, pending: state.pending.reduce(withRemoval, stored) };
       loaded = true;
-      if (queuedMeanwhile.length > 0) save();
+      save();
       settle();
     });
 
