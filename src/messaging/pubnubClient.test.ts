@@ -3,8 +3,11 @@ import type { AddressInfo } from 'node:net';
 import { unzipSync } from 'node:zlib';
 
 import { keys, settings } from '@/services/settings';
+import { fixtures } from '@/state/testing/fixtures';
+import { memoryStore } from '@/state/testing/memoryStore';
 import { fetchHistoryAPI, getMessageHistory } from './history';
 import { createPubNubClient, type PubNubClient } from './pubnubClient';
+import { REMOVALS_KEY, startPushRegistrations } from './pushRegistrations';
 
 // The test runtime's fetch is a stub; the SDK needs one that reaches a real local server.
 async function nodeFetch(input: Request, init?: { signal?: AbortSignal }): Promise<Response> {
@@ -111,6 +114,52 @@ describe('publish on the wire', () => {
     expect(JSON.parse(sent?.body?.toString('utf8') ?? '')).toEqual(message);
     expect(decodeURIComponent(`${sent?.path}?${sent?.query}`)).not.toContain('private');
   });
+});
+
+describe('push registration on the wire', () => {
+  test.each(['gcm', 'apns'] as const)(
+    'removes a device kept from before, lists this one, then removes and adds with type=%s',
+    async (gateway) => {
+      reply = () => '["GROUP_CHAT_9"]';
+      const user = fixtures.userSlice({
+        id: 42,
+        userToken: 'session',
+        groups: [fixtures.group({ id: 3 })],
+      });
+      const state = { user, pushToken: { token: 'device-token:1' } };
+      const storage = memoryStore({
+        [REMOVALS_KEY]: JSON.stringify({ removals: [{ device: 'old-token', gateway }] }),
+      });
+      const stop = startPushRegistrations({
+        store: { getState: () => state, subscribe: () => () => undefined },
+        client: async () => client('user-41'),
+        gateway,
+        storage: storage.store,
+        connectivity: { subscribe: () => () => undefined },
+        dismissNotices: () => undefined,
+      });
+      const sent = (await requests(4)).map(({ path, query }) => {
+        const asked = Object.fromEntries(
+          ['type', 'count', 'add', 'remove'].flatMap((key) =>
+            query.has(key) ? [[key, query.get(key)]] : [],
+          ),
+        );
+        return { path, ...asked };
+      });
+      stop();
+      const device = `/v1/push/sub-key/${keys.subKey}/devices`;
+      expect(sent).toEqual([
+        { path: `${device}/old-token/remove`, type: gateway },
+        { path: `${device}/device-token:1`, type: gateway, count: '500' },
+        { path: `${device}/device-token:1`, type: gateway, remove: 'GROUP_CHAT_9' },
+        {
+          path: `${device}/device-token:1`,
+          type: gateway,
+          add: 'GROUP_CHAT_3,NOTIFICATION_GROUP_CHAT_3,USER_PUSH_42',
+        },
+      ]);
+    },
+  );
 });
 
 describe('history on the wire', () => {

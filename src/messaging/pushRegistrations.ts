@@ -1,11 +1,10 @@
 import * as v from 'valibot';
 
-import { type Connectivity, connectivity as deviceConnectivity } from '@/platform/connectivity';
-import { type Push, push as devicePush } from '@/platform/push';
-import { deviceStore, type KeyValueStore } from '@/platform/storage';
+import type { Connectivity } from '@/platform/connectivity/types';
+import type { Push } from '@/platform/push/types';
+import type { KeyValueStore } from '@/platform/storage/types';
 import type { RootState, UserSlice } from '@/state/types';
 import { userChannelList, userPushChannel } from './channelScheme';
-import { createPubNubClient, loadPubNub } from './pubnubLoader';
 import { platformTimers, retryDelay, type Timers } from './subscriptionLink';
 
 // The device's push registrations follow the signed-in member: PubNub holds exactly the channels
@@ -399,31 +398,4 @@ export function startPushRegistrations(deps: PushRegistrationsDeps): () => void 
     stopConnectivity();
     if (retry !== null) timers.clearTimeout(retry);
   };
-}
-
-let loadingClient: Promise<PushClient> | null = null;
-
-// A client of its own: removals must go on after the session's client has ended with sign-out.
-function devicePushClient(): Promise<PushClient> {
-  if (loadingClient === null) {
-    const loading = loadPubNub().then(() => createPubNubClient());
-    // A failed load is tried again with the next request.
-    loading.catch(() => {
-      if (loadingClient === loading) loadingClient = null;
-    });
-    loadingClient = loading;
-  }
-  return loadingClient;
-}
-
-/** The device's registrations for the process's store, with the device's own push and storage. */
-export function startDevicePushRegistrations(store: PushRegistrationsDeps['store']): () => void {
-  return startPushRegistrations({
-    store,
-    client: devicePushClient,
-    gateway: devicePush.gateway,
-    storage: deviceStore,
-    connectivity: deviceConnectivity,
-    dismissNotices: () => devicePush.dismissNotices(),
-  });
 }

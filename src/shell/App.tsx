@@ -3,7 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
-import { startDevicePushRegistrations } from '@/messaging/pushRegistrations';
+import { startDevicePushRegistrations } from '@/messaging/devicePushRegistrations';
 import { applyRestoredUser } from '@/models/applyRestoredUser';
 import { ModelRegistryProvider } from '@/models/ModelRegistryProvider';
 import { modelRegistry } from '@/models/registry';
