@@ -212,6 +212,15 @@ export async function dismissAlerts(page: Page, settleMs = 300) {
   }
 }
 
+/** From the first screen, signs in through the login screen and waits for the tabs. */
+async function submitLogin(page: Page, username: string, password: string) {
+  await tap(page, 'onBoarding.login');
+  await fill(page, 'login.username', username);
+  await fill(page, 'login.password', password);
+  await tap(page, 'login.submit');
+  await byTestId(page, 'tabs.Groups').waitFor();
+}
+
 /** Opens the app in a fresh browser profile and signs in through the login screen. */
 export async function signInThroughApp(
   browser: Browser,
@@ -222,12 +231,84 @@ export async function signInThroughApp(
   const context = await newContext(browser);
   const page = await context.newPage();
   await page.goto(url);
-  await tap(page, 'onBoarding.login');
-  await fill(page, 'login.username', username);
-  await fill(page, 'login.password', password);
-  await tap(page, 'login.submit');
-  await byTestId(page, 'tabs.Groups').waitFor();
+  await submitLogin(page, username, password);
   return { context, page };
+}
+
+/** Signs in again on a page that shows the first screen, answering the alerts that greet. */
+export async function logIn(page: Page, username: string, password: string) {
+  await submitLogin(page, username, password);
+  await dismissAlerts(page);
+}
+
+/** Signs out from the profile and waits for the first screen. */
+export async function signOut(page: Page) {
+  await tap(page, 'tabs.Profile');
+  await tap(page, 'profile.logout');
+  await byTestId(page, 'onBoarding.login').waitFor();
+}
+
+/** Keeps the text of every in-app notice the page shows from now on, however briefly. */
+export async function recordNotices(page: Page) {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { notices: string[] }).notices = seen;
+    let last = '';
+    new MutationObserver(() => {
+      const text = (document.querySelector('[data-testid="push.notice"]') as HTMLElement | null)
+        ?.innerText;
+      if (text && text !== last) seen.push(text);
+      last = text ?? '';
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+/** The notices recorded since `recordNotices`. */
+export const notices = (page: Page) =>
+  page.evaluate(() => [...(window as unknown as { notices: string[] }).notices]);
+
+const sandboxKeys = (
+  JSON.parse(readFileSync('config/sandbox.json', 'utf8')) as {
+    production: { keys: { pubKey: string; subKey: string } };
+  }
+).production.keys;
+
+/** The push token the app registered in this browser profile (the web push adapter's own). */
+export async function pushTokenOf(page: Page): Promise<string> {
+  const found = await page.waitForFunction(() => {
+    const stored = window.localStorage.getItem('quillon.pushDevice');
+    return stored ? (JSON.parse(stored) as { token: string }).token : null;
+  });
+  return (await found.jsonValue()) as string;
+}
+
+/** The channels PubNub holds for a browser's push token, in name order. */
+export async function pushChannels(url: string, token: string): Promise<string[]> {
+  const answer = await fetch(
+    `${url}/v1/push/sub-key/${sandboxKeys.subKey}/devices/${token}?type=gcm&count=1000`,
+  );
+  return ((await answer.json()) as string[]).sort();
+}
+
+/** What the push relay handed to a browser's push token: each push's channel and data. */
+export async function pushesTo(url: string, token: string) {
+  const sent = (await (await fetch(`${url}/__sandbox/push`)).json()) as {
+    token: string;
+    channel: string;
+    payload: Record<string, unknown>;
+  }[];
+  return sent.filter((push) => push.token === token);
+}
+
+/** Publishes a chat entry with its push parts on a channel, as a member's app does. */
+export async function publish(url: string, channel: string, entry: Record<string, unknown>) {
+  const { pubKey, subKey } = sandboxKeys;
+  const answer = await fetch(`${url}/publish/${pubKey}/${subKey}/0/${channel}/0`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(entry),
+  });
+  if (!answer.ok) throw new Error(`Publish on ${channel} refused: ${answer.status}`);
 }
 
 export type SignedIn = {

@@ -313,6 +313,36 @@ describe('push', () => {
     );
   });
 
+  test('lists a device in pages and removes it whole, one gateway at a time', async () => {
+    const pubnub = client('device-owner');
+    const device = 'paged-device-token-1';
+    const channels = Array.from({ length: 7 }, (_, i) => `GROUP_CHAT_${i + 10}`);
+    await pubnub.push.addChannels({ channels, device, pushGateway: 'fcm' });
+    await pubnub.push.addChannels({ channels: ['USER_PUSH_5'], device, pushGateway: 'apns' });
+    const first = await pubnub.push.listChannels({ device, pushGateway: 'fcm', count: 4 });
+    assert.deepEqual(first.channels, channels.slice(0, 4));
+    const rest = await pubnub.push.listChannels({
+      device,
+      pushGateway: 'fcm',
+      count: 4,
+      start: first.channels[3],
+    });
+    assert.deepEqual(rest.channels, channels.slice(4));
+    const sub = sandbox.settings.keys.subKey;
+    assert.equal(
+      (await get(`/v1/push/sub-key/${sub}/devices/${device}?type=gcm&count=x`)).status,
+      400,
+    );
+
+    await pubnub.push.deleteDevice({ device, pushGateway: 'fcm' });
+    assert.deepEqual((await pubnub.push.listChannels({ device, pushGateway: 'fcm' })).channels, []);
+    assert.deepEqual((await pubnub.push.listChannels({ device, pushGateway: 'apns' })).channels, [
+      'USER_PUSH_5',
+    ]);
+    sandbox.pubnub.publish('GROUP_CHAT_10', { pn_gcm: { data: { message: 'after removal' } } });
+    assert.ok(!sandbox.pushes().some((push) => push.token === device));
+  });
+
   test('a publish with push parts reaches each registered device in its own form', async () => {
     const sub = sandbox.settings.keys.subKey;
     const channel = 'GROUP_CHAT_2';

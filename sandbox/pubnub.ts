@@ -10,6 +10,8 @@ const REGION = 12;
 const RECENT_KEPT = 2000;
 const MAX_SUBSCRIBE_BATCH = 100;
 const HISTORY_MAX = 100;
+const PUSH_LIST_DEFAULT = 500;
+const PUSH_LIST_MAX = 1000;
 
 type Published = {
   channel: string;
@@ -393,7 +395,17 @@ export class PubNubService {
     const add = list('add');
     const remove = list('remove');
     if (add.length === 0 && remove.length === 0) {
-      json(response, 200, JSON.stringify(this.deviceChannels(token, gateway)));
+      // Listing pages as the service does: up to `count` channels in name order after `start`.
+      const countText = first(request.query, 'count') ?? String(PUSH_LIST_DEFAULT);
+      if (!/^\d{1,4}$/.test(countText) || Number(countText) === 0) {
+        return failure(response, 400, 'Invalid count', 'Push');
+      }
+      const count = Math.min(Number(countText), PUSH_LIST_MAX);
+      const start = first(request.query, 'start');
+      const page = this.deviceChannels(token, gateway)
+        .filter((channel) => start === undefined || channel > start)
+        .slice(0, count);
+      json(response, 200, JSON.stringify(page));
       return;
     }
     const insert = this.db.prepare(

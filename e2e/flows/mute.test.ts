@@ -11,56 +11,29 @@ import {
   deletedOutline,
   dismissAlerts,
   eventually,
-  fill,
   launchBrowser,
+  logIn,
+  notices,
   openGroupChat,
   openSignedIn,
+  pushesTo,
+  pushTokenOf,
+  recordNotices,
   type Sandbox,
   sendText,
   type SignedIn,
   signIn,
   signInThroughApp,
+  signOut,
   startSandbox,
   tap,
 } from '../support';
 
 const aliceSeeded = 'I finished a book I started months ago.';
 
-/** Keeps the text of every in-app notice the page shows, however briefly. */
-async function recordNotices(page: Page) {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { notices: string[] }).notices = seen;
-    let last = '';
-    new MutationObserver(() => {
-      const text = (document.querySelector('[data-testid="push.notice"]') as HTMLElement | null)
-        ?.innerText;
-      if (text && text !== last) seen.push(text);
-      last = text ?? '';
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
-}
-const notices = (page: Page) =>
-  page.evaluate(() => [...(window as unknown as { notices: string[] }).notices]);
-
 async function openActions(page: Page, token: string) {
   await tap(page, `chat.row.${token}.more`);
   await byTestId(page, 'chat.actions').waitFor();
-}
-
-async function signOut(page: Page) {
-  await tap(page, 'tabs.Profile');
-  await tap(page, 'profile.logout');
-  await byTestId(page, 'onBoarding.login').waitFor();
-}
-
-async function logIn(page: Page, username: string, password: string) {
-  await tap(page, 'onBoarding.login');
-  await fill(page, 'login.username', username);
-  await fill(page, 'login.password', password);
-  await tap(page, 'login.submit');
-  await byTestId(page, 'tabs.Groups').waitFor();
-  await dismissAlerts(page);
 }
 
 /**
@@ -142,7 +115,7 @@ describe('muting a member', () => {
     assert.equal(await carmen.page.getByText(aliceSeeded).count(), 0, 'collapsed again');
   });
 
-  it('raises no notice for a muted member, and still does for everyone else', async () => {
+  it('raises no notice for a muted member, text or photo, and still does for everyone else', async () => {
     await tap(carmen.page, 'chat.header.left');
     await openGroupChat(carmen.page, morning);
     await recordNotices(carmen.page);
@@ -150,6 +123,17 @@ describe('muting a member', () => {
     const muted = 'Alice writing while Carmen is elsewhere.';
     sent.push(muted);
     await sendText(alice.page, muted);
+    const [chooser] = await Promise.all([
+      alice.page.waitForEvent('filechooser'),
+      tap(alice.page, 'chat.composer.photo'),
+    ]);
+    await chooser.setFiles('src/images/admin.png');
+    // Published once uploaded: then its push is on its way, ahead of Moana's message.
+    await eventually(
+      alice.page,
+      () => chatRows(alice.page),
+      (rows) => rows.some((row) => row.sender === 'Alice' && /\/uploads\//.test(row.picture ?? '')),
+    );
     await openGroupChat(moana.page, evening);
     const other = 'Moana says hello to the evening group.';
     sent.push(other);
@@ -166,6 +150,12 @@ describe('muting a member', () => {
       shown.join(' | '),
     );
     assert.ok(!shown.some((text) => text.includes(muted)), `no notice from Alice: ${shown}`);
+    assert.ok(!shown.some((text) => text.includes('Photo')), `no notice of her photo: ${shown}`);
+    // The photo's push did reach Carmen's browser, naming its sender.
+    const pushed = await pushesTo(sandbox.url, await pushTokenOf(carmen.page));
+    assert.ok(
+      pushed.some((push) => push.payload.message === 'Photo' && push.payload.sender === 'alice'),
+    );
   });
 
   it('lists the muted member on the profile; the list outlives a reload and belongs to the account', async () => {

@@ -24,7 +24,6 @@ jest.mock('@/state/chatActions', () => ({
   getLikedMessages: jest.fn(),
 }));
 const mockSession = {
-  helper: { setUserPushToken: jest.fn(), subscribePushTokenToChannels: jest.fn() },
   start: jest.fn(),
   reloadLastMessages: jest.fn(async () => undefined),
 };

@@ -25,7 +25,6 @@ import { analytics } from '@/state/analytics';
 import { getFlagMessages, getLikedMessages, getAllGifs } from '@/state/chatActions';
 import { useAppSelector } from '@/state/hooks';
 import { sameId } from '@/state/ids';
-import { conversationsOf } from '@/state/deviceStore';
 import { getUser } from '@/state/sessionActions';
 import type { AppDispatch, GroupRecord, RootState } from '@/state/types';
 import { translate } from '@/text/translate';
@@ -107,10 +106,8 @@ export function GroupListScreen({ navigation }: Props) {
       push.configure({
         senderId: keys.FCMId,
         onRegister: createRegistrationHandler({
-          helper: session.helper,
           dispatch,
           capturedUser: captured,
-          gateway: push.gateway,
           isAndroid: push.isAndroid,
         }),
         onNotification: createNotificationHandler({
@@ -125,8 +122,6 @@ export function GroupListScreen({ navigation }: Props) {
           getFlagMessages,
           getLikedMessages,
           reloadLastMessages: () => void session.reloadLastMessages(),
-          forgetDeletedEntry: ({ channelId, messageId }) =>
-            void conversationsOf(getState().user)?.removeEntries(channelId, [messageId]),
           // Web follows the Android rules.
           isAndroid: device.os === 'android',
         }),

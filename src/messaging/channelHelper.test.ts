@@ -3,15 +3,12 @@ import type PubNub from 'pubnub';
 import { type ChannelClient, ChannelHelper, type NewMessageCallback } from './channelHelper';
 import { groupEditedNotification } from './payloads';
 
-type Registration = PubNub.Push.ManageDeviceChannelsParameters;
 type Deferred = { resolve: (answer: unknown) => void; reject: (error: unknown) => void };
 
 /** A client that records every call and answers history reads only when the test says so. */
 function fakeClient() {
   const subscribed: string[][] = [];
   const unsubscribed: string[][] = [];
-  const added: Registration[] = [];
-  const removed: Registration[] = [];
   const listeners: PubNub.Listener[] = [];
   const reads = new Map<string, Deferred>();
   const client: ChannelClient = {
@@ -29,108 +26,23 @@ function fakeClient() {
           reject,
         });
       }),
-    push: {
-      addChannels: async (parameters) => void added.push(parameters),
-      removeChannels: async (parameters) => void removed.push(parameters),
-    },
   };
   const emit = (event: unknown) =>
     listeners.forEach((listener) => listener.message?.(event as PubNub.Subscription.Message));
-  return { client, subscribed, unsubscribed, added, removed, listeners, reads, emit };
+  return { client, subscribed, unsubscribed, listeners, reads, emit };
 }
 
-const helperWith = (
-  channels: string[],
-  onNewMessage?: NewMessageCallback | null,
-  gateway: 'gcm' | 'apns' = 'gcm',
-) => {
+const helperWith = (channels: string[], onNewMessage?: NewMessageCallback | null) => {
   const fake = fakeClient();
-  const helper = new ChannelHelper(channels, onNewMessage, { gateway, client: fake.client });
+  const helper = new ChannelHelper(channels, onNewMessage, { client: fake.client });
   return { helper, ...fake };
 };
 
-const TOKEN = 'fcm-token:APA91bH_x-1';
 const chatEvent = (channel: string, text: string, timetoken = '17980000001230001') => ({
   channel,
   subscription: null,
   timetoken,
   message: { type: 'text', text, sender: 'alice', userType: 'user' },
-});
-
-describe('push registration', () => {
-  test.each([
-    ['no token', [], null],
-    ['no token but a list', ['GROUP_CHAT_3'], null],
-    ['a token but an empty list', [], TOKEN],
-    ['a token that would change the path', ['GROUP_CHAT_3'], '../../remove?x=1'],
-    ['an empty token', ['GROUP_CHAT_3'], ''],
-  ])('makes no request with %s', async (_n, channels, token) => {
-    const { helper, added } = helperWith(channels);
-    if (token !== null) helper.setUserPushToken(token);
-    helper.subscribePushTokenToChannels();
-    await Promise.resolve();
-    expect(added).toEqual([]);
-  });
-
-  test.each(['gcm', 'apns'] as const)('registers the whole list through %s', (gateway) => {
-    const { helper, added } = helperWith(
-      ['GROUP_CHAT_3', 'NOTIFICATION_GROUP_CHAT_3'],
-      null,
-      gateway,
-    );
-    helper.setUserPushToken(TOKEN);
-    helper.subscribePushTokenToChannels();
-    expect(helper.userPushToken).toBe(TOKEN);
-    expect(added).toEqual([
-      {
-        channels: ['GROUP_CHAT_3', 'NOTIFICATION_GROUP_CHAT_3'],
-        device: TOKEN,
-        pushGateway: gateway,
-      },
-    ]);
-  });
-
-  it('swallows a refused or failed registration', async () => {
-    const { helper, client } = helperWith(['GROUP_CHAT_3']);
-    helper.setUserPushToken(TOKEN);
-    client.push.addChannels = () => Promise.reject(new Error('offline'));
-    expect(() => helper.subscribePushTokenToChannels()).not.toThrow();
-    client.push.addChannels = () => {
-      throw new Error('Missing Channels');
-    };
-    expect(() => helper.subscribePushTokenToChannels()).not.toThrow();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-
-  it('removes every channel of the given groups and conversations, suspended groups too', () => {
-    const { helper, removed } = helperWith(['DIRECT_MESSAGE_1'], null, 'apns');
-    helper.unsubscribePushTokenToChannels([{ id: 3 }], [{ id: 9 }], TOKEN, 'semi-moderator');
-    expect(removed).toEqual([
-      {
-        channels: [
-          'GROUP_CHAT_3',
-          'NOTIFICATION_GROUP_CHAT_3',
-          'MODERATOR_3',
-          'DIRECT_MESSAGE_9',
-          'NOTIFICATION_DIRECT_MESSAGE_9',
-          'MODERATOR_DM_9',
-        ],
-        device: TOKEN,
-        pushGateway: 'apns',
-      },
-    ]);
-    expect(helper.channels).toEqual(['DIRECT_MESSAGE_1']);
-  });
-
-  test.each([
-    ['no token', [{ id: 3 }], undefined],
-    ['a null token', [{ id: 3 }], null],
-    ['nothing to remove', [], TOKEN],
-  ])('removes nothing with %s', (_n, groups, token) => {
-    const { helper, removed } = helperWith([]);
-    helper.unsubscribePushTokenToChannels(groups, [], token, 'user');
-    expect(removed).toEqual([]);
-  });
 });
 
 describe('subscriptions and delivery', () => {

@@ -1,18 +1,10 @@
 import type PubNub from 'pubnub';
-import * as v from 'valibot';
 
-import type { Push } from '@/platform/push/types';
-import {
-  type ChannelListInput,
-  isNotificationChannel,
-  pushRemovalChannelList,
-} from './channelScheme';
+import { isNotificationChannel } from './channelScheme';
 import { type ChannelHistoryPage, getMessageHistory, type HistoryClient } from './history';
 import { type DeliveredMessage, parseDeliveredMessage } from './payloads';
 import type { LastMessageReads } from './lastMessages';
 import { createPubNubClient } from './pubnubLoader';
-
-export type PushGateway = Push['gateway'];
 
 /** The part of a PubNub client the helper uses; tests hand in a small fake. */
 export interface ChannelClient extends HistoryClient {
@@ -20,54 +12,20 @@ export interface ChannelClient extends HistoryClient {
   unsubscribe(parameters: { channels: string[] }): void;
   addListener(listener: PubNub.Listener): void;
   removeListener(listener: PubNub.Listener): void;
-  push: {
-    addChannels(parameters: PubNub.Push.ManageDeviceChannelsParameters): Promise<void>;
-    removeChannels(parameters: PubNub.Push.ManageDeviceChannelsParameters): Promise<void>;
-  };
 }
 
 export type NewMessageCallback = (message: DeliveredMessage) => void;
 
 export type ChannelHelperOptions = {
-  /** The push adapter's gateway: `apns` on iOS, `gcm` everywhere else. */
-  gateway: PushGateway;
   client?: ChannelClient;
 };
-
-// Device tokens go into the registration path as they are, so only path-safe ones are used.
-const PushTokenSchema = v.pipe(v.string(), v.regex(/^[A-Za-z0-9._~:-]{1,4096}$/));
-
-function checkedToken(token: unknown): string | null {
-  const result = v.safeParse(PushTokenSchema, token);
-  return result.success ? result.output : null;
-}
-
-function registration(
-  channels: string[],
-  device: string,
-  gateway: PushGateway,
-): PubNub.Push.ManageDeviceChannelsParameters {
-  // The SDK's types know FCM only by its new name; it sends `type` as given, and the service takes `gcm`.
-  return { channels, device, pushGateway: gateway as 'fcm' | 'apns' };
-}
-
-/** Starts a request whose outcome nobody reads, so that its failure goes nowhere. */
-function fireAndForget(start: () => Promise<unknown>): void {
-  try {
-    start().catch(() => undefined);
-  } catch {
-    // A request the SDK refuses to start is as silent as one that fails.
-  }
-}
 
 /** One PubNub client taking part in all of the user's channels at once. */
 export class ChannelHelper {
   channels: string[];
   onNewMessage: NewMessageCallback | null | undefined;
-  userPushToken: string | null = null;
 
   private readonly client: ChannelClient;
-  private readonly gateway: PushGateway;
   /** Channels open chats show, with how many chats show each. */
   private readonly followed = new Map<string, number>();
   private subscribed = new Set<string>();
@@ -87,39 +45,11 @@ export class ChannelHelper {
   ) {
     this.channels = [...channels];
     this.onNewMessage = onNewMessage;
-    this.gateway = options.gateway;
     this.client = options.client ?? createPubNubClient();
   }
 
   setChannels(channels: readonly string[]): void {
     this.channels = [...channels];
-  }
-
-  /** Keeps the device's push token; a token that is not path-safe is not kept. */
-  setUserPushToken(token: string): void {
-    this.userPushToken = checkedToken(token);
-  }
-
-  /** Registers the token for every channel of the list; does nothing without both. */
-  subscribePushTokenToChannels(): void {
-    const token = this.userPushToken;
-    if (token === null || this.channels.length === 0) return;
-    const parameters = registration([...this.channels], token, this.gateway);
-    fireAndForget(() => this.client.push.addChannels(parameters));
-  }
-
-  /** Removes the token's registration from every channel of these groups and conversations. */
-  unsubscribePushTokenToChannels(
-    groups: ChannelListInput['groups'],
-    conversations: ChannelListInput['channels'],
-    token: string | null | undefined,
-    userType: string,
-  ): void {
-    const device = checkedToken(token);
-    const channels = pushRemovalChannelList({ groups, channels: conversations, type: userType });
-    if (device === null || channels.length === 0) return;
-    const parameters = registration(channels, device, this.gateway);
-    fireAndForget(() => this.client.push.removeChannels(parameters));
   }
 
   /** Takes part in exactly the list (and the channels chats follow): channels that left it are left. */

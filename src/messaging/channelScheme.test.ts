@@ -9,7 +9,6 @@ import {
   groupModeratorChannel,
   groupNotificationChannel,
   isNotificationChannel,
-  pushRemovalChannelList,
   sameId,
   userChannelList,
   userPushChannel,
@@ -119,41 +118,5 @@ describe('userChannelList', () => {
     ['nobody with nothing', user(), []],
   ])('%s', (_name, input, expected) => {
     expect(userChannelList(input)).toEqual(expected);
-  });
-});
-
-describe('pushRemovalChannelList', () => {
-  test.each<[string, string, string[]]>([
-    [
-      'user',
-      'user',
-      [
-        'GROUP_CHAT_3',
-        'NOTIFICATION_GROUP_CHAT_3',
-        'DIRECT_MESSAGE_9',
-        'NOTIFICATION_DIRECT_MESSAGE_9',
-      ],
-    ],
-    [
-      'semi-moderator',
-      'semi-moderator',
-      [
-        'GROUP_CHAT_3',
-        'NOTIFICATION_GROUP_CHAT_3',
-        'MODERATOR_3',
-        'DIRECT_MESSAGE_9',
-        'NOTIFICATION_DIRECT_MESSAGE_9',
-        'MODERATOR_DM_9',
-      ],
-    ],
-  ])('covers every group of a %s, suspended ones too', (_name, type, expected) => {
-    // The caller may hand in a whole user slice: its suspensions must not narrow the removal.
-    const slice = user({
-      type,
-      groups: [{ id: 3 }],
-      channels: [{ id: 9 }],
-      pendGroups: [{ groupId: 3 }],
-    });
-    expect(pushRemovalChannelList(slice)).toEqual(expected);
   });
 });

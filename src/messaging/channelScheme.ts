@@ -57,14 +57,12 @@ export type ChannelListInput = {
 
 const isPeerModerator = (type: string) => type === 'semi-moderator';
 
-function conversationChannels(
-  input: Omit<ChannelListInput, 'pendGroups'>,
-  isSuspended: (groupId: Id) => boolean,
-): string[] {
+/** Every channel the signed-in user takes part in, in subscription order. */
+export function userChannelList(input: ChannelListInput): string[] {
   const peerModerator = isPeerModerator(input.type);
   const list: string[] = [];
   for (const group of input.groups) {
-    if (!isSuspended(group.id)) {
+    if (!input.pendGroups.some((pending) => sameId(pending.groupId, group.id))) {
       list.push(groupChatChannel(group.id), groupNotificationChannel(group.id));
     }
     // Peer moderators keep their moderator channel even where they are suspended.
@@ -75,16 +73,4 @@ function conversationChannels(
     if (peerModerator) list.push(directModeratorChannel(conversation.id));
   }
   return list;
-}
-
-/** Every channel the signed-in user takes part in, in subscription order. */
-export function userChannelList(input: ChannelListInput): string[] {
-  return conversationChannels(input, (groupId) =>
-    input.pendGroups.some((pending) => sameId(pending.groupId, groupId)),
-  );
-}
-
-/** The channels whose push registration sign-out removes: suspended groups are included. */
-export function pushRemovalChannelList(input: Omit<ChannelListInput, 'pendGroups'>): string[] {
-  return conversationChannels(input, () => false);
 }

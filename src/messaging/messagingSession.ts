@@ -1,7 +1,6 @@
 import { AppState } from 'react-native';
 
 import { type Connectivity, connectivity as deviceConnectivity } from '@/platform/connectivity';
-import { push } from '@/platform/push';
 import { catchUpHistory } from '@/state/chatActions';
 import { refreshMembership } from '@/state/sessionActions';
 import type { AppDispatch, RootState } from '@/state/types';
@@ -93,7 +92,6 @@ export class MessagingSession {
     this.foreground = deps.foreground ?? appForeground;
     this.timers = deps.timers ?? platformTimers;
     this.helper = new ChannelHelper([], (message) => this.deliver(message), {
-      gateway: push.gateway,
       client: this.client,
     });
     this.outbox = new OutboxSender({
@@ -175,7 +173,6 @@ export class MessagingSession {
     this.subscribed = key;
     this.helper.setChannels(list);
     this.helper.subscribeChannels();
-    this.helper.subscribePushTokenToChannels();
     const added = list.filter((channel) => !before.has(channel));
     // The first list is read whole by the reload of the last messages.
     if (!first && added.length > 0) this.catchUpLists(added);

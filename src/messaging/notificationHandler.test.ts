@@ -19,7 +19,6 @@ type Effect =
   | ['reload']
   | ['members', number]
   | ['membersList']
-  | ['forget', string, string];
 
 const five = fixtures.group({ id: 5, name: 'Group five' });
 const six = fixtures.group({ id: 6, name: 'Group six' });
@@ -91,7 +90,6 @@ function setup(over: Partial<UserSlice> = {}, options: Options = {}) {
     getFlagMessages: (channel, userId) => thunk(['getFlags', channel, userId]),
     getLikedMessages: (channel, userId) => thunk(['getLikes', channel, userId]),
     reloadLastMessages: () => log.push(['reload']),
-    forgetDeletedEntry: (deletion) => log.push(['forget', deletion.channelId, deletion.messageId]),
     isAndroid: options.isAndroid ?? true,
   });
   return { handle, log, state: () => state, settle: () => membersFetch.then(() => undefined) };
@@ -159,6 +157,22 @@ const cases: Case[] = [
       ],
     ],
     elsewhere,
+  ],
+  [
+    "a muted member's photo raises no notice",
+    note(
+      {
+        message: 'Photo',
+        title: 'Group five',
+        channel: 'GROUP_CHAT_5',
+        groupName: 'Group five',
+        sender: 'bob',
+      },
+      FG,
+    ),
+    [RECEIVED],
+    elsewhere,
+    { privacy: { muted: ['bob'] } },
   ],
   [
     "a muted member's message still counts and still opens when tapped",
@@ -246,6 +260,57 @@ const cases: Case[] = [
     note({ ...chat(6), actionType: 'groupAdd', otherData: group11 }, TAP),
     [OPENED],
     { userToken: '' },
+  ],
+  // Conversations that are not the member's (left, removed from, suspended in, or never theirs)
+  [
+    'a foreground message for a group the member is not in raises no notice',
+    note(chat(77), FG),
+    [RECEIVED],
+    elsewhere,
+  ],
+  [
+    'a foreground message for a group the member is suspended in raises no notice',
+    note(chat(8), FG),
+    [RECEIVED],
+    elsewhere,
+  ],
+  [
+    'a foreground message for a conversation the member is not in raises no notice',
+    note({ channel: 'DIRECT_MESSAGE_10', title: 'x', message: 'carol: hi', sender: 'carol' }, FG),
+    [RECEIVED],
+    elsewhere,
+  ],
+  [
+    'a new member in a group the member is not in raises no notice',
+    note({
+      actionType: 'newMemberAdd',
+      channel: 'GROUP_CHAT_77',
+      groupName: 'Elsewhere',
+      userId: 7,
+      username: 'carol',
+    }),
+    [RECEIVED],
+  ],
+  [
+    'a deletion in a group the member is not in changes nothing',
+    note(
+      {
+        actionType: 'messageDelete',
+        channel: 'GROUP_CHAT_77',
+        title: 'T',
+        message: 'M',
+        otherData: JSON.stringify(fixtures.deletion({ channelId: 'GROUP_CHAT_77' })),
+      },
+      FG,
+    ),
+    [RECEIVED],
+    { type: 'moderator' },
+  ],
+  [
+    'GroupRemoved for a group the moderator is not in tells nothing',
+    note({ actionType: 'GroupRemoved', groupId: 77, groupName: 'Elsewhere' }),
+    [RECEIVED],
+    { type: 'moderator' },
   ],
   // Opening
   [
@@ -487,18 +552,29 @@ const cases: Case[] = [
     }),
     [
       RECEIVED,
-      ['forget', 'GROUP_CHAT_5', fixtures.deletion().messageId],
       ['action', 'ADD_DELETED_MESSAGE', fixtures.deletion({ channelId: 'GROUP_CHAT_5' })],
     ],
   ],
   [
-    'a deletion in a chat that is not open is taken off the device only',
+    'a deletion in a chat that is not open is added to its conversation too',
     note({
       actionType: 'messageDelete',
       channel: 'GROUP_CHAT_6',
       otherData: JSON.stringify(fixtures.deletion({ channelId: 'GROUP_CHAT_6' })),
     }),
-    [RECEIVED, ['forget', 'GROUP_CHAT_6', fixtures.deletion().messageId]],
+    [
+      RECEIVED,
+      ['action', 'ADD_DELETED_MESSAGE', fixtures.deletion({ channelId: 'GROUP_CHAT_6' })],
+    ],
+  ],
+  [
+    'a deletion naming a conversation that is not the member\'s changes nothing',
+    note({
+      actionType: 'messageDelete',
+      channel: 'GROUP_CHAT_6',
+      otherData: JSON.stringify(fixtures.deletion({ channelId: 'GROUP_CHAT_77' })),
+    }),
+    [RECEIVED],
   ],
   [
     'a foreground deletion elsewhere raises a notice for a moderator',
@@ -642,7 +718,6 @@ describe('notification handler', () => {
       getFlagMessages: () => () => Promise.reject(new Error('offline')),
       getLikedMessages: () => () => Promise.reject(new Error('offline')),
       reloadLastMessages: () => undefined,
-      forgetDeletedEntry: () => undefined,
       isAndroid: true,
     });
     const unhandled = jest.fn();
@@ -674,7 +749,6 @@ describe('notification handler', () => {
       getFlagMessages: () => () => undefined,
       getLikedMessages: () => () => undefined,
       reloadLastMessages: () => undefined,
-      forgetDeletedEntry: () => undefined,
       isAndroid: true,
     });
     current = { ...current, user: { ...current.user, username: 'renamed', id: 1 } };

@@ -11,8 +11,15 @@ import {
 import type { Analytics, AnalyticsUser } from '@/state/analytics';
 import { sameId } from '@/state/ids';
 import { isMutedSender, noticeAsChosen } from '@/state/privacy';
-import type { AppAction, AppThunk, DeletedMessage, Id, RootState, UserSlice } from '@/state/types';
-import { channelId, channelKind, directMessageChannel, groupChatChannel } from './channelScheme';
+import type { AppAction, AppThunk, Id, RootState, UserSlice } from '@/state/types';
+import {
+  channelId,
+  channelKind,
+  directMessageChannel,
+  groupChatChannel,
+  userChannelList,
+} from './channelScheme';
+import { isMemberConversation } from './liveMessages';
 import { type NotificationRecord, toNotificationRecord } from './notificationRecord';
 
 /** Posts a plain action or runs a deferred creator's operation, as the store does. */
@@ -41,8 +48,6 @@ export type NotificationHandlerDeps = {
   getLikedMessages: (channel: string, userId: number) => AppThunk<unknown>;
   /** The group list's "load last messages and subscribe". */
   reloadLastMessages: () => void;
-  /** Takes a deleted entry off the device, whichever chat is open. */
-  forgetDeletedEntry: (deletion: DeletedMessage) => void;
   /** Where the Android rule applies: a group edit also reloads the last messages. */
   isAndroid: boolean;
 };
@@ -93,6 +98,20 @@ function wholeId(id: Id | undefined): number | null {
   if (id === undefined) return null;
   const value = typeof id === 'number' ? id : /^(0|[1-9][0-9]{0,14})$/.test(id) ? Number(id) : NaN;
   return Number.isSafeInteger(value) ? value : null;
+}
+
+/** The conversation a notification is about, when it names one. */
+function subjectChannel(record: NotificationRecord): string | undefined {
+  if (record.channel !== undefined) return record.channel;
+  return record.kind === 'groupDeleted' && record.groupId !== undefined
+    ? groupChatChannel(record.groupId)
+    : undefined;
+}
+
+/** Whether the channel is one of the member's now: not one left, removed from or suspended in. */
+function isMembersChannel(channel: string, user: UserSlice): boolean {
+  const { groups, channels, pendGroups, type = '' } = user;
+  return userChannelList({ groups, channels, pendGroups, type }).includes(channel);
 }
 
 function conversationName(channel: string, user: UserSlice): string | undefined {
@@ -234,9 +253,11 @@ export function createNotificationHandler(given: NotificationHandlerDeps) {
         return;
       }
       case 'messageDelete':
+        // Filed under its own conversation, open or not: the device copy drops the entry with it.
         if (record.otherData === undefined) return;
-        deps.forgetDeletedEntry(record.otherData);
-        if (isOpenChannel(record.channel, current)) dispatch(addDeletedMessage(record.otherData));
+        if (isMemberConversation(record.otherData.channelId, deps.getState())) {
+          dispatch(addDeletedMessage(record.otherData));
+        }
         return;
       case 'newMemberAdd':
         if (
@@ -316,9 +337,14 @@ export function createNotificationHandler(given: NotificationHandlerDeps) {
     const record = toNotificationRecord(raw);
     track(record);
     if (user().userToken === '') return;
-    // A muted member's messages raise no notice.
-    if (!isMutedSender(deps.getState(), record.sender)) foregroundNotices(record, user());
-    controlEffects(record, user());
+    // About a conversation that is not the member's (a push still on its way after they left it,
+    // or one of the account before on this device): no notice and no effect; tapped, the list.
+    const subject = subjectChannel(record);
+    if (subject === undefined || isMembersChannel(subject, user())) {
+      // A muted member's messages raise no notice.
+      if (!isMutedSender(deps.getState(), record.sender)) foregroundNotices(record, user());
+      controlEffects(record, user());
+    }
     open(record, user());
   };
 }

@@ -16,30 +16,21 @@ const conversation = { channel: 'GROUP_CHAT_5', groupName: 'Evening Reflections'
 const author = { sender: 'alice', userType: 'user' };
 
 describe('chat entries', () => {
-  it('builds a text entry whose push parts carry the text and, for Android, the sender', () => {
+  it('builds a text entry whose push parts carry the text and, on both platforms, the sender', () => {
+    const data = {
+      message: 'alice: Day 30 today',
+      title: 'Evening Reflections',
+      channel: 'GROUP_CHAT_5',
+      groupName: 'Evening Reflections',
+      sender: 'alice',
+    };
     expect(textEntry({ ...conversation, ...author, text: 'Day 30 today' })).toEqual({
       type: 'text',
       text: 'Day 30 today',
       sender: 'alice',
       userType: 'user',
-      pn_apns: {
-        aps: { alert: { title: 'Evening Reflections', body: 'Day 30 today' } },
-        data: {
-          message: 'alice: Day 30 today',
-          title: 'Evening Reflections',
-          channel: 'GROUP_CHAT_5',
-          groupName: 'Evening Reflections',
-        },
-      },
-      pn_gcm: {
-        data: {
-          message: 'alice: Day 30 today',
-          title: 'Evening Reflections',
-          channel: 'GROUP_CHAT_5',
-          groupName: 'Evening Reflections',
-          sender: 'alice',
-        },
-      },
+      pn_apns: { aps: { alert: { title: 'Evening Reflections', body: 'Day 30 today' } }, data },
+      pn_gcm: { data },
     });
   });
 
@@ -47,7 +38,7 @@ describe('chat entries', () => {
     ['img', 'Photo'],
     ['gif', 'Gif'],
   ] as const)(
-    'builds a %s entry labelled "%s" without a sender in its Android part',
+    'builds a %s entry labelled "%s" whose data names the sender on both platforms',
     (type, label) => {
       const entry = pictureEntry({ ...conversation, ...author, type, imgUrl: 'http://x/p.gif' });
       const data = {
@@ -55,6 +46,7 @@ describe('chat entries', () => {
         title: 'Evening Reflections',
         channel: 'GROUP_CHAT_5',
         groupName: 'Evening Reflections',
+        sender: 'alice',
       };
       expect(entry).toEqual({
         type,
@@ -64,7 +56,6 @@ describe('chat entries', () => {
         pn_apns: { aps: { alert: { title: 'Evening Reflections', body: label } }, data },
         pn_gcm: { data },
       });
-      expect(entry.pn_gcm.data).not.toHaveProperty('sender');
       expect(entry).not.toHaveProperty('text');
     },
   );

@@ -34,14 +34,21 @@ export type ChatEntry = TextEntry | PictureEntry;
 export type PushAlert = { title?: string; body: string };
 
 /**
- * The fields a chat entry's push parts carry to the device. A discreet push carries only the
- * channel, to open the conversation, and "New message".
+ * The fields a chat entry's push parts carry to the device. `sender` lets the receiving app honour
+ * a mute on every platform and for pictures too. A discreet push carries only the channel, to open
+ * the conversation, and "New message".
  */
-export type ChatPushData = { message: string; title?: string; channel: string; groupName?: string };
+export type ChatPushData = {
+  message: string;
+  title?: string;
+  channel: string;
+  groupName?: string;
+  sender?: string;
+};
 
 export type ChatPushParts = {
   pn_apns: { aps: { alert: PushAlert }; data: ChatPushData };
-  pn_gcm: { data: ChatPushData & { sender?: string } };
+  pn_gcm: { data: ChatPushData };
 };
 
 /** The record published on a chat channel. */
@@ -61,10 +68,13 @@ type Conversation = {
 export const pictureLabel = (type: PictureType): 'Photo' | 'Gif' =>
   type === 'img' ? 'Photo' : 'Gif';
 
-/** What the phones show of a chat entry: its text (or label) under the conversation's name. */
+/**
+ * What the phones show of a chat entry: its text (or label) under the conversation's name. The
+ * sender's user name travels beside it in the data, which the phones do not show.
+ */
 function chatPushParts(
   { channel, groupName = '', discreet = settings.discreetPushes }: Conversation,
-  shown: { body: string; message: string; sender?: string },
+  shown: { body: string; message: string; sender: string },
 ): ChatPushParts {
   if (discreet) {
     const data: ChatPushData = { message: DISCREET_TEXT, channel };
@@ -73,10 +83,16 @@ function chatPushParts(
       pn_gcm: { data: { ...data } },
     };
   }
-  const data: ChatPushData = { message: shown.message, title: groupName, channel, groupName };
+  const data: ChatPushData = {
+    message: shown.message,
+    title: groupName,
+    channel,
+    groupName,
+    sender: shown.sender,
+  };
   return {
     pn_apns: { aps: { alert: { title: groupName, body: shown.body } }, data },
-    pn_gcm: { data: shown.sender === undefined ? { ...data } : { ...data, sender: shown.sender } },
+    pn_gcm: { data: { ...data } },
   };
 }
 
@@ -105,7 +121,7 @@ export function pictureEntry(
     sender,
     userType,
     ...(cid !== undefined && { cid }),
-    ...chatPushParts(args, { body: label, message: label }),
+    ...chatPushParts(args, { body: label, message: label, sender }),
   };
 }
 

@@ -3,9 +3,11 @@ import type { AddressInfo } from 'node:net';
 import { unzipSync } from 'node:zlib';
 
 import { keys, settings } from '@/services/settings';
-import { ChannelHelper } from './channelHelper';
+import { fixtures } from '@/state/testing/fixtures';
+import { memoryStore } from '@/state/testing/memoryStore';
 import { fetchHistoryAPI, getMessageHistory } from './history';
 import { createPubNubClient, type PubNubClient } from './pubnubClient';
+import { REMOVALS_KEY, startPushRegistrations } from './pushRegistrations';
 
 // The test runtime's fetch is a stub; the SDK needs one that reaches a real local server.
 async function nodeFetch(input: Request, init?: { signal?: AbortSignal }): Promise<Response> {
@@ -115,27 +117,49 @@ describe('publish on the wire', () => {
 });
 
 describe('push registration on the wire', () => {
-  test.each(['gcm', 'apns'] as const)('adds and removes channels with type=%s', async (gateway) => {
-    const helper = new ChannelHelper(['GROUP_CHAT_3', 'NOTIFICATION_GROUP_CHAT_3'], null, {
-      gateway,
-      client: client('user-41'),
-    });
-    helper.setUserPushToken('device-token:1');
-    helper.subscribePushTokenToChannels();
-    helper.unsubscribePushTokenToChannels([{ id: 3 }], [], 'device-token:1', 'user');
-    // The two requests race; tell them apart by what they ask.
-    const both = await requests(2);
-    const add = both.find((request) => request.query.has('add'));
-    const remove = both.find((request) => request.query.has('remove'));
-    const path = `/v1/push/sub-key/${keys.subKey}/devices/device-token:1`;
-    expect(add?.path).toBe(path);
-    expect(add?.query.get('type')).toBe(gateway);
-    expect(add?.query.get('add')).toBe('GROUP_CHAT_3,NOTIFICATION_GROUP_CHAT_3');
-    expect(add?.query.get('uuid')).toBe('user-41');
-    expect(remove?.path).toBe(path);
-    expect(remove?.query.get('type')).toBe(gateway);
-    expect(remove?.query.get('remove')).toBe('GROUP_CHAT_3,NOTIFICATION_GROUP_CHAT_3');
-  });
+  test.each(['gcm', 'apns'] as const)(
+    'removes a device kept from before, lists this one, then removes and adds with type=%s',
+    async (gateway) => {
+      reply = () => '["GROUP_CHAT_9"]';
+      const user = fixtures.userSlice({
+        id: 42,
+        userToken: 'session',
+        groups: [fixtures.group({ id: 3 })],
+      });
+      const state = { user, pushToken: { token: 'device-token:1' } };
+      const storage = memoryStore({
+        [REMOVALS_KEY]: JSON.stringify({ removals: [{ device: 'old-token', gateway }] }),
+      });
+      const stop = startPushRegistrations({
+        store: { getState: () => state, subscribe: () => () => undefined },
+        client: async () => client('user-41'),
+        gateway,
+        storage: storage.store,
+        connectivity: { subscribe: () => () => undefined },
+        dismissNotices: () => undefined,
+      });
+      const sent = (await requests(4)).map(({ path, query }) => {
+        const asked = Object.fromEntries(
+          ['type', 'count', 'add', 'remove'].flatMap((key) =>
+            query.has(key) ? [[key, query.get(key)]] : [],
+          ),
+        );
+        return { path, ...asked };
+      });
+      stop();
+      const device = `/v1/push/sub-key/${keys.subKey}/devices`;
+      expect(sent).toEqual([
+        { path: `${device}/old-token/remove`, type: gateway },
+        { path: `${device}/device-token:1`, type: gateway, count: '500' },
+        { path: `${device}/device-token:1`, type: gateway, remove: 'GROUP_CHAT_9' },
+        {
+          path: `${device}/device-token:1`,
+          type: gateway,
+          add: 'GROUP_CHAT_3,NOTIFICATION_GROUP_CHAT_3,USER_PUSH_42',
+        },
+      ]);
+    },
+  );
 });
 
 describe('history on the wire', () => {

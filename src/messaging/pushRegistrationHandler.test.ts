@@ -16,24 +16,18 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-function setup(options: { gateway?: 'gcm' | 'apns'; isAndroid?: boolean } = {}) {
+function setup(options: { isAndroid?: boolean } = {}) {
   const steps: string[] = [];
   const hub = createSessionHub({
     baseUrl: `${server.url}/api`,
     emptyContentUrl: `${server.url}/sheet`,
-    pushUrl: `${server.url}/push`,
-    subKey: 'sub-c-test',
     adapter: nodeAdapter,
   });
   const done = { requests: Promise.resolve() };
   const sessionHub = {
     registerPushToken: (...args: Parameters<typeof hub.registerPushToken>) => {
       steps.push('patch');
-      return hub.registerPushToken(...args);
-    },
-    addUserPushChannel: (...args: Parameters<typeof hub.addUserPushChannel>) => {
-      steps.push('userPush');
-      const request = hub.addUserPushChannel(...args);
+      const request = hub.registerPushToken(...args);
       done.requests = request.then(
         () => undefined,
         () => undefined,
@@ -42,20 +36,15 @@ function setup(options: { gateway?: 'gcm' | 'apns'; isAndroid?: boolean } = {}) 
     },
   };
   const handle = createRegistrationHandler({
-    helper: {
-      setUserPushToken: (token) => steps.push(`helperToken ${token}`),
-      subscribePushTokenToChannels: () => steps.push('helperRegister'),
-    },
     dispatch: (action: AppAction) => steps.push(`post ${action.type}`),
     capturedUser: captured,
-    gateway: options.gateway ?? 'gcm',
     isAndroid: options.isAndroid ?? true,
     sessionHub,
   });
   return { handle, steps, done };
 }
 
-/** Lets the handler's requests run to their end. */
+/** Lets the handler's request run to its end. */
 async function settle(done: { requests: Promise<void> }) {
   for (let i = 0; i < 20; i += 1) {
     await new Promise((resolve) => setTimeout(resolve, 5));
@@ -65,50 +54,29 @@ async function settle(done: { requests: Promise<void> }) {
 
 describe('push registration handler', () => {
   test.each([
-    ['Android', 'gcm', true],
-    ['iOS', 'apns', false],
-  ] as const)(
-    'on %s: helper, store, channels, then the backend, then the user channel',
-    async (_platform, gateway, isAndroid) => {
-      const { handle, steps, done } = setup({ gateway, isAndroid });
-      handle({ token: TOKEN });
-      expect(steps).toEqual([
-        `helperToken ${TOKEN}`,
-        'post SET_PUSH_TOKEN',
-        'helperRegister',
-        'patch',
-      ]);
-      await settle(done);
-      expect(steps.slice(4)).toEqual(['userPush']);
-      const [patch, userPush] = server.requests;
-      expect(patch).toMatchObject({ method: 'PATCH', url: '/api/users/42' });
-      expect(patch?.headers.authorization).toBe('session-token');
-      expect(JSON.parse(patch?.body ?? '')).toEqual({ pushToken: TOKEN, isAndroid });
-      expect(userPush).toMatchObject({
-        method: 'GET',
-        url: `/push/v1/push/sub-key/sub-c-test/devices/device-token%3AAPA91b?type=${gateway}&add=USER_PUSH_42`,
-      });
-    },
-  );
-
-  test('the user channel is not registered when the backend refuses the token', async () => {
-    server.answer((request) => (request.method === 'PATCH' ? { status: 500 } : { json: {} }));
-    const { handle, steps, done } = setup();
+    ['Android', true],
+    ['iOS', false],
+  ] as const)('on %s: the store, then the backend', async (_platform, isAndroid) => {
+    const { handle, steps, done } = setup({ isAndroid });
     handle({ token: TOKEN });
+    expect(steps).toEqual(['post SET_PUSH_TOKEN', 'patch']);
     await settle(done);
-    expect(steps).not.toContain('userPush');
-    expect(server.requests.map((r) => r.method)).toEqual(['PATCH']);
+    const [patch] = server.requests;
+    expect(server.requests).toHaveLength(1);
+    expect(patch).toMatchObject({ method: 'PATCH', url: '/api/users/42' });
+    expect(patch?.headers.authorization).toBe('session-token');
+    expect(JSON.parse(patch?.body ?? '')).toEqual({ pushToken: TOKEN, isAndroid });
   });
 
-  test('a failing user-channel registration is ignored', async () => {
-    server.answer((request) => (request.method === 'GET' ? { status: 503 } : { json: {} }));
+  test('a refused backend request is ignored', async () => {
+    server.answer({ status: 500 });
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
     const { handle, done } = setup();
     handle({ token: TOKEN });
     await settle(done);
     process.off('unhandledRejection', unhandled);
-    expect(server.requests.map((r) => r.method)).toEqual(['PATCH', 'GET']);
+    expect(server.requests.map((r) => r.method)).toEqual(['PATCH']);
     expect(unhandled).not.toHaveBeenCalled();
   });
 

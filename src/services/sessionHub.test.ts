@@ -14,8 +14,6 @@ const hub = (timeout?: number) =>
   createSessionHub({
     baseUrl: `${server.url}/api`,
     emptyContentUrl: `${server.url}/sheet/empty-content`,
-    pushUrl: server.url,
-    subKey: 'sub-c-27b0db2a-7821-4b28-a2f7-8fe237ef31aa',
     timeout,
     adapter: nodeAdapter,
   });

@@ -10,9 +10,8 @@ import {
   segment,
   SERVICE_TIMEOUT_MS,
 } from './http';
-import { userPushChannelUrl, type PushGateway } from './pushRegistration';
 import { type EmptyContent, EmptyContentSchema } from './records';
-import { keys, settings, url } from './settings';
+import { settings, url } from './settings';
 
 const EmptyContentListSchema = v.array(EmptyContentSchema);
 
@@ -20,9 +19,6 @@ export type SessionHubOptions = {
   baseUrl: string;
   /** The spreadsheet-backed JSON service with the text for members without groups. */
   emptyContentUrl: string;
-  /** PubNub push address, no trailing slash. */
-  pushUrl: string;
-  subKey: string;
   timeout?: number;
   adapter?: Adapter;
 };
@@ -50,16 +46,6 @@ export function createSessionHub(options: SessionHubOptions) {
         { pushToken, isAndroid },
         { headers: authHeaders(accessToken) },
       ),
-
-    /** Registers the device for the user's own channel. The answer is not read. */
-    addUserPushChannel: (
-      pushToken: string,
-      userId: number | string,
-      gateway: PushGateway,
-    ): Promise<AxiosResponse<unknown>> =>
-      client.get(
-        userPushChannelUrl(options.pushUrl, options.subKey, pushToken, gateway, 'add', userId),
-      ),
   };
 }
 
@@ -68,8 +54,6 @@ export type SessionHub = ReturnType<typeof createSessionHub>;
 export const sessionHub: SessionHub = createSessionHub({
   baseUrl: url.dev,
   emptyContentUrl: settings.emptyContentUrl,
-  pushUrl: settings.pubnubPushUrl,
-  subKey: keys.subKey,
 });
 
-export const { getEmptyContent, registerPushToken, addUserPushChannel } = sessionHub;
+export const { getEmptyContent, registerPushToken } = sessionHub;

@@ -14,7 +14,6 @@ describe('settings', () => {
       'http://127.0.0.1:9123',
     );
     expect(resolved.url.dev).toBe('http://127.0.0.1:9123/api');
-    expect(resolved.pubnubPushUrl).toBe('http://127.0.0.1:9123');
     expect(resolved.pubnub).toEqual({ origin: '127.0.0.1:9123', ssl: false });
   });
 

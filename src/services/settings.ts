@@ -28,7 +28,6 @@ export function resolveSettings(raw: EnvironmentSettings, origin: string): Setti
   return {
     ...raw,
     url: { dev: resolve(raw.url.dev) },
-    pubnubPushUrl: resolve(raw.pubnubPushUrl),
     giphyUrl: resolve(raw.giphyUrl),
     mixpanelServerUrl: resolve(raw.mixpanelServerUrl),
     photoUploadUrl: resolve(raw.photoUploadUrl),

@@ -64,7 +64,6 @@ const EnvironmentEntries = v.object({
     ),
   ),
   pubnubSsl: v.boolean(),
-  pubnubPushUrl: address,
   giphyUrl: address,
   mixpanelServerUrl: address,
   photoBucket: v.pipe(

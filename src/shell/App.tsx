@@ -3,6 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
+import { startDevicePushRegistrations } from '@/messaging/devicePushRegistrations';
 import { applyRestoredUser } from '@/models/applyRestoredUser';
 import { ModelRegistryProvider } from '@/models/ModelRegistryProvider';
 import { modelRegistry } from '@/models/registry';
@@ -23,6 +24,9 @@ const { store, persistor } = appStore;
 
 // The analytics client starts once the first screen is up: it never holds up the start.
 void whenFirstScreenDrawn().then(() => analytics.start());
+// The device's push registrations follow the session from then on, signed in or not; the saved
+// state is back by the time a screen draws.
+void whenFirstScreenDrawn().then(() => startDevicePushRegistrations(store));
 // Conversations on the device follow the session: gone at sign-out, and with a group left.
 startDeviceSync(store, deviceConversations);
 

@@ -10,8 +10,6 @@ import type { RootState } from './types';
 
 jest.mock('immer', () => jest.requireActual('./testing/immerCjs').immer);
 jest.mock('mixpanel-react-native', () => ({ Mixpanel: jest.fn() }));
-jest.mock('@/messaging/channelHelper', () => ({ ChannelHelper: jest.fn() }));
-jest.mock('@/platform/push', () => ({ push: { gateway: 'gcm', isAndroid: true } }));
 jest.mock('@/models/registry', () => ({
   modelRegistry: { 'shared/user': { setUser: jest.fn() } },
 }));
@@ -82,6 +80,28 @@ describe('every analytics operation', () => {
   });
 });
 
+describe('the events of a direct conversation', () => {
+  // Every event the app sends about one, with the conversation's name as the app hands it in.
+  const events = [
+    'Open DM',
+    'Close DM',
+    'Send Message In DM',
+    'Like Button Used in DM',
+    'Flag Button Used in DM',
+    'Added Into DM Chat',
+  ];
+
+  test.each(events)('%s names the conversation by its id, not by its members', async (event) => {
+    const { analytics, sent, calls } = recordedAnalytics();
+    analytics.commonTrackEvent('DIRECT', event, slice, 'bob-member,carol-member', 9);
+    await settle();
+    expect(calls).toContainEqual(
+      expect.objectContaining({ event, properties: expect.objectContaining({ DMId: 9 }) }),
+    );
+    expect(sent()).not.toMatch(/bob-member|carol-member/);
+  });
+});
+
 function userWithRelations(): UserWithRelations {
   return {
     id: 42,
@@ -119,8 +139,7 @@ describe('the events the session creators send', () => {
       userModel: { setUser: () => undefined },
       secretStore: h.fakes.secretStore,
       clearToken: () => undefined,
-      channelHelper: () => ({ unsubscribePushTokenToChannels: () => undefined }),
-      withdrawPersonalPush: () => undefined,
+      clearPushToken: async () => undefined,
     });
     const account = {
       fullName: 'Alice Example',
@@ -139,7 +158,7 @@ describe('the events the session creators send', () => {
     );
     await h.run(creators.resetUserPassword({ token: RESET_TOKEN, password: NEW_PASSWORD }));
     const { user } = h.state();
-    await h.run(creators.logout(user.groups, user.channels, 'device', 'user', user));
+    await h.run(creators.logout(user));
     await settle();
     await settle();
     const events = calls.flatMap((call) => (call.op === 'track' ? [call.event] : []));
@@ -170,7 +189,6 @@ describe('the events push notifications send', () => {
       getFlagMessages: () => () => undefined,
       getLikedMessages: () => () => undefined,
       reloadLastMessages: () => undefined,
-      forgetDeletedEntry: () => undefined,
       isAndroid: true,
     });
     handle({
@@ -194,9 +212,20 @@ describe('the events push notifications send', () => {
       foreground: true,
       userInteraction: false,
     });
+    handle({
+      payload: {
+        actionType: 'dmAdd',
+        title: 'alice,bob-member',
+        message: 'bob-member started a conversation with you',
+        otherData: JSON.stringify({ id: 12, name: 'alice,bob-member' }),
+      },
+      foreground: true,
+      userInteraction: false,
+    });
     await settle();
     await settle();
     expect(calls.some((call) => call.op === 'track')).toBe(true);
     expectNoSecrets(sent());
+    expect(sent()).not.toContain('bob-member');
   });
 });

@@ -159,7 +159,7 @@ describe('createAnalytics', () => {
   });
 
   it.each([
-    ['DIRECT', 'Open DM', { DMName: 'alice,bob', DMId: 9 }],
+    ['DIRECT', 'Open DM', { DMName: 9, DMId: 9 }],
     ['GROUP', 'Open Group Chat', { GroupName: 'alice,bob', GroupId: 9 }],
     ['NOTIFICATION', 'Added Into Group Chat', { GroupName: 'alice,bob', GroupId: 9 }],
   ])(

@@ -40,6 +40,10 @@ export interface Analytics {
   trackLogout(event: string, user: AnalyticsUser): void;
   /** With the short device record. */
   notificationTrack(event: string, user: AnalyticsUser): void;
+  /**
+   * With the short device record and the conversation. A direct conversation goes by its id, also
+   * as its name: its name lists its members, and who talks with whom stays on the device.
+   */
   commonTrackEvent(
     kind: ConversationKind,
     event: string,
@@ -169,7 +173,7 @@ export function createAnalytics(options: AnalyticsOptions = {}): Analytics {
     commonTrackEvent: (kind, event, user, name, id) =>
       trackGathered(event, async () => ({
         ...(await shortRecord(user)),
-        ...(kind === 'DIRECT' ? { DMName: name, DMId: id } : { GroupName: name, GroupId: id }),
+        ...(kind === 'DIRECT' ? { DMName: id, DMId: id } : { GroupName: name, GroupId: id }),
       })),
     timeEvent: (event) => {
       void run((ready) => ready.timeEvent(event));

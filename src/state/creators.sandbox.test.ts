@@ -15,8 +15,6 @@ import { harness } from './testing/harness';
 
 jest.mock('immer', () => jest.requireActual('./testing/immerCjs').immer);
 jest.mock('mixpanel-react-native', () => ({ Mixpanel: jest.fn() }));
-jest.mock('@/messaging/channelHelper', () => ({ ChannelHelper: jest.fn() }));
-jest.mock('@/platform/push', () => ({ push: { gateway: 'gcm', isAndroid: true } }));
 jest.mock('@/models/registry', () => ({
   modelRegistry: { 'shared/user': { setUser: jest.fn() } },
 }));
@@ -47,8 +45,7 @@ async function signedInApp() {
     userModel: { setUser: jest.fn() },
     secretStore: h.fakes.secretStore,
     clearToken: tokens.clearToken,
-    channelHelper: () => ({ unsubscribePushTokenToChannels: jest.fn() }),
-    withdrawPersonalPush: jest.fn(),
+    clearPushToken: jest.fn(async () => undefined),
   });
   const chat = createChatActions({
     fetchHistoryAPI: jest.fn(),

@@ -9,8 +9,6 @@ import { answer, deferred, harness, persistStores, restoredStore, settle } from 
 
 jest.mock('immer', () => jest.requireActual('./testing/immerCjs').immer);
 jest.mock('mixpanel-react-native', () => ({ Mixpanel: jest.fn() }));
-jest.mock('@/messaging/channelHelper', () => ({ ChannelHelper: jest.fn() }));
-jest.mock('@/platform/push', () => ({ push: { gateway: 'gcm', isAndroid: true } }));
 jest.mock('@/models/registry', () => ({
   modelRegistry: { 'shared/user': { setUser: jest.fn() } },
 }));
@@ -69,12 +67,11 @@ async function setup(over: Partial<SessionDeps> = {}, stores = persistStores()) 
       }),
     ),
   };
-  const unsubscribe = jest.fn();
   const userModel = { setUser: jest.fn() };
   const clearToken = jest.fn(() => h.log.push({ kind: 'other', what: 'clearToken' }));
-  const withdrawPersonalPush = jest.fn((..._args: [string, number, string]) =>
-    h.log.push({ kind: 'other', what: 'withdrawPersonalPush' }),
-  );
+  const clearPushToken = jest.fn(async (..._args: [number, string]) => {
+    h.log.push({ kind: 'other', what: 'clearPushToken' });
+  });
   const deps: SessionDeps = {
     users: users as unknown as SessionDeps['users'],
     groups: groups as unknown as SessionDeps['groups'],
@@ -85,8 +82,7 @@ async function setup(over: Partial<SessionDeps> = {}, stores = persistStores()) 
     userModel,
     secretStore: h.fakes.secretStore,
     clearToken,
-    channelHelper: () => ({ unsubscribePushTokenToChannels: unsubscribe }),
-    withdrawPersonalPush,
+    clearPushToken,
     ...over,
   };
   return {
@@ -94,10 +90,9 @@ async function setup(over: Partial<SessionDeps> = {}, stores = persistStores()) 
     creators: createSessionActions(deps),
     users,
     groups,
-    unsubscribe,
     userModel,
     clearToken,
-    withdrawPersonalPush,
+    clearPushToken,
   };
 }
 
@@ -416,33 +411,29 @@ describe('changeProfilePic', () => {
 });
 
 describe('logout', () => {
-  const groups = [fixtures.group({ id: 3 })];
-  const channels = [fixtures.channel({ id: 9 })];
   const user = { id: 42, username: 'alice', email: 'alice@example.org' };
 
-  it('tracks, removes the push registrations and USER, and only then signs out and leaves', async () => {
-    const { h, creators, unsubscribe, clearToken } = await setup();
+  it('tracks, forgets the analytics identity, removes USER, and only then signs out and leaves', async () => {
+    const { h, creators, clearToken } = await setup();
     await h.run(creators.loginUser(credentials));
     h.log.length = 0;
     const removal = deferred();
     const remove = h.fakes.secretStore.removeItem;
     h.fakes.secretStore.removeItem = (key) => remove(key).then(() => removal.promise);
 
-    const done = h.run(creators.logout(groups, channels, 'push-1', 'semi-moderator', user));
+    const done = h.run(creators.logout(user));
     await settle();
-    expect(unsubscribe).toHaveBeenCalledWith(groups, channels, 'push-1', 'semi-moderator');
     expect(clearToken).toHaveBeenCalled();
-    expect(h.steps()).toEqual(['analytics:trackLogout', 'secret:remove USER', 'clearToken']);
+    expect(h.steps()).toEqual([
+      'analytics:trackLogout',
+      'analytics:reset',
+      'secret:remove USER',
+      'clearToken',
+    ]);
 
     removal.resolve();
     await done;
-    expect(h.steps()).toEqual([
-      'analytics:trackLogout',
-      'secret:remove USER',
-      'clearToken',
-      'LOG_OUT',
-      'navigate:OnBoarding',
-    ]);
+    expect(h.steps().slice(-2)).toEqual(['LOG_OUT', 'navigate:OnBoarding']);
     expect(h.of('navigate')).toEqual([
       { kind: 'navigate', name: 'OnBoarding', params: { from: 'profile' } },
     ]);
@@ -451,42 +442,28 @@ describe('logout', () => {
     expect(h.state().user).toEqual(initialUserState);
   });
 
-  it.each([
-    ['the device store refuses the removal', 'store'],
-    ['the push removal throws', 'push'],
-  ])('still signs out when %s', async (_what, failing) => {
-    const { h, creators } = await setup(
-      failing === 'push'
-        ? {
-            channelHelper: () => ({
-              unsubscribePushTokenToChannels: () => {
-                throw new Error('no client');
-              },
-            }),
-          }
-        : {},
-    );
-    if (failing === 'store') {
-      h.fakes.secretStore.removeItem = async () => {
-        throw new Error('keychain locked');
-      };
-    }
-    await h.run(creators.logout(groups, channels, null, 'user', user));
+  it('still signs out when the device store refuses the removal', async () => {
+    const { h, creators } = await setup();
+    h.fakes.secretStore.removeItem = async () => {
+      throw new Error('keychain locked');
+    };
+    await h.run(creators.logout(user));
     expect(h.steps().slice(-2)).toEqual(['LOG_OUT', 'navigate:OnBoarding']);
   });
 });
 
 describe('signOut', () => {
-  it('withdraws the personal push registration with the session token, then logs out', async () => {
-    const { h, creators, withdrawPersonalPush } = await setup();
+  it('clears the push token stored with the user, with the session token, then logs out', async () => {
+    const { h, creators, clearPushToken } = await setup();
     await h.run(creators.loginUser(credentials));
     h.store.dispatch({ type: 'SET_PUSH_TOKEN', payload: 'device-1' });
     h.log.length = 0;
     await h.run(creators.signOut());
-    expect(withdrawPersonalPush).toHaveBeenCalledWith('device-1', 42, 'access-1');
+    expect(clearPushToken).toHaveBeenCalledWith(42, 'access-1');
     expect(h.steps()).toEqual([
-      'withdrawPersonalPush',
+      'clearPushToken',
       'analytics:trackLogout',
+      'analytics:reset',
       'secret:remove USER',
       'clearToken',
       'LOG_OUT',
@@ -494,11 +471,21 @@ describe('signOut', () => {
     ]);
   });
 
-  it('has nothing personal to withdraw on a device without a push token', async () => {
-    const { h, creators, withdrawPersonalPush } = await setup();
+  it('signs out when the backend refuses to clear the token', async () => {
+    const { h, creators } = await setup({
+      clearPushToken: async () => Promise.reject(new Error('401')),
+    });
+    await h.run(creators.loginUser(credentials));
+    h.store.dispatch({ type: 'SET_PUSH_TOKEN', payload: 'device-1' });
+    await h.run(creators.signOut());
+    expect(h.state().user).toEqual(initialUserState);
+  });
+
+  it('has no token to clear on a device without a push token', async () => {
+    const { h, creators, clearPushToken } = await setup();
     await h.run(creators.loginUser(credentials));
     await h.run(creators.signOut());
-    expect(withdrawPersonalPush).not.toHaveBeenCalled();
+    expect(clearPushToken).not.toHaveBeenCalled();
     expect(h.state().user).toEqual(initialUserState);
   });
 });
@@ -522,6 +509,7 @@ describe('endRefusedSession', () => {
       expect(h.steps()).toEqual([
         'alert:Signed out',
         'analytics:trackLogout',
+        'analytics:reset',
         'secret:remove USER',
         'clearToken',
         'LOG_OUT',
@@ -684,7 +672,7 @@ describe('an answer that lands after its session ended', () => {
       const running = s.h.run(start(s.creators));
       await settle();
 
-      await s.h.run(s.creators.logout([], [], null, 'user', { id: 42 }));
+      await s.h.run(s.creators.logout({ id: 42 }));
       after(s);
       const before = s.h.state().user;
       s.h.log.length = 0;

@@ -1,16 +1,14 @@
-import { ChannelHelper } from '@/messaging/channelHelper';
 import type { UserRecord } from '@/models/records';
 import { modelRegistry } from '@/models/registry';
 import { showAlert as realShowAlert, type ShowAlert } from '@/platform/alert';
-import { push } from '@/platform/push';
 import { secretStore as realSecretStore, type KeyValueStore } from '@/platform/storage';
 import { getGroupsWithUsersById, type GroupsService } from '@/services/groups';
 import { refusedTokens } from '@/services/http';
-import { withdrawPersonalPush } from '@/services/personalPush';
 import { clearToken as realClearToken, STORED_SIGN_IN_KEY } from '@/services/tokenProvider';
 import {
   changePassword,
   changeUserImage,
+  clearPushToken,
   createUser,
   forgotPasswordService,
   getUserWithGroupsUsingName,
@@ -40,12 +38,9 @@ import { appStore } from './appStore';
 import { analytics as realAnalytics, type Analytics, type AnalyticsUser } from './analytics';
 import { wholeId } from './ids';
 import { sessionBound } from './sessionBound';
-import type { AppThunk, ChannelRecord, GroupRecord, Id } from './types';
+import type { AppThunk, Id } from './types';
 
 export const LOGIN_TIMER = 'Load time on login';
-
-/** The push-registration part of a channel helper. */
-export type PushUnsubscriber = Pick<ChannelHelper, 'unsubscribePushTokenToChannels'>;
 
 export type SessionDeps = {
   users: Pick<
@@ -68,10 +63,8 @@ export type SessionDeps = {
   secretStore: KeyValueStore;
   /** Forgets the token provider's in-memory token. */
   clearToken: () => void;
-  /** A fresh channel helper for sign-out's push removal. */
-  channelHelper: () => PushUnsubscriber;
-  /** Sign-out's withdrawal from the user's own push channel (not waited for). */
-  withdrawPersonalPush: (pushToken: string, userId: number, accessToken: string) => void;
+  /** Clears the push token stored with the user (sign-out; not waited for). */
+  clearPushToken: (userId: number, accessToken: string) => Promise<unknown>;
 };
 
 // Written here: the catalogue has no text for a session the backend has ended.
@@ -81,9 +74,6 @@ export const SESSION_ENDED_MESSAGE =
 
 /** The marker `loginUser` gives `getUser`: the sign-in's analytics happen once the user is known. */
 export type GetUserMarker = 'login';
-
-type Groups = readonly GroupRecord[];
-type Channels = readonly ChannelRecord[];
 
 export function createSessionActions(deps: SessionDeps) {
   const getUser = (
@@ -268,21 +258,16 @@ export function createSessionActions(deps: SessionDeps) {
       }
     });
 
+  /**
+   * Sign-out. The device's push registrations follow the store (`pushRegistrations`): once the
+   * session is gone from it, every registration of this device is removed.
+   */
   const logout =
-    (
-      groups: Groups,
-      channels: Channels,
-      pushToken: string | null | undefined,
-      userType: string,
-      user: AnalyticsUser,
-    ): AppThunk<Promise<void>> =>
+    (user: AnalyticsUser): AppThunk<Promise<void>> =>
     async (dispatch) => {
       deps.analytics.trackLogout('Logout', user);
-      try {
-        deps.channelHelper().unsubscribePushTokenToChannels(groups, channels, pushToken, userType);
-      } catch {
-        // Push removal is best effort; sign-out goes on.
-      }
+      // The next account's events must not be filed under this one.
+      deps.analytics.reset();
       const removal = deps.secretStore.removeItem(STORED_SIGN_IN_KEY);
       deps.clearToken();
       try {
@@ -294,14 +279,14 @@ export function createSessionActions(deps: SessionDeps) {
       deps.navigate('OnBoarding', { from: 'profile' });
     };
 
-  /** Sign-out from the profile screen: the personal push registration, then `logout`. */
+  /** Sign-out from the profile screen: the push token stored with the user goes too. */
   const signOut = (): AppThunk<Promise<void>> => async (dispatch, getState) => {
     const { user, pushToken } = getState();
-    // Only a device that reported a push token has a personal registration to withdraw.
+    // Only a device that reported a push token gave the backend one.
     if (pushToken.token && user.id !== undefined) {
-      deps.withdrawPersonalPush(pushToken.token, user.id, user.userToken);
+      deps.clearPushToken(user.id, user.userToken).catch(() => undefined);
     }
-    await dispatch(logout(user.groups, user.channels, pushToken.token, user.type ?? '', user));
+    await dispatch(logout(user));
   };
 
   // The token of the session being ended for a refusal: further refusals while it ends say nothing.
@@ -375,9 +360,7 @@ export const sessionActions: SessionActions = createSessionActions({
   },
   secretStore: realSecretStore,
   clearToken: realClearToken,
-  channelHelper: () => new ChannelHelper([], null, { gateway: push.gateway }),
-  withdrawPersonalPush: (pushToken, userId, accessToken) =>
-    withdrawPersonalPush(pushToken, userId, accessToken, push.gateway),
+  clearPushToken,
 });
 
 // Where the service layer reports a refused token: the process's one store ends that session.

@@ -73,4 +73,14 @@ describe('push notice banner', () => {
     expect(screen.queryByTestId('push.notice')).toBeNull();
     expect(received).toHaveLength(1);
   });
+
+  test('a dismissed notice is gone and can no longer be tapped', () => {
+    const { web, received } = setUp();
+    act(() => web.push.showLocalNotice(notice));
+    const banner = screen.getByTestId('push.notice');
+    act(() => web.push.dismissNotices());
+    expect(screen.queryByTestId('push.notice')).toBeNull();
+    fireEvent.press(banner);
+    expect(received).toEqual([]);
+  });
 });

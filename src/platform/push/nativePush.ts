@@ -16,6 +16,10 @@ export function createNativePush(platform: Platform): Push {
   let configuration: PushConfiguration | null = null;
   let listening = false;
   let launchHandled = false;
+  // What the device showed before the account changed belongs to the account before: tapped
+  // later, also as the notification that launched the app, it is not handed over.
+  let notBefore = 0;
+  const fromBefore = (notification: Notifications.Notification) => notification.date < notBefore;
 
   const deliver = (notification: RawNotification) => configuration?.onNotification(notification);
   const raw = (notification: Notifications.Notification, userInteraction: boolean) => ({
@@ -44,9 +48,9 @@ export function createNativePush(platform: Platform): Push {
     Notifications.addNotificationReceivedListener((notification) => {
       if (!isLocal(notification)) deliver(raw(notification, false));
     });
-    Notifications.addNotificationResponseReceivedListener((response) =>
-      deliver(raw(response.notification, true)),
-    );
+    Notifications.addNotificationResponseReceivedListener((response) => {
+      if (!fromBefore(response.notification)) deliver(raw(response.notification, true));
+    });
   }
 
   return {
@@ -66,7 +70,7 @@ export function createNativePush(platform: Platform): Push {
         if (!launchHandled) {
           launchHandled = true;
           const launch = await Notifications.getLastNotificationResponseAsync();
-          if (launch) deliver(raw(launch.notification, true));
+          if (launch && !fromBefore(launch.notification)) deliver(raw(launch.notification, true));
         }
         if (!permission.granted) return;
         const { data } = await Notifications.getDevicePushTokenAsync();
@@ -78,6 +82,10 @@ export function createNativePush(platform: Platform): Push {
         content: { title, body: message, data },
         trigger: null,
       }).catch(() => undefined);
+    },
+    dismissNotices() {
+      notBefore = Date.now();
+      Notifications.dismissAllNotificationsAsync().catch(() => undefined);
     },
   };
 }

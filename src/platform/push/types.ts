@@ -36,6 +36,8 @@ export interface Push {
    */
   configure(configuration: PushConfiguration): void;
   showLocalNotice(notice: LocalNotice): void;
+  /** Takes every notice of the app off the device: the system's list and the local ones. */
+  dismissNotices(): void;
   /** The gateway name PubNub push registration uses on this platform. */
   readonly gateway: 'gcm' | 'apns';
   /** True only on Android phones (false on iOS and on web). */

@@ -30,6 +30,7 @@ export type NoticeQueue = {
   subscribe: (listener: () => void) => () => void;
   show: (notice: LocalNotice) => void;
   tap: (id: number) => void;
+  dismiss: () => void;
 };
 
 export type WebPushDeps = {
@@ -139,6 +140,7 @@ export function createWebPush(deps: WebPushDeps): WebPush {
       publish(null);
       deliver({ payload: { ...data }, foreground: true, userInteraction: true });
     },
+    dismiss: () => publish(null),
   };
 
   const push: Push = {
@@ -157,6 +159,7 @@ export function createWebPush(deps: WebPushDeps): WebPush {
       }
     },
     showLocalNotice: (notice) => notices.show(notice),
+    dismissNotices: () => notices.dismiss(),
   };
 
   return {

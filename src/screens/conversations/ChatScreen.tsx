@@ -142,6 +142,19 @@ export function ChatScreen({ route, navigation }: Props) {
 
   const viewer = () => store.getState().user;
 
+  /**
+   * A DM or group event of the conversation shown, with its name and id; a conversation opened
+   * without its id (from a notice, a new DM) goes by the id in its channel.
+   */
+  const report = (direct: string, group: string, name = shown.current) =>
+    analytics.commonTrackEvent(
+      conversationKind(name),
+      eventName(name, direct, group),
+      viewer(),
+      params.current.groupName,
+      params.current.groupId ?? conversationId(name),
+    );
+
   const leave = useCallback(() => {
     dispatch(whereIsUser({}));
     navigation.goBack();
@@ -198,26 +211,11 @@ export function ChatScreen({ route, navigation }: Props) {
       return true;
     });
     load(first);
-    const opened = params.current;
-    analytics.commonTrackEvent(
-      conversationKind(first),
-      eventName(first, 'Open DM', 'Open Group Chat'),
-      viewer(),
-      opened.groupName,
-      opened.groupId,
-    );
+    report('Open DM', 'Open Group Chat', first);
 
     return () => {
-      const last = shown.current;
-      const closing = params.current;
       analytics.track(timeSpentEvent);
-      analytics.commonTrackEvent(
-        conversationKind(last),
-        eventName(last, 'Close DM', 'Close Group Chat'),
-        viewer(),
-        closing.groupName,
-        closing.groupId,
-      );
+      report('Close DM', 'Close Group Chat');
       release.current();
       back.remove();
     };
@@ -262,16 +260,7 @@ export function ChatScreen({ route, navigation }: Props) {
     if (!networkConnection.current) showAlert(offlineAlertTitle);
   };
 
-  const trackSent = () => {
-    const name = shown.current;
-    analytics.commonTrackEvent(
-      conversationKind(name),
-      eventName(name, 'Send Message In DM', 'Send Message In Group'),
-      viewer(),
-      params.current.groupName,
-      params.current.groupId,
-    );
-  };
+  const trackSent = () => report('Send Message In DM', 'Send Message In Group');
 
   /** Everything written goes to the outbox, which sends it now or as soon as it can. */
   const queue = (message: Pick<OutboxEntry, 'type' | 'text' | 'imgUrl' | 'photo'>) => {
@@ -388,13 +377,7 @@ export function ChatScreen({ route, navigation }: Props) {
 
   const like = useLatestCallback(() => {
     const name = shown.current;
-    analytics.commonTrackEvent(
-      conversationKind(name),
-      eventName(name, 'Like Button Used in DM', 'Like Button Used in Group'),
-      viewer(),
-      params.current.groupName,
-      params.current.groupId,
-    );
+    report('Like Button Used in DM', 'Like Button Used in Group');
     if (chosen === null || viewerId === undefined) return;
     dispatch(
       liked
@@ -405,13 +388,7 @@ export function ChatScreen({ route, navigation }: Props) {
 
   const flag = useLatestCallback(() => {
     const name = shown.current;
-    analytics.commonTrackEvent(
-      conversationKind(name),
-      eventName(name, 'Flag Button Used in DM', 'Flag Button Used in Group'),
-      viewer(),
-      params.current.groupName,
-      params.current.groupId,
-    );
+    report('Flag Button Used in DM', 'Flag Button Used in Group');
     if (chosen === null || viewerId === undefined) return;
     dispatch(
       flagged

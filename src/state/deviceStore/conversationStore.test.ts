@@ -193,7 +193,11 @@ describe('conversation store', () => {
     await alice.open('GROUP_CHAT_2');
     await alice.save('GROUP_CHAT_2', snapshot(range(1, 1)));
 
-    await alice.removeEntries(CHANNEL, [tt(2)]);
+    // A deletion that becomes known is saved with the conversation.
+    await alice.save(
+      CHANNEL,
+      snapshot(range(1, 3), { userLikedMessages: [reaction(2)], deletedMessages: [reaction(2)] }),
+    );
     await alice.drop(['GROUP_CHAT_2']);
 
     const later = restart(records).forAccount('alice');

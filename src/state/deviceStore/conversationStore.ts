@@ -34,8 +34,6 @@ export interface AccountConversations {
   read(channel: string): Promise<StoredConversation | null>;
   /** Keeps the newest entries of the conversation as the session holds them. */
   save(channel: string, snapshot: ConversationSnapshot): Promise<void>;
-  /** Takes entries off the device, as when they are deleted. */
-  removeEntries(channel: string, timetokens: readonly string[]): Promise<void>;
   /** Forgets conversations whole, as when the member leaves or is suspended from a group. */
   drop(channels: readonly string[]): Promise<void>;
   /** The newest time token shown of the channel, once the account's list has been read. */
@@ -229,21 +227,6 @@ export function createConversationStore(
         const list = await index;
         if (!live()) return;
         if (!list.conversations.some((entry) => entry.channel === channel)) touch(list, channel);
-        await flush();
-      },
-
-      removeEntries: async (channel, timetokens) => {
-        if (!live() || timetokens.length === 0) return;
-        const list = await index;
-        if (!list.conversations.some((entry) => entry.channel === channel)) return;
-        const stored = await held(channel);
-        if (stored === null || !live()) return;
-        const gone = new Set(timetokens);
-        if (!stored.messages.some((item) => gone.has(item.timetoken))) return;
-        const messages = stored.messages.filter((item) => !gone.has(item.timetoken));
-        const kept = forDevice(channel, { ...stored, messages, deletedMessages: [] }, entryLimit);
-        memory.set(channel, kept);
-        dirty.set(channel, kept);
         await flush();
       },
 
