@@ -4,10 +4,8 @@ import {
   afterOlderPage,
   completenessPoint,
   cutBelow,
-  gapsOf,
   type HeldRange,
   olderBound,
-  reachesStart,
   shownFrom,
   withRange,
 } from './coverage';
@@ -77,24 +75,16 @@ describe('reading a conversation', () => {
 });
 
 describe('what the ranges tell', () => {
-  it.each<[string, HeldRange[], string | null, string | null, boolean, string | null]>([
-    // name, held, completeness point, older bound, reaches start, shown from
-    ['nothing read', [], null, null, false, null],
-    ['one range', [r(5, 9)], tt(9), tt(5), false, tt(5)],
-    ['the whole history', [r('0', 9)], tt(9), null, true, '0'],
-    ['a gap below the newest range', [r('0', 3), r(5, 9)], tt(9), tt(5), false, tt(5)],
-  ])('%s', (_, held, point, bound, start, from) => {
+  it.each<[string, HeldRange[], string | null, string | null, string | null]>([
+    // name, held, completeness point, older bound, shown from
+    ['nothing read', [], null, null, null],
+    ['one range', [r(5, 9)], tt(9), tt(5), tt(5)],
+    ['the whole history', [r('0', 9)], tt(9), null, '0'],
+    ['a gap below the newest range', [r('0', 3), r(5, 9)], tt(9), tt(5), tt(5)],
+  ])('%s', (_, held, point, bound, from) => {
     expect(completenessPoint(held)).toBe(point);
     expect(olderBound(held)).toBe(bound);
-    expect(reachesStart(held)).toBe(start);
     expect(shownFrom(held)).toBe(from);
-  });
-
-  it('names the gaps between ranges', () => {
-    expect(gapsOf([r('0', 3), r(5, 9), r(12, 20)])).toEqual([
-      { after: tt(3), before: tt(5) },
-      { after: tt(9), before: tt(12) },
-    ]);
   });
 
   it('cuts ranges to what a shortened copy still holds', () => {

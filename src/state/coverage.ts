@@ -56,22 +56,12 @@ export function olderBound(held: Held): string | null {
   return from === undefined || from === HISTORY_START ? null : from;
 }
 
-/** The oldest entry is held: no older page is left to read. */
-export function reachesStart(held: Held): boolean {
-  return held.at(-1)?.from === HISTORY_START;
-}
-
 /**
  * The oldest time token a chat shows: entries below the newest range lie beyond a gap that has not
  * been read, and would show a hole. Null (everything) while nothing has been read.
  */
 export function shownFrom(held: Held): string | null {
   return held.at(-1)?.from ?? null;
-}
-
-/** The stretches between held ranges that are still to be read, oldest first (both ends excluded). */
-export function gapsOf(held: Held): { after: string; before: string }[] {
-  return held.slice(1).map((range, i) => ({ after: held[i]!.to, before: range.from }));
 }
 
 /** After the newest page: everything from its oldest entry (the beginning, when short) to its newest. */
