@@ -2,6 +2,7 @@ import { AppState } from 'react-native';
 
 import { type Connectivity, connectivity as deviceConnectivity } from '@/platform/connectivity';
 import { push } from '@/platform/push';
+import { appStore } from '@/state/appStore';
 import type { AppAction, RootState } from '@/state/types';
 import { ChannelHelper, type ChannelClient } from './channelHelper';
 import { liveMessage } from './liveMessages';
@@ -21,12 +22,15 @@ export type SessionClient = ChannelClient &
 export type SessionStore = {
   getState: () => RootState;
   dispatch: (action: AppAction) => unknown;
+  subscribe: (listener: () => void) => () => void;
 };
 
 export type MessagingSessionDeps = {
   client?: SessionClient;
   connectivity?: Pick<Connectivity, 'subscribe' | 'fetch'>;
   foreground?: ForegroundSource;
+  /** Puts the saved state on the device now; the app's own persister by default. */
+  persist?: () => Promise<void>;
 };
 
 const appForeground: ForegroundSource = {
@@ -70,6 +74,8 @@ export class MessagingSession {
       client: this.client,
       getState: store.getState,
       dispatch: store.dispatch,
+      subscribe: store.subscribe,
+      persist: deps.persist ?? (() => appStore.persistor.flush()),
       isOnline: () => this.online,
     });
     const connectivity = deps.connectivity ?? deviceConnectivity;

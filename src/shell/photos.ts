@@ -26,7 +26,7 @@ export async function takePhoto(): Promise<PickedPhoto | null> {
 }
 
 /** Uploads one photo to the photo store. */
-export async function ImageUpload(photo: Photo, call?: UploadCall): Promise<UploadResult> {
+export async function ImageUpload(...upload: [Photo, UploadCall?]): Promise<UploadResult> {
   await parts.load();
-  return parts.get().ImageUpload(photo, call);
+  return parts.get().ImageUpload(...upload);
 }
