@@ -1,6 +1,6 @@
 import type PubNub from 'pubnub';
 
-import { UploadAnswerError, UploadStalledError } from '@/services/refusal';
+import { PhotoUnreadableError, UploadAnswerError, UploadStalledError } from '@/services/refusal';
 import { outboxAdd, outboxRetry, outboxStored, userFetch, whereIsUser } from '@/state/actions';
 import { rootReducer } from '@/state/reducers';
 import type { AppAction, OutboxEntry, OutboxPhoto, RootState } from '@/state/types';
@@ -499,9 +499,12 @@ describe('the outbox', () => {
       expect(o.channelLog.map((l) => l.message.imgUrl)).toEqual(['https://s3/uploads/late.jpg']);
     });
 
-    it('that the photo store refuses is marked not sent with what came after it', async () => {
+    test.each<[string, Error]>([
+      ['that the photo store refuses', new UploadAnswerError(403)],
+      ['whose file is gone (a web page closed)', new PhotoUnreadableError(new TypeError('gone'))],
+    ])('%s is marked not sent with what came after it', async (_case, error) => {
       const o = setup();
-      o.upload.mockRejectedValue(new UploadAnswerError(403));
+      o.upload.mockRejectedValue(error);
       o.add(photo('ssssss1'), entry('ssssss2'));
       await o.flush();
       expect(o.statuses()).toEqual([
