@@ -119,8 +119,9 @@ type Upload = Job & { abandon: AbortController; holding: boolean; hold: unknown 
  * Sends a member's outbox. Each conversation is a line of its own, sent one entry at a time in the
  * order written, so an entry that cannot go holds back only what was written after it there; an
  * entry marked not sent holds its line until it is sent or deleted. A photo is first uploaded from
- * its local file, beside the lines (a slow or stalled upload holds back nothing), and joins its
- * line's order once it has its address.
+ * its local file, beside the lines: its line waits for its first upload up to `UPLOAD_HOLD_MS`,
+ * after which a slow or stalled upload holds back nothing and the photo takes the next turn of its
+ * line once it has its address.
  *
  * Every publish carries the entry's client id and is marked on the device before it leaves; a try
  * whose outcome is unknown (no answer, a lost answer) is followed by a look in the channel's history
@@ -409,6 +410,7 @@ export class OutboxSender {
 
   private markSent(entry: OutboxEntry, timetoken: string): void {
     if (!this.isHeld(entry)) return;
+    this.lookUpFailures.delete(entry.cid);
     const open = this.deps.getState().user.whereIsUser.channel === entry.channel;
     this.deps.dispatch(
       outboxSent({
