@@ -99,6 +99,18 @@ describe('the outbox of two tabs', () => {
     expect(cids(await device.open())).toEqual(['second']);
   });
 
+  it('removes a member’s records at sign-out in every tab, and keeps another member’s', async () => {
+    const device = browser();
+    const [one, two] = [await device.open(), await device.open()];
+    one.store.dispatch(actions.outboxAdd('alice', entry('first1', 1)));
+    one.store.dispatch(actions.outboxAdd('bob', { ...entry('bobs01', 2), sender: 'bob' }));
+    two.store.dispatch(actions.discardUnsent('alice'));
+    expect(Object.keys(one.store.getState().outbox)).toEqual(['bob']);
+    expect([...device.local.items.keys()].filter((key) => key !== 'root')).toEqual([
+      'outbox/bob/bobs01',
+    ]);
+  });
+
   it('moves an outbox that an earlier version saved whole into records, and drops records that do not fit', async () => {
     const device = browser({
       root: JSON.stringify({ outbox: { alice: [entry('earlier', 1)] } }),
