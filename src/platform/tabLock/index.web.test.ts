@@ -1,6 +1,6 @@
 import { tabLock } from './index.web';
 
-/** A browser's Web Locks as the specification has them: one holder a name, the others in line. */
+/** A browser's Web Locks: one holder a name, the others in line in the order they asked. */
 function webLocks() {
   const holders = new Map<string, Promise<unknown>>();
   return {
