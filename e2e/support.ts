@@ -1,6 +1,8 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 
+import assert from 'node:assert/strict';
+
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { lightColors } from '../src/shell/theme/colors';
@@ -439,6 +441,99 @@ export async function eventually<T>(
     if (check(value) || Date.now() > until) return value;
     await page.waitForTimeout(100);
   }
+}
+
+/** Waits until every text shows exactly once among the chat's rows, and then that they stand in order. */
+export async function allOnceInOrder(page: Page, texts: string[], ms = 10_000) {
+  const read = async () => {
+    const rows = (await chatRows(page)).map((row) => row.text ?? '');
+    return {
+      counts: texts.map((text) => rows.filter((row) => row === text).length),
+      order: rows.filter((row) => texts.includes(row)),
+    };
+  };
+  const result = await eventually(page, read, ({ counts }) => counts.every((n) => n === 1), ms);
+  assert.deepEqual(
+    result.counts,
+    texts.map(() => 1),
+    'each message once',
+  );
+  assert.deepEqual(result.order, texts, 'in the order sent');
+}
+
+const subKey = (
+  JSON.parse(readFileSync('config/sandbox.json', 'utf8')) as {
+    production: { keys: { subKey: string } };
+  }
+).production.keys.subKey;
+
+export type HistoryEntry = { token: string; text?: string; imgUrl?: string; cid?: string };
+
+/** Everything the channel holds, oldest first, read in one go straight from PubNub's history. */
+export async function channelHistory(url: string, channel: string): Promise<HistoryEntry[]> {
+  const answer = await fetch(
+    `${url}/v2/history/sub-key/${subKey}/channel/${channel}?count=100&include_token=true&string_message_token=true`,
+  );
+  const [entries] = (await answer.json()) as [
+    { message: { text?: string; imgUrl?: string; cid?: string }; timetoken: string }[],
+  ];
+  return entries.map(({ message, timetoken }) => ({
+    token: String(timetoken),
+    text: message.text,
+    imgUrl: message.imgUrl,
+    cid: message.cid,
+  }));
+}
+
+/** How many rows of the open chat carry a mark ("Sending…", "Not sent. Tap to retry."). */
+export const chatMarks = (page: Page, mark: string) =>
+  byTestId(page, 'chat').getByText(mark, { exact: true }).count();
+
+export type Person = { context: BrowserContext; page: Page };
+
+/**
+ * Alice writing to moana in their direct conversation, on a sandbox and browser of its own:
+ * moana's chat stays open throughout, and each path takes a fresh alice.
+ */
+export async function aliceToMoana() {
+  const [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
+  const direct = (await conversationIds(sandbox.url, 'alice', 'Alice123')).channels.get(
+    'alice,moana',
+  )!;
+  const channel = `DIRECT_MESSAGE_${direct}`;
+  const moana = await openSignedIn(browser, sandbox.url, 'moana', 'Moana123');
+  await openDirectChat(moana.page, direct);
+  const opened: Person[] = [moana];
+  return {
+    sandbox,
+    moana,
+    /** Alice in a fresh profile, with her conversation with moana open. */
+    alice: async (): Promise<Person> => {
+      const person = await openSignedIn(browser, sandbox.url, 'alice', 'Alice123');
+      opened.push(person);
+      await openDirectChat(person.page, direct);
+      return person;
+    },
+    /** A page of alice's, loaded again (a reload, another tab), back in the conversation. */
+    backInChat: async (page: Page, load: () => Promise<unknown> = () => page.reload()) => {
+      await load();
+      await byTestId(page, 'groups').waitFor();
+      await openDirectChat(page, direct);
+    },
+    /** The conversation's texts on the service, oldest first, and how often each of `texts` is there. */
+    onService: async (texts: string[]) => {
+      const history = (await channelHistory(sandbox.url, channel)).flatMap((entry) =>
+        entry.text !== undefined && texts.includes(entry.text) ? [entry.text] : [],
+      );
+      return { counts: texts.map((text) => history.filter((t) => t === text).length), history };
+    },
+    channelHistory: () => channelHistory(sandbox.url, channel),
+    stop: async () => {
+      for (const person of opened) await person.context.close();
+      await browser.close();
+      await sandbox.stop();
+    },
+  };
 }
 
 export type AccessibilityProblem = {

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import {
   byTestId,
+  channelHistory,
   chatRowOf,
   chatRows,
   conversationIds,
@@ -18,21 +18,6 @@ import {
   startSandbox,
   tap,
 } from '../support';
-
-const subKey = (
-  JSON.parse(readFileSync('config/sandbox.json', 'utf8')) as {
-    production: { keys: { subKey: string } };
-  }
-).production.keys.subKey;
-
-/** Everything the channel holds, oldest first, read in one go straight from PubNub's history. */
-async function wholeHistory(url: string, channel: string) {
-  const answer = await fetch(
-    `${url}/v2/history/sub-key/${subKey}/channel/${channel}?count=100&include_token=true&string_message_token=true`,
-  );
-  const [entries] = (await answer.json()) as [{ message: { text?: string }; timetoken: string }[]];
-  return entries.map((entry) => ({ token: String(entry.timetoken), text: entry.message.text }));
-}
 
 /** Scrolls the chat list up to its oldest end. */
 async function scrollToTop(page: Page) {
@@ -107,7 +92,10 @@ describe('chat history and opening another chat from a notice', () => {
   it('scrolling to the top loads the older pages in order, each entry once, and stops at the end', async () => {
     const morning = groups.get('Morning Check-in')!;
     const channel = `GROUP_CHAT_${morning}`;
-    const seeded = await wholeHistory(sandbox.url, channel);
+    const seeded = (await channelHistory(sandbox.url, channel)).map(({ token, text }) => ({
+      token,
+      text,
+    }));
     assert.equal(seeded.length, 45);
 
     const { context, page } = await openSignedIn(browser, sandbox.url, 'alice', 'Alice123');

@@ -4,8 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 
 import {
+  allOnceInOrder,
   chatRowOf,
-  chatRows,
   conversationIds,
   eventually,
   launchBrowser,
@@ -17,23 +17,6 @@ import {
 } from '../support';
 
 type Person = { context: BrowserContext; page: Page };
-
-async function allOnceInOrder(page: Page, texts: string[], ms: number) {
-  const read = async () => {
-    const rows = (await chatRows(page)).map((row) => row.text ?? '');
-    return {
-      counts: texts.map((text) => rows.filter((row) => row === text).length),
-      order: rows.filter((row) => texts.includes(row)),
-    };
-  };
-  const result = await eventually(page, read, ({ counts }) => counts.every((n) => n === 1), ms);
-  assert.deepEqual(
-    result.counts,
-    texts.map(() => 1),
-    'each message once',
-  );
-  assert.deepEqual(result.order, texts, 'in the order sent');
-}
 
 describe('live messages across long outages and a connection that stops answering', () => {
   let sandbox: Sandbox;

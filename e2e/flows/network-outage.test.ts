@@ -4,10 +4,10 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
+  allOnceInOrder,
   answerAlert,
   byTestId,
   chatRowOf,
-  chatRows,
   conversationIds,
   eventually,
   launchBrowser,
@@ -23,31 +23,6 @@ const member = { username: 'alice', password: 'Alice123' };
 const moderator = { username: 'moana', password: 'Moana123' };
 
 type Person = { context: BrowserContext; page: Page };
-
-/** How often each text shows in the chat, in the order the rows stand. */
-async function shown(page: Page, texts: string[]) {
-  const rows = (await chatRows(page)).map((row) => row.text ?? '');
-  return {
-    counts: texts.map((text) => rows.filter((row) => row === text).length),
-    order: rows.filter((row) => texts.includes(row)),
-  };
-}
-
-/** Waits until every text shows exactly once, in order, and says how it ended. */
-async function allOnceInOrder(page: Page, texts: string[], ms = 10_000) {
-  const result = await eventually(
-    page,
-    () => shown(page, texts),
-    ({ counts }) => counts.every((count) => count === 1),
-    ms,
-  );
-  assert.deepEqual(
-    result.counts,
-    texts.map(() => 1),
-    'each message once',
-  );
-  assert.deepEqual(result.order, texts, 'in the order sent');
-}
 
 describe('live messages across network trouble', () => {
   let sandbox: Sandbox;

@@ -3,6 +3,7 @@ import type PubNub from 'pubnub';
 import {
   fetchHistoryAPI,
   fetchNewerHistory,
+  findPublished,
   getMessageHistory,
   type HistoryClient,
   type HistoryPage,
@@ -204,5 +205,51 @@ describe('fetchNewerHistory', () => {
       fetchNewerHistory(fake, 'GROUP_CHAT_5', OLDEST, (read) => seen.push(read)),
     ).rejects.toThrow('no network');
     expect(seen.map((read) => read.messages.length)).toEqual([100]);
+  });
+});
+
+describe('findPublished', () => {
+  const SINCE = '17980000000000000';
+  const mine = { sender: 'alice', cid: 'wanted1', since: SINCE };
+  /** A full page of others' entries from `first` on, then (maybe) the one looked for. */
+  const fullPage = (first: number) => ({
+    messages: Array.from({ length: 100 }, (_, i) => ({
+      entry: { ...entry(`other ${i}`), sender: 'bob' },
+      timetoken: String(BigInt(SINCE) + BigInt(first + i)),
+    })),
+    startTimeToken: 0,
+  });
+
+  it('reads forward from `since`, page after page, until it finds the entry', async () => {
+    const pages = [fullPage(1), fullPage(101), fullPage(201)];
+    pages[2]!.messages[50]!.entry = { ...entry('mine'), cid: 'wanted1' } as never;
+    const { fake, asked } = client(async () => pages.shift());
+    await expect(findPublished(fake, 'GROUP_CHAT_5', mine)).resolves.toBe(
+      String(BigInt(SINCE) + 251n),
+    );
+    expect(asked.map((a) => [a.reverse, a.start])).toEqual([
+      [true, SINCE],
+      [true, String(BigInt(SINCE) + 100n)],
+      [true, String(BigInt(SINCE) + 200n)],
+    ]);
+  });
+
+  it('gives nothing once a page comes back short', async () => {
+    const { fake } = client(page());
+    await expect(findPublished(fake, 'GROUP_CHAT_5', mine)).resolves.toBeNull();
+  });
+
+  it('fails on full pages that do not move on, and when abandoned', async () => {
+    const stuck = fullPage(-300);
+    await expect(findPublished(client(stuck).fake, 'GROUP_CHAT_5', mine)).rejects.toBeInstanceOf(
+      MalformedHistoryError,
+    );
+    const abandon = new AbortController();
+    abandon.abort();
+    const { fake, asked } = client(fullPage(1));
+    await expect(findPublished(fake, 'GROUP_CHAT_5', mine, abandon.signal)).rejects.toThrow(
+      'abandoned',
+    );
+    expect(asked).toEqual([]);
   });
 });

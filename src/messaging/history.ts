@@ -13,7 +13,6 @@ import {
   newerPageParams,
   olderPageParams,
   parseMessageItem,
-  recentPageParams,
   TimetokenSchema,
 } from './payloads';
 
@@ -129,28 +128,27 @@ export async function fetchNewerHistory(
   return false;
 }
 
-/** How far back a resend looks for a message that may already be on the channel. */
-const LOOKUP_PAGES = 3;
-
 /**
- * The time token of `sender`'s message with client id `cid` on the channel, reading back from
- * the newest entry until one older than `since`; null when it is not there.
+ * The time token of `sender`'s message with client id `cid` on the channel, reading forward from
+ * `since` to the newest entry; null when it is not there. Fails as soon as `abandoned` aborts.
  */
 export async function findPublished(
   client: HistoryClient,
   channel: string,
   match: { sender: string; cid: string; since: string },
+  abandoned?: AbortSignal,
 ): Promise<string | null> {
-  let bound: string | undefined;
-  for (let page = 0; page < LOOKUP_PAGES; page += 1) {
-    const read = await readPage(client, recentPageParams(channel, bound));
+  let bound = match.since;
+  for (;;) {
+    if (abandoned?.aborted) throw new Error(`The look in the history of ${channel} was abandoned`);
+    const read = await readPage(client, newerPageParams(channel, bound));
     const found = read.messages.find(
       ({ entry }) => entry.cid === match.cid && entry.sender === match.sender,
     );
     if (found !== undefined) return found.timetoken;
-    const oldest = read.startTimeToken;
-    if (read.sent < CATCH_UP_PAGE_SIZE || compareTimetokens(oldest, match.since) <= 0) return null;
-    bound = oldest;
+    if (read.sent < CATCH_UP_PAGE_SIZE || read.newest === null) return null;
+    // A full page that does not move on would be read for ever.
+    if (compareTimetokens(read.newest, bound) <= 0) throw new MalformedHistoryError(channel);
+    bound = read.newest;
   }
-  return null;
 }

@@ -1,6 +1,7 @@
 import { AppState } from 'react-native';
 
 import { type Connectivity, connectivity as deviceConnectivity } from '@/platform/connectivity';
+import { appStore } from '@/state/appStore';
 import { catchUpHistory } from '@/state/chatActions';
 import { refreshMembership } from '@/state/sessionActions';
 import type { AppDispatch, RootState } from '@/state/types';
@@ -39,6 +40,8 @@ export type MessagingSessionDeps = {
   connectivity?: Pick<Connectivity, 'subscribe' | 'fetch'>;
   foreground?: ForegroundSource;
   timers?: Timers;
+  /** Puts the saved state on the device now; the app's own persister by default. */
+  persist?: () => Promise<void>;
 };
 
 const appForeground: ForegroundSource = {
@@ -99,6 +102,8 @@ export class MessagingSession {
       client: this.client,
       getState: store.getState,
       dispatch: store.dispatch,
+      subscribe: store.subscribe,
+      persist: deps.persist ?? (() => appStore.persistor.flush()),
       isOnline: () => this.online,
     });
     const connectivity = deps.connectivity ?? deviceConnectivity;

@@ -18,7 +18,7 @@ type Effect =
   | ['getLikes', string, number]
   | ['reload']
   | ['members', number]
-  | ['membersList']
+  | ['membersList'];
 
 const five = fixtures.group({ id: 5, name: 'Group five' });
 const six = fixtures.group({ id: 6, name: 'Group six' });
@@ -550,10 +550,7 @@ const cases: Case[] = [
       channel: 'GROUP_CHAT_5',
       otherData: JSON.stringify(fixtures.deletion({ channelId: 'GROUP_CHAT_5' })),
     }),
-    [
-      RECEIVED,
-      ['action', 'ADD_DELETED_MESSAGE', fixtures.deletion({ channelId: 'GROUP_CHAT_5' })],
-    ],
+    [RECEIVED, ['action', 'ADD_DELETED_MESSAGE', fixtures.deletion({ channelId: 'GROUP_CHAT_5' })]],
   ],
   [
     'a deletion in a chat that is not open is added to its conversation too',
@@ -562,13 +559,10 @@ const cases: Case[] = [
       channel: 'GROUP_CHAT_6',
       otherData: JSON.stringify(fixtures.deletion({ channelId: 'GROUP_CHAT_6' })),
     }),
-    [
-      RECEIVED,
-      ['action', 'ADD_DELETED_MESSAGE', fixtures.deletion({ channelId: 'GROUP_CHAT_6' })],
-    ],
+    [RECEIVED, ['action', 'ADD_DELETED_MESSAGE', fixtures.deletion({ channelId: 'GROUP_CHAT_6' })]],
   ],
   [
-    'a deletion naming a conversation that is not the member\'s changes nothing',
+    "a deletion naming a conversation that is not the member's changes nothing",
     note({
       actionType: 'messageDelete',
       channel: 'GROUP_CHAT_6',

@@ -231,14 +231,6 @@ export const newerPageParams = (channel: string, start: string): HistoryParams =
   stringifiedTimeToken: true,
 });
 
-/** The newest page of up to 100 entries, or the one just older than `start`. */
-export const recentPageParams = (channel: string, start?: string): HistoryParams => ({
-  channel,
-  count: CATCH_UP_PAGE_SIZE,
-  ...(start !== undefined && { start }),
-  stringifiedTimeToken: true,
-});
-
 // ---- Checks where values enter -----------------------------------------------------------------
 
 export const TimetokenSchema = v.pipe(v.string(), v.regex(/^[0-9]{1,20}$/, 'a decimal time token'));

@@ -7,7 +7,14 @@ jest.mock('immer', () => jest.requireActual('@/state/testing/immerCjs').immer);
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const waiting = (cid: string) =>
-  ({ cid, channel: 'GROUP_CHAT_1', type: 'text', text: cid, sender: 'alice' }) as OutboxEntry;
+  ({
+    cid,
+    channel: 'GROUP_CHAT_1',
+    type: 'text',
+    text: cid,
+    sender: 'alice',
+    writtenAt: '17000000000000000',
+  }) as OutboxEntry;
 
 function setup(unsent: number) {
   let state: RootState = rootReducer(undefined, { type: '@@INIT' } as unknown as AppAction);

@@ -134,9 +134,41 @@ describe('ImageUpload', () => {
     expect(first.body.postResponse.location).not.toBe(second.body.postResponse.location);
   });
 
-  it.each([200, 204, 403])('fails with nothing on status %i', async (status) => {
+  it.each([200, 204, 403])('fails with the status it was answered, %i', async (status) => {
     answerLikeS3(status);
-    await expect(uploader()(photo)).rejects.toBeUndefined();
+    await expect(uploader()(photo)).rejects.toMatchObject({ name: 'UploadAnswerError', status });
+  });
+
+  it('fails without a request when the file cannot be read', async () => {
+    fetchSpy.mockRejectedValue(new TypeError('Failed to fetch'));
+    await expect(uploader()(photo)).rejects.toMatchObject({ name: 'PhotoUnreadableError' });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  describe('that hangs', () => {
+    const quick = () =>
+      createImageUpload({
+        uploadUrl: `${server.url}/s3/quillon-photos`,
+        sign: inAppSigner({ bucket: 'quillon-photos', accessKey: ACCESS, secretKey: SECRET, now }),
+        adapter: nodeAdapter,
+        now,
+        readFile: webFile,
+        stallMs: 100,
+      });
+
+    it('is abandoned once nothing has moved for its time limit', async () => {
+      server.answer('hang');
+      await expect(quick()(photo)).rejects.toMatchObject({ name: 'UploadStalledError' });
+      expect(server.requests).toHaveLength(1);
+    });
+
+    it('ends at once when its caller abandons it', async () => {
+      server.answer('hang');
+      const abandon = new AbortController();
+      const upload = quick()(photo, { signal: abandon.signal });
+      abandon.abort();
+      await expect(upload).rejects.toThrow('abandoned');
+    });
   });
 
   it('fails with the error value when the upload itself fails', async () => {

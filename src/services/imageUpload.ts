@@ -13,6 +13,7 @@ import {
 import type { Photo, PhotoFile } from './photo';
 import { readPhotoFile } from './photoFilePart';
 import { type PostResponse, PostResponseSchema } from './records';
+import { PhotoUnreadableError, UploadAnswerError, UploadStalledError } from './refusal';
 import {
   amzDates,
   base64,
@@ -32,6 +33,12 @@ export const UPLOAD_SUCCESS_STATUS = 201;
 /** A signed form is good for a few minutes only. */
 export const UPLOAD_POLICY_LIFETIME_MS = 5 * 60 * 1000;
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
+/**
+ * An upload in which nothing moves for this long is abandoned: a dropped connection may report no
+ * error, and a phone's HTTP stack sets no time limit of its own (an upload that still moves on a
+ * slow line goes on, however long it takes).
+ */
+export const UPLOAD_STALL_MS = 20_000;
 
 /** A stored photo; callers read `body.postResponse.location`, its public address. */
 export type UploadResult = {
@@ -59,7 +66,7 @@ export const SIGNED_FIELDS = [
 export type SignedFields = Record<(typeof SIGNED_FIELDS)[number], string>;
 
 /** Signs one upload: the app itself, or the backend's signing endpoint. */
-export type UploadSigner = (request: UploadRequest) => Promise<SignedFields>;
+export type UploadSigner = (request: UploadRequest, signal?: AbortSignal) => Promise<SignedFields>;
 
 /**
  * Signs in the app with the upload keys, for deployments without a signing endpoint. The policy
@@ -130,9 +137,10 @@ export function endpointSigner(options: {
   adapter?: Adapter;
 }): UploadSigner {
   const client = createClient(SERVICE_TIMEOUT_MS, options.adapter);
-  return async (request) => {
+  return async (request, signal) => {
     const response = await client.post(options.url, request, {
       headers: authHeaders(await options.getToken()),
+      signal,
     });
     return check(signedAnswerSchema(request), response).data.fields;
   };
@@ -145,6 +153,12 @@ export type ImageUploadOptions = {
   adapter?: Adapter;
   now?: () => Date;
   readFile?: (photo: Photo) => Promise<PhotoFile>;
+  stallMs?: number;
+};
+
+export type UploadCall = {
+  /** Abandons the upload: it fails at once and its request is cancelled. */
+  signal?: AbortSignal;
 };
 
 let uploadsStarted = 0;
@@ -184,22 +198,28 @@ export function parsePostResponse(xml: string) {
 }
 
 /**
- * Uploads one photo as a browser-style S3 POST, signed by `sign`. Fails with nothing when the store
- * answers with another status than 201, with the error value when signing or the upload fails.
+ * Uploads one photo as a browser-style S3 POST, signed by `sign`. Fails with `UploadAnswerError`
+ * when the store answers with another status than 201, `PhotoUnreadableError` when the file cannot
+ * be read, `UploadStalledError` when nothing moved for `stallMs`, and with the error value when
+ * signing or the request fails.
  */
 export function createImageUpload(options: ImageUploadOptions) {
-  // No time limit: a photo on a slow line can take longer than any API call.
+  // No overall time limit: a photo on a slow line can take longer than any API call. A stall is
+  // what ends it.
   const client = createClient(0, options.adapter);
   const now = options.now ?? (() => new Date());
   const readFile = options.readFile ?? readPhotoFile;
+  const stallMs = options.stallMs ?? UPLOAD_STALL_MS;
 
-  return async function ImageUpload(photo: Photo): Promise<UploadResult> {
-    const file = await readFile(photo);
-    const fields = await options.sign({
-      key: objectKey(photo.name, uniquePart(now())),
-      contentType: photo.type,
-      size: file.size,
+  async function upload(photo: Photo, signal: AbortSignal, moved: () => void) {
+    const file = await readFile(photo).catch((reason: unknown) => {
+      throw new PhotoUnreadableError(reason);
     });
+    const fields = await options.sign(
+      { key: objectKey(photo.name, uniquePart(now())), contentType: photo.type, size: file.size },
+      signal,
+    );
+    moved();
     const form = new FormData();
     for (const name of SIGNED_FIELDS) form.append(name, fields[name]);
     // S3 ignores every field after the file.
@@ -209,18 +229,52 @@ export function createImageUpload(options: ImageUploadOptions) {
       validateStatus: () => true,
       responseType: 'text',
       transformResponse: [(data: unknown) => data],
+      signal,
+      onUploadProgress: moved,
     });
-    if (response.status !== UPLOAD_SUCCESS_STATUS) return Promise.reject(undefined);
+    if (response.status !== UPLOAD_SUCCESS_STATUS) throw new UploadAnswerError(response.status);
 
     const text = typeof response.data === 'string' ? response.data : '';
     const parsed = parsePostResponse(text);
     if (!parsed.success) throw new InvalidResponseError(response, parsed.issues);
-    return {
+    const result: UploadResult = {
       status: UPLOAD_SUCCESS_STATUS,
       headers: response.headers,
       text,
       body: { postResponse: parsed.output },
     };
+    return result;
+  }
+
+  return async function ImageUpload(photo: Photo, call: UploadCall = {}): Promise<UploadResult> {
+    const controller = new AbortController();
+    let stalled = false;
+    const stall = () => {
+      stalled = true;
+      controller.abort();
+    };
+    let watchdog = setTimeout(stall, stallMs);
+    const moved = () => {
+      clearTimeout(watchdog);
+      watchdog = setTimeout(stall, stallMs);
+    };
+    const abandon = () => controller.abort();
+    if (call.signal?.aborted) abandon();
+    call.signal?.addEventListener('abort', abandon);
+    // Whatever the step under way (reading, signing, posting), an abort ends the upload at once.
+    const abandoned = new Promise<never>((_, reject) => {
+      const fail = () =>
+        reject(stalled ? new UploadStalledError() : new Error('The photo upload was abandoned'));
+      if (controller.signal.aborted) fail();
+      else controller.signal.addEventListener('abort', fail);
+    });
+    abandoned.catch(() => undefined);
+    try {
+      return await Promise.race([upload(photo, controller.signal, moved), abandoned]);
+    } finally {
+      clearTimeout(watchdog);
+      call.signal?.removeEventListener('abort', abandon);
+    }
   };
 }
 

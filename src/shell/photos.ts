@@ -1,5 +1,5 @@
 import type { PickedPhoto } from '@/platform/imagePicker';
-import type { Photo, UploadResult } from '@/services/imageUpload';
+import type { Photo, UploadCall, UploadResult } from '@/services/imageUpload';
 import { onDemandModule } from '@/shell/onDemandModule';
 
 export type { PickedPhoto } from '@/platform/imagePicker';
@@ -26,7 +26,7 @@ export async function takePhoto(): Promise<PickedPhoto | null> {
 }
 
 /** Uploads one photo to the photo store. */
-export async function ImageUpload(photo: Photo): Promise<UploadResult> {
+export async function ImageUpload(...upload: [Photo, UploadCall?]): Promise<UploadResult> {
   await parts.load();
-  return parts.get().ImageUpload(photo);
+  return parts.get().ImageUpload(...upload);
 }

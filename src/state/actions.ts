@@ -241,6 +241,12 @@ export const outboxDiscard = (owner: string, cid: string): ActionOf<'OUTBOX_DISC
   payload: { owner, cid },
 });
 
+export const outboxStored = (
+  owner: string,
+  cid: string,
+  entry: OutboxEntry | null,
+): ActionOf<'OUTBOX_STORED'> => ({ type: 'OUTBOX_STORED', payload: { owner, cid, entry } });
+
 export const outboxSent = (
   payload: ActionOf<'OUTBOX_SENT'>['payload'],
 ): ActionOf<'OUTBOX_SENT'> => ({ type: 'OUTBOX_SENT', payload });

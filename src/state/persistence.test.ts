@@ -257,7 +257,8 @@ describe('restoring the outbox and drafts', () => {
   it.each([
     ['a photo on the phone', photo('file:///cache/ImageManipulator/1.jpeg'), 'waiting'],
     ['an uploaded photo', photo('blob:http://app/1', { imgUrl: 'https://s3/p.jpg' }), 'waiting'],
-    ['a photo of a page gone (a web blob): not sent', photo('blob:http://app/1'), 'failed'],
+    // Whether its page (or another tab) still holds the blob, the upload finds out.
+    ['a photo of a web page', photo('blob:http://app/1'), 'waiting'],
     ['a photo outside the app’s own files', photo('https://elsewhere.example/p.jpg'), null],
     ['a photo without a scheme', photo('/data/user/0/other.app/p.jpg'), null],
   ])('restores %s', (_case, held, status) => {

@@ -1,8 +1,10 @@
 import type { PersistConfig, PersistedState } from 'redux-persist';
 import * as v from 'valibot';
 
-import type { KeyValueStore } from '@/platform/storage';
-import { ClientIdSchema } from './clientId';
+import type { KeyValueStore, SharedRecords } from '@/platform/storage';
+import { fitEntry } from './outboxEntry';
+import { outboxApart } from './outboxRecords';
+import { writtenOrder } from './reducers/outbox';
 import { secretSplitStorage } from './secretSplitStorage';
 import type { RootState, UserSlice } from './types';
 
@@ -185,31 +187,6 @@ export const SignupSliceSchema = v.object({ user: v.object({}) });
 
 export const PushTokenSliceSchema = v.object({ token: v.string() });
 
-const Token = v.pipe(v.string(), v.regex(/^[0-9]{1,20}$/));
-
-// Only the files the app's own photo handling writes: its cache on phones, the page's blobs on web.
-const OutboxPhotoSchema = v.object({
-  uri: v.pipe(v.string(), v.regex(/^(file|blob):/)),
-  name: v.string(),
-  type: v.string(),
-});
-
-export const OutboxEntrySchema = v.object({
-  cid: ClientIdSchema,
-  channel: v.pipe(v.string(), v.regex(/^(GROUP_CHAT|DIRECT_MESSAGE)_[0-9]+$/)),
-  groupName: v.optional(v.string()),
-  type: v.picklist(['text', 'gif', 'img']),
-  text: v.optional(v.string()),
-  imgUrl: v.optional(v.string()),
-  photo: v.optional(OutboxPhotoSchema),
-  sender: v.string(),
-  userType: v.string(),
-  writtenAt: Token,
-  status: v.picklist(['waiting', 'failed']),
-  tries: v.pipe(v.number(), v.integer(), v.minValue(0)),
-  uncertain: v.boolean(),
-});
-
 const EntryListSchema = v.array(v.unknown());
 export const OutboxSliceSchema = v.record(v.string(), EntryListSchema);
 export const DraftsSliceSchema = v.record(v.string(), v.record(v.string(), v.string()));
@@ -235,23 +212,13 @@ export const persistedSliceSchemas = {
 } satisfies Record<PersistedSlice, v.GenericSchema>;
 
 /**
- * Each member's unsent entries that fit, in order. One that does not fit (a damaged or older
- * record) is left out on its own, so the others are still sent; a text entry needs its text, a
- * GIF its address and a photo its address or its file. A web page's blobs go with the page, so a
- * photo not uploaded before a reload cannot be sent: it stands as not sent.
+ * Each member's unsent entries that fit, in the order written. One that does not fit (a damaged
+ * or older record) is left out on its own, so the others are still sent.
  */
 function restoredOutbox(saved: v.InferOutput<typeof OutboxSliceSchema>): RootState['outbox'] {
   const outbox: RootState['outbox'] = {};
   for (const [owner, entries] of Object.entries(saved)) {
-    const fit = entries.flatMap((entry) => {
-      const result = v.safeParse(OutboxEntrySchema, entry);
-      if (!result.success) return [];
-      const held = result.output;
-      if (held.type === 'text') return held.text === undefined ? [] : [held];
-      if (held.imgUrl !== undefined) return [held];
-      if (held.type === 'gif' || held.photo === undefined) return [];
-      return held.photo.uri.startsWith('blob:') ? [{ ...held, status: 'failed' as const }] : [held];
-    });
+    const fit = entries.flatMap((entry) => fitEntry(entry) ?? []).sort(writtenOrder);
     if (fit.length > 0) outbox[owner] = fit;
   }
   return outbox;
@@ -286,6 +253,8 @@ export function restoredState(saved: unknown): RestoredState | undefined {
 export interface PersistStores {
   deviceStore: KeyValueStore;
   secretStore: KeyValueStore;
+  /** Where tabs share the device store (the web): the outbox is kept there, entry by entry. */
+  sharedRecords?: SharedRecords | null;
 }
 
 type PersistConfigWithDeserialize = PersistConfig<RootState> & { deserialize: false };
@@ -295,7 +264,10 @@ export function persistConfig(stores: PersistStores): PersistConfigWithDeseriali
     key: PERSIST_KEY,
     // The device key is exactly `root`, not redux-persist's `persist:root`.
     keyPrefix: '',
-    storage: secretSplitStorage(stores),
+    storage:
+      stores.sharedRecords == null
+        ? secretSplitStorage(stores)
+        : outboxApart(secretSplitStorage(stores), stores.sharedRecords),
     // The engine encodes the record itself, so it can split the token off first.
     serialize: false,
     deserialize: false,

@@ -12,7 +12,8 @@ import {
 } from 'redux-persist';
 
 import { stateStore } from '@/platform/stateStore';
-import { secretStore } from '@/platform/storage';
+import { secretStore, sharedRecords } from '@/platform/storage';
+import { mirrorOutbox } from './outboxRecords';
 import { persistConfig, type PersistStores } from './persistence';
 import { rootReducer } from './reducers';
 import type { AppAction, RootState } from './types';
@@ -38,8 +39,11 @@ export interface AppStoreBundle {
 
 /** The store with its persister. The shell builds one per process (`appStore`); tests build their own. */
 export function createAppStore({ storage }: { storage?: PersistStores } = {}): AppStoreBundle {
-  const store = buildStore(storage ?? { deviceStore: stateStore, secretStore });
+  const stores = storage ?? { deviceStore: stateStore, secretStore, sharedRecords };
+  const store = buildStore(stores);
   const persistor = persistStore(store);
+  const shared = stores.sharedRecords;
+  if (shared != null) void whenRestored(persistor).then(() => mirrorOutbox(store, shared));
   return { store, persistor };
 }
 

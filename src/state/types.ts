@@ -268,7 +268,7 @@ export interface OutboxEntry {
   uncertain: boolean;
 }
 
-/** Each member's unsent messages, in the order written, by user name. */
+/** Each member's unsent messages by user name, in the order written (`writtenAt`, then `cid`). */
 export type OutboxSlice = Record<string, OutboxEntry[]>;
 
 /** Each member's drafts by channel, by user name. */
@@ -388,6 +388,8 @@ export type OutboxAction =
   | { type: 'OUTBOX_RETRY'; payload: { owner: string; channel: string } }
   /** The member deletes a given-up entry instead of sending it again. */
   | { type: 'OUTBOX_DISCARD'; payload: { owner: string; cid: string } }
+  /** Another tab of this device wrote one of the member's entries, or removed it (null). */
+  | { type: 'OUTBOX_STORED'; payload: { owner: string; cid: string; entry: OutboxEntry | null } }
   /** The service has it; `item` joins its conversation's entries. */
   | {
       type: 'OUTBOX_SENT';

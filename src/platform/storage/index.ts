@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { serialised } from './serialised';
-import type { KeyValueStore } from './types';
+import type { KeyValueStore, SharedRecords } from './types';
 
-export type { KeyValueStore } from './types';
+export type { KeyValueStore, SharedRecords } from './types';
 
 /** Plain device store (AsyncStorage): everything that is not a secret. */
 export const deviceStore: KeyValueStore = serialised({
@@ -19,3 +19,6 @@ export const secretStore: KeyValueStore = serialised({
   setItem: (key, value) => SecureStore.setItemAsync(key, value),
   removeItem: (key) => SecureStore.deleteItemAsync(key),
 });
+
+/** A phone runs one instance of the app: nothing is shared, and the saved state is kept whole. */
+export const sharedRecords: SharedRecords | null = null;

@@ -879,7 +879,7 @@ describe('sending', () => {
     expect(rowIds()).toEqual([t1, waiting]);
     expect(pictureOf(waiting!)).toEqual({ uri: settings.placeholderPictureUrl });
     expect(screen.getByTestId(`chat.row.${waiting}.sending`)).toHaveTextContent(sendingMark);
-    expect(ImageUpload).toHaveBeenCalledWith(picked);
+    expect(ImageUpload).toHaveBeenCalledWith(picked, { signal: expect.any(AbortSignal) });
     expect(mockPubNub.published).toEqual([]);
 
     await act(async () => upload(uploaded));
@@ -923,7 +923,7 @@ describe('sending', () => {
     expect(ImageUpload).not.toHaveBeenCalled();
 
     await act(async () => fireEvent.press(screen.getByTestId(`chat.row.${t2}.retry`)));
-    expect(ImageUpload).toHaveBeenCalledWith(picked);
+    expect(ImageUpload).toHaveBeenCalledWith(picked, { signal: expect.any(AbortSignal) });
     expect(mockPubNub.published[0]?.message).toMatchObject({ cid: 'photo01', type: 'img' });
     expect(screen.queryByText(notSentMark)).toBeNull();
   });
