@@ -1,25 +1,13 @@
 import { compareTimetokens } from './messageMerge';
+import type { HeldRange, PageBounds } from './types';
 
-/**
- * A stretch of a conversation's history, both ends included, of which the device holds every
- * entry. `from` is '0' when the stretch reaches back to the conversation's first entry.
- */
-export type HeldRange = { from: string; to: string };
+export type { HeldRange, PageBounds } from './types';
 
 /** What a conversation holds whole: ranges oldest first, none touching another. */
 export type Held = readonly HeldRange[];
 
 /** The time token before every entry: a range from it starts at the conversation's beginning. */
 export const HISTORY_START = '0';
-
-/** What a history page told about the stretch it read, malformed entries included. */
-export type PageBounds = {
-  /** Exact time tokens of the page's oldest and newest entries; null for an empty page. */
-  oldest: string | null;
-  newest: string | null;
-  /** The page came back as long as asked: there may be more beyond it. */
-  full: boolean;
-};
 
 const earlier = (a: string, b: string) => (compareTimetokens(a, b) <= 0 ? a : b);
 const later = (a: string, b: string) => (compareTimetokens(a, b) >= 0 ? a : b);

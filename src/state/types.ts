@@ -1,7 +1,5 @@
 import type { ThunkAction, ThunkDispatch } from '@reduxjs/toolkit';
 
-import type { HeldRange, PageBounds } from './coverage';
-import type { StoredConversation } from './deviceStore/stored';
 
 /** Ids come as numbers in backend records and as decimal text when cut from a channel name. */
 export type Id = number | string;
@@ -202,6 +200,35 @@ export type UserFetchPayload = Partial<UserSlice>;
 
 export interface SignupSlice {
   user: Record<string, unknown>;
+}
+
+/**
+ * A stretch of a conversation's history, both ends included, of which the device holds every
+ * entry. `from` is '0' when the stretch reaches back to the conversation's first entry.
+ */
+export type HeldRange = { from: string; to: string };
+
+/** What a history page told about the stretch it read, malformed entries included. */
+export type PageBounds = {
+  /** Exact time tokens of the page's oldest and newest entries; null for an empty page. */
+  oldest: string | null;
+  newest: string | null;
+  /** The page came back as long as asked: there may be more beyond it. */
+  full: boolean;
+};
+
+/** What the device keeps of one conversation: enough to show it at once, before any request. */
+export interface StoredConversation {
+  /** The newest entries, oldest first; no deleted entry. */
+  messages: MessageItem[];
+  /** The stretches of which every entry is held, deleted ones aside. */
+  held: HeldRange[];
+  /** The deletions known in the conversation, so that a page read later hides them too. */
+  deletedMessages: DeletedMessage[];
+  userLikedMessages: ReactionRecord[];
+  messageLikeCount: LikeCount[];
+  userFlagedMessages: ReactionRecord[];
+  messageFlagCount: FlagCount[];
 }
 
 /** One conversation as the device knows it, whatever screen is on top. */

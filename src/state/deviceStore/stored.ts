@@ -2,23 +2,11 @@ import * as v from 'valibot';
 
 import { MessageItemSchema, TimetokenSchema } from '@/messaging/payloads';
 import { FlagCountSchema, LikeCountSchema, ReactionRecordSchema } from '@/services/records';
-import type { HeldRange } from '../coverage';
 import { compareTimetokens } from '../messageMerge';
-import type { DeletedMessage, FlagCount, LikeCount, MessageItem, ReactionRecord } from '../types';
+import type { HeldRange, MessageItem, StoredConversation } from '../types';
 
-/** What the device keeps of one conversation: enough to show it at once, before any request. */
-export interface StoredConversation {
-  /** The newest entries, oldest first; no deleted entry. */
-  messages: MessageItem[];
-  /** The stretches of which every entry is held, deleted ones aside. */
-  held: HeldRange[];
-  /** The deletions known in the conversation, so that a page read later hides them too. */
-  deletedMessages: DeletedMessage[];
-  userLikedMessages: ReactionRecord[];
-  messageLikeCount: LikeCount[];
-  userFlagedMessages: ReactionRecord[];
-  messageFlagCount: FlagCount[];
-}
+export type { StoredConversation } from '../types';
+
 
 /** Conversations by how recently they were opened, newest first, with what was seen of each. */
 export interface StoredIndex {
