@@ -677,11 +677,10 @@ describe('the list', () => {
     mockOlderPages = [{ messages: older, lastMessageTimestamp: older[0]!.timetoken }];
     const { state } = open();
     // Ten rows do not push the top out of reach: the next page is asked for at once.
-    await listFrames();
+    await waitFor(() => expect(state().message.messages).toHaveLength(11));
     expect(mockLog.filter(([name]) => name === 'fetchMoreHistory')).toEqual([
       ['fetchMoreHistory', group, full[0]!.timetoken],
     ]);
-    expect(state().message.messages).toHaveLength(11);
     await listFrames();
     expect(rowIds()[0]).toBe(older[0]!.timetoken);
     mockLog.length = 0;
@@ -694,10 +693,10 @@ describe('the list', () => {
     mockFirstPage = { messages: full, lastMessageTimestamp: full[0]!.timetoken };
     mockOlderPages = ['fail', 'fail', 'fail'];
     open();
-    await listFrames();
     const asked = () => mockLog.filter(([name]) => name === 'fetchMoreHistory');
+    await waitFor(() => expect(asked().length).toBeGreaterThan(0));
+    await listFrames();
     const before = asked().length;
-    expect(before).toBeGreaterThan(0);
     await act(async () => fireEvent(screen.getByTestId('chat.list'), 'onStartReached'));
     expect(asked()).toHaveLength(before + 1);
     expect(new Set(asked().map(([, , bound]) => bound))).toEqual(new Set([full[0]!.timetoken]));
