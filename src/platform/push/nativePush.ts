@@ -59,6 +59,8 @@ export function createNativePush(platform: Platform): Push {
         if (platform.isAndroid) {
           await Notifications.setNotificationChannelAsync('default', {
             name: 'Messages',
+            // The rule skips expo-notifications' enum module: each `export` there follows a comment.
+            // eslint-disable-next-line import/namespace
             importance: Notifications.AndroidImportance.HIGH,
           });
         }

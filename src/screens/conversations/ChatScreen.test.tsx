@@ -566,7 +566,7 @@ describe('the list', () => {
     }
   });
 
-  it('heads each row with the capitalised, cut sender, the badge and the short time', () => {
+  it('heads each row with the capitalised, cut sender, the badge and the short time', async () => {
     const yesterday = new Date(now);
     yesterday.setDate(yesterday.getDate() - 1);
     yesterday.setHours(15, 5, 0, 0);
@@ -586,7 +586,10 @@ describe('the list', () => {
         }),
       );
     });
-    expect(screen.getByTestId(`chat.row.${ty}.sender`)).toHaveTextContent(' Abcdefghijkl...');
+    // FlashList draws the newest row first and those above it after its first frame.
+    await waitFor(() =>
+      expect(screen.getByTestId(`chat.row.${ty}.sender`)).toHaveTextContent(' Abcdefghijkl...'),
+    );
     expect(screen.getByTestId(`chat.row.${tt}.sender`)).toHaveTextContent('Mod One');
     expect(screen.getByTestId(`chat.row.${tt}.badge.moderator`)).toBeTruthy();
     expect(screen.queryByTestId(`chat.row.${ty}.badge.moderator`)).toBeNull();
@@ -695,6 +698,10 @@ describe('the list', () => {
     open();
     const asked = () => mockLog.filter(([name]) => name === 'fetchMoreHistory');
     await waitFor(() => expect(asked().length).toBeGreaterThan(0));
+    // The list asks by itself while the top is in reach, also once its first screen is out.
+    await waitFor(() =>
+      expect(screen.UNSAFE_getByType(FlashList).props.drawDistance).toBeGreaterThan(0),
+    );
     await listFrames();
     const before = asked().length;
     await act(async () => fireEvent(screen.getByTestId('chat.list'), 'onStartReached'));
