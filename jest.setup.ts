@@ -32,6 +32,21 @@ jest.mock('expo-constants', () => {
 // Icon fonts load asynchronously on a device; in tests they count as loaded.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
+// The device's notifications. expo-notifications sets a handler of its own as it loads, which
+// jest-expo's native stand-in cannot take back; here nothing arrives and the calls are recorded.
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { HIGH: 5 },
+  setNotificationHandler: jest.fn(),
+  addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: false })),
+  getLastNotificationResponseAsync: jest.fn(async () => null),
+  dismissAllNotificationsAsync: jest.fn(async () => undefined),
+  getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: '' })),
+  scheduleNotificationAsync: jest.fn(async () => 'notice'),
+}));
+
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );

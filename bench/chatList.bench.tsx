@@ -16,7 +16,7 @@ import { ChatList, type ChatListProps, type ListKind, listKinds } from './chatLi
 import { NativeLayout, type NativeEvent } from './nativeLayout';
 
 // FlashList 2 refuses to load outside the new architecture, which the test renderer does not report;
-// the app itself only runs on it (Expo SDK 57).
+// the app itself only runs on it (Expo SDK 58).
 jest.mock('@shopify/flash-list/dist/isNewArch', () => ({ isNewArch: () => true }));
 
 // FlashList measures its views synchronously on the new architecture; here those measurements come
@@ -304,7 +304,7 @@ afterAll(() => {
   const lines = [
     '',
     `chat list, ${total} messages, frame ${frame.width}x${frame.height}: FlatList (inverted, ` +
-      'defaults, as the chat screen drew it before), FlashList 2.0.2 (its chat set-up, nothing ' +
+      'defaults, as the chat screen drew it before), FlashList 2 (its chat set-up, nothing ' +
       'else tuned) and ChatMessageList (the chat screen now)',
     `medians of ${rounds} rounds after ${warmups} warm-up rounds, each round starting with ` +
       'another list; ms of JavaScript work in the test renderer, from the change until idle',

@@ -166,7 +166,7 @@ async function main() {
 
   console.log(
     `\nchat list in Chromium (React Native Web, 390x844), ${messages} messages: FlatList as the ` +
-      'chat screen drew it (inverted, defaults), FlashList 2.0.2 with its chat set-up and nothing ' +
+      'chat screen drew it (inverted, defaults), FlashList 2 with its chat set-up and nothing ' +
       'else tuned, and ChatMessageList (the chat screen now)',
   );
   console.log(

@@ -1,7 +1,6 @@
 // npm test: every check the project has, independent steps side by side. Each step's output is
 // printed whole when it ends.
 import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
 
 function run(name, command, args, env = {}) {
   const started = Date.now();
@@ -24,11 +23,6 @@ function run(name, command, args, env = {}) {
 
 const npx = (...args) => ['npx', args];
 
-// Node 20's runner finds only .js tests in a folder, so the TypeScript ones are named.
-const sandboxTests = readdirSync('sandbox', { recursive: true })
-  .filter((file) => String(file).endsWith('.test.ts'))
-  .map((file) => `sandbox/${file}`);
-
 // First the checks and the web build, then the native exports and the browser flows, so the unit
 // tests never share the machine with the heaviest steps.
 const firstPhase = await Promise.all([
@@ -39,7 +33,7 @@ const firstPhase = await Promise.all([
     '--import',
     'tsx',
     '--test',
-    ...sandboxTests,
+    'sandbox/**/*.test.ts',
     'scripts/splitEntry.test.ts',
   ]),
   run('web export', process.execPath, ['scripts/build-web.mjs']),

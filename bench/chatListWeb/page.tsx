@@ -3,7 +3,7 @@
 // chat, or by the chat screen's own list (ChatMessageList).
 import { FlashList } from '@shopify/flash-list';
 import { useEffect, useState } from 'react';
-import { AppRegistry, FlatList, View } from 'react-native';
+import { AppRegistry, FlatList, type RootTag, View } from 'react-native';
 
 import { ChatMessageList } from '@/screens/conversations/ChatMessageList';
 import { MessageRow } from '@/screens/conversations/MessageRow';
@@ -325,4 +325,6 @@ declare global {
 
 window.bench = { clear, mount, settle, arrive, scrollAll, olderPage };
 AppRegistry.registerComponent('bench', () => Bench);
-AppRegistry.runApplication('bench', { rootTag: document.getElementById('root') });
+// React Native Web's root tag is the page's element; React Native's types know only native tags.
+const rootTag = document.getElementById('root') as unknown as RootTag;
+AppRegistry.runApplication('bench', { rootTag, initialProps: {} });

@@ -55,32 +55,42 @@ function owner(source: string): string {
   return parts[0]!.startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]!;
 }
 
+type SourceMap = { sources: string[]; mappings: string };
+type IndexMap = { sections: { offset: { line: number; column: number }; map: SourceMap }[] };
+
 /** Bytes of generated code per owner; code no mapping covers (module wrappers, JSON) apart. */
 function contents(file: string): Map<string, number> {
   const lines = readFileSync(file, 'utf8').split('\n');
-  const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as {
-    sources: string[];
-    mappings: string;
-  };
+  const read = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as SourceMap | IndexMap;
+  // Metro writes an index map, a section per module, whose lines count from the section's place.
+  const sections =
+    'sections' in read ? read.sections : [{ offset: { line: 0, column: 0 }, map: read }];
+  // Where the mapped pieces of each generated line start, and whose code each is.
+  const starts = lines.map(() => [] as { column: number; owner: string }[]);
+  for (const { offset, map } of sections) {
+    let source = 0;
+    map.mappings.split(';').forEach((mapped, lineIndex) => {
+      let column = lineIndex === 0 ? offset.column : 0;
+      for (const segment of mapped ? mapped.split(',') : []) {
+        const [columnStep = 0, sourceStep] = decodeSegment(segment);
+        column += columnStep;
+        if (sourceStep !== undefined) source += sourceStep;
+        starts[offset.line + lineIndex]?.push({
+          column,
+          owner: sourceStep === undefined ? '(unmapped)' : owner(map.sources[source]!),
+        });
+      }
+    });
+  }
   const bytes = new Map<string, number>();
   const add = (key: string, text: string) =>
     bytes.set(key, (bytes.get(key) ?? 0) + Buffer.byteLength(text));
-  let source = 0;
-  map.mappings.split(';').forEach((mapped, lineIndex) => {
-    const line = lines[lineIndex] ?? '';
-    let column = 0;
-    const starts: { column: number; source?: number }[] = [];
-    for (const segment of mapped ? mapped.split(',') : []) {
-      const [columnStep = 0, sourceStep] = decodeSegment(segment);
-      column += columnStep;
-      if (sourceStep !== undefined) source += sourceStep;
-      starts.push({ column, source: sourceStep === undefined ? undefined : source });
-    }
-    add('(unmapped)', line.slice(0, starts[0]?.column ?? line.length));
-    starts.forEach((start, i) => {
-      const text = line.slice(start.column, starts[i + 1]?.column ?? line.length);
-      add(start.source === undefined ? '(unmapped)' : owner(map.sources[start.source]!), text);
-    });
+  lines.forEach((line, lineIndex) => {
+    const here = starts[lineIndex]!.sort((a, b) => a.column - b.column);
+    add('(unmapped)', line.slice(0, here[0]?.column ?? line.length));
+    here.forEach((start, i) =>
+      add(start.owner, line.slice(start.column, here[i + 1]?.column ?? line.length)),
+    );
   });
   return bytes;
 }

@@ -1,6 +1,5 @@
 import type { ThunkAction, ThunkDispatch } from '@reduxjs/toolkit';
 
-
 /** Ids come as numbers in backend records and as decimal text when cut from a channel name. */
 export type Id = number | string;
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, type PressableInstance, StyleSheet, Text, View } from 'react-native';
 
 import { type Palette, useThemedStyles } from '@/shell/theme';
 
@@ -17,7 +17,7 @@ export const showAlert: ShowAlert = (title, message, buttons, options) =>
 export function AlertHost() {
   const styles = useThemedStyles(makeStyles);
   const alert = useSyncExternalStore(queue.subscribe, queue.current);
-  const buttons = useRef<(View | null)[]>([]);
+  const buttons = useRef<(PressableInstance | null)[]>([]);
 
   // Keyboard users land on the alert's first button and Tab stays among its buttons, as behind a
   // phone's alert; Escape does what a tap outside does.

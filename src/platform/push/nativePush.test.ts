@@ -1,26 +1,20 @@
-import type * as Notifications from 'expo-notifications';
+import * as Notifications from 'expo-notifications';
 
 import { createNativePush } from './nativePush';
 import type { RawNotification } from './types';
 
-const mockDevice = {
-  tapped: null as ((response: { notification: Notifications.Notification }) => void) | null,
-  launch: null as { notification: Notifications.Notification } | null,
-  dismissed: 0,
-};
+// jest.setup.ts stands in for expo-notifications.
+const notifications = jest.mocked(Notifications);
 
-jest.mock('expo-notifications', () => ({
-  setNotificationHandler: jest.fn(),
-  addNotificationReceivedListener: jest.fn(),
-  addNotificationResponseReceivedListener: jest.fn((listener) => {
-    mockDevice.tapped = listener;
-  }),
-  requestPermissionsAsync: jest.fn(async () => ({ granted: false })),
-  getLastNotificationResponseAsync: jest.fn(async () => mockDevice.launch),
-  dismissAllNotificationsAsync: jest.fn(async () => {
-    mockDevice.dismissed += 1;
-  }),
-}));
+const notice = (trigger: unknown) =>
+  ({ request: { trigger, content: { data: {} } } }) as unknown as Notifications.Notification;
+
+/** What the system is told to do with a notice that arrives in the foreground. */
+async function shown(notification: Notifications.Notification) {
+  const handler = notifications.setNotificationHandler.mock.lastCall?.[0];
+  if (!handler) throw new Error('no notification handler');
+  return handler.handleNotification(notification);
+}
 
 /** A remote chat push as expo-notifications hands it over, delivered at `date`. */
 const pushAt = (date: number, channel: string) =>
@@ -49,24 +43,43 @@ function opened(push: ReturnType<typeof nativePush>): RawNotification[] {
   return handed;
 }
 
-const channels = (notifications: RawNotification[]) =>
-  notifications.map((n) => (n.payload as { channel: string }).channel);
+/** The user taps a notice the device shows. */
+const tap = (notification: Notifications.Notification) =>
+  notifications.addNotificationResponseReceivedListener.mock.lastCall?.[0]({
+    notification,
+  } as Notifications.NotificationResponse);
+
+const channels = (handed: RawNotification[]) =>
+  handed.map((n) => (n.payload as { channel: string }).channel);
 
 describe('native push', () => {
-  beforeEach(() => {
-    mockDevice.launch = null;
-    mockDevice.dismissed = 0;
+  beforeEach(() => jest.clearAllMocks());
+
+  it('keeps remote notices in the foreground to the app from the start, and shows its own', async () => {
+    createNativePush({ gateway: 'gcm', isAndroid: true, fieldsOf: () => ({}) });
+    // Not configured yet: no listener of the app's, yet the system shows no remote notice.
+    expect(notifications.addNotificationReceivedListener).not.toHaveBeenCalled();
+    expect(await shown(notice({ type: 'push' }))).toMatchObject({
+      shouldShowBanner: false,
+      shouldShowList: false,
+      shouldPlaySound: false,
+    });
+    expect(await shown(notice(null))).toMatchObject({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+    });
   });
 
   it('hands over a tapped notice, but none the device showed before its notices were dismissed', async () => {
     const push = nativePush();
     const handed = opened(push);
     await settle();
-    mockDevice.tapped?.({ notification: pushAt(Date.now() - 1000, 'GROUP_CHAT_3') });
+    tap(pushAt(Date.now() - 1000, 'GROUP_CHAT_3'));
     push.dismissNotices();
-    expect(mockDevice.dismissed).toBe(1);
-    mockDevice.tapped?.({ notification: pushAt(Date.now() - 1000, 'GROUP_CHAT_5') });
-    mockDevice.tapped?.({ notification: pushAt(Date.now() + 1000, 'GROUP_CHAT_6') });
+    expect(notifications.dismissAllNotificationsAsync).toHaveBeenCalledTimes(1);
+    tap(pushAt(Date.now() - 1000, 'GROUP_CHAT_5'));
+    tap(pushAt(Date.now() + 1000, 'GROUP_CHAT_6'));
     expect(channels(handed)).toEqual(['GROUP_CHAT_3', 'GROUP_CHAT_6']);
     expect(handed[0]).toMatchObject({ foreground: false, userInteraction: true });
   });
@@ -75,7 +88,9 @@ describe('native push', () => {
     ['is handed over once configured', false, ['GROUP_CHAT_5']],
     ['is not handed over when shown for the account before', true, []],
   ])('the notice that launched the app %s', async (_case, dismissedSince, expected) => {
-    mockDevice.launch = { notification: pushAt(Date.now() - 1000, 'GROUP_CHAT_5') };
+    notifications.getLastNotificationResponseAsync.mockResolvedValueOnce({
+      notification: pushAt(Date.now() - 1000, 'GROUP_CHAT_5'),
+    } as Notifications.NotificationResponse);
     const push = nativePush();
     if (dismissedSince) push.dismissNotices();
     const handed = opened(push);

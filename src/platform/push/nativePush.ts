@@ -30,21 +30,24 @@ export function createNativePush(platform: Platform): Push {
     userInteraction,
   });
 
+  // Remote notices in the foreground are the app's to raise (as local notices); those it shows.
+  // Set from the start: without a handler the system shows every notice in the foreground, also
+  // before the app is configured to raise its own (with the member's choice of text).
+  Notifications.setNotificationHandler({
+    handleNotification: async (notification) => {
+      const show = isLocal(notification);
+      return {
+        shouldShowBanner: show,
+        shouldShowList: show,
+        shouldPlaySound: show,
+        shouldSetBadge: false,
+      };
+    },
+  });
+
   function listen() {
     if (listening) return;
     listening = true;
-    // Remote notices in the foreground are the app's to raise (as local notices); those it shows.
-    Notifications.setNotificationHandler({
-      handleNotification: async (notification) => {
-        const show = isLocal(notification);
-        return {
-          shouldShowBanner: show,
-          shouldShowList: show,
-          shouldPlaySound: show,
-          shouldSetBadge: false,
-        };
-      },
-    });
     Notifications.addNotificationReceivedListener((notification) => {
       if (!isLocal(notification)) deliver(raw(notification, false));
     });
@@ -63,6 +66,8 @@ export function createNativePush(platform: Platform): Push {
         if (platform.isAndroid) {
           await Notifications.setNotificationChannelAsync('default', {
             name: 'Messages',
+            // The rule skips expo-notifications' enum module: each `export` there follows a comment.
+            // eslint-disable-next-line import/namespace
             importance: Notifications.AndroidImportance.HIGH,
           });
         }

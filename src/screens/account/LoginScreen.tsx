@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, type TextInput } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextInputInstance } from 'react-native';
 
 import {
   NetworkConnectionToast,
@@ -30,7 +30,7 @@ export function LoginScreen({ navigation }: Props) {
   const [passwordError, setPasswordError] = useState(false);
   const [networkConnection, setNetworkConnection] = useState(true);
   const [showToast, setShowToast] = useState(false);
-  const passwordRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInputInstance>(null);
 
   useEffect(() => {
     dispatch(loading(false));

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { landingPage } from '@/images';
@@ -33,13 +33,8 @@ export function OnBoardingScreen({ navigation, route }: Props) {
   }, []);
 
   return (
-    <ImageBackground
-      source={landingPage}
-      resizeMode="cover"
-      style={styles.screen}
-      imageStyle={styles.picture}
-      testID="onBoarding"
-    >
+    <View style={styles.screen} testID="onBoarding">
+      <Image source={landingPage} resizeMode="cover" style={styles.picture} />
       <SafeAreaView style={styles.fill} edges={['bottom']}>
         <View style={styles.texts}>
           <Text style={styles.instruction}>{translate('onBoarding.instruction')}</Text>
@@ -77,7 +72,7 @@ export function OnBoardingScreen({ navigation, route }: Props) {
           </Pressable>
         </View>
       </SafeAreaView>
-    </ImageBackground>
+    </View>
   );
 }
 
@@ -85,8 +80,8 @@ const makeStyles = (colors: Palette) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.primary },
     fill: { flex: 1 },
-    // Without a size of its own the picture is drawn at its file's size in the corner on web.
-    picture: { width: '100%', height: '100%' },
+    // Behind the screen, the size of the screen.
+    picture: { position: 'absolute', width: '100%', height: '100%' },
     texts: { flex: 1, justifyContent: 'flex-end', paddingHorizontal: 24, paddingBottom: 24 },
     instruction: { fontWeight: 'bold', textAlign: 'center', color: colors.onPrimary, fontSize: 14 },
     terms: {

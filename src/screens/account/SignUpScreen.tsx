@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, type TextInput, View } from 'react-native';
+import { StyleSheet, type TextInputInstance, View } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
 import {
@@ -30,10 +30,10 @@ export function SignUpScreen({ navigation }: Props) {
   const [selectedTab, setSelectedTab] = useState(0);
   const [values, setValues] = useState(empty);
   const [submitted, setSubmitted] = useState(false);
-  const usernameRef = useRef<TextInput>(null);
-  const phoneRef = useRef<TextInput>(null);
-  const certificationRef = useRef<TextInput>(null);
-  const emailRef = useRef<TextInput>(null);
+  const usernameRef = useRef<TextInputInstance>(null);
+  const phoneRef = useRef<TextInputInstance>(null);
+  const certificationRef = useRef<TextInputInstance>(null);
+  const emailRef = useRef<TextInputInstance>(null);
   const isModerator = selectedTab === 1;
   const errors = submitted ? signUpErrors(values) : new Set<SignUpField>();
 

@@ -82,12 +82,10 @@ describe('ChatMessageList', () => {
 
   it('asks for older entries while the top is within a view of reach, also after each page', async () => {
     const { onOlder, rerender } = show({ messages: items(10) });
-    await listFrames();
-    expect(onOlder).toHaveBeenCalled();
+    await waitFor(() => expect(onOlder).toHaveBeenCalled());
     onOlder.mockClear();
     rerender({ messages: [...items(5, -5), ...items(10)] });
-    await listFrames();
-    expect(onOlder).toHaveBeenCalled();
+    await waitFor(() => expect(onOlder).toHaveBeenCalled());
   });
 
   it('opened on a long conversation, does not ask for older entries', async () => {

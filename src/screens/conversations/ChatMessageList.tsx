@@ -15,7 +15,12 @@ import {
   useRef,
   useState,
 } from 'react';
-import { type NativeScrollEvent, type NativeSyntheticEvent, Platform } from 'react-native';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  type ScrollViewInstance,
+} from 'react-native';
 
 import type { MessageItem } from '@/state/types';
 
@@ -187,7 +192,9 @@ export function ChatMessageList<Item extends MessageItem>(props: ChatMessageList
     if (newest === followed.current) return;
     followed.current = newest;
     if (atNewest.current && opening.current === 'none') {
-      list.current?.getNativeScrollRef()?.scrollToEnd({ animated: false });
+      // FlashList still types its scroll view as the component rather than its instance.
+      const scroller = list.current?.getNativeScrollRef() as ScrollViewInstance | null | undefined;
+      scroller?.scrollToEnd({ animated: false });
     }
   }, [newest]);
 

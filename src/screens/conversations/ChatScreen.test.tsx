@@ -593,7 +593,7 @@ describe('the list', () => {
     }
   });
 
-  it('heads each row with the capitalised, cut sender, the badge and the short time', () => {
+  it('heads each row with the capitalised, cut sender, the badge and the short time', async () => {
     const yesterday = new Date(now);
     yesterday.setDate(yesterday.getDate() - 1);
     yesterday.setHours(15, 5, 0, 0);
@@ -612,7 +612,10 @@ describe('the list', () => {
         }),
       );
     });
-    expect(screen.getByTestId(`chat.row.${ty}.sender`)).toHaveTextContent(' Abcdefghijkl...');
+    // FlashList draws the newest row first and those above it after its first frame.
+    await waitFor(() =>
+      expect(screen.getByTestId(`chat.row.${ty}.sender`)).toHaveTextContent(' Abcdefghijkl...'),
+    );
     expect(screen.getByTestId(`chat.row.${tt}.sender`)).toHaveTextContent('Mod One');
     expect(screen.getByTestId(`chat.row.${tt}.badge.moderator`)).toBeTruthy();
     expect(screen.queryByTestId(`chat.row.${ty}.badge.moderator`)).toBeNull();
@@ -701,11 +704,10 @@ describe('the list', () => {
     mockOlderPages = [{ messages: older }];
     const { state } = open();
     // Ten rows do not push the top out of reach: the next page is asked for at once.
-    await listFrames();
+    await waitFor(() => expect(state().conversations[group]?.messages ?? []).toHaveLength(11));
     expect(mockLog.filter(([name]) => name === 'fetchMoreHistory')).toEqual([
       ['fetchMoreHistory', group, full[0]!.timetoken],
     ]);
-    expect(state().conversations[group]?.messages ?? []).toHaveLength(11);
     await listFrames();
     expect(rowIds()[0]).toBe(older[0]!.timetoken);
     mockLog.length = 0;
@@ -718,10 +720,14 @@ describe('the list', () => {
     mockFirstPage = { messages: full };
     mockOlderPages = ['fail', 'fail', 'fail'];
     open();
-    await listFrames();
     const asked = () => mockLog.filter(([name]) => name === 'fetchMoreHistory');
+    await waitFor(() => expect(asked().length).toBeGreaterThan(0));
+    // The list asks by itself while the top is in reach, also once its first screen is out.
+    await waitFor(() =>
+      expect(screen.UNSAFE_getByType(FlashList).props.drawDistance).toBeGreaterThan(0),
+    );
+    await listFrames();
     const before = asked().length;
-    expect(before).toBeGreaterThan(0);
     await act(async () => fireEvent(screen.getByTestId('chat.list'), 'onStartReached'));
     expect(asked()).toHaveLength(before + 1);
     expect(new Set(asked().map(([, , bound]) => bound))).toEqual(new Set([full[0]!.timetoken]));

@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import Swipeable from 'react-native-gesture-handler/Swipeable';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { createModelRegistry } from '@/models/createModelRegistry';
 import type { GroupWithUsers } from '@/models/records';
@@ -103,16 +103,31 @@ beforeEach(() => {
   removeCall.mockReset();
 });
 
+/** Swipes a member's row by `dx` points, its buttons 180 wide: left opens it, right closes it. */
+function swipe(uid: number, dx: number) {
+  const row = `groupDetail.member.${uid}`;
+  fireEvent(screen.getByTestId(`${row}.actions`), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 180, height: 50 } },
+  });
+  act(() =>
+    fireGestureHandler(getByGestureTestId(`${row}.swipe`), [
+      { translationX: 0 },
+      { translationX: dx / 2 },
+      { translationX: dx },
+    ]),
+  );
+}
+
+/** The members whose row buttons are open to a tap, the Tab key and a screen reader. */
+const openRows = () =>
+  screen
+    .getAllByTestId(/^groupDetail\.member\.\d+\.remove$/, { includeHiddenElements: true })
+    .filter((button) => button.props.tabIndex === 0)
+    .map((button) => Number(String(button.props.testID).split('.')[2]));
+
 /** Swipes a member row open and presses one of its buttons, which lie hidden under a closed row. */
 function pressRowButton(uid: number, button: 'suspend' | 'activate' | 'remove') {
-  const row = screen
-    .UNSAFE_getAllByType(Swipeable)
-    .find(
-      (swipeable) =>
-        swipeable.findAll((node) => node.props.testID === `groupDetail.member.${uid}`).length > 0,
-    );
-  if (!row) throw new Error(`no row for member ${uid}`);
-  act(() => row.props.onSwipeableWillOpen('right'));
+  swipe(uid, -150);
   fireEvent.press(screen.getByTestId(`groupDetail.member.${uid}.${button}`));
 }
 
@@ -289,26 +304,27 @@ describe('group details', () => {
   });
 
   it('keeps one row open at a time; Nevermind closes the open row', async () => {
-    const view = show();
+    show();
     await waitFor(() => expect(screen.getByTestId('groupDetail.member.4')).toBeTruthy());
-    const [ann, bo] = view.UNSAFE_getAllByType(Swipeable);
-    if (!ann || !bo) throw new Error('two member rows expected');
-    const closeAnn = jest.spyOn(ann.instance as Swipeable, 'close');
-    const closeBo = jest.spyOn(bo.instance as Swipeable, 'close');
+    expect(openRows()).toEqual([]);
 
-    act(() => ann.props.onSwipeableWillOpen('right'));
-    act(() => bo.props.onSwipeableWillOpen('right'));
-    expect(closeAnn).toHaveBeenCalledTimes(1);
+    // A swipe short of half the buttons springs back; past it, the row opens.
+    swipe(3, -60);
+    expect(openRows()).toEqual([]);
+    swipe(3, -120);
+    expect(openRows()).toEqual([3]);
+    swipe(4, -150);
+    expect(openRows()).toEqual([4]);
 
-    pressRowButton(4, 'remove');
-    expect(closeBo).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('groupDetail.member.4.remove'));
+    expect(openRows()).toEqual([4]);
     press('Nevermind');
-    expect(closeBo).toHaveBeenCalledTimes(1);
+    expect(openRows()).toEqual([]);
 
-    // A row closed by swiping leaves none open: opening another closes nothing.
-    act(() => bo.props.onSwipeableClose('right'));
-    act(() => ann.props.onSwipeableWillOpen('right'));
-    expect(closeBo).toHaveBeenCalledTimes(1);
+    // Swiped back, an open row closes.
+    swipe(3, -150);
+    swipe(3, 150);
+    expect(openRows()).toEqual([]);
   });
 
   it('keeps the row and the count when the removal fails', async () => {

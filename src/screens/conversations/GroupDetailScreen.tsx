@@ -10,7 +10,7 @@ import { showAlert } from '@/platform/alert';
 import { removeUserFromGroup } from '@/services/groups';
 import { settings } from '@/services/settings';
 import { BusyOverlay, HeaderBar } from '@/shell/components';
-import { type GestureHandler, gestureHandler } from '@/shell/components/gestureHandler';
+import { gestureHandler } from '@/shell/components/gestureHandler';
 import type { GroupsParamList } from '@/shell/navigation/routes';
 import { type Palette, scale, useColors, useThemedStyles } from '@/shell/theme';
 import { whereIsUser } from '@/state/actions';
@@ -19,16 +19,16 @@ import { translate } from '@/text/translate';
 import { GroupMemberRow, type MemberRowAction } from './GroupMemberRow';
 import { groupHeaderTitle, removeMessage, staffRowTitle, suspendMessage } from './groupDetailText';
 import { RowMoreControl } from './RowMoreControl';
+import { SwipeableRow, type SwipeableRowHandle } from './SwipeableRow';
 
 type Props = NativeStackScreenProps<GroupsParamList, 'GroupDetail'>;
-type SwipeableRow = InstanceType<GestureHandler['Swipeable']>;
 
 const ignore = () => {};
 
 export const GroupDetailScreen = observer(function GroupDetailScreen({ navigation, route }: Props) {
   const styles = useThemedStyles(makeStyles);
   const colors = useColors();
-  const { GestureHandlerRootView, Swipeable } = gestureHandler();
+  const { GestureHandlerRootView } = gestureHandler();
   const { groupId, groupName, groupDescription, groupImageurl } = route.params;
   const groups = useModel('shared/groups');
   const dispatch = useAppDispatch();
@@ -61,7 +61,7 @@ export const GroupDetailScreen = observer(function GroupDetailScreen({ navigatio
 
   // One member row has its buttons open at a time. The buttons of closed rows lie under them:
   // they are kept out of the Tab order and from screen readers, which get the row's actions.
-  const rows = useRef(new Map<number, SwipeableRow>());
+  const rows = useRef(new Map<number, SwipeableRowHandle>());
   const openRef = useRef<number | null>(null);
   const [openRow, setOpenRow] = useState<number | null>(null);
   const setOpen = (uid: number | null) => {
@@ -73,16 +73,16 @@ export const GroupDetailScreen = observer(function GroupDetailScreen({ navigatio
     if (openRef.current !== null) closeRow(openRef.current);
   };
 
-  const rowWillOpen = (uid: number) => {
+  const rowOpens = (uid: number) => {
     if (openRef.current !== null && openRef.current !== uid) closeRow(openRef.current);
     setOpen(uid);
   };
-  const rowClosed = (uid: number) => {
+  const rowCloses = (uid: number) => {
     if (openRef.current === uid) setOpen(null);
   };
   const toggleRow = (uid: number) => {
     if (openRef.current === uid) closeRow(uid);
-    else rows.current.get(uid)?.openRight();
+    else rows.current.get(uid)?.open();
   };
 
   const confirm = (title: string, message: string, onSure: () => void) =>
@@ -164,15 +164,16 @@ export const GroupDetailScreen = observer(function GroupDetailScreen({ navigatio
       },
     ];
     return (
-      <Swipeable
+      <SwipeableRow
         key={row.uid}
         ref={(swipeable) => {
           if (swipeable) rows.current.set(row.uid, swipeable);
           else rows.current.delete(row.uid);
         }}
-        onSwipeableWillOpen={() => rowWillOpen(row.uid)}
-        onSwipeableClose={() => rowClosed(row.uid)}
-        renderRightActions={() => (
+        testID={testID}
+        onOpen={() => rowOpens(row.uid)}
+        onClose={() => rowCloses(row.uid)}
+        actions={
           <View
             style={styles.actions}
             aria-hidden={openRow !== row.uid}
@@ -182,7 +183,7 @@ export const GroupDetailScreen = observer(function GroupDetailScreen({ navigatio
               <RowAction key={action.name} {...action} reachable={openRow === row.uid} />
             ))}
           </View>
-        )}
+        }
       >
         <GroupMemberRow
           testID={testID}
@@ -197,7 +198,7 @@ export const GroupDetailScreen = observer(function GroupDetailScreen({ navigatio
             />
           }
         />
-      </Swipeable>
+      </SwipeableRow>
     );
   };
 

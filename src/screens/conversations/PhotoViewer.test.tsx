@@ -21,6 +21,14 @@ function show(uri: string | null) {
   return { onClose, view };
 }
 
+/** Where the picture is: its translateX, translateY and scale. */
+const transform = () =>
+  Object.assign(
+    {},
+    ...(StyleSheet.flatten(screen.getByTestId('photoViewer.zoom').props.style)
+      .transform as object[]),
+  );
+
 // The chat screen's loader brings the gesture handler with the screen's code.
 beforeAll(() => loadGestureHandler());
 
@@ -49,12 +57,6 @@ describe('PhotoViewer', () => {
     show('https://example.org/photo.png');
     const gesture = (id: string, events: object[]) =>
       act(() => fireGestureHandler(getByGestureTestId(`photoViewer.${id}`), events));
-    const transform = () =>
-      Object.assign(
-        {},
-        ...(StyleSheet.flatten(screen.getByTestId('photoViewer.zoom').props.style)
-          .transform as object[]),
-      );
     gesture('pan', [{ translationX: 100 }]);
     expect(transform()).toMatchObject({ translateX: 0, scale: 1 });
 
@@ -70,6 +72,16 @@ describe('PhotoViewer', () => {
 
     gesture('pinch', [{ scale: 1 }, { scale: 5 }]);
     expect(transform().scale).toBe(4);
+  });
+
+  it('zooms in twice with a double tap, and back out with the next', () => {
+    show('https://example.org/photo.png');
+    const doubleTap = () =>
+      act(() => fireGestureHandler(getByGestureTestId('photoViewer.doubleTap')));
+    doubleTap();
+    expect(transform().scale).toBe(2);
+    doubleTap();
+    expect(transform().scale).toBe(1);
   });
 
   it('shows nothing without a picture', () => {

@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -51,49 +51,59 @@ function ZoomableView({
   const styles = useThemedStyles(makeStyles);
   const colors = useColors();
   const [shown, setShown] = useState({ scale: 1, x: 0, y: 0 });
-  const { Gesture, GestureDetector, GestureHandlerRootView } = gestureHandler();
+  const {
+    GestureDetector,
+    GestureHandlerRootView,
+    usePanGesture,
+    usePinchGesture,
+    useSimultaneousGestures,
+    useTapGesture,
+  } = gestureHandler();
 
-  const gestures = useMemo(() => {
-    // Where the gestures have put the picture so far, read by the next gesture event.
-    const at = { scale: 1, pinchFrom: 1, x: 0, y: 0, panFromX: 0, panFromY: 0 };
-    // A zoomed picture may be dragged until its edge meets the screen's edge.
-    const place = (nextX: number, nextY: number) => {
-      const roomX = ((at.scale - 1) * width) / 2;
-      const roomY = ((at.scale - 1) * height) / 2;
-      at.x = clamp(nextX, -roomX, roomX);
-      at.y = clamp(nextY, -roomY, roomY);
-      setShown({ scale: at.scale, x: at.x, y: at.y });
-    };
-    const zoomTo = (scale: number) => {
-      at.scale = clamp(scale, 1, MAX_ZOOM);
-      place(at.x, at.y);
-    };
-    const pinch = Gesture.Pinch()
-      .withTestId('photoViewer.pinch')
-      .runOnJS(true)
-      .onStart(() => {
-        at.pinchFrom = at.scale;
-      })
-      .onUpdate((event) => zoomTo(at.pinchFrom * event.scale));
-    const pan = Gesture.Pan()
-      .withTestId('photoViewer.pan')
-      .runOnJS(true)
-      .averageTouches(true)
-      .onStart(() => {
-        at.panFromX = at.x;
-        at.panFromY = at.y;
-      })
-      .onUpdate((event) => {
-        if (at.scale > 1) place(at.panFromX + event.translationX, at.panFromY + event.translationY);
-      });
-    const doubleTap = Gesture.Tap()
-      .runOnJS(true)
-      .numberOfTaps(2)
-      .onEnd((_event, success) => {
-        if (success) zoomTo(at.scale > 1 ? 1 : DOUBLE_TAP_ZOOM);
-      });
-    return Gesture.Simultaneous(pinch, pan, doubleTap);
-  }, [Gesture, height, width]);
+  // Where the gestures have put the picture so far, read by the next gesture event.
+  const at = useRef({ scale: 1, pinchFrom: 1, x: 0, y: 0, panFromX: 0, panFromY: 0 });
+  // A zoomed picture may be dragged until its edge meets the screen's edge.
+  const place = (nextX: number, nextY: number) => {
+    const now = at.current;
+    const roomX = ((now.scale - 1) * width) / 2;
+    const roomY = ((now.scale - 1) * height) / 2;
+    now.x = clamp(nextX, -roomX, roomX);
+    now.y = clamp(nextY, -roomY, roomY);
+    setShown({ scale: now.scale, x: now.x, y: now.y });
+  };
+  const zoomTo = (scale: number) => {
+    at.current.scale = clamp(scale, 1, MAX_ZOOM);
+    place(at.current.x, at.current.y);
+  };
+  const pinch = usePinchGesture({
+    testID: 'photoViewer.pinch',
+    runOnJS: true,
+    onActivate: () => {
+      at.current.pinchFrom = at.current.scale;
+    },
+    onUpdate: (event) => zoomTo(at.current.pinchFrom * event.scale),
+  });
+  const pan = usePanGesture({
+    testID: 'photoViewer.pan',
+    runOnJS: true,
+    averageTouches: true,
+    onActivate: () => {
+      at.current.panFromX = at.current.x;
+      at.current.panFromY = at.current.y;
+    },
+    onUpdate: (event) => {
+      if (at.current.scale > 1) {
+        place(at.current.panFromX + event.translationX, at.current.panFromY + event.translationY);
+      }
+    },
+  });
+  const doubleTap = useTapGesture({
+    testID: 'photoViewer.doubleTap',
+    runOnJS: true,
+    numberOfTaps: 2,
+    onActivate: () => zoomTo(at.current.scale > 1 ? 1 : DOUBLE_TAP_ZOOM),
+  });
+  const gestures = useSimultaneousGestures(pinch, pan, doubleTap);
 
   return (
     <GestureHandlerRootView style={styles.fill}>

@@ -1,4 +1,4 @@
-import type { NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
+import type { TextInputKeyPressEvent } from 'react-native';
 
 import { enterSends } from './composerKeys.web';
 
@@ -7,7 +7,7 @@ const press = (key: string, more: { shiftKey?: boolean; isComposing?: boolean } 
   const event = {
     nativeEvent: { key, ...more },
     preventDefault,
-  } as unknown as NativeSyntheticEvent<TextInputKeyPressEventData>;
+  } as unknown as TextInputKeyPressEvent;
   return { event, preventDefault };
 };
 

@@ -9,6 +9,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  type TextInputInstance,
   View,
 } from 'react-native';
 
@@ -57,8 +58,8 @@ export const CreateGroupScreen = observer(function CreateGroupScreen({ navigatio
     pubnub.publish({ channel: groupNotificationChannel(groupId), message }).catch(ignore);
   };
 
-  const description = useRef<TextInput>(null);
-  const code = useRef<TextInput>(null);
+  const description = useRef<TextInputInstance>(null);
+  const code = useRef<TextInputInstance>(null);
 
   useEffect(() => {
     form.clearData();

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { StyleSheet, type TextInput } from 'react-native';
+import { StyleSheet, type TextInputInstance } from 'react-native';
 
 import { lightColors as colors } from '@/shell/theme';
 
@@ -70,7 +70,7 @@ describe('FloatingLabelInput', () => {
   test('passes on secure entry, submit, the field reference and other options', () => {
     const onSubmitEditing = jest.fn();
     const onFocus = jest.fn();
-    const inputRef = createRef<TextInput>();
+    const inputRef = createRef<TextInputInstance>();
     render(
       <FloatingLabelInput
         testID="f"

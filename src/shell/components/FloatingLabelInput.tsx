@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, type Ref } from 'react';
-import type { TextInputProps, TextInputSubmitEditingEvent } from 'react-native';
+import type { TextInputInstance, TextInputProps, TextInputSubmitEditingEvent } from 'react-native';
 import { Animated, StyleSheet, TextInput, View } from 'react-native';
 
 import { type Palette, useColors, useThemedStyles } from '@/shell/theme';
@@ -15,7 +15,7 @@ export type FloatingLabelInputProps = Omit<TextInputProps, 'ref' | 'placeholder'
   secureTextEntry?: boolean;
   onSubmitEditing?: (event: TextInputSubmitEditingEvent) => void;
   /** Receives the text field, so a screen can move the focus to it. */
-  inputRef?: Ref<TextInput>;
+  inputRef?: Ref<TextInputInstance>;
   /** Goes on the text field; the label gets `${testID}.label`, the frame `${testID}.frame`. */
   testID?: string;
 };

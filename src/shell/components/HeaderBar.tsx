@@ -1,4 +1,4 @@
-import type { ColorValue, StyleProp, TextStyle } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,7 +15,7 @@ export type HeaderLeftComponent = {
   onPress?: () => void;
   /** Old Ionicons name without `ios-`, e.g. `arrow-back`. */
   icon?: HeaderIconName;
-  color?: ColorValue;
+  color?: string;
   title?: string;
 };
 
@@ -31,7 +31,7 @@ export type HeaderRightComponent = {
   onPress?: () => void;
   title?: string;
   icon?: HeaderIconName;
-  color?: ColorValue;
+  color?: string;
 };
 
 export type HeaderBarProps = {

@@ -2,9 +2,9 @@ import { onDemandModule } from '@/shell/onDemandModule';
 
 import type * as Parts from './gestureHandlerParts';
 
-export type GestureHandler = typeof Parts;
+type GestureHandler = typeof Parts;
 
-// On the web a chunk of its own (213 KB with hammerjs). The screens that use it load it with
+// On the web a chunk of its own (250 KB). The screens that use it load it with
 // their own code: imported by two screens directly, the web export would put it in the bundle
 // the screens share, which loads before the first screen.
 const parts = onDemandModule<GestureHandler>(

@@ -7,7 +7,6 @@ import type { HeldRange, MessageItem, StoredConversation } from '../types';
 
 export type { StoredConversation } from '../types';
 
-
 /** Conversations by how recently they were opened, newest first, with what was seen of each. */
 export interface StoredIndex {
   conversations: { channel: string; seen?: string }[];
