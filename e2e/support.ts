@@ -443,8 +443,8 @@ export async function eventually<T>(
   }
 }
 
-/** Waits until every text shows exactly once among the chat's rows, and then that they stand in order. */
-export async function allOnceInOrder(page: Page, texts: string[], ms = 10_000) {
+/** Waits until every text shows exactly once among the chat's rows; gives them in the order they stand. */
+export async function allOnce(page: Page, texts: string[], ms = 10_000): Promise<string[]> {
   const read = async () => {
     const rows = (await chatRows(page)).map((row) => row.text ?? '');
     return {
@@ -458,7 +458,12 @@ export async function allOnceInOrder(page: Page, texts: string[], ms = 10_000) {
     texts.map(() => 1),
     'each message once',
   );
-  assert.deepEqual(result.order, texts, 'in the order sent');
+  return result.order;
+}
+
+/** Waits until every text shows exactly once among the chat's rows, and then that they stand in order. */
+export async function allOnceInOrder(page: Page, texts: string[], ms = 10_000) {
+  assert.deepEqual(await allOnce(page, texts, ms), texts, 'in the order sent');
 }
 
 const subKey = (

@@ -1,4 +1,3 @@
-import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
@@ -7,9 +6,10 @@ import {
   byTestId,
   chatRowOf,
   chatRows,
+  allOnce,
+  allOnceInOrder,
   conversationIds,
   dismissAlerts,
-  eventually,
   launchBrowser,
   openGroupChat,
   openSignedIn,
@@ -32,19 +32,6 @@ const text = (sender: string, words: string) => ({
 /** The texts of the chat's rows, top to bottom. */
 const texts = async (page: Page) => (await chatRows(page)).map((row) => row.text ?? '');
 
-/** Waits until every one of `wanted` shows once in the chat, and says which did not. */
-async function showsOnce(page: Page, wanted: string[], ms = 10_000) {
-  const shown = await eventually(
-    page,
-    () => texts(page),
-    (rows) => wanted.every((want) => rows.filter((row) => row === want).length === 1),
-    ms,
-  );
-  for (const want of wanted) {
-    assert.equal(shown.filter((row) => row === want).length, 1, `"${want}" shows once`);
-  }
-}
-
 /** Reloads, opens the group's chat with history out of reach: what shows is the device's copy. */
 async function fromDeviceAfterReload(page: Page, groupId: number, wanted: string[]) {
   await page.reload();
@@ -53,7 +40,7 @@ async function fromDeviceAfterReload(page: Page, groupId: number, wanted: string
   await page.route('**/v2/history/**', (route) => route.abort('connectionrefused'));
   try {
     await openGroupChat(page, groupId);
-    await showsOnce(page, wanted, 5000);
+    await allOnce(page, wanted, 5000);
   } finally {
     await page.unroute('**/v2/history/**');
   }
@@ -159,7 +146,7 @@ describe('every message on every path', () => {
         await page.waitForTimeout(1500);
         await page.unroute('**/publish/**');
         await back(page);
-        await showsOnce(page, [own, theirs]);
+        await allOnce(page, [own, theirs]);
         await fromDeviceAfterReload(page, morning, [own, theirs]);
       } finally {
         await person.context.close();
@@ -194,9 +181,7 @@ describe('every message on every path', () => {
       await context.setOffline(false);
       await chatRowOf(page, 'Alice back online');
       await page.unroute('**/v2/subscribe/**');
-      await showsOnce(page, ['Alice back online', ...missed], 15_000);
-      const order = (await texts(page)).filter((row) => missed.includes(row));
-      assert.deepEqual(order, missed, 'in the order written');
+      await allOnceInOrder(page, [...missed, 'Alice back online'], 15_000);
       await fromDeviceAfterReload(page, morning, [...missed, 'Alice back online']);
     } finally {
       await context.close();

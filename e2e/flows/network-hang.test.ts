@@ -1,13 +1,13 @@
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Route } from 'playwright-core';
 
 import {
+  allOnceInOrder,
   chatRowOf,
   chatRows,
   conversationIds,
   dismissAlerts,
-  eventually,
   launchBrowser,
   openGroupChat,
   openSignedIn,
@@ -18,18 +18,6 @@ import {
 } from '../support';
 
 const text = (words: string) => ({ type: 'text', text: words, sender: 'bob', userType: 'user' });
-
-/** Every one of `wanted` shows in the chat within `ms`. */
-async function allShown(page: Page, wanted: string[], ms: number) {
-  const rows = await eventually(
-    page,
-    async () => (await chatRows(page)).map((row) => row.text ?? ''),
-    (shown) => wanted.every((want) => shown.filter((row) => row === want).length === 1),
-    ms,
-  );
-  const missing = wanted.filter((want) => rows.filter((row) => row === want).length !== 1);
-  if (missing.length > 0) throw new Error(`Not shown once: ${missing.join(', ')}`);
-}
 
 describe('a connection that hangs', () => {
   let sandbox: Sandbox;
@@ -70,8 +58,8 @@ describe('a connection that hangs', () => {
     await page.waitForTimeout(53_000);
     hanging = false;
     for (const path of paths) await page.unroute(path);
-    await allShown(page, during, 40_000);
+    await allOnceInOrder(page, during, 40_000);
     await publishAs(sandbox.url, channel, text('after the hang'));
-    await allShown(page, [...during, 'after the hang'], 10_000);
+    await allOnceInOrder(page, [...during, 'after the hang']);
   });
 });
