@@ -229,6 +229,8 @@ export type ConversationsSlice = Record<string, Conversation>;
 export interface GifsSlice {
   gifs: GifRecord[];
   loading: boolean;
+  /** The last search held a blocked term: it was not sent and shows nothing. */
+  blocked: boolean;
 }
 
 export interface PushTokenSlice {
@@ -368,6 +370,7 @@ export type ConversationAction =
 export type GifsAction =
   | { type: 'GET_GIFS'; payload: GifRecord[] }
   | { type: 'SEARCHED_GIFS'; payload: GifRecord[] }
+  | { type: 'GIF_SEARCH_BLOCKED' }
   | { type: 'LOADING'; payload: boolean };
 
 export type PushTokenAction = { type: 'SET_PUSH_TOKEN'; payload: string };

@@ -137,17 +137,18 @@ const expectedEntries: [string, string[]][] = [
   ['groupMember', ['pending', 'moderator', 'lastMsg', 'sentiment']],
   ['formList', ['received', 'completed']],
   ['addMember', ['added']],
+  ['safety', ['gifsBlocked']],
 ];
 
 describe('catalogue', () => {
-  test('has the 24 sections and 132 entries in their order', () => {
+  test('has the 25 sections and 133 entries in their order', () => {
     const actual = Object.entries(catalogue).map(([section, entries]) => [
       section,
       Object.keys(entries),
     ]);
     expect(actual).toEqual(expectedEntries);
-    expect(actual).toHaveLength(24);
-    expect(expectedEntries.flatMap(([, entries]) => entries)).toHaveLength(132);
+    expect(actual).toHaveLength(25);
+    expect(expectedEntries.flatMap(([, entries]) => entries)).toHaveLength(133);
   });
 
   test('holds plain, non-empty texts only', () => {

@@ -186,6 +186,9 @@ export const catalogue = {
   addMember: {
     added: 'Added to the Group successfully!',
   },
+  safety: {
+    gifsBlocked: 'Nothing to show for that search. Try another word.',
+  },
 } as const;
 
 export type Catalogue = typeof catalogue;

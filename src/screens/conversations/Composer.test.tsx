@@ -3,7 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { createAppStore } from '@/state/store';
-import { gotGifs, loading } from '@/state/actions';
+import { gifSearchBlocked, gotGifs, loading, searchedGifs } from '@/state/actions';
 import { memoryStore } from '@/state/testing/memoryStore';
 import { Composer, DRAFT_PAUSE_MS } from './Composer';
 
@@ -179,6 +179,17 @@ describe('the GIF picker', () => {
     expect(screen.getByTestId('chat.gifs.busy')).toBeTruthy();
     act(() => void store.dispatch(loading(false)));
     expect(screen.getByTestId('chat.gifs.grid')).toBeTruthy();
+  });
+
+  it('says why a blocked search shows nothing, until the next search comes back', () => {
+    const { store } = setup();
+    openPicker();
+    act(() => void store.dispatch(gifSearchBlocked()));
+    expect(screen.getByText('Nothing to show for that search. Try another word.')).toBeTruthy();
+    expect(screen.queryByTestId('chat.gifs.grid')).toBeNull();
+    act(() => void store.dispatch(searchedGifs([gif(3)])));
+    expect(screen.queryByTestId('chat.gifs.blocked')).toBeNull();
+    expect(screen.getAllByTestId(/^chat\.gifs\.cell\./)).toHaveLength(1);
   });
 
   it('the end of the grid asks for the next trending batch, and nothing while searching', () => {

@@ -35,7 +35,7 @@ export function GifPicker({ show, sendImageGif, changeShow }: GifPickerProps) {
   const styles = useThemedStyles(makeStyles);
   const colors = useColors();
   const dispatch = useAppDispatch();
-  const { gifs, loading } = useAppSelector((state) => state.gifs);
+  const { gifs, loading, blocked } = useAppSelector((state) => state.gifs);
   const [count, setCount] = useState(initialGifCount);
   const [searchText, setSearchText] = useState('');
   const { width } = useWindowDimensions();
@@ -102,6 +102,10 @@ export function GifPicker({ show, sendImageGif, changeShow }: GifPickerProps) {
         </View>
         {loading ? (
           <Spinner style={styles.busy} testID="chat.gifs.busy" />
+        ) : blocked ? (
+          <Text style={styles.note} accessibilityLiveRegion="polite" testID="chat.gifs.blocked">
+            {translate('safety.gifsBlocked')}
+          </Text>
         ) : (
           <FlatList
             data={cells}
@@ -147,5 +151,12 @@ const makeStyles = (colors: Palette) =>
     search: { flex: 1, height: 40, marginHorizontal: 8, fontSize: 15, color: colors.text },
     done: { color: colors.accent, fontSize: 16, fontWeight: '600' },
     busy: { marginTop: 40 },
+    note: {
+      marginTop: 40,
+      paddingHorizontal: 24,
+      fontSize: 16,
+      color: colors.textMuted,
+      textAlign: 'center',
+    },
     cell: { width: '100%', height: '100%' },
   });
