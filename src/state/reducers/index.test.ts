@@ -24,7 +24,7 @@ describe('root reducer', () => {
       },
       signup: { user: {} },
       conversations: {},
-      gifs: { gifs: [], loading: false },
+      gifs: { gifs: [], loading: false, blocked: false },
       pushToken: { token: '' },
       outbox: {},
       drafts: {},
