@@ -184,7 +184,9 @@ describe('restoredState', () => {
   const choices = { muted: ['bob'], hideNoticeText: true, appLock: false };
 
   it("restores each account's privacy choices as saved", () => {
-    const privacy = { accounts: { '42': choices, '7': { ...choices, muted: [] } } };
+    const privacy = {
+      accounts: { '42': choices, '7': { ...choices, muted: [], blurPictures: true } },
+    };
     expect(restoredState({ ...saved(), privacy })?.privacy).toEqual(privacy);
   });
 
@@ -192,6 +194,7 @@ describe('restoredState', () => {
     ['an account that is not an id', { accounts: { alice: choices } }],
     ['a muted list that is not names', { accounts: { '42': { ...choices, muted: [7] } } }],
     ['a choice that is not a flag', { accounts: { '42': { ...choices, appLock: 'yes' } } }],
+    ['blurring that is not a flag', { accounts: { '42': { ...choices, blurPictures: 1 } } }],
     ['no accounts', {}],
   ])('drops privacy choices with %s, keeping the session', (_case, privacy) => {
     const restored = restoredState({ ...saved(), privacy });

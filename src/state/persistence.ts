@@ -198,6 +198,8 @@ export const PrivacySliceSchema = v.object({
       muted: v.array(v.string()),
       hideNoticeText: v.boolean(),
       appLock: v.boolean(),
+      // Added later: a record saved before has none.
+      blurPictures: v.optional(v.boolean()),
     }),
   ),
 });

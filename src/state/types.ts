@@ -103,6 +103,8 @@ export interface ChatEntry {
   userType?: string;
   /** The sender's id for the message, the same on every try to publish it. */
   cid?: string;
+  /** A picture the sender asked to show blurred until tapped. */
+  sensitive?: boolean;
   [field: string]: unknown;
 }
 
@@ -258,6 +260,8 @@ export interface OutboxEntry {
   imgUrl?: string;
   /** A photo's local file, uploaded (again) until the photo has its address. */
   photo?: OutboxPhoto;
+  /** A photo or GIF the member marked sensitive. */
+  sensitive?: boolean;
   sender: string;
   userType: string;
   /** When it was written (a local time token): its place in the chat. */
@@ -284,7 +288,12 @@ export interface AccountPrivacy {
   hideNoticeText: boolean;
   /** The device's own authentication guards the app. */
   appLock: boolean;
+  /** Every photo and GIF shows blurred until tapped; absent means off. */
+  blurPictures?: boolean;
 }
+
+/** The account's on-or-off choices. */
+export type PrivacyChoice = 'hideNoticeText' | 'appLock' | 'blurPictures';
 
 export interface PrivacySlice {
   /** By account id as decimal text. Signing out keeps an account's entry for its next sign-in. */
@@ -407,7 +416,7 @@ export type PrivacyAction =
   | { type: 'UNMUTE_MEMBER'; payload: { accountId: Id; username: string } }
   | {
       type: 'SET_PRIVACY_CHOICE';
-      payload: { accountId: Id; choice: 'hideNoticeText' | 'appLock'; on: boolean };
+      payload: { accountId: Id; choice: PrivacyChoice; on: boolean };
     };
 
 export type AppAction =

@@ -137,18 +137,30 @@ const expectedEntries: [string, string[]][] = [
   ['groupMember', ['pending', 'moderator', 'lastMsg', 'sentiment']],
   ['formList', ['received', 'completed']],
   ['addMember', ['added']],
-  ['safety', ['gifsBlocked']],
+  [
+    'safety',
+    [
+      'gifsBlocked',
+      'sensitive',
+      'sensitiveHint',
+      'hiddenPhoto',
+      'hiddenGif',
+      'tapToShow',
+      'blurPictures',
+      'blurPicturesHint',
+    ],
+  ],
 ];
 
 describe('catalogue', () => {
-  test('has the 25 sections and 133 entries in their order', () => {
+  test('has the 25 sections and 140 entries in their order', () => {
     const actual = Object.entries(catalogue).map(([section, entries]) => [
       section,
       Object.keys(entries),
     ]);
     expect(actual).toEqual(expectedEntries);
     expect(actual).toHaveLength(25);
-    expect(expectedEntries.flatMap(([, entries]) => entries)).toHaveLength(133);
+    expect(expectedEntries.flatMap(([, entries]) => entries)).toHaveLength(140);
   });
 
   test('holds plain, non-empty texts only', () => {

@@ -188,6 +188,13 @@ export const catalogue = {
   },
   safety: {
     gifsBlocked: 'Nothing to show for that search. Try another word.',
+    sensitive: 'Sensitive',
+    sensitiveHint: 'The next photo or GIF you send stays blurred for others until they tap it',
+    hiddenPhoto: 'Photo hidden',
+    hiddenGif: 'GIF hidden',
+    tapToShow: 'Tap to show',
+    blurPictures: 'Blur all photos and GIFs',
+    blurPicturesHint: 'Every picture in your chats stays blurred until you tap it.',
   },
 } as const;
 

@@ -74,6 +74,16 @@ describe('profile', () => {
     expect(pictureUri()).toBe('https://cdn/me.png');
   });
 
+  it('blurs every picture for this account once the switch is on, and not after it is off', () => {
+    const view = show();
+    const toggle = screen.getByRole('switch', { name: 'Blur all photos and GIFs' });
+    fireEvent(toggle, 'valueChange', true);
+    expect(view.state().privacy.accounts['5']?.blurPictures).toBe(true);
+    expect(toggle.props.value).toBe(true);
+    fireEvent(toggle, 'valueChange', false);
+    expect(view.state().privacy.accounts['5']?.blurPictures).toBe(false);
+  });
+
   it('signs out through the session creators', () => {
     show();
     fireEvent.press(screen.getByTestId('profile.logout'));

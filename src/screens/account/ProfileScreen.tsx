@@ -8,6 +8,7 @@ import { signOutLosingUnsent } from '@/messaging/unsentOnSignOut';
 import { showAlert } from '@/platform/alert';
 import { settings } from '@/services/settings';
 import { MutedMembers } from '@/screens/safety/MutedMembers';
+import { SwitchRow } from '@/screens/safety/SwitchRow';
 import { safetyTexts } from '@/screens/safety/texts';
 import { HeaderBar, ListRow, Spinner } from '@/shell/components';
 import type { ProfileParamList } from '@/shell/navigation/routes';
@@ -15,6 +16,7 @@ import { ImageUpload, pickPhoto } from '@/shell/photos';
 import { type Palette, scale, useThemedStyles } from '@/shell/theme';
 import { whereIsUser } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
+import { accountPrivacy, setPrivacyChoice } from '@/state/privacy';
 import { changeProfilePic, signOut } from '@/state/sessionActions';
 import type { RootState } from '@/state/types';
 import { translate } from '@/text/translate';
@@ -26,6 +28,7 @@ export function ProfileScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const user = useAppSelector((state) => state.user);
+  const blurPictures = useAppSelector((state) => accountPrivacy(state).blurPictures === true);
   const [loadingImage, setLoadingImage] = useState(false);
   // Taken from the store once; afterwards only a successful upload changes it.
   const [userPic, setUserPic] = useState(user.displayPictureUrl ?? null);
@@ -96,6 +99,13 @@ export function ProfileScreen({ navigation }: Props) {
           item={{ name: translate('profile.manage') }}
           accessibilityLabel={translate('profile.manage')}
           onPress={() => navigation.navigate('ManageNotifications')}
+        />
+        <SwitchRow
+          label={translate('safety.blurPictures')}
+          hint={translate('safety.blurPicturesHint')}
+          value={blurPictures}
+          onChange={(on) => dispatch(setPrivacyChoice('blurPictures', on))}
+          testID="profile.blurPictures"
         />
         <ListRow
           testID="profile.getHelp"

@@ -263,7 +263,9 @@ export function ChatScreen({ route, navigation }: Props) {
   const trackSent = () => report('Send Message In DM', 'Send Message In Group');
 
   /** Everything written goes to the outbox, which sends it now or as soon as it can. */
-  const queue = (message: Pick<OutboxEntry, 'type' | 'text' | 'imgUrl' | 'photo'>) => {
+  const queue = (
+    message: Pick<OutboxEntry, 'type' | 'text' | 'imgUrl' | 'photo' | 'sensitive'>,
+  ) => {
     const { username: sender, type } = viewer();
     const entry: OutboxEntry = {
       cid: newClientId(),
@@ -285,14 +287,14 @@ export function ChatScreen({ route, navigation }: Props) {
   };
 
   // The outbox uploads the photo from its file, and again after a failure, then publishes it.
-  const sendPhoto = useLatestCallback((photo: PickedPhoto) => {
+  const sendPhoto = useLatestCallback((photo: PickedPhoto, sensitive: boolean) => {
     warnOffline();
-    queue({ type: 'img', photo });
+    queue({ type: 'img', photo, ...(sensitive && { sensitive }) });
   });
 
-  const sendGif = useLatestCallback((address: string) => {
+  const sendGif = useLatestCallback((address: string, sensitive: boolean) => {
     warnOffline();
-    queue({ type: 'gif', imgUrl: address });
+    queue({ type: 'gif', imgUrl: address, ...(sensitive && { sensitive }) });
   });
 
   const retry = useCallback(() => {

@@ -18,11 +18,15 @@ import { getAllGifs, searchGifs } from '@/state/chatActions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { translate } from '@/text/translate';
 import { type GifCell, gifCells } from './chatRules';
+import { SensitiveToggle } from './SensitiveToggle';
 
 export type GifPickerProps = {
   show: boolean;
   sendImageGif: (address: string) => void;
   changeShow: () => void;
+  /** The composer's mark for the next picture, shown and changed here too. */
+  sensitive: boolean;
+  onSensitiveChange: (on: boolean) => void;
 };
 
 export const initialGifCount = 20;
@@ -31,7 +35,8 @@ export const gifCountStep = 10;
 export const searchCount = 20;
 
 /** Full-screen GIF browser: trending GIFs, or the results of the search typed at the top. */
-export function GifPicker({ show, sendImageGif, changeShow }: GifPickerProps) {
+export function GifPicker(props: GifPickerProps) {
+  const { show, sendImageGif, changeShow, sensitive, onSensitiveChange } = props;
   const styles = useThemedStyles(makeStyles);
   const colors = useColors();
   const dispatch = useAppDispatch();
@@ -89,6 +94,11 @@ export function GifPicker({ show, sendImageGif, changeShow }: GifPickerProps) {
             autoCapitalize="none"
             accessibilityLabel={translate('searchBar.search')}
             testID="chat.gifs.search"
+          />
+          <SensitiveToggle
+            on={sensitive}
+            onChange={onSensitiveChange}
+            testID="chat.gifs.sensitive"
           />
           <Pressable
             onPress={changeShow}

@@ -1,5 +1,5 @@
 import { deepFreeze } from '../testing/deepFreeze';
-import type { AppAction, PrivacySlice } from '../types';
+import type { AppAction, PrivacyChoice, PrivacySlice } from '../types';
 import { initialPrivacyState, noChoices, privacyReducer } from './privacy';
 
 const mute = (accountId: number | string, username: string): AppAction => ({
@@ -10,7 +10,7 @@ const unmute = (accountId: number | string, username: string): AppAction => ({
   type: 'UNMUTE_MEMBER',
   payload: { accountId, username },
 });
-const choose = (choice: 'hideNoticeText' | 'appLock', on: boolean): AppAction => ({
+const choose = (choice: PrivacyChoice, on: boolean): AppAction => ({
   type: 'SET_PRIVACY_CHOICE',
   payload: { accountId: 42, choice, on },
 });
@@ -33,6 +33,7 @@ describe('privacy reducer', () => {
     ['unmuting someone not muted', [mute(42, 'bob')], unmute(42, 'carol')],
     ['unmuting in an account that chose nothing', [], unmute(42, 'bob')],
     ['choosing what is chosen already', [choose('appLock', true)], choose('appLock', true)],
+    ['turning off blurring that was never on', [mute(42, 'bob')], choose('blurPictures', false)],
     ['sign-out', [mute(42, 'bob')], { type: 'LOG_OUT' }],
   ])('%s changes nothing', (_case, before, action) => {
     const state = run(before);
@@ -41,7 +42,12 @@ describe('privacy reducer', () => {
 
   it('sets each choice on its own', () => {
     expect(
-      run([choose('hideNoticeText', true), choose('appLock', true), choose('appLock', false)]),
-    ).toEqual({ accounts: { '42': { ...noChoices, hideNoticeText: true } } });
+      run([
+        choose('hideNoticeText', true),
+        choose('appLock', true),
+        choose('blurPictures', true),
+        choose('appLock', false),
+      ]),
+    ).toEqual({ accounts: { '42': { ...noChoices, hideNoticeText: true, blurPictures: true } } });
   });
 });

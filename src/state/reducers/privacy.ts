@@ -40,7 +40,7 @@ export function privacyReducer(
     case 'SET_PRIVACY_CHOICE': {
       const { accountId, choice, on } = action.payload;
       return withAccount(state, String(accountId), (account) =>
-        account[choice] === on ? account : { ...account, [choice]: on },
+        (account[choice] ?? false) === on ? account : { ...account, [choice]: on },
       );
     }
     default:
