@@ -290,6 +290,11 @@ export interface AccountPrivacy {
   appLock: boolean;
   /** Every photo and GIF shows blurred until tapped; absent means off. */
   blurPictures?: boolean;
+  /**
+   * The conversations in which the calm line above the composer was shown, with the local day
+   * (`2026-03-14`): once per conversation and day. Only the day's own are kept.
+   */
+  crisisLineShown?: Record<string, string>;
 }
 
 /** The account's on-or-off choices. */
@@ -417,7 +422,8 @@ export type PrivacyAction =
   | {
       type: 'SET_PRIVACY_CHOICE';
       payload: { accountId: Id; choice: PrivacyChoice; on: boolean };
-    };
+    }
+  | { type: 'CRISIS_LINE_SHOWN'; payload: { accountId: Id; channel: string; day: string } };
 
 export type AppAction =
   UserAction | ConversationAction | GifsAction | PushTokenAction | PrivacyAction | OutboxAction;

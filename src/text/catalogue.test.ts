@@ -148,19 +148,21 @@ const expectedEntries: [string, string[]][] = [
       'tapToShow',
       'blurPictures',
       'blurPicturesHint',
+      'crisisLine',
+      'notNow',
     ],
   ],
 ];
 
 describe('catalogue', () => {
-  test('has the 25 sections and 140 entries in their order', () => {
+  test('has the 25 sections and 142 entries in their order', () => {
     const actual = Object.entries(catalogue).map(([section, entries]) => [
       section,
       Object.keys(entries),
     ]);
     expect(actual).toEqual(expectedEntries);
     expect(actual).toHaveLength(25);
-    expect(expectedEntries.flatMap(([, entries]) => entries)).toHaveLength(140);
+    expect(expectedEntries.flatMap(([, entries]) => entries)).toHaveLength(142);
   });
 
   test('holds plain, non-empty texts only', () => {

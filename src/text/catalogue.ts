@@ -195,6 +195,8 @@ export const catalogue = {
     tapToShow: 'Tap to show',
     blurPictures: 'Blur all photos and GIFs',
     blurPicturesHint: 'Every picture in your chats stays blurred until you tap it.',
+    crisisLine: 'It sounds like a hard moment. You do not have to face it alone.',
+    notNow: 'Not now',
   },
 } as const;
 

@@ -809,6 +809,31 @@ describe('sending', () => {
     expect(rowIds()).toEqual([sent!.timetoken]);
   });
 
+  it('offers a calm line once for a draft that sounds like a hard moment, and sends it as written', async () => {
+    open({ before: [userToken('session')] });
+    type('honestly... I want to use AGAIN');
+    expect(screen.getByTestId('chat.crisisLine')).toHaveTextContent(
+      /It sounds like a hard moment\. You do not have to face it alone\./,
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('chat.composer.send')));
+    expect(mockPubNub.published.map((p) => p.message.text)).toEqual([
+      'honestly... I want to use AGAIN',
+    ]);
+    // Nothing of it goes to analytics: only the send, which carries no text.
+    expect(JSON.stringify(track.commonTrackEvent.mock.calls)).not.toMatch(/use again|crisis/i);
+    fireEvent.press(screen.getByRole('button', { name: 'Not now' }));
+    expect(screen.queryByTestId('chat.crisisLine')).toBeNull();
+    type('I want to use again');
+    expect(screen.queryByTestId('chat.crisisLine')).toBeNull();
+  });
+
+  it('"Get help now" on the calm line opens the help lines', () => {
+    open({ channel: 'DIRECT_MESSAGE_9', groupName: 'alice,moana' });
+    type('No puedo más');
+    fireEvent.press(screen.getByRole('button', { name: 'Get help now' }));
+    expect(screen.getByTestId('route.GetHelp')).toBeTruthy();
+  });
+
   it('offline: shows the notice and the alert, empties the field and sends once back online', async () => {
     open();
     act(() => mockConnectivity.forEach((listener) => listener(false)));

@@ -10,6 +10,7 @@ import { messagingSession } from '@/messaging/messagingSession';
 import { timetokenFromMillis } from '@/messaging/payloads';
 import type { PickedPhoto } from '@/shell/photos';
 import { showAlert } from '@/platform/alert';
+import { CrisisLine, useCrisisLine } from '@/screens/safety/CrisisLine';
 import { HeaderBar } from '@/shell/components';
 import {
   NetworkConnectionToast,
@@ -313,6 +314,9 @@ export function ChatScreen({ route, navigation }: Props) {
     [dispatch, store, channel],
   );
 
+  // A calm offer of help when what is written sounds like a hard moment; sending goes on as ever.
+  const crisis = useCrisisLine(channel);
+
   // ---- The list -------------------------------------------------------------------------------
 
   const index = useMemo(
@@ -466,11 +470,21 @@ export function ChatScreen({ route, navigation }: Props) {
             </View>
           )}
         </View>
+        {crisis.shown && (
+          <CrisisLine
+            onHelp={() => {
+              crisis.dismiss();
+              navigation.navigate('GetHelp');
+            }}
+            onDismiss={crisis.dismiss}
+          />
+        )}
         <Composer
           key={channel}
           // Read when the composer mounts, once per conversation: it owns the text after that.
           draft={draftOf(store.getState(), channel)}
           onDraftChange={keepDraft}
+          onTextChange={crisis.onDraft}
           sendMessage={sendMessage}
           sendPhoto={sendPhoto}
           sendGif={sendGif}

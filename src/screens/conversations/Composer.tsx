@@ -21,6 +21,8 @@ export type ComposerProps = {
   draft?: string;
   /** Keeps the text typed so far as the conversation's draft (a moment after typing stops). */
   onDraftChange?: (text: string) => void;
+  /** Told of every change of the text, at once. */
+  onTextChange?: (text: string) => void;
   /**
    * Sends a picked photo (the screen's outbox uploads it and stands in for it meanwhile);
    * `sensitive` when the member marked it so.
@@ -70,6 +72,7 @@ export const Composer = memo(function Composer(props: ComposerProps) {
 
   const change = (text: string) => {
     setTextMsg(text);
+    props.onTextChange?.(text);
     typed.current = text;
     if (pause.current !== null) clearTimeout(pause.current);
     pause.current = setTimeout(flushDraft, DRAFT_PAUSE_MS);

@@ -29,7 +29,7 @@ jest.mock('./screens', () => {
       'AddMember',
       'GetHelp',
     ]),
-    dmsScreens: names(['DirectMessage', 'NewDM', 'GroupDetail', 'ChatScreen']),
+    dmsScreens: names(['DirectMessage', 'NewDM', 'GroupDetail', 'ChatScreen', 'GetHelp']),
     profileScreens: names([
       'ProfileScreen',
       'ChangePasswordScreen',

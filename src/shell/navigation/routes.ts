@@ -61,6 +61,7 @@ export type DMsParamList = {
   DirectMessage: undefined;
   GroupDetail: GroupDetailParams;
   ChatScreen: ChatScreenParams;
+  GetHelp: undefined;
 };
 
 export type ProfileParamList = {
@@ -108,7 +109,7 @@ export const authRoutes = [
 
 export const tabStacks = {
   Groups: ['GroupChat', 'GroupDetail', 'ChatScreen', 'CreateGroup', 'AddMember', 'GetHelp'],
-  DMs: ['DirectMessage', 'NewDM', 'GroupDetail', 'ChatScreen'],
+  DMs: ['DirectMessage', 'NewDM', 'GroupDetail', 'ChatScreen', 'GetHelp'],
   Profile: ['ProfileScreen', 'ChangePasswordScreen', 'GetHelp', 'ManageNotifications'],
 } as const satisfies {
   Groups: readonly (keyof GroupsParamList)[];

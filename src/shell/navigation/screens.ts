@@ -120,6 +120,7 @@ export const dmsScreens: ScreenTable<DMsParamList> = {
   NewDM: signedIn.NewDM,
   GroupDetail: signedIn.GroupDetail,
   ChatScreen: signedIn.Chat,
+  GetHelp: signedIn.GetHelp,
 };
 
 export const profileScreens: ScreenTable<ProfileParamList> = {

@@ -38,6 +38,7 @@ const destinations = [
   'DirectMessage',
   'NewDM',
   'ProfileScreen',
+  'GetHelp',
 ];
 
 type Options = {

@@ -43,6 +43,14 @@ export function privacyReducer(
         (account[choice] ?? false) === on ? account : { ...account, [choice]: on },
       );
     }
+    case 'CRISIS_LINE_SHOWN': {
+      const { accountId, channel, day } = action.payload;
+      // Marks of other days have done their work: they go, so nothing builds up.
+      return withAccount(state, String(accountId), (account) => {
+        const today = Object.entries(account.crisisLineShown ?? {}).filter(([, on]) => on === day);
+        return { ...account, crisisLineShown: { ...Object.fromEntries(today), [channel]: day } };
+      });
+    }
     default:
       return state;
   }
