@@ -150,19 +150,22 @@ const expectedEntries: [string, string[]][] = [
       'blurPicturesHint',
       'crisisLine',
       'notNow',
+      'contactModerators',
+      'contactFailed',
     ],
   ],
+  ['moderation', ['flagNote']],
 ];
 
 describe('catalogue', () => {
-  test('has the 25 sections and 142 entries in their order', () => {
+  test('has the 26 sections and 145 entries in their order', () => {
     const actual = Object.entries(catalogue).map(([section, entries]) => [
       section,
       Object.keys(entries),
     ]);
     expect(actual).toEqual(expectedEntries);
-    expect(actual).toHaveLength(25);
-    expect(expectedEntries.flatMap(([, entries]) => entries)).toHaveLength(142);
+    expect(actual).toHaveLength(26);
+    expect(expectedEntries.flatMap(([, entries]) => entries)).toHaveLength(145);
   });
 
   test('holds plain, non-empty texts only', () => {
@@ -193,6 +196,7 @@ describe('translate', () => {
     ['changePass.newResetPassword', 'Enter New Password'],
     ['addToGroup.added', 'Added to the group successfully!'],
     ['addMember.added', 'Added to the Group successfully!'],
+    ['moderation.flagNote', 'The moderators will see this message.'],
     ['newDM.title', 'New message with...'],
     ['chatHeader.addTo', '+Add to group'],
     ['password.show', 'SHOW'],

@@ -197,6 +197,11 @@ export const catalogue = {
     blurPicturesHint: 'Every picture in your chats stays blurred until you tap it.',
     crisisLine: 'It sounds like a hard moment. You do not have to face it alone.',
     notNow: 'Not now',
+    contactModerators: 'Contact the moderators',
+    contactFailed: 'We could not reach the moderators just now. Please try again in a moment.',
+  },
+  moderation: {
+    flagNote: 'The moderators will see this message.',
   },
 } as const;
 

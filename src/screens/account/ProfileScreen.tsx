@@ -6,16 +6,19 @@ import { useStore } from 'react-redux';
 
 import { signOutLosingUnsent } from '@/messaging/unsentOnSignOut';
 import { showAlert } from '@/platform/alert';
+import { appLinks } from '@/platform/linking';
 import { settings } from '@/services/settings';
 import { MutedMembers } from '@/screens/safety/MutedMembers';
 import { SwitchRow } from '@/screens/safety/SwitchRow';
 import { safetyTexts } from '@/screens/safety/texts';
-import { HeaderBar, ListRow, Spinner } from '@/shell/components';
+import { BusyOverlay, HeaderBar, ListRow, Spinner } from '@/shell/components';
+import { navigate } from '@/shell/navigation/navigationService';
 import type { ProfileParamList } from '@/shell/navigation/routes';
 import { ImageUpload, pickPhoto } from '@/shell/photos';
 import { type Palette, scale, useThemedStyles } from '@/shell/theme';
 import { whereIsUser } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
+import { moderatorContact, openModeratorConversation } from '@/state/moderatorContact';
 import { accountPrivacy, setPrivacyChoice } from '@/state/privacy';
 import { changeProfilePic, signOut } from '@/state/sessionActions';
 import type { RootState } from '@/state/types';
@@ -56,6 +59,27 @@ export function ProfileScreen({ navigation }: Props) {
   };
 
   const leave = () => signOutLosingUnsent(store, () => void dispatch(signOut()));
+
+  const contact = moderatorContact();
+  const [reaching, setReaching] = useState(false);
+  const contactModerators = () => {
+    if (contact.kind === 'email') {
+      appLinks.openAddress(`mailto:${contact.address}`);
+      return;
+    }
+    if (reaching) return;
+    setReaching(true);
+    dispatch(openModeratorConversation(contact.username)).then(
+      (conversation) => {
+        setReaching(false);
+        navigate('ChatScreen', conversation);
+      },
+      () => {
+        setReaching(false);
+        showAlert(translate('safety.contactFailed'));
+      },
+    );
+  };
 
   return (
     <View style={styles.fill} testID="profile">
@@ -113,6 +137,14 @@ export function ProfileScreen({ navigation }: Props) {
           accessibilityLabel={safetyTexts.getHelp}
           onPress={() => navigation.navigate('GetHelp')}
         />
+        {!(contact.kind === 'moderator' && contact.username === user.username) && (
+          <ListRow
+            testID="profile.contactModerators"
+            item={{ name: translate('safety.contactModerators') }}
+            accessibilityLabel={translate('safety.contactModerators')}
+            onPress={contactModerators}
+          />
+        )}
         <MutedMembers />
         <ListRow
           testID="profile.logout"
@@ -122,6 +154,7 @@ export function ProfileScreen({ navigation }: Props) {
           onPress={leave}
         />
       </ScrollView>
+      <BusyOverlay visible={reaching} testID="profile.busy" />
     </View>
   );
 }

@@ -983,6 +983,12 @@ describe('the action modal', () => {
     mockLog.length = 0;
     choose(t1);
     expect(screen.getByText('Message Actions')).toBeTruthy();
+    // The flag is the report, and says where it goes.
+    expect(screen.getByText('The moderators will see this message.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Flag' })).toHaveProp(
+      'accessibilityHint',
+      'The moderators will see this message.',
+    );
     fireEvent.press(screen.getByTestId('chat.actions.like'));
     fireEvent.press(screen.getByTestId('chat.actions.flag'));
     act(() => {
