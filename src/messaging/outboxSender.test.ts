@@ -476,9 +476,10 @@ describe('the outbox', () => {
       );
       await o.flush();
       expect(o.channelLog.map((l) => l.message.sensitive)).toEqual([true, undefined]);
-      expect(o.state().conversations.GROUP_CHAT_3?.messages.map((m) => m.entry.sensitive)).toEqual(
-        [true, undefined],
-      );
+      expect(o.state().conversations.GROUP_CHAT_3?.messages.map((m) => m.entry.sensitive)).toEqual([
+        true,
+        undefined,
+      ]);
     });
 
     it('whose upload stalls lets what was written after it go, and goes itself once uploaded', async () => {

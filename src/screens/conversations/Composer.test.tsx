@@ -184,9 +184,9 @@ describe('the GIF picker', () => {
     });
     fireEvent.press(screen.getByTestId('chat.gifs.cell.0'));
     expect(sendGif).toHaveBeenCalledWith('https://giphy/preview/1.gif', true);
-    expect(
-      screen.getByTestId('chat.composer.sensitive').props.accessibilityState,
-    ).toMatchObject({ checked: false });
+    expect(screen.getByTestId('chat.composer.sensitive').props.accessibilityState).toMatchObject({
+      checked: false,
+    });
   });
 
   it('typing c, a, t posts three searches in order', () => {
