@@ -182,6 +182,53 @@ const cases: Case[] = [
     { privacy: { muted: ['bob'] } },
   ],
   [
+    'a message of a conversation muted on this device raises no notice, and still opens',
+    note(chat(5), FG),
+    [RECEIVED],
+    elsewhere,
+    { privacy: { mutedConversations: ['GROUP_CHAT_5'] } },
+  ],
+  [
+    'a new member of a muted group raises no notice; the background one neither',
+    note(
+      {
+        actionType: 'newMemberAdd',
+        channel: 'GROUP_CHAT_5',
+        groupName: 'Group five',
+        userId: 7,
+        username: 'carol',
+      },
+      FG,
+    ),
+    [RECEIVED],
+    elsewhere,
+    { privacy: { mutedConversations: ['GROUP_CHAT_5'] } },
+  ],
+  [
+    'a muted conversation still opens when its push is tapped',
+    note(chat(5), TAP),
+    [OPENED, ['navigate', 'ChatScreen', { channel: 'GROUP_CHAT_5', groupName: 'Group five' }]],
+    elsewhere,
+    { privacy: { mutedConversations: ['GROUP_CHAT_5'] } },
+  ],
+  [
+    'another conversation muted raises the notice of this one',
+    note(chat(5), FG),
+    [
+      RECEIVED,
+      [
+        'notice',
+        {
+          title: 'Group five',
+          message: 'bob: hello',
+          data: { channel: 'GROUP_CHAT_5', groupName: 'Group five' },
+        },
+      ],
+    ],
+    elsewhere,
+    { privacy: { mutedConversations: ['GROUP_CHAT_6', 'DIRECT_MESSAGE_9'] } },
+  ],
+  [
     'a discreet notice for a message names no conversation or sender and shows no text',
     note(chat(5), FG),
     [RECEIVED, discreetNotice({ channel: 'GROUP_CHAT_5', groupName: 'Group five' })],

@@ -10,7 +10,7 @@ import {
 } from '@/state/actions';
 import type { Analytics, AnalyticsUser } from '@/state/analytics';
 import { sameId } from '@/state/ids';
-import { isMutedSender, noticeAsChosen } from '@/state/privacy';
+import { isMutedConversation, isMutedSender, noticeAsChosen } from '@/state/privacy';
 import type { AppAction, AppThunk, Id, RootState, UserSlice } from '@/state/types';
 import {
   channelId,
@@ -122,10 +122,15 @@ function conversationName(channel: string, user: UserSlice): string | undefined 
 
 /** Handles every notification the push service delivers, by the rules of the signed-in session. */
 export function createNotificationHandler(given: NotificationHandlerDeps) {
-  // Every notice is shown as the signed-in account chose (discreet or not).
+  // Every notice is shown as the signed-in account chose (discreet or not), and none about a
+  // conversation whose notifications it turned off here (a push already on its way when it did).
   const deps: NotificationHandlerDeps = {
     ...given,
-    showLocalNotice: (notice) => given.showLocalNotice(noticeAsChosen(notice, given.getState())),
+    showLocalNotice: (notice) => {
+      const state = given.getState();
+      if (isMutedConversation(state, notice.data?.channel)) return;
+      given.showLocalNotice(noticeAsChosen(notice, state));
+    },
   };
   const { dispatch, capturedUser } = deps;
   const user = () => deps.getState().user;

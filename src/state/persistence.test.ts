@@ -185,7 +185,15 @@ describe('restoredState', () => {
 
   it("restores each account's privacy choices as saved", () => {
     const privacy = {
-      accounts: { '42': choices, '7': { ...choices, muted: [], blurPictures: true } },
+      accounts: {
+        '42': { ...choices, mutedConversations: ['GROUP_CHAT_3'] },
+        '7': {
+          ...choices,
+          muted: [],
+          blurPictures: true,
+          crisisLineShown: { GROUP_CHAT_3: '2026-03-16' },
+        },
+      },
     };
     expect(restoredState({ ...saved(), privacy })?.privacy).toEqual(privacy);
   });
@@ -195,6 +203,10 @@ describe('restoredState', () => {
     ['a muted list that is not names', { accounts: { '42': { ...choices, muted: [7] } } }],
     ['a choice that is not a flag', { accounts: { '42': { ...choices, appLock: 'yes' } } }],
     ['blurring that is not a flag', { accounts: { '42': { ...choices, blurPictures: 1 } } }],
+    [
+      'a muted conversation that is no chat channel',
+      { accounts: { '42': { ...choices, mutedConversations: ['USER_PUSH_42'] } } },
+    ],
     ['no accounts', {}],
   ])('drops privacy choices with %s, keeping the session', (_case, privacy) => {
     const restored = restoredState({ ...saved(), privacy });

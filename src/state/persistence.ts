@@ -200,6 +200,9 @@ export const PrivacySliceSchema = v.object({
       appLock: v.boolean(),
       // Added later: a record saved before has none.
       blurPictures: v.optional(v.boolean()),
+      mutedConversations: v.optional(
+        v.array(v.pipe(v.string(), v.regex(/^(GROUP_CHAT|DIRECT_MESSAGE)_[0-9]+$/))),
+      ),
       crisisLineShown: v.optional(
         v.record(v.string(), v.pipe(v.string(), v.regex(/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/))),
       ),

@@ -56,6 +56,28 @@ export const unmuteMember =
     dispatch({ type: 'UNMUTE_MEMBER', payload: { accountId: id, username } });
   };
 
+/** The chat channels whose notifications the signed-in account turned off on this device. */
+export const mutedConversationsOf = (state: PrivacyState): readonly string[] =>
+  accountPrivacy(state).mutedConversations ?? [];
+
+export const isMutedConversation = (state: PrivacyState, channel: string | undefined): boolean =>
+  channel !== undefined && mutedConversationsOf(state).includes(channel);
+
+// Only chat channels: the saved state takes nothing else back.
+const chatChannel = /^(GROUP_CHAT|DIRECT_MESSAGE)_[0-9]+$/;
+
+/** Turns a conversation's notifications off (or on again) for the signed-in account, here. */
+export const setConversationMuted =
+  (channel: string, muted: boolean): AppThunk =>
+  (dispatch, getState) => {
+    const { id } = getState().user;
+    if (id === undefined || !chatChannel.test(channel)) return;
+    dispatch({
+      type: muted ? 'MUTE_CONVERSATION' : 'UNMUTE_CONVERSATION',
+      payload: { accountId: id, channel },
+    });
+  };
+
 export const setPrivacyChoice =
   (choice: PrivacyChoice, on: boolean): AppThunk =>
   (dispatch, getState) => {

@@ -291,6 +291,11 @@ export interface AccountPrivacy {
   /** Every photo and GIF shows blurred until tapped; absent means off. */
   blurPictures?: boolean;
   /**
+   * Chat channels of conversations whose notifications are off on this device: no push
+   * registration and no notice, unread marks as ever. Absent means none.
+   */
+  mutedConversations?: string[];
+  /**
    * The conversations in which the calm line above the composer was shown, with the local day
    * (`2026-03-14`): once per conversation and day. Only the day's own are kept.
    */
@@ -423,7 +428,9 @@ export type PrivacyAction =
       type: 'SET_PRIVACY_CHOICE';
       payload: { accountId: Id; choice: PrivacyChoice; on: boolean };
     }
-  | { type: 'CRISIS_LINE_SHOWN'; payload: { accountId: Id; channel: string; day: string } };
+  | { type: 'CRISIS_LINE_SHOWN'; payload: { accountId: Id; channel: string; day: string } }
+  | { type: 'MUTE_CONVERSATION'; payload: { accountId: Id; channel: string } }
+  | { type: 'UNMUTE_CONVERSATION'; payload: { accountId: Id; channel: string } };
 
 export type AppAction =
   UserAction | ConversationAction | GifsAction | PushTokenAction | PrivacyAction | OutboxAction;

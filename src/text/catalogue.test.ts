@@ -152,20 +152,25 @@ const expectedEntries: [string, string[]][] = [
       'notNow',
       'contactModerators',
       'contactFailed',
+      'muteNotifications',
+      'muteGroupHint',
+      'muteDirectHint',
+      'people',
+      'conversation',
     ],
   ],
   ['moderation', ['flagNote']],
 ];
 
 describe('catalogue', () => {
-  test('has the 26 sections and 145 entries in their order', () => {
+  test('has the 26 sections and 150 entries in their order', () => {
     const actual = Object.entries(catalogue).map(([section, entries]) => [
       section,
       Object.keys(entries),
     ]);
     expect(actual).toEqual(expectedEntries);
     expect(actual).toHaveLength(26);
-    expect(expectedEntries.flatMap(([, entries]) => entries)).toHaveLength(145);
+    expect(expectedEntries.flatMap(([, entries]) => entries)).toHaveLength(150);
   });
 
   test('holds plain, non-empty texts only', () => {

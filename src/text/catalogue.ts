@@ -199,6 +199,12 @@ export const catalogue = {
     notNow: 'Not now',
     contactModerators: 'Contact the moderators',
     contactFailed: 'We could not reach the moderators just now. Please try again in a moment.',
+    muteNotifications: 'Mute notifications',
+    muteGroupHint: 'No notices from this group on this device. New messages still show as unread.',
+    muteDirectHint:
+      'No notices from this conversation on this device. New messages still show as unread.',
+    people: 'People',
+    conversation: 'Conversation',
   },
   moderation: {
     flagNote: 'The moderators will see this message.',

@@ -1039,13 +1039,17 @@ describe('the header', () => {
     });
   });
 
-  it('does nothing in a direct conversation, titled without the viewer', () => {
+  it('opens the conversation details from a direct conversation, titled without the viewer', () => {
     open({ channel: 'DIRECT_MESSAGE_7', groupName: 'alice,bob,carol' });
     expect(screen.getByTestId('chat.header.center')).toHaveAccessibleName(
       'bob, carol, Active Today',
     );
     fireEvent.press(screen.getByTestId('chat.header.center'));
     expect(screen.queryByTestId('route.GroupDetail')).toBeNull();
+    expect(JSON.parse(screen.getByTestId('route.DirectDetail').props.children)).toEqual({
+      channel: 'DIRECT_MESSAGE_7',
+      groupName: 'alice,bob,carol',
+    });
   });
 
   it.each([

@@ -432,17 +432,19 @@ export function ChatScreen({ route, navigation }: Props) {
           subtitle: translate('global.active'),
           icon: 'arrow-forward',
           onPress:
-            detailsId === undefined
-              ? undefined
-              : () =>
-                  navigation.navigate('GroupDetail', {
-                    groupName: detailsName,
-                    groupId: detailsId,
-                  }),
+            conversationKind(channel) === 'DIRECT'
+              ? () => navigation.navigate('DirectDetail', { channel, groupName })
+              : detailsId === undefined
+                ? undefined
+                : () =>
+                    navigation.navigate('GroupDetail', {
+                      groupName: detailsName,
+                      groupId: detailsId,
+                    }),
         }}
       />
     ),
-    [leave, navigation, title, detailsName, detailsId],
+    [leave, navigation, title, detailsName, detailsId, channel, groupName],
   );
 
   return (

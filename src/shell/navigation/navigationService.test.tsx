@@ -28,8 +28,16 @@ jest.mock('./screens', () => {
       'CreateGroup',
       'AddMember',
       'GetHelp',
+      'DirectDetail',
     ]),
-    dmsScreens: names(['DirectMessage', 'NewDM', 'GroupDetail', 'ChatScreen', 'GetHelp']),
+    dmsScreens: names([
+      'DirectMessage',
+      'NewDM',
+      'GroupDetail',
+      'ChatScreen',
+      'GetHelp',
+      'DirectDetail',
+    ]),
     profileScreens: names([
       'ProfileScreen',
       'ChangePasswordScreen',

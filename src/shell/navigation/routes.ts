@@ -18,6 +18,9 @@ export type GroupDetailParams = {
   groupImageurl?: string | null;
 };
 
+/** A direct conversation, as its chat names it. */
+export type DirectDetailParams = { channel: string; groupName?: string };
+
 export type CreateGroupParams = {
   userType?: string;
   from?: string;
@@ -54,6 +57,7 @@ export type GroupsParamList = {
   CreateGroup: CreateGroupParams | undefined;
   AddMember: { type: 'user' | 'moderator'; groupId: number | string };
   GetHelp: undefined;
+  DirectDetail: DirectDetailParams;
 };
 
 export type DMsParamList = {
@@ -62,6 +66,7 @@ export type DMsParamList = {
   GroupDetail: GroupDetailParams;
   ChatScreen: ChatScreenParams;
   GetHelp: undefined;
+  DirectDetail: DirectDetailParams;
 };
 
 export type ProfileParamList = {
@@ -108,8 +113,16 @@ export const authRoutes = [
 ] as const satisfies readonly (keyof AuthParamList)[];
 
 export const tabStacks = {
-  Groups: ['GroupChat', 'GroupDetail', 'ChatScreen', 'CreateGroup', 'AddMember', 'GetHelp'],
-  DMs: ['DirectMessage', 'NewDM', 'GroupDetail', 'ChatScreen', 'GetHelp'],
+  Groups: [
+    'GroupChat',
+    'GroupDetail',
+    'ChatScreen',
+    'CreateGroup',
+    'AddMember',
+    'GetHelp',
+    'DirectDetail',
+  ],
+  DMs: ['DirectMessage', 'NewDM', 'GroupDetail', 'ChatScreen', 'GetHelp', 'DirectDetail'],
   Profile: ['ProfileScreen', 'ChangePasswordScreen', 'GetHelp', 'ManageNotifications'],
 } as const satisfies {
   Groups: readonly (keyof GroupsParamList)[];

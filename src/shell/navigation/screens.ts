@@ -55,6 +55,9 @@ const signedIn = {
       loadPhotos,
     ),
   ),
+  DirectDetail: onDemand(() =>
+    import('@/screens/conversations/DirectDetailScreen').then((m) => m.DirectDetailScreen),
+  ),
   CreateGroup: onDemand(() =>
     withModules(
       import('@/screens/groups/CreateGroupScreen').then((m) => m.CreateGroupScreen),
@@ -113,6 +116,7 @@ export const groupsScreens: ScreenTable<GroupsParamList> = {
   CreateGroup: signedIn.CreateGroup,
   AddMember: signedIn.AddMember,
   GetHelp: signedIn.GetHelp,
+  DirectDetail: signedIn.DirectDetail,
 };
 
 export const dmsScreens: ScreenTable<DMsParamList> = {
@@ -121,6 +125,7 @@ export const dmsScreens: ScreenTable<DMsParamList> = {
   GroupDetail: signedIn.GroupDetail,
   ChatScreen: signedIn.Chat,
   GetHelp: signedIn.GetHelp,
+  DirectDetail: signedIn.DirectDetail,
 };
 
 export const profileScreens: ScreenTable<ProfileParamList> = {

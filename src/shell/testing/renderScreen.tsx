@@ -39,6 +39,7 @@ const destinations = [
   'NewDM',
   'ProfileScreen',
   'GetHelp',
+  'DirectDetail',
 ];
 
 type Options = {

@@ -15,6 +15,11 @@ const choose = (choice: PrivacyChoice, on: boolean): AppAction => ({
   payload: { accountId: 42, choice, on },
 });
 
+const muteChat = (channel: string, muted = true): AppAction => ({
+  type: muted ? 'MUTE_CONVERSATION' : 'UNMUTE_CONVERSATION',
+  payload: { accountId: 42, channel },
+});
+
 const run = (actions: AppAction[], from: PrivacySlice = initialPrivacyState) =>
   actions.reduce((state, action) => privacyReducer(deepFreeze(state), action), from);
 
@@ -34,10 +39,23 @@ describe('privacy reducer', () => {
     ['unmuting in an account that chose nothing', [], unmute(42, 'bob')],
     ['choosing what is chosen already', [choose('appLock', true)], choose('appLock', true)],
     ['turning off blurring that was never on', [mute(42, 'bob')], choose('blurPictures', false)],
+    ['muting a muted conversation', [muteChat('GROUP_CHAT_3')], muteChat('GROUP_CHAT_3')],
+    ['unmuting a conversation not muted', [mute(42, 'bob')], muteChat('GROUP_CHAT_3', false)],
     ['sign-out', [mute(42, 'bob')], { type: 'LOG_OUT' }],
   ])('%s changes nothing', (_case, before, action) => {
     const state = run(before);
     expect(privacyReducer(deepFreeze(state), action)).toBe(state);
+  });
+
+  it('turns conversations off and on again, each once, in the order muted', () => {
+    expect(
+      run([
+        muteChat('GROUP_CHAT_3'),
+        muteChat('DIRECT_MESSAGE_9'),
+        muteChat('GROUP_CHAT_3'),
+        muteChat('GROUP_CHAT_3', false),
+      ]),
+    ).toEqual({ accounts: { '42': { ...noChoices, mutedConversations: ['DIRECT_MESSAGE_9'] } } });
   });
 
   it('sets each choice on its own', () => {

@@ -43,6 +43,24 @@ export function privacyReducer(
         (account[choice] ?? false) === on ? account : { ...account, [choice]: on },
       );
     }
+    case 'MUTE_CONVERSATION': {
+      const { accountId, channel } = action.payload;
+      return withAccount(state, String(accountId), (account) => {
+        const muted = account.mutedConversations ?? [];
+        return muted.includes(channel)
+          ? account
+          : { ...account, mutedConversations: [...muted, channel] };
+      });
+    }
+    case 'UNMUTE_CONVERSATION': {
+      const { accountId, channel } = action.payload;
+      return withAccount(state, String(accountId), (account) => {
+        const muted = account.mutedConversations ?? [];
+        return muted.includes(channel)
+          ? { ...account, mutedConversations: muted.filter((name) => name !== channel) }
+          : account;
+      });
+    }
     case 'CRISIS_LINE_SHOWN': {
       const { accountId, channel, day } = action.payload;
       // Marks of other days have done their work: they go, so nothing builds up.
