@@ -591,6 +591,24 @@ const cases: Case[] = [
     [RECEIVED],
   ],
   [
+    'a flag on a chat a moderator moderates refreshes its flag lists, open or not, for the queue',
+    note({ actionType: 'messageFlag', channel: 'DIRECT_MESSAGE_9', otherData: '{"userId":7}' }),
+    [RECEIVED, ['getFlags', 'DIRECT_MESSAGE_9', 42]],
+    { type: 'semi-moderator' },
+  ],
+  [
+    'a moderator’s queue takes no flag of a group they are suspended in',
+    note({ actionType: 'messageFlag', channel: 'GROUP_CHAT_8', otherData: '{"userId":7}' }),
+    [RECEIVED],
+    { type: 'moderator' },
+  ],
+  [
+    'a like on a chat a moderator moderates refreshes nothing unless it is open',
+    note({ actionType: 'messageLike', channel: 'GROUP_CHAT_6', otherData: '{"userId":7}' }),
+    [RECEIVED],
+    { type: 'moderator' },
+  ],
+  [
     'a deletion on the open chat is added',
     note({
       actionType: 'messageDelete',

@@ -9,6 +9,7 @@ import {
   removePendGroup,
 } from '@/state/actions';
 import type { Analytics, AnalyticsUser } from '@/state/analytics';
+import { moderatedChannels } from '@/state/flagQueue';
 import { sameId } from '@/state/ids';
 import { isMutedConversation, isMutedSender, noticeAsChosen } from '@/state/privacy';
 import type { AppAction, AppThunk, Id, RootState, UserSlice } from '@/state/types';
@@ -86,10 +87,6 @@ function addedNotice(record: NotificationRecord, actionType: 'groupAdd' | 'dmAdd
     data: noticeData({ actionType, otherData: record.otherDataText }),
   };
 }
-
-/** Only a present channel can be the open one. */
-const isOpenChannel = (channel: string | undefined, user: UserSlice): boolean =>
-  channel !== undefined && channel === user.whereIsUser.channel;
 
 const isOpenGroupChat = (groupId: Id | undefined, user: UserSlice): boolean =>
   groupId !== undefined && user.whereIsUser.channel === groupChatChannel(groupId);
@@ -276,10 +273,16 @@ export function createNotificationHandler(given: NotificationHandlerDeps) {
       case 'flagsChanged':
       case 'likesChanged': {
         const by = record.otherData;
-        const channel = where.channel;
         const userId = current.id;
         if (by === undefined || sameId(by.userId, userId) || userId === undefined) return;
-        if (channel === undefined || !isOpenChannel(record.channel, current)) return;
+        // A moderator's queue follows the flags of every conversation they moderate.
+        const channel =
+          record.kind === 'flagsChanged' &&
+          record.channel !== undefined &&
+          moderatedChannels(current).includes(record.channel)
+            ? record.channel
+            : where.channel;
+        if (channel === undefined || record.channel !== channel) return;
         const refresh =
           record.kind === 'flagsChanged' ? deps.getFlagMessages : deps.getLikedMessages;
         quietly(dispatch(refresh(channel, userId)));

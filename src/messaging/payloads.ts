@@ -199,6 +199,7 @@ export type HistoryParams = {
   count: number;
   reverse?: boolean;
   start?: string;
+  end?: string;
   stringifiedTimeToken: true;
 };
 
@@ -222,6 +223,15 @@ export const olderPageParams = (channel: string, start: string): HistoryParams =
   channel,
   count: HISTORY_PAGE_SIZE,
   start,
+  stringifiedTimeToken: true,
+});
+
+/** The one entry published at `timetoken`: the service's `start` is exclusive, its `end` inclusive. */
+export const entryParams = (channel: string, timetoken: string): HistoryParams => ({
+  channel,
+  count: 1,
+  start: (BigInt(timetoken) + 1n).toString(),
+  end: timetoken,
   stringifiedTimeToken: true,
 });
 

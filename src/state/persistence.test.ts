@@ -19,9 +19,10 @@ describe('slice persistence', () => {
     expect(Object.keys(slicePersistence).sort()).toEqual(Object.keys(initial).sort());
   });
 
-  it('saves user, signup, pushToken, privacy, the outbox and drafts only', () => {
+  it('saves user, signup, pushToken, privacy, moderation, the outbox and drafts only', () => {
     expect([...persistedSlices].sort()).toEqual([
       'drafts',
+      'moderation',
       'outbox',
       'privacy',
       'pushToken',
@@ -212,6 +213,20 @@ describe('restoredState', () => {
     const restored = restoredState({ ...saved(), privacy });
     expect(restored).not.toHaveProperty('privacy');
     expect(restored).toHaveProperty('user');
+  });
+
+  it("restores each moderator's reviewed marks, and drops marks that do not fit", () => {
+    const moderation = { reviewed: { '1': { GROUP_CHAT_3: { '17000000000000001': 2 } } } };
+    expect(restoredState({ ...saved(), moderation })?.moderation).toEqual(moderation);
+    for (const spoilt of [
+      { reviewed: { '1': { GROUP_CHAT_3: { '17000000000000001': -1 } } } },
+      { reviewed: { '1': { 'GROUP_CHAT_3?x': { '17000000000000001': 2 } } } },
+      { reviewed: { moana: {} } },
+    ]) {
+      const restored = restoredState({ ...saved(), moderation: spoilt });
+      expect(restored).not.toHaveProperty('moderation');
+      expect(restored).toHaveProperty('user');
+    }
   });
 
   it.each([undefined, null, 'text', 42])('restores nothing from %p', (stored) => {

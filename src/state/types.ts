@@ -310,6 +310,17 @@ export interface PrivacySlice {
   accounts: Record<string, AccountPrivacy>;
 }
 
+/**
+ * The entries a moderator marked reviewed in the queue, by chat channel and time token, each with
+ * its flag count then: another flag brings it back.
+ */
+export type ReviewedMarks = Record<string, Record<string, number>>;
+
+export interface ModerationSlice {
+  /** By account id as decimal text; kept across sign-outs like the privacy choices. */
+  reviewed: Record<string, ReviewedMarks>;
+}
+
 export interface RootState {
   user: UserSlice;
   signup: SignupSlice;
@@ -319,6 +330,7 @@ export interface RootState {
   outbox: OutboxSlice;
   drafts: DraftsSlice;
   privacy: PrivacySlice;
+  moderation: ModerationSlice;
 }
 
 export type UserAction =
@@ -384,7 +396,9 @@ export type ConversationAction =
       payload: { channel: string; stored: StoredConversation | null };
     }
   /** Conversations the member no longer has. */
-  | { type: 'CONVERSATIONS_DROPPED'; payload: { channels: string[] } };
+  | { type: 'CONVERSATIONS_DROPPED'; payload: { channels: string[] } }
+  /** Entries read one by one (flagged ones for the moderators' queue): the held stretches stay. */
+  | { type: 'FOUND_MESSAGES'; payload: { channel: string; messages: MessageItem[] } };
 
 export type GifsAction =
   | { type: 'GET_GIFS'; payload: GifRecord[] }
@@ -432,8 +446,19 @@ export type PrivacyAction =
   | { type: 'MUTE_CONVERSATION'; payload: { accountId: Id; channel: string } }
   | { type: 'UNMUTE_CONVERSATION'; payload: { accountId: Id; channel: string } };
 
+export type ModerationAction = {
+  type: 'MARK_REVIEWED';
+  payload: { accountId: Id; channel: string; timetoken: string; flagCount: number };
+};
+
 export type AppAction =
-  UserAction | ConversationAction | GifsAction | PushTokenAction | PrivacyAction | OutboxAction;
+  | UserAction
+  | ConversationAction
+  | GifsAction
+  | PushTokenAction
+  | PrivacyAction
+  | OutboxAction
+  | ModerationAction;
 
 export type AppDispatch = ThunkDispatch<RootState, unknown, AppAction>;
 
