@@ -87,7 +87,8 @@ export function reviewedMarks(state: Pick<RootState, 'user' | 'moderation'>): Re
   return state.moderation.reviewed[String(id)] ?? noMarks;
 }
 
-const selectChannels = createSelector(
+/** The chat channels the signed-in account moderates. */
+export const selectModeratedChannels = createSelector(
   [
     (state: RootState) => state.user.type,
     (state: RootState) => state.user.groups,
@@ -99,6 +100,6 @@ const selectChannels = createSelector(
 
 /** The signed-in moderator's queue, from what the store holds. */
 export const selectFlagQueue = createSelector(
-  [selectChannels, (state: RootState) => state.conversations, reviewedMarks],
+  [selectModeratedChannels, (state: RootState) => state.conversations, reviewedMarks],
   flaggedEntries,
 );

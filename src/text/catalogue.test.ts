@@ -159,18 +159,36 @@ const expectedEntries: [string, string[]][] = [
       'conversation',
     ],
   ],
-  ['moderation', ['flagNote']],
+  [
+    'moderation',
+    [
+      'flagNote',
+      'flagged',
+      'new',
+      'nothingFlagged',
+      'flag',
+      'flags',
+      'openInChat',
+      'delete',
+      'markReviewed',
+      'notOnDevice',
+      'suspended',
+      'staffNotSuspended',
+      'notInGroup',
+      'suspendFailed',
+    ],
+  ],
 ];
 
 describe('catalogue', () => {
-  test('has the 26 sections and 150 entries in their order', () => {
+  test('has the 26 sections and 163 entries in their order', () => {
     const actual = Object.entries(catalogue).map(([section, entries]) => [
       section,
       Object.keys(entries),
     ]);
     expect(actual).toEqual(expectedEntries);
     expect(actual).toHaveLength(26);
-    expect(expectedEntries.flatMap(([, entries]) => entries)).toHaveLength(150);
+    expect(expectedEntries.flatMap(([, entries]) => entries)).toHaveLength(163);
   });
 
   test('holds plain, non-empty texts only', () => {

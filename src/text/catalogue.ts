@@ -208,6 +208,19 @@ export const catalogue = {
   },
   moderation: {
     flagNote: 'The moderators will see this message.',
+    flagged: 'Flagged',
+    new: 'new',
+    nothingFlagged: 'Nothing flagged right now.',
+    flag: 'flag',
+    flags: 'flags',
+    openInChat: 'Open in chat',
+    delete: 'Delete',
+    markReviewed: 'Mark reviewed',
+    notOnDevice: 'This message is not on this device yet.',
+    suspended: 'Suspended',
+    staffNotSuspended: 'Moderators and peer moderators are not suspended.',
+    notInGroup: 'This person is no longer a member of the group.',
+    suspendFailed: 'The suspension did not go through. Please try again.',
   },
 } as const;
 

@@ -227,12 +227,14 @@ function open(
     channel?: string;
     groupName?: string;
     before?: AppAction[];
+    /** The entry to open the chat at. */
+    at?: unknown;
   } = {},
 ) {
-  const { viewer = {}, channel = group, groupName = 'Walkers', before = [] } = options;
+  const { viewer = {}, channel = group, groupName = 'Walkers', before = [], at } = options;
   return renderScreen(Harness as never, {
     name: 'ChatScreen',
-    params: { channel, groupName, groupId: 7 },
+    params: { channel, groupName, groupId: 7, ...(at !== undefined && { at }) },
     actions: [
       userFetch({ username: 'alice', type: 'user', id: 5, ...viewer }),
       saveGroups([{ id: 7, name: 'Walkers' }]),
@@ -725,6 +727,46 @@ describe('the list', () => {
     await act(async () => fireEvent(screen.getByTestId('chat.list'), 'onStartReached'));
     expect(asked()).toHaveLength(before + 1);
     expect(new Set(asked().map(([, , bound]) => bound))).toEqual(new Set([full[0]!.timetoken]));
+  });
+});
+
+describe('opened at an entry (from the moderators’ queue)', () => {
+  const page = (from: number) =>
+    Array.from({ length: 10 }, (_, i) =>
+      text(tokenAt(now - 100_000 * (4 - from) + i), `p${from}.${i}`),
+    );
+
+  it('reads older pages until the entry is there', async () => {
+    const [oldest, older, newest] = [page(1), page(2), page(3)];
+    mockFirstPage = { messages: newest };
+    mockOlderPages = [{ messages: older }, { messages: oldest }];
+    const target = oldest[4]!.timetoken;
+    const { state } = open({ viewer: { type: 'moderator' }, at: target });
+    await waitFor(async () => {
+      await listFrames();
+      expect(state().conversations[group]?.messages.map((m) => m.timetoken)).toContain(target);
+    });
+    await listFrames();
+    expect(screen.queryByTestId('chat.list.reaching')).toBeNull();
+  });
+
+  it('highlights the entry, and only it', async () => {
+    const newest = page(3);
+    mockFirstPage = { messages: newest };
+    const target = newest[8]!.timetoken;
+    open({ viewer: { type: 'moderator' }, at: target });
+    await listFrames();
+    const row = screen.getByTestId(`chat.row.${target}.highlighted`);
+    expect(within(row).getByText('p3.8')).toBeTruthy();
+    expect(screen.queryAllByTestId(/\.highlighted$/)).toHaveLength(1);
+  });
+
+  it.each([['17000000000000001x'], [42], ['']])('ignores %p as an entry to open at', async (at) => {
+    mockFirstPage = { messages: [text(t1, 'a')] };
+    open({ at });
+    await listFrames();
+    expect(rowIds()).toEqual([t1]);
+    expect(screen.queryAllByTestId(/\.highlighted$/)).toHaveLength(0);
   });
 });
 

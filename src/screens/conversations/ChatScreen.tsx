@@ -63,6 +63,7 @@ import {
   seesModeration,
 } from './chatRules';
 import { Composer } from './Composer';
+import { HighlightedRow } from './HighlightedRow';
 import { MessageRow, messageRowProps } from './MessageRow';
 import { MutedMessageRow } from './MutedMessageRow';
 import { PhotoViewer } from './PhotoViewer';
@@ -93,8 +94,14 @@ const draftOf = (state: RootState, channel: string) =>
 const eventName = (channel: string, direct: string, group: string) =>
   conversationKind(channel) === 'DIRECT' ? direct : group;
 
+/** An entry's time token as a chat can open at it; anything else opens at the usual place. */
+const entryToken = (value: unknown): string | undefined =>
+  typeof value === 'string' && /^[0-9]{1,20}$/.test(value) ? value : undefined;
+
 export function ChatScreen({ route, navigation }: Props) {
   const { channel, groupName } = route.params;
+  // The entry the chat was opened at (from the moderators' queue), highlighted.
+  const at = entryToken(route.params.at);
   const styles = useThemedStyles(makeStyles);
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
@@ -362,13 +369,14 @@ export function ChatScreen({ route, navigation }: Props) {
         onDiscard: discard,
         onOpenPicture: openPicture,
       });
-      return muted.includes(item.entry.sender) ? (
+      const row = muted.includes(item.entry.sender) ? (
         <MutedMessageRow {...props} />
       ) : (
         <MessageRow {...props} />
       );
+      return item.timetoken === at ? <HighlightedRow timetoken={at}>{row}</HighlightedRow> : row;
     },
-    [index, groupUsers, viewerType, openActions, retry, discard, openPicture, muted],
+    [index, groupUsers, viewerType, openActions, retry, discard, openPicture, muted, at],
   );
 
   const loadOlder = useLatestCallback(() => {
@@ -465,6 +473,7 @@ export function ChatScreen({ route, navigation }: Props) {
             renderMessage={renderMessage}
             onOlder={loadOlder}
             list={listRef}
+            openAt={at}
           />
           {showToast && (
             <View style={styles.toast} pointerEvents="none">

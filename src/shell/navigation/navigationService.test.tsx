@@ -29,6 +29,7 @@ jest.mock('./screens', () => {
       'AddMember',
       'GetHelp',
       'DirectDetail',
+      'Flagged',
     ]),
     dmsScreens: names([
       'DirectMessage',

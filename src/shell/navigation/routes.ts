@@ -8,6 +8,8 @@ export type ChatScreenParams = {
   groupDescription?: string;
   groupImage?: string | null;
   userTypeInGroup?: string;
+  /** The time token of an entry to open the chat at, highlighted (from the moderators' queue). */
+  at?: string;
   [extra: string]: unknown;
 };
 
@@ -58,6 +60,7 @@ export type GroupsParamList = {
   AddMember: { type: 'user' | 'moderator'; groupId: number | string };
   GetHelp: undefined;
   DirectDetail: DirectDetailParams;
+  Flagged: undefined;
 };
 
 export type DMsParamList = {
@@ -121,6 +124,7 @@ export const tabStacks = {
     'AddMember',
     'GetHelp',
     'DirectDetail',
+    'Flagged',
   ],
   DMs: ['DirectMessage', 'NewDM', 'GroupDetail', 'ChatScreen', 'GetHelp', 'DirectDetail'],
   Profile: ['ProfileScreen', 'ChangePasswordScreen', 'GetHelp', 'ManageNotifications'],

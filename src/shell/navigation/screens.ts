@@ -55,6 +55,12 @@ const signedIn = {
       loadPhotos,
     ),
   ),
+  Flagged: onDemand(() =>
+    withModules(
+      import('@/screens/moderation/FlaggedScreen').then((m) => m.FlaggedScreen),
+      loadPubNub,
+    ),
+  ),
   DirectDetail: onDemand(() =>
     import('@/screens/conversations/DirectDetailScreen').then((m) => m.DirectDetailScreen),
   ),
@@ -117,6 +123,7 @@ export const groupsScreens: ScreenTable<GroupsParamList> = {
   AddMember: signedIn.AddMember,
   GetHelp: signedIn.GetHelp,
   DirectDetail: signedIn.DirectDetail,
+  Flagged: signedIn.Flagged,
 };
 
 export const dmsScreens: ScreenTable<DMsParamList> = {

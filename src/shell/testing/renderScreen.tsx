@@ -40,6 +40,7 @@ const destinations = [
   'ProfileScreen',
   'GetHelp',
   'DirectDetail',
+  'Flagged',
 ];
 
 type Options = {
