@@ -133,6 +133,25 @@ const discreetNotice = (data: Record<string, string>): Effect => [
   { title: 'New message', message: '', data },
 ];
 
+/** Carol joins group five. */
+const carolJoinsFive = {
+  actionType: 'newMemberAdd',
+  channel: 'GROUP_CHAT_5',
+  groupName: 'Group five',
+  userId: 7,
+  username: 'carol',
+};
+
+/** The notice of `chat(5)`. */
+const fiveNotice: Effect = [
+  'notice',
+  {
+    title: 'Group five',
+    message: 'bob: hello',
+    data: { channel: 'GROUP_CHAT_5', groupName: 'Group five' },
+  },
+];
+
 const cases: Case[] = [
   // What the member chose on this device
   [
@@ -145,17 +164,7 @@ const cases: Case[] = [
   [
     'a member muted by another account on the device still raises a notice',
     note(chat(5, 'hello', 'bob'), FG),
-    [
-      RECEIVED,
-      [
-        'notice',
-        {
-          title: 'Group five',
-          message: 'bob: hello',
-          data: { channel: 'GROUP_CHAT_5', groupName: 'Group five' },
-        },
-      ],
-    ],
+    [RECEIVED, fiveNotice],
     elsewhere,
   ],
   [
@@ -189,17 +198,15 @@ const cases: Case[] = [
     { privacy: { mutedConversations: ['GROUP_CHAT_5'] } },
   ],
   [
-    'a new member of a muted group raises no notice; the background one neither',
-    note(
-      {
-        actionType: 'newMemberAdd',
-        channel: 'GROUP_CHAT_5',
-        groupName: 'Group five',
-        userId: 7,
-        username: 'carol',
-      },
-      FG,
-    ),
+    'a new member of a muted group raises no notice',
+    note(carolJoinsFive, FG),
+    [RECEIVED],
+    elsewhere,
+    { privacy: { mutedConversations: ['GROUP_CHAT_5'] } },
+  ],
+  [
+    'a new member of a muted group raises no notice while the app is in the background either',
+    note(carolJoinsFive),
     [RECEIVED],
     elsewhere,
     { privacy: { mutedConversations: ['GROUP_CHAT_5'] } },
@@ -214,17 +221,7 @@ const cases: Case[] = [
   [
     'another conversation muted raises the notice of this one',
     note(chat(5), FG),
-    [
-      RECEIVED,
-      [
-        'notice',
-        {
-          title: 'Group five',
-          message: 'bob: hello',
-          data: { channel: 'GROUP_CHAT_5', groupName: 'Group five' },
-        },
-      ],
-    ],
+    [RECEIVED, fiveNotice],
     elsewhere,
     { privacy: { mutedConversations: ['GROUP_CHAT_6', 'DIRECT_MESSAGE_9'] } },
   ],
@@ -237,16 +234,7 @@ const cases: Case[] = [
   ],
   [
     'a discreet notice for a new member names nobody',
-    note(
-      {
-        actionType: 'newMemberAdd',
-        channel: 'GROUP_CHAT_5',
-        groupName: 'Group five',
-        userId: 7,
-        username: 'carol',
-      },
-      FG,
-    ),
+    note(carolJoinsFive, FG),
     [RECEIVED, discreetNotice({ channel: 'GROUP_CHAT_5', groupName: 'Group five' })],
     elsewhere,
     discreet,
@@ -274,17 +262,7 @@ const cases: Case[] = [
   [
     'a foreground message for another group raises a notice',
     note(chat(5), FG),
-    [
-      RECEIVED,
-      [
-        'notice',
-        {
-          title: 'Group five',
-          message: 'bob: hello',
-          data: { channel: 'GROUP_CHAT_5', groupName: 'Group five' },
-        },
-      ],
-    ],
+    [RECEIVED, fiveNotice],
     { whereIsUser: { screen: 'ChatScreen', channel: 'GROUP_CHAT_6' } },
   ],
   ['a background message raises no notice', note(chat(6)), [RECEIVED]],

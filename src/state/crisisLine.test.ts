@@ -1,16 +1,11 @@
 import { logOut, userFetch, userToken } from './actions';
 import { isCrisisDraft, localDay, offerCrisisLine } from './crisisLine';
 import { accountPrivacy } from './privacy';
-import { harness } from './testing/harness';
+import { signedInHarness } from './testing/harness';
 
 jest.mock('immer', () => jest.requireActual('./testing/immerCjs').immer);
 
-async function signedIn(username = 'alice', id = 42) {
-  const h = await harness();
-  h.store.dispatch(userFetch({ username, id }));
-  h.store.dispatch(userToken('session'));
-  return h;
-}
+const signedIn = (username = 'alice', id = 42) => signedInHarness({ username, id });
 
 const monday = new Date(2026, 2, 16, 3, 5);
 const mondayNight = new Date(2026, 2, 16, 23, 59);

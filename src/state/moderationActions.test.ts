@@ -1,7 +1,7 @@
 import type { HistoryClient } from '@/messaging/history';
 import { memoryRecordStore } from '@/platform/messageStore';
 import { groupUser, pendUser } from '@/models/testing/fixtures';
-import { saveDMs, saveGroups, userFetch, userToken } from './actions';
+import { saveDMs, saveGroups } from './actions';
 import { createConversationStore } from './deviceStore/conversationStore';
 import { selectFlagQueue } from './flagQueue';
 import {
@@ -10,7 +10,7 @@ import {
   QUEUE_READS_AT_ONCE,
 } from './moderationActions';
 import { emptyConversation } from './reducers/conversations';
-import { answer, deferred, harness } from './testing/harness';
+import { answer, deferred, signedInHarness } from './testing/harness';
 import { fixtures } from './testing/fixtures';
 import type { FlagsBody, MessageItem } from './types';
 
@@ -27,9 +27,7 @@ const flags = (...counts: [number, number][]): FlagsBody => ({
 });
 
 async function setup({ type = 'moderator', groups = [3, 5], dms = [9] } = {}) {
-  const h = await harness();
-  h.store.dispatch(userFetch({ username: 'moana', id: 1, type }));
-  h.store.dispatch(userToken('session'));
+  const h = await signedInHarness({ username: 'moana', id: 1, type });
   h.store.dispatch(saveGroups(groups.map((id) => fixtures.group({ id }))));
   h.store.dispatch(saveDMs(dms.map((id) => fixtures.channel({ id }))));
   const device = createConversationStore(memoryRecordStore());

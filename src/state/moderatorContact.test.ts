@@ -1,10 +1,10 @@
-import { userFetch, userToken, saveDMs } from './actions';
+import { saveDMs } from './actions';
 import {
   createModeratorContactActions,
   moderatorContact,
   NotAModeratorError,
 } from './moderatorContact';
-import { harness } from './testing/harness';
+import { signedInHarness } from './testing/harness';
 import { fixtures } from './testing/fixtures';
 
 jest.mock('immer', () => jest.requireActual('./testing/immerCjs').immer);
@@ -19,9 +19,7 @@ const account = (username: string, type: string, id = 3) => ({
 });
 
 async function setup({ named = account('moana', 'moderator') } = {}) {
-  const h = await harness();
-  h.store.dispatch(userFetch({ username: 'alice', id: 42 }));
-  h.store.dispatch(userToken('session'));
+  const h = await signedInHarness();
   const deps = {
     users: { getUserWithGroupsUsingName: jest.fn(async () => ({ data: { data: [named] } })) },
     directMessages: {
