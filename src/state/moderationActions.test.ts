@@ -181,6 +181,16 @@ describe('markReviewed', () => {
     await h.run(actions.refreshFlagQueue());
     expect(selectFlagQueue(h.state()).map((entry) => entry.flagCount)).toEqual([2]);
   });
+
+  it('shows an entry flagged again after its flags were all taken back as new', async () => {
+    const { h, answers, actions } = await setup();
+    h.run(actions.markReviewed({ channel: 'DIRECT_MESSAGE_9', timetoken: tt(4), flagCount: 1 }));
+    await h.run(actions.refreshFlagQueue());
+    expect(h.state().moderation.reviewed['1']).toEqual({});
+    answers.set('DIRECT_MESSAGE_9', flags([4, 1]));
+    await h.run(actions.refreshFlagQueue());
+    expect(selectFlagQueue(h.state()).map((entry) => entry.timetoken)).toEqual([tt(4)]);
+  });
 });
 
 describe('suspendSender', () => {

@@ -4,7 +4,7 @@ import { getGroupsWithUsersById, type GroupsService, pendUserFromGroup } from '@
 import { getDeletedMessages, getFlags, type ReactionsService } from '@/services/reactions';
 import { conversationRestored, deletedMessages, flagedMessages } from './actions';
 import { type AccountConversations, conversationsOf } from './deviceStore';
-import { type FlaggedEntry, moderatedChannels, selectFlagQueue } from './flagQueue';
+import { type FlaggedEntry, moderatedChannels, reviewedMarks, selectFlagQueue } from './flagQueue';
 import { sessionBound } from './sessionBound';
 import type { AppThunk, MessageItem, UserSlice } from './types';
 
@@ -69,7 +69,9 @@ export function createModerationActions(deps: ModerationDeps) {
         await atMost(QUEUE_READS_AT_ONCE, channels, async (channel) => {
           try {
             const { data } = await deps.reactions.getFlags(channel, userId);
-            if (held(channel) || (data.messageFlagCount ?? []).length > 0) {
+            // Marks of the channel follow its counts, also once they are none.
+            const marked = reviewedMarks(getState())[channel] !== undefined;
+            if (held(channel) || marked || (data.messageFlagCount ?? []).length > 0) {
               dispatch(flagedMessages(channel, data));
             }
           } catch {

@@ -42,6 +42,51 @@ describe('moderation reducer', () => {
     expect(moderationReducer(deepFreeze(state), action)).toBe(state);
   });
 
+  it("brings every moderator's marks down to the counts read again, so a flag after an unflag is new", () => {
+    const before = run([
+      reviewed(token(1), 2),
+      reviewed(token(2), 1),
+      reviewed(token(3), 1, 'DIRECT_MESSAGE_9'),
+      reviewed(token(1), 3, 'GROUP_CHAT_3', '7'),
+    ]);
+    const read: AppAction = {
+      type: 'FLAGED_MESSAGES',
+      payload: {
+        channel: 'GROUP_CHAT_3',
+        body: { messageFlagCount: [{ messageId: token(1), flagCount: '1' }] },
+      },
+    };
+    expect(run([read], before)).toEqual({
+      reviewed: {
+        '42': { GROUP_CHAT_3: { [token(1)]: 1 }, DIRECT_MESSAGE_9: { [token(3)]: 1 } },
+        '7': { GROUP_CHAT_3: { [token(1)]: 1 } },
+      },
+    });
+  });
+
+  it.each<[string, AppAction]>([
+    [
+      'counts as high as the marks',
+      {
+        type: 'FLAGED_MESSAGES',
+        payload: {
+          channel: 'GROUP_CHAT_3',
+          body: { messageFlagCount: [{ messageId: token(1), flagCount: '4' }] },
+        },
+      },
+    ],
+    [
+      "the viewer's own flags alone",
+      {
+        type: 'FLAGED_MESSAGES',
+        payload: { channel: 'GROUP_CHAT_3', body: { userFlagedMessages: [] } },
+      },
+    ],
+  ])('a read of %s changes no mark', (_case, read) => {
+    const state = run([reviewed(token(1), 2)]);
+    expect(moderationReducer(deepFreeze(state), read)).toBe(state);
+  });
+
   it(`keeps the marks of the newest ${REVIEWED_MARKS} entries`, () => {
     const many = Array.from({ length: REVIEWED_MARKS + 2 }, (_, n) =>
       reviewed(token(n), 1, n % 2 === 0 ? 'GROUP_CHAT_3' : 'DIRECT_MESSAGE_9'),

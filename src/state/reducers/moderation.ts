@@ -29,6 +29,25 @@ function withMark(
   return kept;
 }
 
+/**
+ * The marks of a channel once its flag counts are read again: a mark above an entry's count now
+ * (flags taken back) comes down to it, so that the next flag shows the entry as new again.
+ */
+function afterCounts(marks: ReviewedMarks, channel: string, counts: Map<string, number>) {
+  const tokens = marks[channel];
+  if (tokens === undefined) return marks;
+  let changed = false;
+  const kept: Record<string, number> = {};
+  for (const [token, reviewed] of Object.entries(tokens)) {
+    const now = counts.get(token) ?? 0;
+    if (now < reviewed) changed = true;
+    if (now > 0) kept[token] = Math.min(now, reviewed);
+  }
+  if (!changed) return marks;
+  const { [channel]: _old, ...others } = marks;
+  return Object.keys(kept).length > 0 ? { ...others, [channel]: kept } : others;
+}
+
 // Sign-out (`LOG_OUT`) leaves this slice alone: each moderator keeps their marks on the device.
 export function moderationReducer(
   state: ModerationSlice = initialModerationState,
@@ -43,6 +62,23 @@ export function moderationReducer(
       return {
         reviewed: { ...state.reviewed, [account]: withMark(marks, channel, timetoken, flagCount) },
       };
+    }
+    case 'FLAGED_MESSAGES': {
+      const { channel, body } = action.payload;
+      if (body.messageFlagCount === undefined) return state;
+      // Counts are the channel's, the same for every moderator; the first record of each wins.
+      const counts = new Map<string, number>();
+      for (const { messageId, flagCount } of body.messageFlagCount) {
+        const count = Number(flagCount);
+        if (!counts.has(messageId)) counts.set(messageId, Number.isSafeInteger(count) ? count : 0);
+      }
+      let changed = false;
+      const reviewed: ModerationSlice['reviewed'] = {};
+      for (const [account, marks] of Object.entries(state.reviewed)) {
+        reviewed[account] = afterCounts(marks, channel, counts);
+        if (reviewed[account] !== marks) changed = true;
+      }
+      return changed ? { reviewed } : state;
     }
     default:
       return state;
