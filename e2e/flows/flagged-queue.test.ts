@@ -6,9 +6,11 @@ import type { Browser, Page } from 'playwright-core';
 import {
   answerAlert,
   byTestId,
+  channelHistory,
   chatRowOf,
   conversationIds,
   dismissAlerts,
+  eventually,
   launchBrowser,
   openGroupChat,
   openSignedIn,
@@ -133,6 +135,38 @@ describe("the moderators' queue", () => {
     const { record } = await signIn(sandbox.url, 'alice', 'Alice123');
     const pends = (record.pendGroups ?? []) as { groupId: number }[];
     assert.ok(pends.some((pend) => pend.groupId === morning));
+  });
+
+  it('opens the chat at an entry pages back, reading older pages until it is in view', async () => {
+    const channel = `GROUP_CHAT_${morning}`;
+    const old = (await channelHistory(sandbox.url, channel)).find(
+      (entry) => entry.text === 'Mondays are the worst for me too.',
+    )!;
+    const { accessToken, record } = await signIn(sandbox.url, 'bob', 'Bobby123');
+    const flagged = await fetch(`${sandbox.url}/api/flag-messages`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: accessToken },
+      body: JSON.stringify({ channelId: channel, messageId: old.token, userId: record.id }),
+    });
+    assert.ok(flagged.ok);
+    const oldRow = `flagged.row.${channel}.${old.token}`;
+    await byTestId(moana.page, `${oldRow}.text`).getByText(old.text!).waitFor();
+    await tap(moana.page, `${oldRow}.open`);
+    const highlighted = byTestId(moana.page, `chat.row.${old.token}.highlighted`);
+    await highlighted.waitFor();
+    await eventually(
+      moana.page,
+      () => highlighted.isVisible(),
+      (visible) => visible,
+    );
+    const box = await highlighted.boundingBox();
+    const list = await byTestId(moana.page, 'chat.list').boundingBox();
+    assert.ok(
+      box && list && box.y >= list.y && box.y < list.y + list.height,
+      `in view: ${JSON.stringify({ box, list })}`,
+    );
+    await tap(moana.page, 'chat.header.left');
+    await tap(moana.page, `${oldRow}.reviewed`);
   });
 
   it("deletes the entry: it leaves the queue, and the members' chats", async () => {

@@ -158,20 +158,32 @@ export function ChatMessageList<Item extends MessageItem>(props: ChatMessageList
   useEffect(() => {
     if (!loaded || openAt == null || openedAt.current === openAt) return;
     if (!rows.some((row) => !isExtra(row) && row.timetoken === openAt)) return;
-    openedAt.current = openAt;
     opening.current = 'placing';
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
         // The message's extra row (its divider) when it has one, at the top of the view.
         const shown = rowsNow.current;
         const extra = shown.findIndex((row) => isExtra(row) && row.above === openAt);
         const index =
           extra >= 0 ? extra : shown.findIndex((row) => !isExtra(row) && row.timetoken === openAt);
-        const at = index >= 0 ? list.current?.getLayout(index) : undefined;
-        if (at !== undefined) list.current?.scrollToOffset({ offset: at.y, animated: false });
-        opening.current = 'placed';
-      }),
-    );
+        if (index < 0 || list.current === null) {
+          opening.current = 'none';
+          return;
+        }
+        openedAt.current = openAt;
+        // FlashList's own way there measures the rows it passes and follows the row as they
+        // settle, where an offset from the first estimates of rows just put on top misses it.
+        void list.current
+          .scrollToIndex({ index, animated: false, viewPosition: 0 })
+          .then(() => (opening.current = 'placed'));
+      });
+    });
+    // Rows that change before it is placed (a page that takes the place of what showed at first)
+    // are placed in again once they hold it.
+    return () => {
+      cancelAnimationFrame(frame);
+      if (opening.current === 'placing') opening.current = 'none';
+    };
   }, [loaded, openAt, rows]);
 
   const onViewable = useCallback(
