@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  accessibilityProblems,
   answerAlert,
   byTestId,
   channelHistory,
@@ -67,6 +68,7 @@ describe("the moderators' queue", () => {
   it('offers the writer a calm line, and sends what they wrote as written', async () => {
     await byTestId(alice.page, 'chat.composer.input').fill(hard);
     await byTestId(alice.page, 'chat.crisisLine').getByText('Get help now').waitFor();
+    assert.deepEqual(await accessibilityProblems(alice.page), []);
     await tap(alice.page, 'chat.composer.send');
     token = await chatRowOf(alice.page, hard);
     await tap(alice.page, 'chat.crisisLine.notNow');
@@ -91,6 +93,7 @@ describe("the moderators' queue", () => {
     assert.equal(await byTestId(moana.page, `${row()}.sender`).innerText(), 'Alice');
     assert.equal(await byTestId(moana.page, `${row()}.text`).innerText(), hard);
     assert.equal(await byTestId(moana.page, `${row()}.flags`).innerText(), '1 flag');
+    assert.deepEqual(await accessibilityProblems(moana.page), []);
   });
 
   it('opens the chat at the entry, highlighted', async () => {

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { textEntry } from '../../sandbox/seed';
 import {
+  accessibilityProblems,
   byTestId,
   conversationIds,
   dismissAlerts,
@@ -128,6 +129,7 @@ describe('muting the notifications of a conversation', () => {
     await openDirectChat(alice.page, direct);
     await tap(alice.page, 'chat.header.center');
     await byTestId(alice.page, 'directDetail.person.moana').waitFor();
+    assert.deepEqual(await accessibilityProblems(alice.page), []);
     await muteSwitch(alice.page, 'directDetail.mute').setChecked(true);
     const channels = await registered((list) => !list.includes(`DIRECT_MESSAGE_${direct}`));
     assert.ok(channels.includes(`NOTIFICATION_DIRECT_MESSAGE_${direct}`));

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  accessibilityProblems,
   byTestId,
   channelHistory,
   chatRows,
@@ -89,6 +90,7 @@ describe('no triggering pictures', () => {
     assert.deepEqual([published?.token, published?.sensitive], [token, true]);
     await byTestId(carmen.page, `chat.row.${token}.hidden`).getByText('Tap to show').waitFor();
     assert.equal(await blurred(carmen.page, token), true);
+    assert.deepEqual(await accessibilityProblems(carmen.page), []);
     await carmen.page.getByRole('button', { name: 'Photo hidden. Tap to show' }).click();
     await byTestId(carmen.page, `chat.row.${token}.hidden`).waitFor({ state: 'detached' });
     assert.equal(await blurred(carmen.page, token), false);
