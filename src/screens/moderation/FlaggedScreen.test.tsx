@@ -65,9 +65,10 @@ function show(type = 'moderator') {
         [
           fixtures.item(tt(2), { text: 'I want to use again', sender: 'bob' }),
           fixtures.photo(tt(5), 'carmen'),
-          fixtures.item(tt(6), { text: 'hello', sender: 'pete' }),
+          fixtures.item(tt(6), { text: 'hello', sender: 'pete', userType: 'semi-moderator' }),
+          fixtures.item(tt(7), { text: 'unflagged', sender: 'bob' }),
         ],
-        [count(2, 1), count(5, 2), count(6, 0)],
+        [count(2, 1), count(5, 2), count(6, 1), count(7, 0)],
       ),
       kept('DIRECT_MESSAGE_9', [], [count(4, 1)]),
     ],
@@ -86,6 +87,7 @@ describe('the moderators’ queue', () => {
   it('lists the flagged entries newest first, with their conversation, sender, body and count', () => {
     show();
     expect(rows()).toEqual([
+      `flagged.row.GROUP_CHAT_3.${tt(6)}`,
       `flagged.row.GROUP_CHAT_3.${tt(5)}`,
       `flagged.row.DIRECT_MESSAGE_9.${tt(4)}`,
       `flagged.row.GROUP_CHAT_3.${tt(2)}`,
@@ -103,6 +105,10 @@ describe('the moderators’ queue', () => {
     expect(direct.getByText('alice')).toBeTruthy();
     expect(direct.getByText('This message is not on this device yet.')).toBeTruthy();
     expect(direct.queryByRole('button', { name: /^Suspend/ })).toBeNull();
+    // Only members are suspended from here.
+    const staff = within(screen.getByTestId(`flagged.row.GROUP_CHAT_3.${tt(6)}`));
+    expect(staff.queryByRole('button', { name: /^Suspend/ })).toBeNull();
+    expect(photo.getByRole('button', { name: 'Suspend Carmen' })).toBeTruthy();
     expect(mockLog).toEqual([
       ['refreshFlagQueue'],
       ['readFlaggedEntries', { name: 'session client' }],

@@ -150,8 +150,12 @@ export function FlaggedScreen({ navigation }: Props) {
   const renderRow: ListRenderItem<FlaggedEntry> = useCallback(
     ({ item }) => {
       const sender = item.item?.entry.sender;
+      // Members only, as in the group details; the suspension itself checks the role in the group.
       const suspendable =
-        channelKind(item.channel) === 'GROUP' && sender !== undefined && sender !== username;
+        channelKind(item.channel) === 'GROUP' &&
+        sender !== undefined &&
+        sender !== username &&
+        item.item?.entry.userType === 'user';
       return (
         <FlaggedRow
           entry={item}

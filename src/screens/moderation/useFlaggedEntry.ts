@@ -25,6 +25,7 @@ export function useFlaggedEntry(open: () => void): HeaderLeftComponent {
     if (channels === '') return {};
     const title = translate('moderation.flagged');
     return {
+      icon: 'flag',
       title,
       onPress: open,
       ...(count > 0 && {
