@@ -472,7 +472,13 @@ const subKey = (
   }
 ).production.keys.subKey;
 
-export type HistoryEntry = { token: string; text?: string; imgUrl?: string; cid?: string };
+export type HistoryEntry = {
+  token: string;
+  text?: string;
+  imgUrl?: string;
+  cid?: string;
+  sensitive?: unknown;
+};
 
 /** Everything the channel holds, oldest first, read in one go straight from PubNub's history. */
 export async function channelHistory(url: string, channel: string): Promise<HistoryEntry[]> {
@@ -480,13 +486,14 @@ export async function channelHistory(url: string, channel: string): Promise<Hist
     `${url}/v2/history/sub-key/${subKey}/channel/${channel}?count=100&include_token=true&string_message_token=true`,
   );
   const [entries] = (await answer.json()) as [
-    { message: { text?: string; imgUrl?: string; cid?: string }; timetoken: string }[],
+    { message: Omit<HistoryEntry, 'token'>; timetoken: string }[],
   ];
   return entries.map(({ message, timetoken }) => ({
     token: String(timetoken),
     text: message.text,
     imgUrl: message.imgUrl,
     cid: message.cid,
+    sensitive: message.sensitive,
   }));
 }
 

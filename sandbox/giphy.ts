@@ -32,14 +32,23 @@ const SUBJECTS = [
   'applause',
 ];
 
+/** Giphy's ratings, mildest first: `rating=pg` answers g and pg pictures only. */
+const RATINGS = ['g', 'pg', 'pg-13', 'r'] as const;
+type Rating = (typeof RATINGS)[number];
+
 type GifRecord = {
   id: string;
   title: string;
   slug: string;
   tags: string[];
   design: number;
+  rating: Rating;
   trendingAt: string;
 };
+
+/** Most pictures are g, some pg, and one in twelve each pg-13 and r, spread through the list. */
+const ratingAt = (i: number): Rating =>
+  i % 12 === 5 ? 'pg-13' : i % 12 === 11 ? 'r' : i % 4 === 1 ? 'pg' : 'g';
 
 function catalogue(): GifRecord[] {
   const records: GifRecord[] = [];
@@ -56,6 +65,7 @@ function catalogue(): GifRecord[] {
       slug: `${subject.replace(/\s+/g, '-')}-${mood}-${id}`,
       tags: [...subject.split(' '), mood],
       design,
+      rating: ratingAt(i),
       trendingAt: new Date(Date.UTC(2026, 0, 1) + i * day)
         .toISOString()
         .replace('T', ' ')
@@ -109,7 +119,7 @@ export class GiphyService {
       username: 'quillon-sandbox',
       source: '',
       title: record.title,
-      rating: 'g',
+      rating: record.rating,
       content_url: '',
       source_tld: '',
       source_post_url: '',
@@ -175,9 +185,19 @@ export class GiphyService {
         meta: { status: 400, msg: 'Bad Request', response_id: '' },
       });
     }
+    // Without a rating every picture answers, as Giphy does.
+    const rating = first(q, 'rating');
+    const highest = rating === undefined ? RATINGS.length - 1 : RATINGS.indexOf(rating as Rating);
+    if (highest < 0) {
+      return sendJson(response, 400, {
+        data: [],
+        meta: { status: 400, msg: 'Bad Request', response_id: '' },
+      });
+    }
+    const rated = this.records.filter((r) => RATINGS.indexOf(r.rating) <= highest);
     let matches: GifRecord[];
     if (parts[2] === 'trending') {
-      matches = this.records;
+      matches = rated;
     } else if (parts[2] === 'search') {
       const words = (first(q, 'q') ?? '')
         .toLowerCase()
@@ -186,7 +206,7 @@ export class GiphyService {
       matches =
         words.length === 0
           ? []
-          : this.records.filter((r) => {
+          : rated.filter((r) => {
               const text = `${r.title} ${r.tags.join(' ')}`.toLowerCase();
               return words.every((word) => text.includes(word));
             });

@@ -154,6 +154,34 @@ describe('Giphy', () => {
     assert.deepEqual(last.data, []);
   });
 
+  test('answers the pictures rated as asked at most, every picture without a rating', async () => {
+    const ratings = async (query: string) => {
+      const answer = await (
+        await fetch(
+          `${sandbox.url}/giphy/v1/gifs/trending?api_key=${key()}&limit=50&offset=0${query}`,
+        )
+      ).json();
+      return [...new Set((answer.data as { rating: string }[]).map((gif) => gif.rating))].sort();
+    };
+    assert.deepEqual(await ratings('&rating=g'), ['g']);
+    assert.deepEqual(await ratings('&rating=pg'), ['g', 'pg']);
+    assert.deepEqual(await ratings('&rating=pg-13'), ['g', 'pg', 'pg-13']);
+    assert.deepEqual(await ratings(''), ['g', 'pg', 'pg-13', 'r']);
+    const dance = async (query: string) =>
+      (
+        await (
+          await fetch(
+            `${sandbox.url}/giphy/v1/gifs/search?q=dance&api_key=${key()}&limit=10&offset=0${query}`,
+          )
+        ).json()
+      ).pagination.total_count;
+    assert.deepEqual([await dance(''), await dance('&rating=pg')], [3, 2]);
+    const unknown = await fetch(
+      `${sandbox.url}/giphy/v1/gifs/trending?api_key=${key()}&limit=10&offset=0&rating=x`,
+    );
+    assert.equal(unknown.status, 400);
+  });
+
   test('a picture carries the fields the picker reads, and its preview is a GIF served here', async () => {
     const answer = await (
       await fetch(`${sandbox.url}/giphy/v1/gifs/trending?api_key=${key()}&limit=1&offset=0`)

@@ -4,7 +4,16 @@ import { showAlert } from '@/platform/alert';
 import { push } from '@/platform/push';
 import { getEmptyContent } from '@/services/sessionHub';
 import { renderScreen } from '@/shell/testing/renderScreen';
-import { pendGroups, saveGroups, userFetch, userToken } from '@/state/actions';
+import {
+  flagedMessages,
+  pendGroups,
+  saveGroups,
+  updateGroupLastMessage,
+  userFetch,
+  userToken,
+} from '@/state/actions';
+import { fixtures } from '@/state/testing/fixtures';
+import { refreshFlagQueue } from '@/state/moderationActions';
 import { getUser } from '@/state/sessionActions';
 import type { GroupRecord } from '@/state/types';
 import { GroupListScreen } from './GroupListScreen';
@@ -22,6 +31,9 @@ jest.mock('@/state/chatActions', () => ({
   getAllGifs: jest.fn(() => () => undefined),
   getFlagMessages: jest.fn(),
   getLikedMessages: jest.fn(),
+}));
+jest.mock('@/state/moderationActions', () => ({
+  refreshFlagQueue: jest.fn(() => () => Promise.resolve()),
 }));
 const mockSession = {
   start: jest.fn(),
@@ -163,6 +175,46 @@ describe('group list', () => {
       },
     );
     expect(screen.queryByTestId('route.ChatScreen')).toBeNull();
+  });
+
+  it("shows moderators the queue's entry with the count of what is new, and reads the flags", async () => {
+    const view = show('semi-moderator', [group(5, 'Morning')]);
+    await waitFor(() => expect(refreshFlagQueue).toHaveBeenCalledTimes(1));
+    const entry = screen.getByTestId('groups.header.left');
+    expect(entry).toHaveAccessibleName('Flagged');
+    expect(screen.queryByTestId('groups.header.left.badge')).toBeNull();
+    act(() => {
+      view.store.dispatch(
+        flagedMessages('GROUP_CHAT_5', {
+          messageFlagCount: [
+            { messageId: '17000000000000001', flagCount: '1' },
+            { messageId: '17000000000000002', flagCount: '3' },
+          ],
+        }),
+      );
+    });
+    expect(screen.getByTestId('groups.header.left.badge')).toHaveTextContent('2');
+    expect(entry).toHaveAccessibleName('Flagged, 2 new');
+    fireEvent.press(entry);
+    expect(screen.getByTestId('route.Flagged')).toBeTruthy();
+    // A live message changes the group's record, not the conversations it moderates.
+    act(() => {
+      view.store.dispatch(
+        updateGroupLastMessage({
+          groupId: 5,
+          data: fixtures.live({}, '17000000000000009', 'GROUP_CHAT_5'),
+        }),
+      );
+    });
+    expect(view.state().user.groups[0]?.lastMessage?.timeToken).toBe('17000000000000009');
+    expect(refreshFlagQueue).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows members no entry to the queue and reads no flags', async () => {
+    show('user', [group(5, 'Morning')]);
+    await waitFor(() => expect(mockSession.start).toHaveBeenCalled());
+    expect(screen.queryByTestId('groups.header.left')).toBeNull();
+    expect(refreshFlagQueue).not.toHaveBeenCalled();
   });
 
   it('opens a group chat with its parameters and records the place', () => {

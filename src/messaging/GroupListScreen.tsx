@@ -12,6 +12,7 @@ import type { EmptyContent } from '@/services/records';
 import { getEmptyContent } from '@/services/sessionHub';
 import { keys } from '@/services/settings';
 import { ConversationRow, type MsgInfo } from '@/screens/conversations/ConversationRow';
+import { useFlaggedEntry } from '@/screens/moderation/useFlaggedEntry';
 import { safetyTexts } from '@/screens/safety/texts';
 import { NetworkConnectivityProvider } from '@/shell/connectivity/NetworkConnectivity';
 import { FloatingButton, HeaderBar, Spinner } from '@/shell/components';
@@ -180,20 +181,22 @@ export function GroupListScreen({ navigation }: Props) {
     [open],
   );
 
+  const openFlagged = useCallback(() => navigation.navigate('Flagged'), [navigation]);
+  const flagged = useFlaggedEntry(openFlagged);
   const header = useMemo(
     () => (
       <HeaderBar
         testID="groups.header"
         extended
         extendedTitle={translate('groupChat.Groups')}
-        leftComponent={{}}
+        leftComponent={flagged}
         rightComponent={{
           title: safetyTexts.getHelp,
           onPress: () => navigation.navigate('GetHelp'),
         }}
       />
     ),
-    [navigation],
+    [navigation, flagged],
   );
 
   let body;

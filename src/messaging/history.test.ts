@@ -1,6 +1,7 @@
 import type PubNub from 'pubnub';
 
 import {
+  fetchEntry,
   fetchHistoryAPI,
   fetchNewerHistory,
   findPublished,
@@ -151,6 +152,37 @@ describe('fetchHistoryAPI', () => {
     const { fake } = client(() => Promise.reject(failure));
     await expect(fetchHistoryAPI(fake, 'GROUP_CHAT_5')).rejects.toBe(failure);
     await expect(getMessageHistory('GROUP_CHAT_5', fake)).rejects.toBe(failure);
+  });
+});
+
+describe('fetchEntry', () => {
+  it('asks for the one entry at the time token, exactly: start just after it, end on it', async () => {
+    const { fake, asked } = client({
+      messages: [{ entry: entry('flagged'), timetoken: OLDEST }],
+      startTimeToken: Number(OLDEST),
+    });
+    await expect(fetchEntry(fake, 'GROUP_CHAT_5', OLDEST)).resolves.toEqual({
+      entry: entry('flagged'),
+      timetoken: OLDEST,
+    });
+    expect(asked).toStrictEqual([
+      {
+        channel: 'GROUP_CHAT_5',
+        count: 1,
+        start: '17980000001230002',
+        end: OLDEST,
+        stringifiedTimeToken: true,
+      },
+    ]);
+  });
+
+  test.each([
+    ['nothing', []],
+    ['another entry', [{ entry: entry('other'), timetoken: NEWER }]],
+    ['an entry that is no chat entry', [{ entry: { pn_gcm: {} }, timetoken: OLDEST }]],
+  ])('gives null when the service answers %s', async (_case, messages) => {
+    const { fake } = client({ messages, startTimeToken: 0 });
+    await expect(fetchEntry(fake, 'GROUP_CHAT_5', OLDEST)).resolves.toBeNull();
   });
 });
 

@@ -6,6 +6,7 @@ import { compareTimetokens } from '@/state/messageMerge';
 
 import {
   CATCH_UP_PAGE_SIZE,
+  entryParams,
   firstPageParams,
   type HistoryParams,
   lastMessageParams,
@@ -101,6 +102,16 @@ export async function fetchHistoryAPI(
 ): Promise<HistoryPage> {
   const params = start ? olderPageParams(channel, start) : firstPageParams(channel);
   return pageOf(await readPage(client, params), params.count);
+}
+
+/** The entry published on the channel at that time token; null when there is none. */
+export async function fetchEntry(
+  client: HistoryClient,
+  channel: string,
+  timetoken: string,
+): Promise<MessageItem | null> {
+  const { messages } = await readPage(client, entryParams(channel, timetoken));
+  return messages.find((item) => item.timetoken === timetoken) ?? null;
 }
 
 /** Pages a catch-up may read before it stops; the next read goes on from where it got to. */

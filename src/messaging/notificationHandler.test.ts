@@ -133,6 +133,25 @@ const discreetNotice = (data: Record<string, string>): Effect => [
   { title: 'New message', message: '', data },
 ];
 
+/** Carol joins group five. */
+const carolJoinsFive = {
+  actionType: 'newMemberAdd',
+  channel: 'GROUP_CHAT_5',
+  groupName: 'Group five',
+  userId: 7,
+  username: 'carol',
+};
+
+/** The notice of `chat(5)`. */
+const fiveNotice: Effect = [
+  'notice',
+  {
+    title: 'Group five',
+    message: 'bob: hello',
+    data: { channel: 'GROUP_CHAT_5', groupName: 'Group five' },
+  },
+];
+
 const cases: Case[] = [
   // What the member chose on this device
   [
@@ -145,17 +164,7 @@ const cases: Case[] = [
   [
     'a member muted by another account on the device still raises a notice',
     note(chat(5, 'hello', 'bob'), FG),
-    [
-      RECEIVED,
-      [
-        'notice',
-        {
-          title: 'Group five',
-          message: 'bob: hello',
-          data: { channel: 'GROUP_CHAT_5', groupName: 'Group five' },
-        },
-      ],
-    ],
+    [RECEIVED, fiveNotice],
     elsewhere,
   ],
   [
@@ -182,6 +191,41 @@ const cases: Case[] = [
     { privacy: { muted: ['bob'] } },
   ],
   [
+    'a message of a conversation muted on this device raises no notice, and still opens',
+    note(chat(5), FG),
+    [RECEIVED],
+    elsewhere,
+    { privacy: { mutedConversations: ['GROUP_CHAT_5'] } },
+  ],
+  [
+    'a new member of a muted group raises no notice',
+    note(carolJoinsFive, FG),
+    [RECEIVED],
+    elsewhere,
+    { privacy: { mutedConversations: ['GROUP_CHAT_5'] } },
+  ],
+  [
+    'a new member of a muted group raises no notice while the app is in the background either',
+    note(carolJoinsFive),
+    [RECEIVED],
+    elsewhere,
+    { privacy: { mutedConversations: ['GROUP_CHAT_5'] } },
+  ],
+  [
+    'a muted conversation still opens when its push is tapped',
+    note(chat(5), TAP),
+    [OPENED, ['navigate', 'ChatScreen', { channel: 'GROUP_CHAT_5', groupName: 'Group five' }]],
+    elsewhere,
+    { privacy: { mutedConversations: ['GROUP_CHAT_5'] } },
+  ],
+  [
+    'another conversation muted raises the notice of this one',
+    note(chat(5), FG),
+    [RECEIVED, fiveNotice],
+    elsewhere,
+    { privacy: { mutedConversations: ['GROUP_CHAT_6', 'DIRECT_MESSAGE_9'] } },
+  ],
+  [
     'a discreet notice for a message names no conversation or sender and shows no text',
     note(chat(5), FG),
     [RECEIVED, discreetNotice({ channel: 'GROUP_CHAT_5', groupName: 'Group five' })],
@@ -190,16 +234,7 @@ const cases: Case[] = [
   ],
   [
     'a discreet notice for a new member names nobody',
-    note(
-      {
-        actionType: 'newMemberAdd',
-        channel: 'GROUP_CHAT_5',
-        groupName: 'Group five',
-        userId: 7,
-        username: 'carol',
-      },
-      FG,
-    ),
+    note(carolJoinsFive, FG),
     [RECEIVED, discreetNotice({ channel: 'GROUP_CHAT_5', groupName: 'Group five' })],
     elsewhere,
     discreet,
@@ -227,17 +262,7 @@ const cases: Case[] = [
   [
     'a foreground message for another group raises a notice',
     note(chat(5), FG),
-    [
-      RECEIVED,
-      [
-        'notice',
-        {
-          title: 'Group five',
-          message: 'bob: hello',
-          data: { channel: 'GROUP_CHAT_5', groupName: 'Group five' },
-        },
-      ],
-    ],
+    [RECEIVED, fiveNotice],
     { whereIsUser: { screen: 'ChatScreen', channel: 'GROUP_CHAT_6' } },
   ],
   ['a background message raises no notice', note(chat(6)), [RECEIVED]],
@@ -542,6 +567,24 @@ const cases: Case[] = [
     'a flag on another chat does not refresh',
     note({ actionType: 'messageFlag', channel: 'GROUP_CHAT_6', otherData: '{"userId":7}' }),
     [RECEIVED],
+  ],
+  [
+    'a flag on a chat a moderator moderates refreshes its flag lists, open or not, for the queue',
+    note({ actionType: 'messageFlag', channel: 'DIRECT_MESSAGE_9', otherData: '{"userId":7}' }),
+    [RECEIVED, ['getFlags', 'DIRECT_MESSAGE_9', 42]],
+    { type: 'semi-moderator' },
+  ],
+  [
+    'a moderator’s queue takes no flag of a group they are suspended in',
+    note({ actionType: 'messageFlag', channel: 'GROUP_CHAT_8', otherData: '{"userId":7}' }),
+    [RECEIVED],
+    { type: 'moderator' },
+  ],
+  [
+    'a like on a chat a moderator moderates refreshes nothing unless it is open',
+    note({ actionType: 'messageLike', channel: 'GROUP_CHAT_6', otherData: '{"userId":7}' }),
+    [RECEIVED],
+    { type: 'moderator' },
   ],
   [
     'a deletion on the open chat is added',

@@ -9,8 +9,9 @@ import {
   removePendGroup,
 } from '@/state/actions';
 import type { Analytics, AnalyticsUser } from '@/state/analytics';
+import { moderatedChannels } from '@/state/flagQueue';
 import { sameId } from '@/state/ids';
-import { isMutedSender, noticeAsChosen } from '@/state/privacy';
+import { isMutedConversation, isMutedSender, noticeAsChosen } from '@/state/privacy';
 import type { AppAction, AppThunk, Id, RootState, UserSlice } from '@/state/types';
 import {
   channelId,
@@ -87,10 +88,6 @@ function addedNotice(record: NotificationRecord, actionType: 'groupAdd' | 'dmAdd
   };
 }
 
-/** Only a present channel can be the open one. */
-const isOpenChannel = (channel: string | undefined, user: UserSlice): boolean =>
-  channel !== undefined && channel === user.whereIsUser.channel;
-
 const isOpenGroupChat = (groupId: Id | undefined, user: UserSlice): boolean =>
   groupId !== undefined && user.whereIsUser.channel === groupChatChannel(groupId);
 
@@ -122,10 +119,15 @@ function conversationName(channel: string, user: UserSlice): string | undefined 
 
 /** Handles every notification the push service delivers, by the rules of the signed-in session. */
 export function createNotificationHandler(given: NotificationHandlerDeps) {
-  // Every notice is shown as the signed-in account chose (discreet or not).
+  // Every notice is shown as the signed-in account chose (discreet or not), and none about a
+  // conversation whose notifications it turned off here (a push already on its way when it did).
   const deps: NotificationHandlerDeps = {
     ...given,
-    showLocalNotice: (notice) => given.showLocalNotice(noticeAsChosen(notice, given.getState())),
+    showLocalNotice: (notice) => {
+      const state = given.getState();
+      if (isMutedConversation(state, notice.data?.channel)) return;
+      given.showLocalNotice(noticeAsChosen(notice, state));
+    },
   };
   const { dispatch, capturedUser } = deps;
   const user = () => deps.getState().user;
@@ -271,10 +273,16 @@ export function createNotificationHandler(given: NotificationHandlerDeps) {
       case 'flagsChanged':
       case 'likesChanged': {
         const by = record.otherData;
-        const channel = where.channel;
         const userId = current.id;
         if (by === undefined || sameId(by.userId, userId) || userId === undefined) return;
-        if (channel === undefined || !isOpenChannel(record.channel, current)) return;
+        // A moderator's queue follows the flags of every conversation they moderate.
+        const channel =
+          record.kind === 'flagsChanged' &&
+          record.channel !== undefined &&
+          moderatedChannels(current).includes(record.channel)
+            ? record.channel
+            : where.channel;
+        if (channel === undefined || record.channel !== channel) return;
         const refresh =
           record.kind === 'flagsChanged' ? deps.getFlagMessages : deps.getLikedMessages;
         quietly(dispatch(refresh(channel, userId)));

@@ -468,6 +468,20 @@ describe('the outbox', () => {
       });
     });
 
+    it('marked sensitive is published and kept with its mark; a GIF not marked has none', async () => {
+      const o = setup();
+      o.add(
+        entry('mmmmmm1', { type: 'img', text: undefined, photo: file, sensitive: true }),
+        entry('mmmmmm2', { type: 'gif', text: undefined, imgUrl: 'https://giphy/g.gif' }),
+      );
+      await o.flush();
+      expect(o.channelLog.map((l) => l.message.sensitive)).toEqual([true, undefined]);
+      expect(o.state().conversations.GROUP_CHAT_3?.messages.map((m) => m.entry.sensitive)).toEqual([
+        true,
+        undefined,
+      ]);
+    });
+
     it('whose upload stalls lets what was written after it go, and goes itself once uploaded', async () => {
       const o = setup();
       o.upload.mockImplementationOnce(

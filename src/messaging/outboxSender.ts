@@ -83,12 +83,17 @@ function published(entry: OutboxEntry) {
   };
   return entry.type === 'text'
     ? textEntry({ ...common, text: entry.text ?? '' })
-    : pictureEntry({ ...common, type: entry.type, imgUrl: entry.imgUrl ?? '' });
+    : pictureEntry({
+        ...common,
+        type: entry.type,
+        imgUrl: entry.imgUrl ?? '',
+        sensitive: entry.sensitive,
+      });
 }
 
 /** The chat item an entry becomes once the service has given it a time token. */
 export function sentItem(entry: OutboxEntry, timetoken: string): MessageItem {
-  const { type, text, imgUrl, sender, userType, cid } = entry;
+  const { type, text, imgUrl, sender, userType, cid, sensitive } = entry;
   return {
     timetoken,
     entry: {
@@ -98,6 +103,7 @@ export function sentItem(entry: OutboxEntry, timetoken: string): MessageItem {
       sender,
       userType,
       cid,
+      ...(sensitive === true && { sensitive }),
     },
   };
 }

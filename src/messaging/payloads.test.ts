@@ -57,8 +57,22 @@ describe('chat entries', () => {
         pn_gcm: { data },
       });
       expect(entry).not.toHaveProperty('text');
+      expect(entry).not.toHaveProperty('sensitive');
     },
   );
+
+  it('marks a picture sensitive only when asked, beside the fields other clients read', () => {
+    const marked = pictureEntry({
+      ...conversation,
+      ...author,
+      type: 'img',
+      imgUrl: 'http://x/p.jpg',
+      sensitive: true,
+    });
+    expect(marked).toMatchObject({ type: 'img', imgUrl: 'http://x/p.jpg', sensitive: true });
+    const plain = { ...conversation, ...author, type: 'gif' as const, imgUrl: 'http://x/g.gif' };
+    expect(pictureEntry({ ...plain, sensitive: false })).toEqual(pictureEntry(plain));
+  });
 
   it('titles the push parts with an empty name when the conversation has none', () => {
     const entry = textEntry({ channel: 'DIRECT_MESSAGE_9', ...author, text: 'hi' });
@@ -225,6 +239,18 @@ describe('parseDeliveredMessage', () => {
     ],
   ])('accepts %s', (_name, input) => {
     expect(parseDeliveredMessage(input)).not.toBeNull();
+  });
+
+  test.each([
+    [true, true],
+    [false, false],
+    ['yes', undefined],
+    [undefined, undefined],
+  ])('reads a sensitive mark of %j as %j, the picture kept either way', (mark, kept) => {
+    const picture = { type: 'img', imgUrl: 'http://x/p.jpg', sender: 'a', userType: 'user' };
+    const parsed = parseDeliveredMessage(event({ ...picture, sensitive: mark }));
+    expect(parsed?.message).toMatchObject(picture);
+    expect(parsed?.message).toHaveProperty('sensitive', kept);
   });
 
   test.each([

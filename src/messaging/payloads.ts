@@ -20,12 +20,17 @@ export type TextEntry = {
   cid?: string;
 };
 export type PictureType = 'img' | 'gif';
+/**
+ * `sensitive`: the sender asked that the picture show blurred until tapped. Only `true` is sent;
+ * clients that do not know it show the picture.
+ */
 export type PictureEntry = {
   type: PictureType;
   imgUrl: string;
   sender: string;
   userType: string;
   cid?: string;
+  sensitive?: boolean;
 };
 /** A chat entry as the screens and the store see it; push parts are not kept once received. */
 export type ChatEntry = TextEntry | PictureEntry;
@@ -111,9 +116,9 @@ export function textEntry(
 }
 
 export function pictureEntry(
-  args: Author & Conversation & { type: PictureType; imgUrl: string },
+  args: Author & Conversation & { type: PictureType; imgUrl: string; sensitive?: boolean },
 ): PictureEntry & ChatPushParts {
-  const { type, imgUrl, sender, userType, cid } = args;
+  const { type, imgUrl, sender, userType, cid, sensitive } = args;
   const label = pictureLabel(type);
   return {
     type,
@@ -121,6 +126,7 @@ export function pictureEntry(
     sender,
     userType,
     ...(cid !== undefined && { cid }),
+    ...(sensitive === true && { sensitive }),
     ...chatPushParts(args, { body: label, message: label, sender }),
   };
 }
@@ -193,6 +199,7 @@ export type HistoryParams = {
   count: number;
   reverse?: boolean;
   start?: string;
+  end?: string;
   stringifiedTimeToken: true;
 };
 
@@ -216,6 +223,15 @@ export const olderPageParams = (channel: string, start: string): HistoryParams =
   channel,
   count: HISTORY_PAGE_SIZE,
   start,
+  stringifiedTimeToken: true,
+});
+
+/** The one entry published at `timetoken`: the service's `start` is exclusive, its `end` inclusive. */
+export const entryParams = (channel: string, timetoken: string): HistoryParams => ({
+  channel,
+  count: 1,
+  start: (BigInt(timetoken) + 1n).toString(),
+  end: timetoken,
   stringifiedTimeToken: true,
 });
 
@@ -244,7 +260,13 @@ const author = {
 
 export const ChatEntrySchema = v.variant('type', [
   v.object({ type: v.literal('text'), text: v.string(), ...author }),
-  v.object({ type: v.picklist(['img', 'gif']), imgUrl: v.string(), ...author }),
+  v.object({
+    type: v.picklist(['img', 'gif']),
+    imgUrl: v.string(),
+    ...author,
+    // A mark of another form counts as none: the picture still shows (blurred only when asked).
+    sensitive: v.fallback(v.optional(v.boolean()), undefined),
+  }),
 ]);
 
 export const MessageItemSchema = v.object({ timetoken: TimetokenSchema, entry: ChatEntrySchema });

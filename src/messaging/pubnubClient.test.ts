@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { unzipSync } from 'node:zlib';
 
 import { keys, settings } from '@/services/settings';
+import { initialPrivacyState } from '@/state/reducers/privacy';
 import { fixtures } from '@/state/testing/fixtures';
 import { memoryStore } from '@/state/testing/memoryStore';
 import { fetchHistoryAPI, getMessageHistory } from './history';
@@ -126,7 +127,7 @@ describe('push registration on the wire', () => {
         userToken: 'session',
         groups: [fixtures.group({ id: 3 })],
       });
-      const state = { user, pushToken: { token: 'device-token:1' } };
+      const state = { user, pushToken: { token: 'device-token:1' }, privacy: initialPrivacyState };
       const storage = memoryStore({
         [REMOVALS_KEY]: JSON.stringify({ removals: [{ device: 'old-token', gateway }] }),
       });

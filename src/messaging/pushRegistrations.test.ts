@@ -70,6 +70,19 @@ describe('wantedChannels', () => {
   ] as const)('%s', (_case, over, expected) => {
     expect(wantedChannels(signedIn(over as Partial<UserSlice>))).toEqual(expected);
   });
+
+  it('leaves out the chat channel of a muted conversation, keeping its control channel', () => {
+    const user = signedIn({
+      groups: [fixtures.group({ id: 3 })],
+      channels: [fixtures.channel({ id: 9 })],
+    });
+    expect(wantedChannels(user, ['DIRECT_MESSAGE_9', 'GROUP_CHAT_77'])).toEqual([
+      'GROUP_CHAT_3',
+      'NOTIFICATION_GROUP_CHAT_3',
+      'NOTIFICATION_DIRECT_MESSAGE_9',
+      'USER_PUSH_42',
+    ]);
+  });
 });
 
 describe('withRemoval', () => {
@@ -381,6 +394,27 @@ describe('the device registrations', () => {
       'NOTIFICATION_GROUP_CHAT_3',
       'USER_PUSH_42',
     ]);
+    d.stop();
+  });
+
+  it('muting a conversation takes its chat channel off this device, for this account only, and unmuting puts it back', async () => {
+    const d = device({ user: alice });
+    await settled();
+    d.pubnub.calls.length = 0;
+    const mute = (type: 'MUTE_CONVERSATION' | 'UNMUTE_CONVERSATION', accountId = 42) =>
+      d.store.dispatch({ type, payload: { accountId, channel: 'GROUP_CHAT_5' } });
+
+    mute('MUTE_CONVERSATION');
+    await settled();
+    expect(d.pubnub.channels('T')).not.toContain('GROUP_CHAT_5');
+    expect(d.pubnub.channels('T')).toContain('NOTIFICATION_GROUP_CHAT_5');
+    // Another account's choice on this device changes nothing for alice.
+    mute('UNMUTE_CONVERSATION', 7);
+    await settled();
+    mute('UNMUTE_CONVERSATION');
+    await settled();
+    expect(d.pubnub.calls).toEqual(['remove T GROUP_CHAT_5', 'add T GROUP_CHAT_5']);
+    expect(d.pubnub.channels('T')).toEqual(aliceChannels);
     d.stop();
   });
 

@@ -3,6 +3,7 @@ import * as v from 'valibot';
 import type { Connectivity } from '@/platform/connectivity/types';
 import type { Push } from '@/platform/push/types';
 import type { KeyValueStore } from '@/platform/storage/types';
+import { mutedConversationsOf } from '@/state/privacy';
 import type { RootState, UserSlice } from '@/state/types';
 import { userChannelList, userPushChannel } from './channelScheme';
 import { platformTimers, retryDelay, type Timers } from './subscriptionLink';
@@ -80,13 +81,17 @@ type SignedInUser = Pick<
 const signedInId = (user: Pick<UserSlice, 'userToken' | 'id'>): number | null =>
   user.userToken === '' || user.id === undefined ? null : user.id;
 
-/** The channels a signed-in member's device is registered for; null while nobody is signed in. */
-export function wantedChannels(user: SignedInUser): string[] | null {
+/**
+ * The channels a signed-in member's device is registered for; null while nobody is signed in. The
+ * chat channels of conversations muted on this device are left out: their control channels stay,
+ * so suspensions, deletions and flags still arrive.
+ */
+export function wantedChannels(user: SignedInUser, muted: readonly string[] = []): string[] | null {
   const id = signedInId(user);
   if (id === null) return null;
   const { groups, channels, pendGroups, type = '' } = user;
   const list = userChannelList({ groups, channels, pendGroups, type });
-  return [...new Set([...list, userPushChannel(id)])];
+  return [...new Set([...list, userPushChannel(id)])].filter((channel) => !muted.includes(channel));
 }
 
 export function holderOf(state: Pick<RootState, 'user' | 'pushToken'>): Holder {
@@ -232,7 +237,7 @@ async function listChannels(client: PushClient, device: string, gateway: PushGat
 
 export type PushRegistrationsDeps = {
   store: {
-    getState(): Pick<RootState, 'user' | 'pushToken'>;
+    getState(): Pick<RootState, 'user' | 'pushToken' | 'privacy'>;
     subscribe(listener: () => void): () => void;
   };
   /** The PubNub client for the requests; it may have to be loaded first. */
@@ -276,7 +281,8 @@ export function startPushRegistrations(deps: PushRegistrationsDeps): () => void 
   };
 
   const target = (): Target | null => {
-    const wanted = wantedChannels(deps.store.getState().user);
+    const state = deps.store.getState();
+    const wanted = wantedChannels(state.user, mutedConversationsOf(state));
     if (wanted === null || holder.device === null) return null;
     return { device: holder.device, gateway: deps.gateway, wanted };
   };
@@ -356,7 +362,13 @@ export function startPushRegistrations(deps: PushRegistrationsDeps): () => void 
   const observe = () => {
     const now = deps.store.getState();
     // Most changes are to other slices: a live message, the open chat.
-    if (now.user === seen.user && now.pushToken === seen.pushToken) return;
+    if (
+      now.user === seen.user &&
+      now.pushToken === seen.pushToken &&
+      now.privacy === seen.privacy
+    ) {
+      return;
+    }
     seen = now;
     const next = holderOf(now);
     if (next.account !== holder.account || next.device !== holder.device) {

@@ -17,6 +17,18 @@ describe('settings', () => {
     expect(resolved.pubnub).toEqual({ origin: '127.0.0.1:9123', ssl: false });
   });
 
+  it('asks Giphy for pg at most unless a rating is set', () => {
+    const file = structuredClone(sandbox) as { production: Record<string, unknown> };
+    delete file.production.gifRating;
+    expect(parseSettingsFile(file, 'test').production.gifRating).toBe('pg');
+  });
+
+  it.each(['care@example.org', 'moana', 'Peer_Mod-2'])('takes %j as a moderator contact', (to) => {
+    const file = structuredClone(sandbox);
+    file.production.moderatorContact = to;
+    expect(parseSettingsFile(file, 'test').production.moderatorContact).toBe(to);
+  });
+
   it('keeps absolute addresses and an explicit PubNub origin', () => {
     const file = structuredClone(sandbox);
     file.production.url.dev = 'https://api.example.org/';
@@ -81,6 +93,37 @@ describe('settings', () => {
       /"production.crisisResources.2.Phone" is malformed/,
     ],
     [
+      'crisis-phrase list of punctuation only',
+      (f: typeof sandbox) => (f.production.crisisPhrases.en = ['?!']),
+      /"production.crisisPhrases.en.0" is malformed \(words, not only punctuation\)/,
+    ],
+    [
+      'crisis-phrase map without a phrase',
+      (f: typeof sandbox) => (f.development.crisisPhrases = { en: [], es: [] }),
+      /"development.crisisPhrases" is malformed \(at least one phrase\)/,
+    ],
+    [
+      'crisis-phrase list under something that is no language tag',
+      (f: typeof sandbox) =>
+        ((f.production as Record<string, unknown>).crisisPhrases = { English: ['relapse'] }),
+      /"production.crisisPhrases.English" is malformed \(a language tag\)/,
+    ],
+    [
+      'GIF rating Giphy does not know',
+      (f: typeof sandbox) => (f.production.gifRating = 'nc-17'),
+      /"production.gifRating" is malformed/,
+    ],
+    [
+      'missing list of blocked GIF terms',
+      (f: typeof sandbox) => delete (f.production as Partial<typeof f.production>).gifBlockedTerms,
+      /"production.gifBlockedTerms" is missing/,
+    ],
+    [
+      'moderator contact that is neither an address nor a user name',
+      (f: typeof sandbox) => (f.production.moderatorContact = 'moana, pete'),
+      /"production.moderatorContact" is malformed \(an e-mail address or a moderator's user name\)/,
+    ],
+    [
       'discreet-push flag that is not a boolean',
       (f: typeof sandbox) => ((f.production as Record<string, unknown>).discreetPushes = 'yes'),
       /"production.discreetPushes" is malformed/,
@@ -136,8 +179,9 @@ describe('config/example.json', () => {
   it('documents every key of both forms', () => {
     const paths = (record: object, prefix = ''): string[] =>
       Object.entries(record).flatMap(([key, value]) =>
-        // A list (the crisis resources) is documented as one key.
-        value && typeof value === 'object' && !Array.isArray(value)
+        // A list (the crisis resources) and the lists by language (the crisis phrases) are
+        // documented as one key each.
+        value && typeof value === 'object' && !Array.isArray(value) && key !== 'crisisPhrases'
           ? paths(value, `${prefix}${key}.`)
           : [`${prefix}${key}`],
       );

@@ -1,5 +1,7 @@
 import * as v from 'valibot';
 
+import { wordsOf } from '../text/phrases';
+
 // Addresses are absolute http(s) addresses, or begin with "/" to be resolved against the app's origin
 // (the page's own origin on web, `appOrigin` on a phone), so one web build serves a sandbox on any port.
 const address = v.pipe(
@@ -49,6 +51,37 @@ export const CrisisResourceSchema = v.pipe(
 
 export type CrisisResource = v.InferOutput<typeof CrisisResourceSchema>;
 
+// Phrases and terms are matched word by word, case and punctuation aside: each needs a word.
+const phrase = v.pipe(
+  v.string(),
+  v.check((text) => wordsOf(text).length > 0, 'words, not only punctuation'),
+);
+
+/** Per language tag, the phrases that bring up the calm line above the composer. */
+const CrisisPhrasesSchema = v.pipe(
+  v.record(
+    v.pipe(v.string(), v.regex(/^[a-z]{2,3}(-[A-Za-z0-9]{2,8})*$/, 'a language tag')),
+    v.array(phrase),
+  ),
+  v.check((lists) => Object.values(lists).some((list) => list.length > 0), 'at least one phrase'),
+);
+
+/** Giphy's ratings, mildest first. */
+export const GIF_RATINGS = ['g', 'pg', 'pg-13', 'r'] as const;
+
+// A user name goes into a conversation's name, which joins names with commas.
+const userName = /^[^\s@,]{1,64}$/;
+const emailAddress = v.pipe(v.string(), v.email());
+
+/** Where "Contact the moderators" leads: a mail to an address, or a conversation with a moderator. */
+const ModeratorContactSchema = v.pipe(
+  v.string(),
+  v.check(
+    (text) => v.is(emailAddress, text) || userName.test(text),
+    "an e-mail address or a moderator's user name",
+  ),
+);
+
 const EnvironmentEntries = v.object({
   appOrigin: v.pipe(
     v.string(),
@@ -87,6 +120,10 @@ const EnvironmentEntries = v.object({
   resetLinkScheme: v.pipe(v.string(), v.regex(/^[a-z][a-z0-9+.-]*$/, 'a lower-case link scheme')),
   crisisResources: v.pipe(v.array(CrisisResourceSchema), v.minLength(1, 'at least one resource')),
   discreetPushes: v.boolean(),
+  crisisPhrases: CrisisPhrasesSchema,
+  gifRating: v.optional(v.picklist(GIF_RATINGS), 'pg'),
+  gifBlockedTerms: v.array(phrase),
+  moderatorContact: ModeratorContactSchema,
 });
 
 export const EnvironmentSettingsSchema = v.pipe(

@@ -213,6 +213,11 @@ export const searchedGifs = (gifs: GifRecord[]): ActionOf<'SEARCHED_GIFS'> => ({
   payload: gifs,
 });
 
+/** A search for a blocked term: the list shows nothing, with a note. */
+export const gifSearchBlocked = (): ActionOf<'GIF_SEARCH_BLOCKED'> => ({
+  type: 'GIF_SEARCH_BLOCKED',
+});
+
 // Outbox and drafts
 
 export const outboxAdd = (owner: string, entry: OutboxEntry): ActionOf<'OUTBOX_ADD'> => ({

@@ -72,6 +72,7 @@ async function setup() {
       fixtures.gif(`${text}1`),
       fixtures.gif(`${text}2`),
     ]),
+    isBlockedSearch: (text: string) => /\bbeer\b/i.test(text),
   };
   const creators = createChatActions({
     fetchHistoryAPI: history,
@@ -515,6 +516,7 @@ describe('searchGifs', () => {
     expect(h.state().gifs).toEqual({
       loading: false,
       gifs: [fixtures.gif('happy cat1'), fixtures.gif('happy cat2')],
+      blocked: false,
     });
     expect(h.state().user.loading).toBe(false);
   });
@@ -527,6 +529,18 @@ describe('searchGifs', () => {
       { type: 'LOADING', payload: true },
       { type: 'LOADING', payload: false },
     ]);
+  });
+
+  it('of a blocked term sends nothing and empties the grid, also over a search on its way', async () => {
+    const { h, creators, gifs } = await setup();
+    const slow = deferred<GifRecord[]>();
+    gifs.getGifsBySearch.mockReturnValueOnce(slow.promise);
+    const bee = h.run(creators.searchGifs('bee', 20));
+    await h.run(creators.searchGifs('Beer!', 20));
+    slow.resolve([fixtures.gif('bee1')]);
+    await bee;
+    expect(gifs.getGifsBySearch.mock.calls.map(([text]) => text)).toEqual(['bee']);
+    expect(h.state().gifs).toEqual({ gifs: [], loading: false, blocked: true });
   });
 
   it('lets only the newest of overlapping searches fill the grid', async () => {

@@ -4,7 +4,7 @@ import {
   type HistoryClient,
   type HistoryPage,
 } from '@/messaging/history';
-import { type GifService, getGifsBySearch, getTrendingGifs } from '@/services/gifs';
+import { type GifService, gifService } from '@/services/gifs';
 import {
   deleteMessage,
   flagMessage,
@@ -23,6 +23,7 @@ import {
   fetchedMoreHistory,
   fetchingMoreHistory,
   flagedMessages,
+  gifSearchBlocked,
   gotGifs,
   likedMessages,
   loading,
@@ -53,7 +54,7 @@ export type ChatDeps = {
     | 'deleteMessage'
     | 'getDeletedMessages'
   >;
-  gifs: Pick<GifService, 'getTrendingGifs' | 'getGifsBySearch'>;
+  gifs: Pick<GifService, 'getTrendingGifs' | 'getGifsBySearch' | 'isBlockedSearch'>;
   analytics: Pick<Analytics, 'timeEvent' | 'track'>;
   /** The signed-in account's conversations on the device. */
   device: (user: UserSlice) => AccountConversations | null;
@@ -289,12 +290,17 @@ export function createChatActions(deps: ChatDeps) {
   /**
    * Replaces the list with the best matches: always the first page of results. The number is the
    * picker's count, kept for its call shape only. A search overtaken by a newer one posts nothing.
+   * A search holding a blocked term is not sent: the list shows nothing.
    */
   const searchGifs =
     (text: string, _count?: number): AppThunk<Promise<void>> =>
     async (dispatch) => {
       latestSearch += 1;
       const mine = latestSearch;
+      if (deps.gifs.isBlockedSearch(text)) {
+        dispatch(gifSearchBlocked());
+        return;
+      }
       dispatch(loading(true));
       let found: GifRecord[];
       try {
@@ -340,7 +346,7 @@ export const chatActions: ChatActions = createChatActions({
     deleteMessage,
     getDeletedMessages,
   },
-  gifs: { getTrendingGifs, getGifsBySearch },
+  gifs: gifService,
   analytics: realAnalytics,
   device: conversationsOf,
 });

@@ -22,6 +22,7 @@ const OutboxEntrySchema = v.object({
   text: v.optional(v.string()),
   imgUrl: v.optional(v.string()),
   photo: v.optional(OutboxPhotoSchema),
+  sensitive: v.optional(v.boolean()),
   sender: v.string(),
   userType: v.string(),
   writtenAt: Token,

@@ -19,9 +19,10 @@ describe('slice persistence', () => {
     expect(Object.keys(slicePersistence).sort()).toEqual(Object.keys(initial).sort());
   });
 
-  it('saves user, signup, pushToken, privacy, the outbox and drafts only', () => {
+  it('saves user, signup, pushToken, privacy, moderation, the outbox and drafts only', () => {
     expect([...persistedSlices].sort()).toEqual([
       'drafts',
+      'moderation',
       'outbox',
       'privacy',
       'pushToken',
@@ -184,7 +185,17 @@ describe('restoredState', () => {
   const choices = { muted: ['bob'], hideNoticeText: true, appLock: false };
 
   it("restores each account's privacy choices as saved", () => {
-    const privacy = { accounts: { '42': choices, '7': { ...choices, muted: [] } } };
+    const privacy = {
+      accounts: {
+        '42': { ...choices, mutedConversations: ['GROUP_CHAT_3'] },
+        '7': {
+          ...choices,
+          muted: [],
+          blurPictures: true,
+          crisisLineShown: { GROUP_CHAT_3: '2026-03-16' },
+        },
+      },
+    };
     expect(restoredState({ ...saved(), privacy })?.privacy).toEqual(privacy);
   });
 
@@ -192,11 +203,30 @@ describe('restoredState', () => {
     ['an account that is not an id', { accounts: { alice: choices } }],
     ['a muted list that is not names', { accounts: { '42': { ...choices, muted: [7] } } }],
     ['a choice that is not a flag', { accounts: { '42': { ...choices, appLock: 'yes' } } }],
+    ['blurring that is not a flag', { accounts: { '42': { ...choices, blurPictures: 1 } } }],
+    [
+      'a muted conversation that is no chat channel',
+      { accounts: { '42': { ...choices, mutedConversations: ['USER_PUSH_42'] } } },
+    ],
     ['no accounts', {}],
   ])('drops privacy choices with %s, keeping the session', (_case, privacy) => {
     const restored = restoredState({ ...saved(), privacy });
     expect(restored).not.toHaveProperty('privacy');
     expect(restored).toHaveProperty('user');
+  });
+
+  it("restores each moderator's reviewed marks, and drops marks that do not fit", () => {
+    const moderation = { reviewed: { '1': { GROUP_CHAT_3: { '17000000000000001': 2 } } } };
+    expect(restoredState({ ...saved(), moderation })?.moderation).toEqual(moderation);
+    for (const spoilt of [
+      { reviewed: { '1': { GROUP_CHAT_3: { '17000000000000001': -1 } } } },
+      { reviewed: { '1': { 'GROUP_CHAT_3?x': { '17000000000000001': 2 } } } },
+      { reviewed: { moana: {} } },
+    ]) {
+      const restored = restoredState({ ...saved(), moderation: spoilt });
+      expect(restored).not.toHaveProperty('moderation');
+      expect(restored).toHaveProperty('user');
+    }
   });
 
   it.each([undefined, null, 'text', 42])('restores nothing from %p', (stored) => {

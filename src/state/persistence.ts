@@ -31,6 +31,9 @@ export const slicePersistence = {
   // Each account's mutes, notice and lock choices on this device: they must outlive restarts and
   // sign-outs, and the app lock must be known before anything is drawn.
   privacy: 'persisted',
+  // Each moderator's reviewed marks in the queue, so that it shows only what is new, also after a
+  // restart or a sign-out.
+  moderation: 'persisted',
 } as const satisfies Record<keyof RootState, 'persisted' | 'memory'>;
 
 type Decisions = typeof slicePersistence;
@@ -198,7 +201,28 @@ export const PrivacySliceSchema = v.object({
       muted: v.array(v.string()),
       hideNoticeText: v.boolean(),
       appLock: v.boolean(),
+      // Added later: a record saved before has none.
+      blurPictures: v.optional(v.boolean()),
+      mutedConversations: v.optional(
+        v.array(v.pipe(v.string(), v.regex(/^(GROUP_CHAT|DIRECT_MESSAGE)_[0-9]+$/))),
+      ),
+      crisisLineShown: v.optional(
+        v.record(v.string(), v.pipe(v.string(), v.regex(/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/))),
+      ),
     }),
+  ),
+});
+
+const TokenText = v.pipe(v.string(), v.regex(/^[0-9]{1,20}$/));
+const FlagCountNumber = v.pipe(v.number(), v.integer(), v.minValue(0));
+
+export const ModerationSliceSchema = v.object({
+  reviewed: v.record(
+    v.pipe(v.string(), v.regex(/^[0-9]+$/)),
+    v.record(
+      v.pipe(v.string(), v.regex(/^(GROUP_CHAT|DIRECT_MESSAGE)_[0-9]+$/)),
+      v.record(TokenText, FlagCountNumber),
+    ),
   ),
 });
 
@@ -209,6 +233,7 @@ export const persistedSliceSchemas = {
   outbox: OutboxSliceSchema,
   drafts: DraftsSliceSchema,
   privacy: PrivacySliceSchema,
+  moderation: ModerationSliceSchema,
 } satisfies Record<PersistedSlice, v.GenericSchema>;
 
 /**
@@ -247,6 +272,8 @@ export function restoredState(saved: unknown): RestoredState | undefined {
   if (drafts.success) restored.drafts = drafts.output;
   const privacy = v.safeParse(PrivacySliceSchema, record.privacy);
   if (privacy.success) restored.privacy = privacy.output;
+  const moderation = v.safeParse(ModerationSliceSchema, record.moderation);
+  if (moderation.success) restored.moderation = moderation.output;
   return restored;
 }
 

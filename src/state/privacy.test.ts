@@ -6,17 +6,12 @@ import {
   setPrivacyChoice,
   unmuteMember,
 } from './privacy';
-import { harness } from './testing/harness';
+import { harness, signedInHarness } from './testing/harness';
 import { logOut, userFetch, userToken } from './actions';
 
 jest.mock('immer', () => jest.requireActual('./testing/immerCjs').immer);
 
-async function signedIn(username = 'alice', id = 42) {
-  const h = await harness();
-  h.store.dispatch(userFetch({ username, id }));
-  h.store.dispatch(userToken('session'));
-  return h;
-}
+const signedIn = (username = 'alice', id = 42) => signedInHarness({ username, id });
 
 describe('muting', () => {
   it('mutes another member once, in the order muted, and unmutes them', async () => {

@@ -1,6 +1,6 @@
 import type { LocalNotice } from '@/platform/push/types';
 import { noChoices } from './reducers/privacy';
-import type { AccountPrivacy, AppThunk, RootState } from './types';
+import type { AccountPrivacy, AppThunk, PrivacyChoice, RootState } from './types';
 
 /** What a discreet notice or push says, instead of a name and a text. */
 export const DISCREET_TEXT = 'New message';
@@ -19,6 +19,17 @@ export function accountPrivacy(state: PrivacyState): AccountPrivacy {
 
 export const isMutedSender = (state: PrivacyState, sender: string | undefined): boolean =>
   sender !== undefined && accountPrivacy(state).muted.includes(sender);
+
+/**
+ * Whether a picture shows blurred until tapped: every one when the account chose so, and another
+ * member's that its sender marked sensitive.
+ */
+export const isPictureHidden = (
+  state: PrivacyState,
+  entry: { sender?: string; sensitive?: boolean },
+): boolean =>
+  accountPrivacy(state).blurPictures === true ||
+  (entry.sensitive === true && entry.sender !== state.user.username);
 
 /** A chat entry as a conversation's last message shows it: a muted member's says only that. */
 export function lastEntryAsChosen<E extends { type: string; sender?: string; text?: string }>(
@@ -45,8 +56,30 @@ export const unmuteMember =
     dispatch({ type: 'UNMUTE_MEMBER', payload: { accountId: id, username } });
   };
 
+/** The chat channels whose notifications the signed-in account turned off on this device. */
+export const mutedConversationsOf = (state: PrivacyState): readonly string[] =>
+  accountPrivacy(state).mutedConversations ?? [];
+
+export const isMutedConversation = (state: PrivacyState, channel: string | undefined): boolean =>
+  channel !== undefined && mutedConversationsOf(state).includes(channel);
+
+// Only chat channels: the saved state takes nothing else back.
+const chatChannel = /^(GROUP_CHAT|DIRECT_MESSAGE)_[0-9]+$/;
+
+/** Turns a conversation's notifications off (or on again) for the signed-in account, here. */
+export const setConversationMuted =
+  (channel: string, muted: boolean): AppThunk =>
+  (dispatch, getState) => {
+    const { id } = getState().user;
+    if (id === undefined || !chatChannel.test(channel)) return;
+    dispatch({
+      type: muted ? 'MUTE_CONVERSATION' : 'UNMUTE_CONVERSATION',
+      payload: { accountId: id, channel },
+    });
+  };
+
 export const setPrivacyChoice =
-  (choice: 'hideNoticeText' | 'appLock', on: boolean): AppThunk =>
+  (choice: PrivacyChoice, on: boolean): AppThunk =>
   (dispatch, getState) => {
     const { id } = getState().user;
     if (id === undefined) return;

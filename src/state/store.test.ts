@@ -75,6 +75,7 @@ describe('createAppStore persistence', () => {
     expect(Object.keys(JSON.parse(plain)).sort()).toEqual([
       '_persist',
       'drafts',
+      'moderation',
       'outbox',
       'privacy',
       'pushToken',

@@ -100,6 +100,8 @@ export interface ChatEntry {
   userType?: string;
   /** The sender's id for the message, the same on every try to publish it. */
   cid?: string;
+  /** A picture the sender asked to show blurred until tapped. */
+  sensitive?: boolean;
   [field: string]: unknown;
 }
 
@@ -255,6 +257,8 @@ export type ConversationsSlice = Record<string, Conversation>;
 export interface GifsSlice {
   gifs: GifRecord[];
   loading: boolean;
+  /** The last search held a blocked term: it was not sent and shows nothing. */
+  blocked: boolean;
 }
 
 export interface PushTokenSlice {
@@ -282,6 +286,8 @@ export interface OutboxEntry {
   imgUrl?: string;
   /** A photo's local file, uploaded (again) until the photo has its address. */
   photo?: OutboxPhoto;
+  /** A photo or GIF the member marked sensitive. */
+  sensitive?: boolean;
   sender: string;
   userType: string;
   /** When it was written (a local time token): its place in the chat. */
@@ -308,11 +314,37 @@ export interface AccountPrivacy {
   hideNoticeText: boolean;
   /** The device's own authentication guards the app. */
   appLock: boolean;
+  /** Every photo and GIF shows blurred until tapped; absent means off. */
+  blurPictures?: boolean;
+  /**
+   * Chat channels of conversations whose notifications are off on this device: no push
+   * registration and no notice, unread marks as ever. Absent means none.
+   */
+  mutedConversations?: string[];
+  /**
+   * The conversations in which the calm line above the composer was shown, with the local day
+   * (`2026-03-14`): once per conversation and day. Only the day's own are kept.
+   */
+  crisisLineShown?: Record<string, string>;
 }
+
+/** The account's on-or-off choices. */
+export type PrivacyChoice = 'hideNoticeText' | 'appLock' | 'blurPictures';
 
 export interface PrivacySlice {
   /** By account id as decimal text. Signing out keeps an account's entry for its next sign-in. */
   accounts: Record<string, AccountPrivacy>;
+}
+
+/**
+ * The entries a moderator marked reviewed in the queue, by chat channel and time token, each with
+ * its flag count then: another flag brings it back.
+ */
+export type ReviewedMarks = Record<string, Record<string, number>>;
+
+export interface ModerationSlice {
+  /** By account id as decimal text; kept across sign-outs like the privacy choices. */
+  reviewed: Record<string, ReviewedMarks>;
 }
 
 export interface RootState {
@@ -324,6 +356,7 @@ export interface RootState {
   outbox: OutboxSlice;
   drafts: DraftsSlice;
   privacy: PrivacySlice;
+  moderation: ModerationSlice;
 }
 
 export type UserAction =
@@ -389,11 +422,14 @@ export type ConversationAction =
       payload: { channel: string; stored: StoredConversation | null };
     }
   /** Conversations the member no longer has. */
-  | { type: 'CONVERSATIONS_DROPPED'; payload: { channels: string[] } };
+  | { type: 'CONVERSATIONS_DROPPED'; payload: { channels: string[] } }
+  /** Entries read one by one (flagged ones for the moderators' queue): the held stretches stay. */
+  | { type: 'FOUND_MESSAGES'; payload: { channel: string; messages: MessageItem[] } };
 
 export type GifsAction =
   | { type: 'GET_GIFS'; payload: GifRecord[] }
   | { type: 'SEARCHED_GIFS'; payload: GifRecord[] }
+  | { type: 'GIF_SEARCH_BLOCKED' }
   | { type: 'LOADING'; payload: boolean };
 
 export type PushTokenAction = { type: 'SET_PUSH_TOKEN'; payload: string };
@@ -430,11 +466,25 @@ export type PrivacyAction =
   | { type: 'UNMUTE_MEMBER'; payload: { accountId: Id; username: string } }
   | {
       type: 'SET_PRIVACY_CHOICE';
-      payload: { accountId: Id; choice: 'hideNoticeText' | 'appLock'; on: boolean };
-    };
+      payload: { accountId: Id; choice: PrivacyChoice; on: boolean };
+    }
+  | { type: 'CRISIS_LINE_SHOWN'; payload: { accountId: Id; channel: string; day: string } }
+  | { type: 'MUTE_CONVERSATION'; payload: { accountId: Id; channel: string } }
+  | { type: 'UNMUTE_CONVERSATION'; payload: { accountId: Id; channel: string } };
+
+export type ModerationAction = {
+  type: 'MARK_REVIEWED';
+  payload: { accountId: Id; channel: string; timetoken: string; flagCount: number };
+};
 
 export type AppAction =
-  UserAction | ConversationAction | GifsAction | PushTokenAction | PrivacyAction | OutboxAction;
+  | UserAction
+  | ConversationAction
+  | GifsAction
+  | PushTokenAction
+  | PrivacyAction
+  | OutboxAction
+  | ModerationAction;
 
 export type AppDispatch = ThunkDispatch<RootState, unknown, AppAction>;
 

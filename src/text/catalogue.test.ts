@@ -137,17 +137,58 @@ const expectedEntries: [string, string[]][] = [
   ['groupMember', ['pending', 'moderator', 'lastMsg', 'sentiment']],
   ['formList', ['received', 'completed']],
   ['addMember', ['added']],
+  [
+    'safety',
+    [
+      'gifsBlocked',
+      'sensitive',
+      'sensitiveHint',
+      'hiddenPhoto',
+      'hiddenGif',
+      'tapToShow',
+      'blurPictures',
+      'blurPicturesHint',
+      'crisisLine',
+      'notNow',
+      'contactModerators',
+      'contactFailed',
+      'muteNotifications',
+      'muteGroupHint',
+      'muteDirectHint',
+      'people',
+      'conversation',
+    ],
+  ],
+  [
+    'moderation',
+    [
+      'flagNote',
+      'flagged',
+      'new',
+      'nothingFlagged',
+      'flag',
+      'flags',
+      'openInChat',
+      'delete',
+      'markReviewed',
+      'notOnDevice',
+      'suspended',
+      'staffNotSuspended',
+      'notInGroup',
+      'suspendFailed',
+    ],
+  ],
 ];
 
 describe('catalogue', () => {
-  test('has the 24 sections and 132 entries in their order', () => {
+  test('has the 26 sections and 163 entries in their order', () => {
     const actual = Object.entries(catalogue).map(([section, entries]) => [
       section,
       Object.keys(entries),
     ]);
     expect(actual).toEqual(expectedEntries);
-    expect(actual).toHaveLength(24);
-    expect(expectedEntries.flatMap(([, entries]) => entries)).toHaveLength(132);
+    expect(actual).toHaveLength(26);
+    expect(expectedEntries.flatMap(([, entries]) => entries)).toHaveLength(163);
   });
 
   test('holds plain, non-empty texts only', () => {
@@ -178,6 +219,7 @@ describe('translate', () => {
     ['changePass.newResetPassword', 'Enter New Password'],
     ['addToGroup.added', 'Added to the group successfully!'],
     ['addMember.added', 'Added to the Group successfully!'],
+    ['moderation.flagNote', 'The moderators will see this message.'],
     ['newDM.title', 'New message with...'],
     ['chatHeader.addTo', '+Add to group'],
     ['password.show', 'SHOW'],

@@ -186,6 +186,42 @@ export const catalogue = {
   addMember: {
     added: 'Added to the Group successfully!',
   },
+  safety: {
+    gifsBlocked: 'Nothing to show for that search. Try another word.',
+    sensitive: 'Sensitive',
+    sensitiveHint: 'The next photo or GIF you send stays blurred for others until they tap it',
+    hiddenPhoto: 'Photo hidden',
+    hiddenGif: 'GIF hidden',
+    tapToShow: 'Tap to show',
+    blurPictures: 'Blur all photos and GIFs',
+    blurPicturesHint: 'Every picture in your chats stays blurred until you tap it.',
+    crisisLine: 'It sounds like a hard moment. You do not have to face it alone.',
+    notNow: 'Not now',
+    contactModerators: 'Contact the moderators',
+    contactFailed: 'We could not reach the moderators just now. Please try again in a moment.',
+    muteNotifications: 'Mute notifications',
+    muteGroupHint: 'No notices from this group on this device. New messages still show as unread.',
+    muteDirectHint:
+      'No notices from this conversation on this device. New messages still show as unread.',
+    people: 'People',
+    conversation: 'Conversation',
+  },
+  moderation: {
+    flagNote: 'The moderators will see this message.',
+    flagged: 'Flagged',
+    new: 'new',
+    nothingFlagged: 'Nothing flagged right now.',
+    flag: 'flag',
+    flags: 'flags',
+    openInChat: 'Open in chat',
+    delete: 'Delete',
+    markReviewed: 'Mark reviewed',
+    notOnDevice: 'This message is not on this device yet.',
+    suspended: 'Suspended',
+    staffNotSuspended: 'Moderators and peer moderators are not suspended.',
+    notInGroup: 'This person is no longer a member of the group.',
+    suspendFailed: 'The suspension did not go through. Please try again.',
+  },
 } as const;
 
 export type Catalogue = typeof catalogue;

@@ -15,13 +15,23 @@ jest.mock('@/state/sessionActions', () => ({
   changeProfilePic: jest.fn(() => () => undefined),
   signOut: jest.fn(() => () => undefined),
 }));
+const mockOpen = jest.fn();
+jest.mock('@/state/moderatorContact', () => ({
+  ...jest.requireActual('@/state/moderatorContact'),
+  openModeratorConversation: (name: string) => () => mockOpen(name),
+}));
+jest.mock('@/shell/navigation/navigationService', () => ({ navigate: jest.fn() }));
+
+/* eslint-disable import/first -- the mocked module, typed */
+import { navigate } from '@/shell/navigation/navigationService';
+/* eslint-enable import/first */
 
 const photo = { uri: 'file:///p.jpg', name: 'p.jpg', type: 'image/jpeg' };
-const show = (picture: string | null = null) =>
+const show = (picture: string | null = null, username = 'ann') =>
   renderScreen(ProfileScreen, {
     name: 'ProfileScreen',
     actions: [
-      userFetch({ id: 5, username: 'ann', type: 'user', displayPictureUrl: picture }),
+      userFetch({ id: 5, username, type: 'user', displayPictureUrl: picture }),
       userToken('tok'),
       saveGroups([]),
       setUserPushToken('device-1'),
@@ -72,6 +82,48 @@ describe('profile', () => {
       expect(showAlert).toHaveBeenCalledWith('Err: Failed to upload image to server!'),
     );
     expect(pictureUri()).toBe('https://cdn/me.png');
+  });
+
+  it('blurs every picture for this account once the switch is on, and not after it is off', () => {
+    const view = show();
+    const toggle = screen.getByRole('switch', { name: 'Blur all photos and GIFs' });
+    fireEvent(toggle, 'valueChange', true);
+    expect(view.state().privacy.accounts['5']?.blurPictures).toBe(true);
+    expect(toggle.props.value).toBe(true);
+    fireEvent(toggle, 'valueChange', false);
+    expect(view.state().privacy.accounts['5']?.blurPictures).toBe(false);
+  });
+
+  it('opens the conversation with the moderator of the settings beside "Get help now"', async () => {
+    mockOpen.mockResolvedValue({ channel: 'DIRECT_MESSAGE_9', groupName: 'ann,moana' });
+    show();
+    fireEvent.press(screen.getByRole('button', { name: 'Contact the moderators' }));
+    expect(mockOpen).toHaveBeenCalledWith('moana');
+    expect(screen.getByTestId('profile.busy')).toBeTruthy();
+    await waitFor(() =>
+      expect(navigate).toHaveBeenCalledWith('ChatScreen', {
+        channel: 'DIRECT_MESSAGE_9',
+        groupName: 'ann,moana',
+      }),
+    );
+  });
+
+  it('says so when the moderators cannot be reached, and stays', async () => {
+    mockOpen.mockRejectedValue(new Error('offline'));
+    show();
+    fireEvent.press(screen.getByTestId('profile.contactModerators'));
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenCalledWith(
+        'We could not reach the moderators just now. Please try again in a moment.',
+      ),
+    );
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('offers the moderator named by the settings no conversation with themself', () => {
+    show(null, 'moana');
+    expect(screen.queryByTestId('profile.contactModerators')).toBeNull();
+    expect(screen.getByTestId('profile.getHelp')).toBeTruthy();
   });
 
   it('signs out through the session creators', () => {

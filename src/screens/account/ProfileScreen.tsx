@@ -6,15 +6,20 @@ import { useStore } from 'react-redux';
 
 import { signOutLosingUnsent } from '@/messaging/unsentOnSignOut';
 import { showAlert } from '@/platform/alert';
+import { appLinks } from '@/platform/linking';
 import { settings } from '@/services/settings';
 import { MutedMembers } from '@/screens/safety/MutedMembers';
+import { SwitchRow } from '@/screens/safety/SwitchRow';
 import { safetyTexts } from '@/screens/safety/texts';
-import { HeaderBar, ListRow, Spinner } from '@/shell/components';
+import { BusyOverlay, HeaderBar, ListRow, Spinner } from '@/shell/components';
+import { navigate } from '@/shell/navigation/navigationService';
 import type { ProfileParamList } from '@/shell/navigation/routes';
 import { ImageUpload, pickPhoto } from '@/shell/photos';
 import { type Palette, scale, useThemedStyles } from '@/shell/theme';
 import { whereIsUser } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
+import { moderatorContact, openModeratorConversation } from '@/state/moderatorContact';
+import { accountPrivacy, setPrivacyChoice } from '@/state/privacy';
 import { changeProfilePic, signOut } from '@/state/sessionActions';
 import type { RootState } from '@/state/types';
 import { translate } from '@/text/translate';
@@ -26,6 +31,7 @@ export function ProfileScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const user = useAppSelector((state) => state.user);
+  const blurPictures = useAppSelector((state) => accountPrivacy(state).blurPictures === true);
   const [loadingImage, setLoadingImage] = useState(false);
   // Taken from the store once; afterwards only a successful upload changes it.
   const [userPic, setUserPic] = useState(user.displayPictureUrl ?? null);
@@ -53,6 +59,27 @@ export function ProfileScreen({ navigation }: Props) {
   };
 
   const leave = () => signOutLosingUnsent(store, () => void dispatch(signOut()));
+
+  const contact = moderatorContact();
+  const [reaching, setReaching] = useState(false);
+  const contactModerators = () => {
+    if (contact.kind === 'email') {
+      appLinks.openAddress(`mailto:${contact.address}`);
+      return;
+    }
+    if (reaching) return;
+    setReaching(true);
+    dispatch(openModeratorConversation(contact.username)).then(
+      (conversation) => {
+        setReaching(false);
+        navigate('ChatScreen', conversation);
+      },
+      () => {
+        setReaching(false);
+        showAlert(translate('safety.contactFailed'));
+      },
+    );
+  };
 
   return (
     <View style={styles.fill} testID="profile">
@@ -97,12 +124,27 @@ export function ProfileScreen({ navigation }: Props) {
           accessibilityLabel={translate('profile.manage')}
           onPress={() => navigation.navigate('ManageNotifications')}
         />
+        <SwitchRow
+          label={translate('safety.blurPictures')}
+          hint={translate('safety.blurPicturesHint')}
+          value={blurPictures}
+          onChange={(on) => dispatch(setPrivacyChoice('blurPictures', on))}
+          testID="profile.blurPictures"
+        />
         <ListRow
           testID="profile.getHelp"
           item={{ name: safetyTexts.getHelp }}
           accessibilityLabel={safetyTexts.getHelp}
           onPress={() => navigation.navigate('GetHelp')}
         />
+        {!(contact.kind === 'moderator' && contact.username === user.username) && (
+          <ListRow
+            testID="profile.contactModerators"
+            item={{ name: translate('safety.contactModerators') }}
+            accessibilityLabel={translate('safety.contactModerators')}
+            onPress={contactModerators}
+          />
+        )}
         <MutedMembers />
         <ListRow
           testID="profile.logout"
@@ -112,6 +154,7 @@ export function ProfileScreen({ navigation }: Props) {
           onPress={leave}
         />
       </ScrollView>
+      <BusyOverlay visible={reaching} testID="profile.busy" />
     </View>
   );
 }

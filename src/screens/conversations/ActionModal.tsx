@@ -75,6 +75,7 @@ export const ActionModal = memo(function ActionModal(props: ActionModalProps) {
               onPress={props.onFlag}
               accessibilityRole="button"
               accessibilityLabel={flagged ? 'Remove flag' : 'Flag'}
+              accessibilityHint={translate('moderation.flagNote')}
               accessibilityState={{ selected: flagged }}
               testID="chat.actions.flag"
               style={styles.toggle}
@@ -86,6 +87,9 @@ export const ActionModal = memo(function ActionModal(props: ActionModalProps) {
               />
             </Pressable>
           </View>
+          <Text style={styles.note} testID="chat.actions.flagNote">
+            {translate('moderation.flagNote')}
+          </Text>
           {canDelete &&
             (deletedByViewer ? (
               <Text style={styles.delete} testID="chat.actions.deleted">
@@ -131,6 +135,7 @@ const makeStyles = (colors: Palette) =>
     title: { fontSize: 18, fontWeight: '600', color: colors.text },
     toggles: { flexDirection: 'row', justifyContent: 'space-around', marginVertical: 24 },
     toggle: { padding: 12 },
+    note: { color: colors.textMuted, fontSize: 14, textAlign: 'center', marginTop: -12 },
     delete: { color: colors.danger, fontSize: 16, textAlign: 'center', paddingVertical: 12 },
     mute: { color: colors.text, fontSize: 16, textAlign: 'center', paddingVertical: 12 },
   });

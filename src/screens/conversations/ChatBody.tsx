@@ -1,9 +1,9 @@
-import { memo, type ReactElement, type RefObject, useMemo } from 'react';
+import { memo, type ReactElement, type RefObject, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { settings } from '@/services/settings';
 import { Spinner } from '@/shell/components';
-import { shownFrom } from '@/state/coverage';
+import { olderBound, shownFrom } from '@/state/coverage';
 import { conversationsOf } from '@/state/deviceStore';
 import { useAppSelector } from '@/state/hooks';
 import { compareTimetokens } from '@/state/messageMerge';
@@ -21,6 +21,8 @@ export type ChatBodyProps = {
   renderMessage: (item: ChatRowItem) => ReactElement;
   onOlder: () => void;
   list: RefObject<ChatMessageListHandle | null>;
+  /** An entry to open at instead of the first one not seen; older pages are read to reach it. */
+  openAt?: string;
 };
 
 /**
@@ -28,7 +30,7 @@ export type ChatBodyProps = {
  * the chat drawn again for each message that arrives.
  */
 export const ChatBody = memo(function ChatBody(props: ChatBodyProps) {
-  const { channel, username, viewerType, index, renderMessage, onOlder, list } = props;
+  const { channel, username, viewerType, index, renderMessage, onOlder, list, openAt } = props;
   const conversation = useAppSelector((state) => conversationOf(state.conversations, channel));
   const unsent = useAppSelector((state) => state.outbox[state.user.username]);
   // The same object for as long as the account is signed in.
@@ -57,6 +59,26 @@ export const ChatBody = memo(function ChatBody(props: ChatBodyProps) {
   );
 
   const reading = useReadingPosition({ channel, username, rows, device, list });
+
+  // The entry to open at lies beyond the stretch shown: older pages are read until it is there or
+  // the history ends, each page once (a failed one is not asked for again here).
+  const from = shownFrom(ranges);
+  const bound = olderBound(ranges);
+  const reaching =
+    openAt !== undefined &&
+    from !== null &&
+    bound !== null &&
+    compareTimetokens(openAt, from) < 0 &&
+    !rows.some((row) => row.timetoken === openAt);
+  const askedFrom = useRef<string | null>(null);
+  const { restored, loading, loadingMoreHistory } = conversation;
+  useEffect(() => {
+    if (!reaching || !restored || loading || loadingMoreHistory || askedFrom.current === bound) {
+      return;
+    }
+    askedFrom.current = bound;
+    onOlder();
+  }, [reaching, restored, loading, loadingMoreHistory, bound, onOlder]);
   const dividerRow = useMemo(
     () =>
       reading.dividerAt === null
@@ -74,12 +96,13 @@ export const ChatBody = memo(function ChatBody(props: ChatBodyProps) {
         messages={rows}
         renderMessage={renderMessage}
         extraRow={dividerRow}
-        openAt={reading.dividerAt}
+        openAt={openAt ?? reading.dividerAt}
         onOlder={onOlder}
         onNewestInView={reading.onNewestInView}
         onViewableItemsChanged={reading.onViewableItemsChanged}
         testID="chat.list"
       />
+      {reaching && <Spinner style={styles.reaching} testID="chat.list.reaching" />}
       {!reading.atBottom && (
         <LatestArrivals
           seen={reading.seen}
@@ -92,4 +115,7 @@ export const ChatBody = memo(function ChatBody(props: ChatBodyProps) {
   );
 });
 
-const styles = StyleSheet.create({ busy: { marginTop: 40 } });
+const styles = StyleSheet.create({
+  busy: { marginTop: 40 },
+  reaching: { position: 'absolute', top: 12, alignSelf: 'center' },
+});

@@ -156,6 +156,8 @@ export function ChatMessageList<Item extends MessageItem>(props: ChatMessageList
   // the rows that brought it are laid out (two frames, as for the first screen). The list stops
   // following the newest end: the reader is taken there.
   const openedAt = useRef<string | null>(null);
+  const placingFrame = useRef(0);
+  useEffect(() => () => cancelAnimationFrame(placingFrame.current), []);
   const rowsNow = useRef(shown);
   useEffect(() => {
     rowsNow.current = shown;
@@ -163,20 +165,47 @@ export function ChatMessageList<Item extends MessageItem>(props: ChatMessageList
   useEffect(() => {
     if (!loaded || openAt == null || openedAt.current === openAt) return;
     if (!rows.some((row) => !isExtra(row) && row.timetoken === openAt)) return;
-    openedAt.current = openAt;
     opening.current = 'placing';
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        // The message's extra row (its divider) when it has one, at the top of the view.
-        const shown = rowsNow.current;
-        const extra = shown.findIndex((row) => isExtra(row) && row.above === openAt);
-        const index =
-          extra >= 0 ? extra : shown.findIndex((row) => !isExtra(row) && row.timetoken === openAt);
-        const at = index >= 0 ? list.current?.getLayout(index) : undefined;
-        if (at !== undefined) list.current?.scrollToOffset({ offset: at.y, animated: false });
-        opening.current = 'placed';
-      }),
-    );
+    // The message's extra row (its divider) when it has one.
+    const target = () => {
+      const shown = rowsNow.current;
+      const extra = shown.findIndex((row) => isExtra(row) && row.above === openAt);
+      const index =
+        extra >= 0 ? extra : shown.findIndex((row) => !isExtra(row) && row.timetoken === openAt);
+      return index >= 0 ? list.current?.getLayout(index) : undefined;
+    };
+    const twoFrames = (then: () => void) => {
+      placingFrame.current = requestAnimationFrame(() => {
+        placingFrame.current = requestAnimationFrame(then);
+      });
+    };
+    // Rows measured after the first estimates, or a page put on top meanwhile, move it: once
+    // placed it is placed again, whatever the rows do, until it stays where it was put.
+    const place = (tries: number) => {
+      const at = target();
+      if (at === undefined) {
+        opening.current = 'none';
+        return;
+      }
+      list.current?.scrollToOffset({ offset: at.y, animated: false });
+      openedAt.current = openAt;
+      twoFrames(() => {
+        const now = target();
+        const offset = list.current?.getAbsoluteLastScrollOffset() ?? at.y;
+        const moved =
+          now !== undefined && (Math.abs(now.y - at.y) > 1 || Math.abs(offset - now.y) > 1);
+        if (tries > 0 && moved) place(tries - 1);
+        else opening.current = 'placed';
+      });
+    };
+    twoFrames(() => place(PLACING_TRIES));
+    // Rows that change before it is first placed (a page that takes the place of what showed at
+    // first) are placed in again once they hold it.
+    return () => {
+      if (openedAt.current === openAt) return;
+      cancelAnimationFrame(placingFrame.current);
+      if (opening.current === 'placing') opening.current = 'none';
+    };
   }, [loaded, openAt, rows]);
 
   const onViewable = useCallback(
@@ -231,6 +260,9 @@ export function ChatMessageList<Item extends MessageItem>(props: ChatMessageList
  * sooner and doubled the work after it, so on phones the list holds every row from the start.
  */
 const firstScreenRows = 40;
+
+/** How often the place opened at is set again while the rows around it settle. */
+const PLACING_TRIES = 5;
 
 /** In list lengths: a reader this close to the newest end counts as reading the newest. */
 const followThreshold = 0.2;

@@ -227,12 +227,14 @@ function open(
     channel?: string;
     groupName?: string;
     before?: AppAction[];
+    /** The entry to open the chat at. */
+    at?: unknown;
   } = {},
 ) {
-  const { viewer = {}, channel = group, groupName = 'Walkers', before = [] } = options;
+  const { viewer = {}, channel = group, groupName = 'Walkers', before = [], at } = options;
   return renderScreen(Harness as never, {
     name: 'ChatScreen',
-    params: { channel, groupName, groupId: 7 },
+    params: { channel, groupName, groupId: 7, ...(at !== undefined && { at }) },
     actions: [
       userFetch({ username: 'alice', type: 'user', id: 5, ...viewer }),
       saveGroups([{ id: 7, name: 'Walkers' }]),
@@ -734,6 +736,46 @@ describe('the list', () => {
   });
 });
 
+describe('opened at an entry (from the moderators’ queue)', () => {
+  const page = (from: number) =>
+    Array.from({ length: 10 }, (_, i) =>
+      text(tokenAt(now - 100_000 * (4 - from) + i), `p${from}.${i}`),
+    );
+
+  it('reads older pages until the entry is there', async () => {
+    const [oldest, older, newest] = [page(1), page(2), page(3)];
+    mockFirstPage = { messages: newest };
+    mockOlderPages = [{ messages: older }, { messages: oldest }];
+    const target = oldest[4]!.timetoken;
+    const { state } = open({ viewer: { type: 'moderator' }, at: target });
+    await waitFor(async () => {
+      await listFrames();
+      expect(state().conversations[group]?.messages.map((m) => m.timetoken)).toContain(target);
+    });
+    await listFrames();
+    expect(screen.queryByTestId('chat.list.reaching')).toBeNull();
+  });
+
+  it('highlights the entry, and only it', async () => {
+    const newest = page(3);
+    mockFirstPage = { messages: newest };
+    const target = newest[8]!.timetoken;
+    open({ viewer: { type: 'moderator' }, at: target });
+    await listFrames();
+    const row = screen.getByTestId(`chat.row.${target}.highlighted`);
+    expect(within(row).getByText('p3.8')).toBeTruthy();
+    expect(screen.queryAllByTestId(/\.highlighted$/)).toHaveLength(1);
+  });
+
+  it.each([['17000000000000001x'], [42], ['']])('ignores %p as an entry to open at', async (at) => {
+    mockFirstPage = { messages: [text(t1, 'a')] };
+    open({ at });
+    await listFrames();
+    expect(rowIds()).toEqual([t1]);
+    expect(screen.queryAllByTestId(/\.highlighted$/)).toHaveLength(0);
+  });
+});
+
 describe('receiving', () => {
   it('adds entries of the open channel only, and ignores what is not a chat entry', () => {
     const { state } = open();
@@ -813,6 +855,31 @@ describe('sending', () => {
     expect(state().outbox).toEqual({});
     live(sent!.timetoken, mockPubNub.published[0]!.message);
     expect(rowIds()).toEqual([sent!.timetoken]);
+  });
+
+  it('offers a calm line once for a draft that sounds like a hard moment, and sends it as written', async () => {
+    open({ before: [userToken('session')] });
+    type('honestly... I want to use AGAIN');
+    expect(screen.getByTestId('chat.crisisLine')).toHaveTextContent(
+      /It sounds like a hard moment\. You do not have to face it alone\./,
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('chat.composer.send')));
+    expect(mockPubNub.published.map((p) => p.message.text)).toEqual([
+      'honestly... I want to use AGAIN',
+    ]);
+    // Nothing of it goes to analytics: only the send, which carries no text.
+    expect(JSON.stringify(track.commonTrackEvent.mock.calls)).not.toMatch(/use again|crisis/i);
+    fireEvent.press(screen.getByRole('button', { name: 'Not now' }));
+    expect(screen.queryByTestId('chat.crisisLine')).toBeNull();
+    type('I want to use again');
+    expect(screen.queryByTestId('chat.crisisLine')).toBeNull();
+  });
+
+  it('"Get help now" on the calm line opens the help lines', () => {
+    open({ channel: 'DIRECT_MESSAGE_9', groupName: 'alice,moana' });
+    type('No puedo más');
+    fireEvent.press(screen.getByRole('button', { name: 'Get help now' }));
+    expect(screen.getByTestId('route.GetHelp')).toBeTruthy();
   });
 
   it('offline: shows the notice and the alert, empties the field and sends once back online', async () => {
@@ -964,6 +1031,12 @@ describe('the action modal', () => {
     mockLog.length = 0;
     choose(t1);
     expect(screen.getByText('Message Actions')).toBeTruthy();
+    // The flag is the report, and says where it goes.
+    expect(screen.getByText('The moderators will see this message.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Flag' })).toHaveProp(
+      'accessibilityHint',
+      'The moderators will see this message.',
+    );
     fireEvent.press(screen.getByTestId('chat.actions.like'));
     fireEvent.press(screen.getByTestId('chat.actions.flag'));
     act(() => {
@@ -1014,13 +1087,17 @@ describe('the header', () => {
     });
   });
 
-  it('does nothing in a direct conversation, titled without the viewer', () => {
+  it('opens the conversation details from a direct conversation, titled without the viewer', () => {
     open({ channel: 'DIRECT_MESSAGE_7', groupName: 'alice,bob,carol' });
     expect(screen.getByTestId('chat.header.center')).toHaveAccessibleName(
       'bob, carol, Active Today',
     );
     fireEvent.press(screen.getByTestId('chat.header.center'));
     expect(screen.queryByTestId('route.GroupDetail')).toBeNull();
+    expect(JSON.parse(screen.getByTestId('route.DirectDetail').props.children)).toEqual({
+      channel: 'DIRECT_MESSAGE_7',
+      groupName: 'alice,bob,carol',
+    });
   });
 
   it.each([

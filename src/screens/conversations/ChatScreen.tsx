@@ -10,6 +10,7 @@ import { messagingSession } from '@/messaging/messagingSession';
 import { timetokenFromMillis } from '@/messaging/payloads';
 import type { PickedPhoto } from '@/shell/photos';
 import { showAlert } from '@/platform/alert';
+import { CrisisLine, useCrisisLine } from '@/screens/safety/CrisisLine';
 import { HeaderBar } from '@/shell/components';
 import {
   NetworkConnectionToast,
@@ -62,6 +63,7 @@ import {
   seesModeration,
 } from './chatRules';
 import { Composer } from './Composer';
+import { HighlightedRow } from './HighlightedRow';
 import { MessageRow, messageRowProps } from './MessageRow';
 import { MutedMessageRow } from './MutedMessageRow';
 import { PhotoViewer } from './PhotoViewer';
@@ -92,8 +94,14 @@ const draftOf = (state: RootState, channel: string) =>
 const eventName = (channel: string, direct: string, group: string) =>
   conversationKind(channel) === 'DIRECT' ? direct : group;
 
+/** An entry's time token as a chat can open at it; anything else opens at the usual place. */
+const entryToken = (value: unknown): string | undefined =>
+  typeof value === 'string' && /^[0-9]{1,20}$/.test(value) ? value : undefined;
+
 export function ChatScreen({ route, navigation }: Props) {
   const { channel, groupName } = route.params;
+  // The entry the chat was opened at (from the moderators' queue), highlighted.
+  const at = entryToken(route.params.at);
   const styles = useThemedStyles(makeStyles);
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
@@ -263,7 +271,9 @@ export function ChatScreen({ route, navigation }: Props) {
   const trackSent = () => report('Send Message In DM', 'Send Message In Group');
 
   /** Everything written goes to the outbox, which sends it now or as soon as it can. */
-  const queue = (message: Pick<OutboxEntry, 'type' | 'text' | 'imgUrl' | 'photo'>) => {
+  const queue = (
+    message: Pick<OutboxEntry, 'type' | 'text' | 'imgUrl' | 'photo' | 'sensitive'>,
+  ) => {
     const { username: sender, type } = viewer();
     const entry: OutboxEntry = {
       cid: newClientId(),
@@ -285,14 +295,14 @@ export function ChatScreen({ route, navigation }: Props) {
   };
 
   // The outbox uploads the photo from its file, and again after a failure, then publishes it.
-  const sendPhoto = useLatestCallback((photo: PickedPhoto) => {
+  const sendPhoto = useLatestCallback((photo: PickedPhoto, sensitive: boolean) => {
     warnOffline();
-    queue({ type: 'img', photo });
+    queue({ type: 'img', photo, ...(sensitive && { sensitive }) });
   });
 
-  const sendGif = useLatestCallback((address: string) => {
+  const sendGif = useLatestCallback((address: string, sensitive: boolean) => {
     warnOffline();
-    queue({ type: 'gif', imgUrl: address });
+    queue({ type: 'gif', imgUrl: address, ...(sensitive && { sensitive }) });
   });
 
   const retry = useCallback(() => {
@@ -310,6 +320,9 @@ export function ChatScreen({ route, navigation }: Props) {
     (text: string) => dispatch(saveDraft(store.getState().user.username, channel, text)),
     [dispatch, store, channel],
   );
+
+  // A calm offer of help when what is written sounds like a hard moment; sending goes on as ever.
+  const crisis = useCrisisLine(channel);
 
   // ---- The list -------------------------------------------------------------------------------
 
@@ -356,13 +369,14 @@ export function ChatScreen({ route, navigation }: Props) {
         onDiscard: discard,
         onOpenPicture: openPicture,
       });
-      return muted.includes(item.entry.sender) ? (
+      const row = muted.includes(item.entry.sender) ? (
         <MutedMessageRow {...props} />
       ) : (
         <MessageRow {...props} />
       );
+      return item.timetoken === at ? <HighlightedRow timetoken={at}>{row}</HighlightedRow> : row;
     },
-    [index, groupUsers, viewerType, openActions, retry, discard, openPicture, muted],
+    [index, groupUsers, viewerType, openActions, retry, discard, openPicture, muted, at],
   );
 
   const loadOlder = useLatestCallback(() => {
@@ -426,17 +440,19 @@ export function ChatScreen({ route, navigation }: Props) {
           subtitle: translate('global.active'),
           icon: 'arrow-forward',
           onPress:
-            detailsId === undefined
-              ? undefined
-              : () =>
-                  navigation.navigate('GroupDetail', {
-                    groupName: detailsName,
-                    groupId: detailsId,
-                  }),
+            conversationKind(channel) === 'DIRECT'
+              ? () => navigation.navigate('DirectDetail', { channel, groupName })
+              : detailsId === undefined
+                ? undefined
+                : () =>
+                    navigation.navigate('GroupDetail', {
+                      groupName: detailsName,
+                      groupId: detailsId,
+                    }),
         }}
       />
     ),
-    [leave, navigation, title, detailsName, detailsId],
+    [leave, navigation, title, detailsName, detailsId, channel, groupName],
   );
 
   return (
@@ -457,6 +473,7 @@ export function ChatScreen({ route, navigation }: Props) {
             renderMessage={renderMessage}
             onOlder={loadOlder}
             list={listRef}
+            openAt={at}
           />
           {showToast && (
             <View style={styles.toast} pointerEvents="none">
@@ -464,11 +481,21 @@ export function ChatScreen({ route, navigation }: Props) {
             </View>
           )}
         </View>
+        {crisis.shown && (
+          <CrisisLine
+            onHelp={() => {
+              crisis.dismiss();
+              navigation.navigate('GetHelp');
+            }}
+            onDismiss={crisis.dismiss}
+          />
+        )}
         <Composer
           key={channel}
           // Read when the composer mounts, once per conversation: it owns the text after that.
           draft={draftOf(store.getState(), channel)}
           onDraftChange={keepDraft}
+          onTextChange={crisis.onDraft}
           sendMessage={sendMessage}
           sendPhoto={sendPhoto}
           sendGif={sendGif}

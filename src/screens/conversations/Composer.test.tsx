@@ -3,7 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { createAppStore } from '@/state/store';
-import { gotGifs, loading } from '@/state/actions';
+import { gifSearchBlocked, gotGifs, loading, searchedGifs } from '@/state/actions';
 import { memoryStore } from '@/state/testing/memoryStore';
 import { Composer, DRAFT_PAUSE_MS } from './Composer';
 
@@ -123,9 +123,23 @@ describe('photos', () => {
       jest.mocked(source).mockResolvedValue(photo);
       const { sendPhoto } = setup();
       await act(async () => fireEvent.press(screen.getByTestId(`chat.composer.${button}`)));
-      expect(sendPhoto).toHaveBeenCalledWith(photo);
+      expect(sendPhoto).toHaveBeenCalledWith(photo, false);
     },
   );
+
+  it('sends the next photo marked sensitive when asked, and the one after it unmarked', async () => {
+    jest.mocked(pickPhoto).mockResolvedValue(photo);
+    const { sendPhoto } = setup();
+    const mark = screen.getByRole('switch', { name: 'Sensitive' });
+    fireEvent.press(mark);
+    expect(mark.props.accessibilityState).toMatchObject({ checked: true });
+    await act(async () => fireEvent.press(screen.getByTestId('chat.composer.photo')));
+    await act(async () => fireEvent.press(screen.getByTestId('chat.composer.photo')));
+    expect(sendPhoto.mock.calls).toEqual([
+      [photo, true],
+      [photo, false],
+    ]);
+  });
 
   it('a cancelled pick does nothing', async () => {
     jest.mocked(pickPhoto).mockResolvedValue(null);
@@ -151,13 +165,28 @@ describe('the GIF picker', () => {
     // A batch that came twice shows once.
     expect(screen.getAllByTestId(/^chat\.gifs\.cell\./)).toHaveLength(2);
     fireEvent.press(screen.getByTestId('chat.gifs.cell.1'));
-    expect(sendGif).toHaveBeenCalledWith('https://giphy/preview/2.gif');
+    expect(sendGif).toHaveBeenCalledWith('https://giphy/preview/2.gif', false);
     expect(screen.queryByTestId('chat.gifs')).toBeNull();
 
     openPicker();
     fireEvent.press(screen.getByText('Done'));
     expect(screen.queryByTestId('chat.gifs')).toBeNull();
     expect(sendGif).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the sensitive mark of the composer and sends the GIF with it', () => {
+    const { store, sendGif } = setup();
+    act(() => void store.dispatch(gotGifs([gif(1)])));
+    fireEvent.press(screen.getByTestId('chat.composer.sensitive'));
+    openPicker();
+    expect(screen.getByTestId('chat.gifs.sensitive').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    fireEvent.press(screen.getByTestId('chat.gifs.cell.0'));
+    expect(sendGif).toHaveBeenCalledWith('https://giphy/preview/1.gif', true);
+    expect(screen.getByTestId('chat.composer.sensitive').props.accessibilityState).toMatchObject({
+      checked: false,
+    });
   });
 
   it('typing c, a, t posts three searches in order', () => {
@@ -179,6 +208,17 @@ describe('the GIF picker', () => {
     expect(screen.getByTestId('chat.gifs.busy')).toBeTruthy();
     act(() => void store.dispatch(loading(false)));
     expect(screen.getByTestId('chat.gifs.grid')).toBeTruthy();
+  });
+
+  it('says why a blocked search shows nothing, until the next search comes back', () => {
+    const { store } = setup();
+    openPicker();
+    act(() => void store.dispatch(gifSearchBlocked()));
+    expect(screen.getByText('Nothing to show for that search. Try another word.')).toBeTruthy();
+    expect(screen.queryByTestId('chat.gifs.grid')).toBeNull();
+    act(() => void store.dispatch(searchedGifs([gif(3)])));
+    expect(screen.queryByTestId('chat.gifs.blocked')).toBeNull();
+    expect(screen.getAllByTestId(/^chat\.gifs\.cell\./)).toHaveLength(1);
   });
 
   it('the end of the grid asks for the next trending batch, and nothing while searching', () => {

@@ -12,6 +12,7 @@ import {
 } from '@/shell/theme';
 import { enterSends } from './composerKeys';
 import { GifPicker } from './GifPicker';
+import { SensitiveToggle } from './SensitiveToggle';
 
 export type ComposerProps = {
   /** Sends a text entry (the screen's outbox holds it until the service has it). */
@@ -20,10 +21,15 @@ export type ComposerProps = {
   draft?: string;
   /** Keeps the text typed so far as the conversation's draft (a moment after typing stops). */
   onDraftChange?: (text: string) => void;
-  /** Sends a picked photo (the screen's outbox uploads it and stands in for it meanwhile). */
-  sendPhoto: (photo: PickedPhoto) => void;
+  /** Told of every change of the text, at once. */
+  onTextChange?: (text: string) => void;
+  /**
+   * Sends a picked photo (the screen's outbox uploads it and stands in for it meanwhile);
+   * `sensitive` when the member marked it so.
+   */
+  sendPhoto: (photo: PickedPhoto, sensitive: boolean) => void;
   /** Sends a GIF by its address. */
-  sendGif: (address: string) => void;
+  sendGif: (address: string, sensitive: boolean) => void;
   cameraIcon?: boolean;
   imageIcon?: boolean;
   gifIcon?: boolean;
@@ -46,6 +52,8 @@ export const Composer = memo(function Composer(props: ComposerProps) {
   const [focused, setFocused] = useState(false);
   const [textMsg, setTextMsg] = useState(props.draft ?? '');
   const [openGif, setOpenGif] = useState(false);
+  // Holds for the next picture only.
+  const [sensitive, setSensitive] = useState(false);
 
   // The draft is kept a moment after typing stops, and at once when the composer goes.
   const keep = useRef(props.onDraftChange);
@@ -64,6 +72,7 @@ export const Composer = memo(function Composer(props: ComposerProps) {
 
   const change = (text: string) => {
     setTextMsg(text);
+    props.onTextChange?.(text);
     typed.current = text;
     if (pause.current !== null) clearTimeout(pause.current);
     pause.current = setTimeout(flushDraft, DRAFT_PAUSE_MS);
@@ -82,7 +91,14 @@ export const Composer = memo(function Composer(props: ComposerProps) {
 
   const choosePhoto = async (source: () => Promise<PickedPhoto | null>) => {
     const photo = await source();
-    if (photo !== null) sendPhoto(photo);
+    if (photo === null) return;
+    sendPhoto(photo, sensitive);
+    setSensitive(false);
+  };
+
+  const chooseGif = (address: string) => {
+    sendGif(address, sensitive);
+    setSensitive(false);
   };
 
   return (
@@ -113,6 +129,13 @@ export const Composer = memo(function Composer(props: ComposerProps) {
               onPress={() => setOpenGif(true)}
             />
           )}
+          {(cameraIcon || imageIcon || gifIcon) && (
+            <SensitiveToggle
+              on={sensitive}
+              onChange={setSensitive}
+              testID="chat.composer.sensitive"
+            />
+          )}
         </>
       )}
       <TextInput
@@ -133,7 +156,13 @@ export const Composer = memo(function Composer(props: ComposerProps) {
       {textMsg !== '' && (
         <IconButton icon="ios-send" label="Send" testID="chat.composer.send" onPress={send} />
       )}
-      <GifPicker show={openGif} sendImageGif={sendGif} changeShow={() => setOpenGif(false)} />
+      <GifPicker
+        show={openGif}
+        sendImageGif={chooseGif}
+        changeShow={() => setOpenGif(false)}
+        sensitive={sensitive}
+        onSensitiveChange={setSensitive}
+      />
     </View>
   );
 });

@@ -18,11 +18,15 @@ import { getAllGifs, searchGifs } from '@/state/chatActions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { translate } from '@/text/translate';
 import { type GifCell, gifCells } from './chatRules';
+import { SensitiveToggle } from './SensitiveToggle';
 
 export type GifPickerProps = {
   show: boolean;
   sendImageGif: (address: string) => void;
   changeShow: () => void;
+  /** The composer's mark for the next picture, shown and changed here too. */
+  sensitive: boolean;
+  onSensitiveChange: (on: boolean) => void;
 };
 
 export const initialGifCount = 20;
@@ -31,11 +35,12 @@ export const gifCountStep = 10;
 export const searchCount = 20;
 
 /** Full-screen GIF browser: trending GIFs, or the results of the search typed at the top. */
-export function GifPicker({ show, sendImageGif, changeShow }: GifPickerProps) {
+export function GifPicker(props: GifPickerProps) {
+  const { show, sendImageGif, changeShow, sensitive, onSensitiveChange } = props;
   const styles = useThemedStyles(makeStyles);
   const colors = useColors();
   const dispatch = useAppDispatch();
-  const { gifs, loading } = useAppSelector((state) => state.gifs);
+  const { gifs, loading, blocked } = useAppSelector((state) => state.gifs);
   const [count, setCount] = useState(initialGifCount);
   const [searchText, setSearchText] = useState('');
   const { width } = useWindowDimensions();
@@ -90,6 +95,11 @@ export function GifPicker({ show, sendImageGif, changeShow }: GifPickerProps) {
             accessibilityLabel={translate('searchBar.search')}
             testID="chat.gifs.search"
           />
+          <SensitiveToggle
+            on={sensitive}
+            onChange={onSensitiveChange}
+            testID="chat.gifs.sensitive"
+          />
           <Pressable
             onPress={changeShow}
             hitSlop={8}
@@ -102,6 +112,10 @@ export function GifPicker({ show, sendImageGif, changeShow }: GifPickerProps) {
         </View>
         {loading ? (
           <Spinner style={styles.busy} testID="chat.gifs.busy" />
+        ) : blocked ? (
+          <Text style={styles.note} accessibilityLiveRegion="polite" testID="chat.gifs.blocked">
+            {translate('safety.gifsBlocked')}
+          </Text>
         ) : (
           <FlatList
             data={cells}
@@ -147,5 +161,12 @@ const makeStyles = (colors: Palette) =>
     search: { flex: 1, height: 40, marginHorizontal: 8, fontSize: 15, color: colors.text },
     done: { color: colors.accent, fontSize: 16, fontWeight: '600' },
     busy: { marginTop: 40 },
+    note: {
+      marginTop: 40,
+      paddingHorizontal: 24,
+      fontSize: 16,
+      color: colors.textMuted,
+      textAlign: 'center',
+    },
     cell: { width: '100%', height: '100%' },
   });

@@ -11,7 +11,8 @@ import { removeUserFromGroup } from '@/services/groups';
 import { settings } from '@/services/settings';
 import { loadGestureHandler } from '@/shell/components/gestureHandler';
 import { renderScreen } from '@/shell/testing/renderScreen';
-import { saveGroups, userFetch } from '@/state/actions';
+import { saveGroups, userFetch, userToken } from '@/state/actions';
+import { isMutedConversation } from '@/state/privacy';
 import type { GroupRecord } from '@/state/types';
 import { GroupDetailScreen } from './GroupDetailScreen';
 import { groupHeaderTitle, memberRowTitle, removeMessage, staffRowTitle } from './groupDetailText';
@@ -79,7 +80,7 @@ function show({
     name: 'GroupDetail',
     params,
     registry,
-    actions: [userFetch({ username: 'mona', id: 1, type }), saveGroups(groups)],
+    actions: [userFetch({ username: 'mona', id: 1, type }), userToken('tok'), saveGroups(groups)],
   });
   return { ...view, backend, groups: registry['shared/groups'] };
 }
@@ -148,6 +149,20 @@ describe('group details', () => {
     expect(screen.queryByText('Add Members')).toBeNull();
     expect(screen.queryByText('Add Moderators')).toBeNull();
   });
+
+  it.each(['user', 'moderator'])(
+    "lets a %s mute the group's notifications on this device and turn them on again",
+    async (type) => {
+      const view = show({ type });
+      await settle();
+      const toggle = screen.getByRole('switch', { name: 'Mute notifications' });
+      fireEvent(toggle, 'valueChange', true);
+      expect(isMutedConversation(view.state(), 'GROUP_CHAT_7')).toBe(true);
+      expect(toggle.props.value).toBe(true);
+      fireEvent(toggle, 'valueChange', false);
+      expect(isMutedConversation(view.state(), 'GROUP_CHAT_7')).toBe(false);
+    },
+  );
 
   it('sorts the people by their role in the group and counts members only', async () => {
     show({ type: 'semi-moderator' });

@@ -4,7 +4,9 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { groupChatChannel } from '@/messaging/channelScheme';
 import type { ShowMod, ShowUsers } from '@/models/Groups';
+import { SwitchRow } from '@/screens/safety/SwitchRow';
 import { useModel } from '@/models/ModelRegistryProvider';
 import { showAlert } from '@/platform/alert';
 import { removeUserFromGroup } from '@/services/groups';
@@ -15,6 +17,7 @@ import type { GroupsParamList } from '@/shell/navigation/routes';
 import { type Palette, scale, useColors, useThemedStyles } from '@/shell/theme';
 import { whereIsUser } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
+import { isMutedConversation, setConversationMuted } from '@/state/privacy';
 import { translate } from '@/text/translate';
 import { GroupMemberRow, type MemberRowAction } from './GroupMemberRow';
 import { groupHeaderTitle, removeMessage, staffRowTitle, suspendMessage } from './groupDetailText';
@@ -34,6 +37,7 @@ export const GroupDetailScreen = observer(function GroupDetailScreen({ navigatio
   const dispatch = useAppDispatch();
   const viewerType = useAppSelector((state) => state.user.type);
   const shown = useAppSelector((state) => state.user.groups.find((group) => group.id === groupId));
+  const muted = useAppSelector((state) => isMutedConversation(state, groupChatChannel(groupId)));
 
   const name = shown ? (shown.name ?? '') : (groupName ?? '');
   const description = shown ? (shown.description ?? '') : (groupDescription ?? '');
@@ -250,6 +254,15 @@ export const GroupDetailScreen = observer(function GroupDetailScreen({ navigatio
         <Text testID="groupDetail.description" numberOfLines={5} style={styles.description}>
           {description}
         </Text>
+        <View style={styles.mute}>
+          <SwitchRow
+            label={translate('safety.muteNotifications')}
+            hint={translate('safety.muteGroupHint')}
+            value={muted}
+            onChange={(on) => dispatch(setConversationMuted(groupChatChannel(groupId), on))}
+            testID="groupDetail.mute"
+          />
+        </View>
         {!isMember && (
           <View testID="groupDetail.lists">
             <SectionHeading
@@ -354,6 +367,7 @@ const makeStyles = (colors: Palette) =>
     dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.success, marginRight: 6 },
     activeText: { fontSize: scale(14), color: colors.textMuted },
     description: { paddingHorizontal: 15, paddingTop: 10, fontSize: scale(14), color: colors.text },
+    mute: { marginTop: 12, borderTopWidth: 1, borderTopColor: colors.rowLine },
     heading: {
       flexDirection: 'row',
       justifyContent: 'space-between',

@@ -25,6 +25,7 @@ import {
   senderName,
   type ViewerRole,
 } from './chatRules';
+import { ChatPicture } from './ChatPicture';
 
 export type MessageRowProps = {
   timetoken: string;
@@ -121,21 +122,12 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
             <LinkedText text={entry.text ?? ''} testID={`${id}.text`} />
           </View>
         ) : (
-          <Pressable
-            onPress={() => onOpenPicture?.(entry)}
-            disabled={onOpenPicture === undefined}
-            accessibilityRole="button"
-            accessibilityLabel={entry.type === 'gif' ? 'Open GIF' : 'Open photo'}
-            testID={`${id}.open`}
-          >
-            <Image
-              source={{ uri: entry.imgUrl }}
-              style={[styles.picture, border]}
-              resizeMode="stretch"
-              testID={`${id}.picture`}
-              accessibilityLabel={entry.type === 'gif' ? 'GIF' : 'Photo'}
-            />
-          </Pressable>
+          <ChatPicture
+            entry={entry}
+            testID={id}
+            style={[styles.picture, border]}
+            onOpen={onOpenPicture}
+          />
         )}
         {delivery === 'sending' && (
           <Text style={styles.delivery} testID={`${id}.sending`}>

@@ -66,6 +66,7 @@ export function withUnsent(
         sender: entry.sender,
         userType: entry.userType,
         cid: entry.cid,
+        ...(entry.sensitive === true && { sensitive: true }),
       },
       delivery: entry.status === 'failed' ? 'failed' : 'sending',
     }));

@@ -1,15 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
 import { deviceLock } from '@/platform/deviceLock';
 import { HeaderBar } from '@/shell/components';
 import type { ProfileParamList } from '@/shell/navigation/routes';
-import { type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import { type Palette, useThemedStyles } from '@/shell/theme';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { accountPrivacy, setPrivacyChoice } from '@/state/privacy';
 import { translate } from '@/text/translate';
+import { SwitchRow } from './SwitchRow';
 import { safetyTexts } from './texts';
 
 type Props = NativeStackScreenProps<ProfileParamList, 'ManageNotifications'>;
@@ -75,52 +76,7 @@ export function ManageNotificationsScreen({ navigation }: Props) {
   );
 }
 
-type SwitchRowProps = {
-  label: string;
-  hint: string;
-  value: boolean;
-  disabled?: boolean;
-  onChange: (on: boolean) => void;
-  testID: string;
-};
-
-function SwitchRow({ label, hint, value, disabled = false, onChange, testID }: SwitchRowProps) {
-  const styles = useThemedStyles(makeStyles);
-  const colors = useColors();
-  return (
-    <View style={styles.row}>
-      <View style={styles.texts}>
-        <Text style={styles.label}>{label}</Text>
-        <Text style={styles.hint}>{hint}</Text>
-      </View>
-      <Switch
-        value={value}
-        disabled={disabled}
-        onValueChange={onChange}
-        // A switch already tells screen readers its role and state.
-        accessibilityLabel={label}
-        accessibilityHint={hint}
-        trackColor={{ true: colors.accent, false: colors.disabled }}
-        thumbColor={colors.onPrimary}
-        testID={testID}
-      />
-    </View>
-  );
-}
-
 const makeStyles = (colors: Palette) =>
   StyleSheet.create({
     fill: { flex: 1, backgroundColor: colors.background },
-    row: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      paddingHorizontal: 15,
-      paddingVertical: 12,
-      borderBottomWidth: 1,
-      borderBottomColor: colors.rowLine,
-      gap: 12,
-    },
-    texts: { flex: 1 },
-    label: { fontSize: 17, color: colors.text },
-    hint: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
   });

@@ -17,6 +17,10 @@ export type HeaderLeftComponent = {
   icon?: HeaderIconName;
   color?: string;
   title?: string;
+  /** A count drawn in a small badge after the title. */
+  badge?: string;
+  /** What screen readers say instead of the title (one that includes the badge). */
+  accessibilityLabel?: string;
 };
 
 export type HeaderCenterComponent = {
@@ -117,14 +121,14 @@ function LeftPart({
 }) {
   const styles = useThemedStyles(makeStyles);
   const colors = useColors();
-  const { onPress, icon, color = colors.onPrimary, title } = part;
+  const { onPress, icon, color = colors.onPrimary, title, badge } = part;
   return (
     <Pressable
       testID={testID}
       onPress={onPress}
       disabled={!onPress}
       accessibilityRole="button"
-      accessibilityLabel={title ?? icon}
+      accessibilityLabel={part.accessibilityLabel ?? title ?? icon}
       hitSlop={8}
       style={[styles.row, lowered && styles.lowered]}
     >
@@ -132,6 +136,11 @@ function LeftPart({
         <Ionicons name={headerIcon(icon)} size={15} color={color} style={styles.leftIcon} />
       )}
       {!!title && <Text style={styles.whiteText}>{title}</Text>}
+      {!!badge && (
+        <Text style={styles.badge} testID={sub(testID, 'badge')}>
+          {badge}
+        </Text>
+      )}
     </Pressable>
   );
 }
@@ -210,6 +219,19 @@ const makeStyles = (colors: Palette) =>
     center: { alignItems: 'center' },
     whiteText: { color: colors.onPrimary, fontSize: 15 },
     leftIcon: { marginRight: 5 },
+    badge: {
+      marginLeft: 6,
+      minWidth: 20,
+      paddingHorizontal: 6,
+      borderRadius: 10,
+      overflow: 'hidden',
+      backgroundColor: colors.dangerFill,
+      color: colors.onPrimary,
+      fontSize: 12,
+      fontWeight: 'bold',
+      textAlign: 'center',
+      lineHeight: 20,
+    },
     centerTitle: { color: colors.onPrimary, fontSize: 16, fontWeight: '600', flexShrink: 1 },
     centerIcon: { marginLeft: 5 },
     rightIcon: { marginLeft: 5 },

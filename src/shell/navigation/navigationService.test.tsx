@@ -28,8 +28,17 @@ jest.mock('./screens', () => {
       'CreateGroup',
       'AddMember',
       'GetHelp',
+      'DirectDetail',
+      'Flagged',
     ]),
-    dmsScreens: names(['DirectMessage', 'NewDM', 'GroupDetail', 'ChatScreen']),
+    dmsScreens: names([
+      'DirectMessage',
+      'NewDM',
+      'GroupDetail',
+      'ChatScreen',
+      'GetHelp',
+      'DirectDetail',
+    ]),
     profileScreens: names([
       'ProfileScreen',
       'ChangePasswordScreen',

@@ -8,6 +8,8 @@ export type ChatScreenParams = {
   groupDescription?: string;
   groupImage?: string | null;
   userTypeInGroup?: string;
+  /** The time token of an entry to open the chat at, highlighted (from the moderators' queue). */
+  at?: string;
   [extra: string]: unknown;
 };
 
@@ -17,6 +19,9 @@ export type GroupDetailParams = {
   groupDescription?: string;
   groupImageurl?: string | null;
 };
+
+/** A direct conversation, as its chat names it. */
+export type DirectDetailParams = { channel: string; groupName?: string };
 
 export type CreateGroupParams = {
   userType?: string;
@@ -54,6 +59,8 @@ export type GroupsParamList = {
   CreateGroup: CreateGroupParams | undefined;
   AddMember: { type: 'user' | 'moderator'; groupId: number | string };
   GetHelp: undefined;
+  DirectDetail: DirectDetailParams;
+  Flagged: undefined;
 };
 
 export type DMsParamList = {
@@ -61,6 +68,8 @@ export type DMsParamList = {
   DirectMessage: undefined;
   GroupDetail: GroupDetailParams;
   ChatScreen: ChatScreenParams;
+  GetHelp: undefined;
+  DirectDetail: DirectDetailParams;
 };
 
 export type ProfileParamList = {
@@ -107,8 +116,17 @@ export const authRoutes = [
 ] as const satisfies readonly (keyof AuthParamList)[];
 
 export const tabStacks = {
-  Groups: ['GroupChat', 'GroupDetail', 'ChatScreen', 'CreateGroup', 'AddMember', 'GetHelp'],
-  DMs: ['DirectMessage', 'NewDM', 'GroupDetail', 'ChatScreen'],
+  Groups: [
+    'GroupChat',
+    'GroupDetail',
+    'ChatScreen',
+    'CreateGroup',
+    'AddMember',
+    'GetHelp',
+    'DirectDetail',
+    'Flagged',
+  ],
+  DMs: ['DirectMessage', 'NewDM', 'GroupDetail', 'ChatScreen', 'GetHelp', 'DirectDetail'],
   Profile: ['ProfileScreen', 'ChangePasswordScreen', 'GetHelp', 'ManageNotifications'],
 } as const satisfies {
   Groups: readonly (keyof GroupsParamList)[];

@@ -55,6 +55,15 @@ const signedIn = {
       loadPhotos,
     ),
   ),
+  Flagged: onDemand(() =>
+    withModules(
+      import('@/screens/moderation/FlaggedScreen').then((m) => m.FlaggedScreen),
+      loadPubNub,
+    ),
+  ),
+  DirectDetail: onDemand(() =>
+    import('@/screens/conversations/DirectDetailScreen').then((m) => m.DirectDetailScreen),
+  ),
   CreateGroup: onDemand(() =>
     withModules(
       import('@/screens/groups/CreateGroupScreen').then((m) => m.CreateGroupScreen),
@@ -113,6 +122,8 @@ export const groupsScreens: ScreenTable<GroupsParamList> = {
   CreateGroup: signedIn.CreateGroup,
   AddMember: signedIn.AddMember,
   GetHelp: signedIn.GetHelp,
+  DirectDetail: signedIn.DirectDetail,
+  Flagged: signedIn.Flagged,
 };
 
 export const dmsScreens: ScreenTable<DMsParamList> = {
@@ -120,6 +131,8 @@ export const dmsScreens: ScreenTable<DMsParamList> = {
   NewDM: signedIn.NewDM,
   GroupDetail: signedIn.GroupDetail,
   ChatScreen: signedIn.Chat,
+  GetHelp: signedIn.GetHelp,
+  DirectDetail: signedIn.DirectDetail,
 };
 
 export const profileScreens: ScreenTable<ProfileParamList> = {

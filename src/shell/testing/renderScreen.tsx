@@ -38,6 +38,9 @@ const destinations = [
   'DirectMessage',
   'NewDM',
   'ProfileScreen',
+  'GetHelp',
+  'DirectDetail',
+  'Flagged',
 ];
 
 type Options = {

@@ -51,6 +51,8 @@ export const lightColors = {
   noticeBand: 'rgba(33, 33, 33, 0.94)',
   /** Behind a photo shown full screen, in both modes. */
   mediaBackdrop: '#000000',
+  /** Behind the chat entry a moderator came to see. */
+  highlight: '#FFF3C4',
   shadow: '#000000',
 };
 
@@ -83,6 +85,7 @@ export const darkColors: Palette = {
   offlineBand: '#3A3354E6',
   noticeBand: 'rgba(52, 52, 58, 0.96)',
   mediaBackdrop: '#000000',
+  highlight: '#3D3518',
   shadow: '#000000',
 };
 

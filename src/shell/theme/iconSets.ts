@@ -22,6 +22,7 @@ export const ioniconGlyphs = {
   'close-circle': 62027,
   create: 62098,
   'ellipsis-horizontal': 62158,
+  'eye-off': 62183,
   'eye-off-outline': 62184,
   flag: 62224,
   'flag-outline': 62225,

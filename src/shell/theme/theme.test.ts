@@ -140,6 +140,10 @@ describe('contrast', () => {
     ['onPrimary', 'offlineBand'],
     ['onPrimary', 'noticeBand'],
     ['onPrimary', 'mediaBackdrop'],
+    ['text', 'highlight'],
+    ['textMuted', 'highlight'],
+    ['link', 'highlight'],
+    ['background', 'accent'],
   ];
   const schemes: [string, Palette][] = [
     ['light', lightColors],

@@ -105,6 +105,10 @@ export function conversationsReducer(
       const { channel, item } = action.payload;
       return changed(state, channel, (c) => withItems(c, [item]));
     }
+    case 'FOUND_MESSAGES': {
+      const { channel, messages } = action.payload;
+      return changed(state, channel, (c) => withItems(c, messages));
+    }
     // Only the named lists are taken from a response body, so a stray field cannot land here.
     case 'LIKED_MESSAGES': {
       const { channel, body } = action.payload;

@@ -11,6 +11,7 @@ describe('gifs reducer', () => {
     expect(gifsReducer(undefined, { type: '@@INIT' } as unknown as AppAction)).toEqual({
       gifs: [],
       loading: false,
+      blocked: false,
     });
     expect(reduce(initialGifsState, actions.logOut())).toBe(initialGifsState);
   });
@@ -26,12 +27,25 @@ describe('gifs reducer', () => {
   });
 
   describe('SEARCHED_GIFS', () => {
-    it('replaces the list', () => {
+    it('replaces the list, and the note of a blocked search goes', () => {
       const results = [fixtures.gif('z')];
+      const next = reduce(
+        fixtures.gifsSlice({ gifs: [fixtures.gif('a')], blocked: true }),
+        actions.searchedGifs(results),
+      );
+      expect(next.gifs).toBe(results);
+      expect(next.blocked).toBe(false);
+    });
+  });
+
+  describe('GIF_SEARCH_BLOCKED', () => {
+    it('empties the list, ends the busy state and keeps the note', () => {
       expect(
-        reduce(fixtures.gifsSlice({ gifs: [fixtures.gif('a')] }), actions.searchedGifs(results))
-          .gifs,
-      ).toBe(results);
+        reduce(
+          fixtures.gifsSlice({ gifs: [fixtures.gif('a')], loading: true }),
+          actions.gifSearchBlocked(),
+        ),
+      ).toEqual({ gifs: [], loading: false, blocked: true });
     });
   });
 

@@ -24,11 +24,12 @@ describe('root reducer', () => {
       },
       signup: { user: {} },
       conversations: {},
-      gifs: { gifs: [], loading: false },
+      gifs: { gifs: [], loading: false, blocked: false },
       pushToken: { token: '' },
       outbox: {},
       drafts: {},
       privacy: { accounts: {} },
+      moderation: { reviewed: {} },
     });
   });
 
@@ -53,5 +54,6 @@ describe('root reducer', () => {
     expect(next.gifs).toBe(state.gifs);
     expect(next.signup).toBe(state.signup);
     expect(next.privacy).toBe(state.privacy);
+    expect(next.moderation).toBe(state.moderation);
   });
 });

@@ -4,6 +4,7 @@ import type { AppAction, RootState } from '../types';
 import { conversationsReducer } from './conversations';
 import { draftsReducer } from './drafts';
 import { gifsReducer } from './gifs';
+import { moderationReducer } from './moderation';
 import { outboxReducer } from './outbox';
 import { privacyReducer } from './privacy';
 import { pushTokenReducer } from './pushToken';
@@ -20,6 +21,7 @@ export const sliceReducers: ReducersMapObject<RootState, AppAction> = {
   outbox: outboxReducer,
   drafts: draftsReducer,
   privacy: privacyReducer,
+  moderation: moderationReducer,
 };
 
 const combined = combineReducers(sliceReducers);

@@ -40,8 +40,34 @@ export function privacyReducer(
     case 'SET_PRIVACY_CHOICE': {
       const { accountId, choice, on } = action.payload;
       return withAccount(state, String(accountId), (account) =>
-        account[choice] === on ? account : { ...account, [choice]: on },
+        (account[choice] ?? false) === on ? account : { ...account, [choice]: on },
       );
+    }
+    case 'MUTE_CONVERSATION': {
+      const { accountId, channel } = action.payload;
+      return withAccount(state, String(accountId), (account) => {
+        const muted = account.mutedConversations ?? [];
+        return muted.includes(channel)
+          ? account
+          : { ...account, mutedConversations: [...muted, channel] };
+      });
+    }
+    case 'UNMUTE_CONVERSATION': {
+      const { accountId, channel } = action.payload;
+      return withAccount(state, String(accountId), (account) => {
+        const muted = account.mutedConversations ?? [];
+        return muted.includes(channel)
+          ? { ...account, mutedConversations: muted.filter((name) => name !== channel) }
+          : account;
+      });
+    }
+    case 'CRISIS_LINE_SHOWN': {
+      const { accountId, channel, day } = action.payload;
+      // Marks of other days have done their work: they go, so nothing builds up.
+      return withAccount(state, String(accountId), (account) => {
+        const today = Object.entries(account.crisisLineShown ?? {}).filter(([, on]) => on === day);
+        return { ...account, crisisLineShown: { ...Object.fromEntries(today), [channel]: day } };
+      });
     }
     default:
       return state;

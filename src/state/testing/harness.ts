@@ -3,7 +3,8 @@ import type { KeyValueStore } from '@/platform/storage';
 import type { Checked } from '@/services/http';
 import type { Analytics } from '../analytics';
 import { createAppStore, whenRestored } from '../store';
-import type { AppAction, AppDispatch, AppThunk, RootState } from '../types';
+import { userFetch, userToken } from '../actions';
+import type { AppAction, AppDispatch, AppThunk, RootState, UserFetchPayload } from '../types';
 import { recordingAnalytics } from './fakeAnalytics';
 import { memoryStore } from './memoryStore';
 
@@ -141,6 +142,14 @@ export async function harness(stores?: PersistStores) {
 }
 
 export type Harness = Awaited<ReturnType<typeof harness>>;
+
+/** A harness in which a member is signed in: alice (42) unless the record says otherwise. */
+export async function signedInHarness(record: UserFetchPayload = {}) {
+  const h = await harness();
+  h.store.dispatch(userFetch({ username: 'alice', id: 42, ...record }));
+  h.store.dispatch(userToken('session'));
+  return h;
+}
 
 /** A response as the service modules hand it over: the checked body in `data`. */
 export function answer<T>(data: T): Checked<T> {
