@@ -12,6 +12,10 @@ const MAX_SUBSCRIBE_BATCH = 100;
 const HISTORY_MAX = 100;
 const PUSH_LIST_DEFAULT = 500;
 const PUSH_LIST_MAX = 1000;
+/** The service's limit on a signal's payload. */
+const SIGNAL_MAX_BYTES = 64;
+/** The message type the subscribe answer gives a signal (`e`); messages carry none. */
+const SIGNAL_TYPE = 1;
 
 type Published = {
   channel: string;
@@ -19,6 +23,8 @@ type Published = {
   publisher: string;
   payload: string;
   meta?: string;
+  /** Delivered as a signal: never kept in history and never pushed. */
+  signal?: true;
 };
 
 type SubscribeWaiter = { channels: Set<string>; after: bigint; finish: () => void };
@@ -112,11 +118,24 @@ export class PubNubService {
         )
         .run(channel, timetoken.toString(), published.publisher, text, meta ?? null);
     }
-    this.recent.push(published);
-    if (this.recent.length > RECENT_KEPT) this.recent.shift();
-    for (const waiter of [...this.waiters]) if (waiter.channels.has(channel)) waiter.finish();
+    this.deliver(published);
     this.pushToDevices(channel, payload);
     return timetoken.toString();
+  }
+
+  /** Delivers a signal to subscribers only, as the service does. */
+  signal(channel: string, payload: unknown, publisher = 'sandbox'): string {
+    const timetoken = this.nextTimetoken();
+    this.deliver({ channel, timetoken, publisher, payload: JSON.stringify(payload), signal: true });
+    return timetoken.toString();
+  }
+
+  private deliver(published: Published): void {
+    this.recent.push(published);
+    if (this.recent.length > RECENT_KEPT) this.recent.shift();
+    for (const waiter of [...this.waiters]) {
+      if (waiter.channels.has(published.channel)) waiter.finish();
+    }
   }
 
   private pushToDevices(channel: string, payload: unknown): void {
@@ -161,6 +180,10 @@ export class PubNubService {
     }
     if (head === 'publish') {
       await this.handlePublish(request, response);
+      return true;
+    }
+    if (head === 'signal') {
+      this.handleSignal(request, response);
       return true;
     }
     if (head === 'v2' && parts[1] === 'subscribe') {
@@ -228,6 +251,41 @@ export class PubNubService {
     json(response, 200, JSON.stringify([1, 'Sent', timetoken]));
   }
 
+  private handleSignal(request: Request, response: ServerResponse): void {
+    // /signal/<pub>/<sub>/0/<channel>/0/<message>: the message in the address, as the SDK sends it.
+    const [pub, sub, , channelEncoded, , ...messageParts] = request.path.split('/').slice(2);
+    if (pub !== this.keys.pubKey) return failure(response, 400, 'Invalid Key');
+    if (sub !== this.keys.subKey) return failure(response, 400, 'Invalid Subscribe Key');
+    if (request.method !== 'GET') return failure(response, 405, 'Method not allowed', 'Signal');
+    let channel: string;
+    let messageText: string;
+    try {
+      channel = decodeURIComponent(channelEncoded ?? '');
+      messageText = decodeURIComponent(messageParts.join('/'));
+    } catch {
+      return failure(response, 400, 'Malformed request', 'Signal');
+    }
+    if (channel === '' || channel.includes(','))
+      return failure(response, 400, 'Invalid channel', 'Signal');
+    let message: unknown;
+    try {
+      message = JSON.parse(messageText);
+    } catch {
+      json(response, 400, JSON.stringify([0, 'Invalid JSON', this.nextTimetoken().toString()]));
+      return;
+    }
+    if (Buffer.byteLength(messageText, 'utf8') > SIGNAL_MAX_BYTES) {
+      json(
+        response,
+        400,
+        JSON.stringify([0, 'Signal size too large', this.nextTimetoken().toString()]),
+      );
+      return;
+    }
+    const timetoken = this.signal(channel, message, first(request.query, 'uuid') ?? 'unknown');
+    json(response, 200, JSON.stringify([1, 'Sent', timetoken]));
+  }
+
   private handleSubscribe(request: Request, response: ServerResponse): void {
     // /v2/subscribe/<sub>/<channels>/0
     const raw = request.path.split('/');
@@ -251,7 +309,7 @@ export class PubNubService {
         messages.length > 0 ? messages[messages.length - 1]!.timetoken : this.nextTimetoken();
       const envelopes = messages.map(
         (m) =>
-          `{"a":"${REGION % 10}","f":0,"i":${JSON.stringify(m.publisher)},"p":{"t":"${m.timetoken}","r":${REGION}},` +
+          `{"a":"${REGION % 10}","f":0,${m.signal ? `"e":${SIGNAL_TYPE},` : ''}"i":${JSON.stringify(m.publisher)},"p":{"t":"${m.timetoken}","r":${REGION}},` +
           `"k":${JSON.stringify(this.keys.subKey)},"c":${JSON.stringify(m.channel)},"d":${m.payload}` +
           `${m.meta === undefined ? '' : `,"u":${m.meta}`}}`,
       );
