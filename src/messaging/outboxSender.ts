@@ -82,18 +82,19 @@ function published(entry: OutboxEntry) {
     groupName: entry.groupName,
   };
   return entry.type === 'text'
-    ? textEntry({ ...common, text: entry.text ?? '' })
+    ? textEntry({ ...common, text: entry.text ?? '', replyTo: entry.replyTo })
     : pictureEntry({ ...common, type: entry.type, imgUrl: entry.imgUrl ?? '' });
 }
 
 /** The chat item an entry becomes once the service has given it a time token. */
 export function sentItem(entry: OutboxEntry, timetoken: string): MessageItem {
-  const { type, text, imgUrl, sender, userType, cid } = entry;
+  const { type, text, replyTo, imgUrl, sender, userType, cid } = entry;
   return {
     timetoken,
     entry: {
       type,
       ...(text !== undefined && { text }),
+      ...(replyTo !== undefined && { replyTo }),
       ...(imgUrl !== undefined && { imgUrl }),
       sender,
       userType,

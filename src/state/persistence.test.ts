@@ -246,6 +246,17 @@ describe('restoring the outbox and drafts', () => {
     expect(restored?.outbox).toEqual({ alice: [entry(), second], bob: [entry({ sender: 'bob' })] });
   });
 
+  it('keeps a reply with its quote, and a reply whose quote does not fit without it', () => {
+    const replyTo = { timetoken: '16999999999999999', sender: 'bob', excerpt: 'Anyone up?' };
+    const restored = restoredState({
+      outbox: { alice: [entry({ replyTo }), entry({ cid: 'lq2x-damaged', replyTo: 'bob' })] },
+    });
+    expect(restored?.outbox?.alice?.map((held) => [held.text, held.replyTo])).toEqual([
+      ['on my way', replyTo],
+      ['on my way', undefined],
+    ]);
+  });
+
   const photo = (uri: string, over: Record<string, unknown> = {}) =>
     entry({
       type: 'img',

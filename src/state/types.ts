@@ -103,7 +103,16 @@ export interface ChatEntry {
   userType?: string;
   /** The sender's id for the message, the same on every try to publish it. */
   cid?: string;
+  /** A text's quote of the entry it answers. */
+  replyTo?: ReplyTo;
   [field: string]: unknown;
+}
+
+/** A reply's quote of the entry it answers: its time token, sender and a short excerpt. */
+export interface ReplyTo {
+  timetoken: string;
+  sender: string;
+  excerpt: string;
 }
 
 export interface MessageItem {
@@ -252,6 +261,8 @@ export interface OutboxEntry {
   groupName?: string;
   type: 'text' | 'gif' | 'img';
   text?: string;
+  /** A text's quote of the entry it answers. */
+  replyTo?: ReplyTo;
   /** A GIF's address, or a photo's once it is uploaded. */
   imgUrl?: string;
   /** A photo's local file, uploaded (again) until the photo has its address. */

@@ -61,6 +61,7 @@ export function withUnsent(
       entry: {
         type: entry.type,
         ...(entry.text !== undefined && { text: entry.text }),
+        ...(entry.replyTo !== undefined && { replyTo: entry.replyTo }),
         ...(entry.type === 'img' && { imgUrl: placeholder }),
         ...(entry.imgUrl !== undefined && { imgUrl: entry.imgUrl }),
         sender: entry.sender,
