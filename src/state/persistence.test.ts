@@ -188,6 +188,14 @@ describe('restoredState', () => {
     expect(restoredState({ ...saved(), privacy })?.privacy).toEqual(privacy);
   });
 
+  it('restores the choices of showing when one writes, and leaves them unset in older records', () => {
+    const writing = { ...choices, showWritingInDirect: false, showWritingInGroups: true };
+    const privacy = { accounts: { '42': writing, '7': choices } };
+    const restored = restoredState({ ...saved(), privacy })?.privacy;
+    expect(restored?.accounts['42']).toEqual(writing);
+    expect(restored?.accounts['7']).not.toHaveProperty('showWritingInDirect');
+  });
+
   it.each<[string, unknown]>([
     ['an account that is not an id', { accounts: { alice: choices } }],
     ['a muted list that is not names', { accounts: { '42': { ...choices, muted: [7] } } }],

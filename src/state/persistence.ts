@@ -198,6 +198,9 @@ export const PrivacySliceSchema = v.object({
       muted: v.array(v.string()),
       hideNoticeText: v.boolean(),
       appLock: v.boolean(),
+      // Saved before these could be chosen: the defaults stand.
+      showWritingInDirect: v.optional(v.boolean()),
+      showWritingInGroups: v.optional(v.boolean()),
     }),
   ),
 });

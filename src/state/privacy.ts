@@ -1,6 +1,6 @@
 import type { LocalNotice } from '@/platform/push/types';
 import { noChoices } from './reducers/privacy';
-import type { AccountPrivacy, AppThunk, RootState } from './types';
+import type { AccountPrivacy, AppThunk, PrivacyChoice, RootState } from './types';
 
 /** What a discreet notice or push says, instead of a name and a text. */
 export const DISCREET_TEXT = 'New message';
@@ -46,12 +46,23 @@ export const unmuteMember =
   };
 
 export const setPrivacyChoice =
-  (choice: 'hideNoticeText' | 'appLock', on: boolean): AppThunk =>
+  (choice: PrivacyChoice, on: boolean): AppThunk =>
   (dispatch, getState) => {
     const { id } = getState().user;
     if (id === undefined) return;
     dispatch({ type: 'SET_PRIVACY_CHOICE', payload: { accountId: id, choice, on } });
   };
+
+/**
+ * Whether the member's app tells a conversation while they write: in direct conversations unless
+ * they turned it off, in groups only if they turned it on.
+ */
+export function showsWriting(state: PrivacyState, kind: 'DIRECT' | 'GROUP'): boolean {
+  const choices = accountPrivacy(state);
+  return kind === 'DIRECT'
+    ? (choices.showWritingInDirect ?? true)
+    : (choices.showWritingInGroups ?? false);
+}
 
 /**
  * A notice as the signed-in account wants it shown: with "Hide message text in notices" on it names

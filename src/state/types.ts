@@ -293,7 +293,14 @@ export interface AccountPrivacy {
   hideNoticeText: boolean;
   /** The device's own authentication guards the app. */
   appLock: boolean;
+  /** Direct conversations and groups are told while the member writes; unset is the default. */
+  showWritingInDirect?: boolean;
+  showWritingInGroups?: boolean;
 }
+
+/** The choices an account turns on and off. */
+export type PrivacyChoice =
+  'hideNoticeText' | 'appLock' | 'showWritingInDirect' | 'showWritingInGroups';
 
 export interface PrivacySlice {
   /** By account id as decimal text. Signing out keeps an account's entry for its next sign-in. */
@@ -415,7 +422,7 @@ export type PrivacyAction =
   | { type: 'UNMUTE_MEMBER'; payload: { accountId: Id; username: string } }
   | {
       type: 'SET_PRIVACY_CHOICE';
-      payload: { accountId: Id; choice: 'hideNoticeText' | 'appLock'; on: boolean };
+      payload: { accountId: Id; choice: PrivacyChoice; on: boolean };
     };
 
 export type AppAction =

@@ -8,7 +8,7 @@ import { HeaderBar } from '@/shell/components';
 import type { ProfileParamList } from '@/shell/navigation/routes';
 import { type Palette, useColors, useThemedStyles } from '@/shell/theme';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
-import { accountPrivacy, setPrivacyChoice } from '@/state/privacy';
+import { accountPrivacy, setPrivacyChoice, showsWriting } from '@/state/privacy';
 import { translate } from '@/text/translate';
 import { safetyTexts } from './texts';
 
@@ -23,6 +23,8 @@ export function ManageNotificationsScreen({ navigation }: Props) {
   const styles = useThemedStyles(makeStyles);
   const dispatch = useAppDispatch();
   const { hideNoticeText, appLock } = useAppSelector(accountPrivacy);
+  const writingInDirect = useAppSelector((state) => showsWriting(state, 'DIRECT'));
+  const writingInGroups = useAppSelector((state) => showsWriting(state, 'GROUP'));
   const [checkingLock, setCheckingLock] = useState(false);
 
   // Turning the lock on or off takes the device's authentication, so a phone left open cannot
@@ -61,6 +63,26 @@ export function ManageNotificationsScreen({ navigation }: Props) {
         onChange={(on) => dispatch(setPrivacyChoice('hideNoticeText', on))}
         testID="manageNotifications.hideText"
       />
+      <View style={styles.section}>
+        <Text style={styles.label} accessibilityRole="header">
+          {translate('writing.setting')}
+        </Text>
+        <Text style={styles.hint}>{translate('writing.hint')}</Text>
+      </View>
+      <SwitchRow
+        label={translate('writing.direct')}
+        name={`${translate('writing.setting')}: ${translate('writing.direct')}`}
+        value={writingInDirect}
+        onChange={(on) => dispatch(setPrivacyChoice('showWritingInDirect', on))}
+        testID="manageNotifications.writingDirect"
+      />
+      <SwitchRow
+        label={translate('writing.groups')}
+        name={`${translate('writing.setting')}: ${translate('writing.groups')}`}
+        value={writingInGroups}
+        onChange={(on) => dispatch(setPrivacyChoice('showWritingInGroups', on))}
+        testID="manageNotifications.writingGroups"
+      />
       {deviceLock.supported && (
         <SwitchRow
           label={safetyTexts.appLock}
@@ -77,28 +99,31 @@ export function ManageNotificationsScreen({ navigation }: Props) {
 
 type SwitchRowProps = {
   label: string;
-  hint: string;
+  /** What screen readers call the switch, when the label alone does not say it. */
+  name?: string;
+  hint?: string;
   value: boolean;
   disabled?: boolean;
   onChange: (on: boolean) => void;
   testID: string;
 };
 
-function SwitchRow({ label, hint, value, disabled = false, onChange, testID }: SwitchRowProps) {
+function SwitchRow(props: SwitchRowProps) {
+  const { label, name = label, hint, value, disabled = false, onChange, testID } = props;
   const styles = useThemedStyles(makeStyles);
   const colors = useColors();
   return (
     <View style={styles.row}>
       <View style={styles.texts}>
         <Text style={styles.label}>{label}</Text>
-        <Text style={styles.hint}>{hint}</Text>
+        {hint !== undefined && <Text style={styles.hint}>{hint}</Text>}
       </View>
       <Switch
         value={value}
         disabled={disabled}
         onValueChange={onChange}
         // A switch already tells screen readers its role and state.
-        accessibilityLabel={label}
+        accessibilityLabel={name}
         accessibilityHint={hint}
         trackColor={{ true: colors.accent, false: colors.disabled }}
         thumbColor={colors.onPrimary}
@@ -121,6 +146,7 @@ const makeStyles = (colors: Palette) =>
       gap: 12,
     },
     texts: { flex: 1 },
+    section: { paddingHorizontal: 15, paddingTop: 20, paddingBottom: 4 },
     label: { fontSize: 17, color: colors.text },
     hint: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
   });
