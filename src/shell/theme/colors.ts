@@ -20,6 +20,8 @@ export const lightColors = {
   searchBand: '#E9E9EA',
   /** The search field inside its band. */
   searchField: '#FFFFFF',
+  /** Behind a search match, and a message the member was taken to. */
+  highlight: '#FFF1B8',
   text: '#000000',
   /** Field labels, placeholders, times, previews, counts, inactive tabs. */
   textMuted: '#666666',
@@ -66,6 +68,7 @@ export const darkColors: Palette = {
   surface: '#1F1E24',
   searchBand: '#1C1C1F',
   searchField: '#2A2930',
+  highlight: '#3B3518',
   text: '#F2F2F2',
   textMuted: '#A6A6AE',
   disabled: '#6B6B70',
