@@ -49,10 +49,11 @@ export class WritingBoard {
     return this.writers.get(channel) ?? nobody;
   }
 
-  subscribe(listener: () => void): () => void {
+  /** The same function for the board's life, as a screen's store subscription wants it. */
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
+  };
 
   heard(channel: string, sender: string): void {
     const key = `${channel}\u0000${sender}`;

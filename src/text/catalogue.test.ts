@@ -137,17 +137,38 @@ const expectedEntries: [string, string[]][] = [
   ['groupMember', ['pending', 'moderator', 'lastMsg', 'sentiment']],
   ['formList', ['received', 'completed']],
   ['addMember', ['added']],
+  [
+    'reply',
+    [
+      'action',
+      'replyingTo',
+      'inReplyTo',
+      'cancel',
+      'showOriginal',
+      'finding',
+      'notFound',
+      'notFoundMore',
+      'readFailed',
+      'readFailedMore',
+    ],
+  ],
+  ['days', ['today', 'yesterday']],
+  [
+    'chatSearch',
+    ['open', 'close', 'field', 'hint', 'none', 'older', 'reading', 'stop', 'ended', 'failed'],
+  ],
+  ['writing', ['one', 'many', 'setting', 'hint', 'direct', 'groups']],
 ];
 
 describe('catalogue', () => {
-  test('has the 24 sections and 132 entries in their order', () => {
+  test('has the 28 sections and 160 entries in their order', () => {
     const actual = Object.entries(catalogue).map(([section, entries]) => [
       section,
       Object.keys(entries),
     ]);
     expect(actual).toEqual(expectedEntries);
-    expect(actual).toHaveLength(24);
-    expect(expectedEntries.flatMap(([, entries]) => entries)).toHaveLength(132);
+    expect(actual).toHaveLength(28);
+    expect(expectedEntries.flatMap(([, entries]) => entries)).toHaveLength(160);
   });
 
   test('holds plain, non-empty texts only', () => {

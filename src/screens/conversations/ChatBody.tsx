@@ -9,9 +9,18 @@ import { useAppSelector } from '@/state/hooks';
 import { compareTimetokens } from '@/state/messageMerge';
 import { conversationOf } from '@/state/reducers/conversations';
 import { LatestArrivals, NewMessagesDivider } from './ChatListMarks';
-import { ChatMessageList, type ChatMessageListHandle } from './ChatMessageList';
+import {
+  type ChatListExtraRow,
+  ChatMessageList,
+  type ChatMessageListHandle,
+} from './ChatMessageList';
 import { type ChatRowItem, type ReactionIndex, visibleMessages, withUnsent } from './chatRules';
+import { DayLine } from './DayLine';
+import { dayLines } from './dayLines';
+import { withOriginals } from './replyRules';
+import { SwipeArea } from './SwipeToReply';
 import { useReadingPosition } from './useReadingPosition';
+import { useToday } from './useToday';
 
 export type ChatBodyProps = {
   channel: string;
@@ -21,6 +30,8 @@ export type ChatBodyProps = {
   renderMessage: (item: ChatRowItem) => ReactElement;
   onOlder: () => void;
   list: RefObject<ChatMessageListHandle | null>;
+  /** A message to take the reader to (a quote's original, a search result). */
+  jumpTo?: { timetoken: string } | null;
 };
 
 /**
@@ -28,7 +39,7 @@ export type ChatBodyProps = {
  * the chat drawn again for each message that arrives.
  */
 export const ChatBody = memo(function ChatBody(props: ChatBodyProps) {
-  const { channel, username, viewerType, index, renderMessage, onOlder, list } = props;
+  const { channel, username, viewerType, index, renderMessage, onOlder, list, jumpTo } = props;
   const conversation = useAppSelector((state) => conversationOf(state.conversations, channel));
   const unsent = useAppSelector((state) => state.outbox[state.user.username]);
   // The same object for as long as the account is signed in.
@@ -47,34 +58,48 @@ export const ChatBody = memo(function ChatBody(props: ChatBodyProps) {
   // messages stand where they were written, until the service has them.
   const rows = useMemo(
     () =>
-      withUnsent(
-        visibleMessages(messages, viewerType, index),
-        unsent,
-        channel,
-        settings.placeholderPictureUrl,
+      withOriginals(
+        withUnsent(
+          visibleMessages(messages, viewerType, index),
+          unsent,
+          channel,
+          settings.placeholderPictureUrl,
+        ),
+        held,
       ),
-    [messages, viewerType, index, unsent, channel],
+    [messages, held, viewerType, index, unsent, channel],
   );
 
   const reading = useReadingPosition({ channel, username, rows, device, list });
-  const dividerRow = useMemo(
-    () =>
-      reading.dividerAt === null
-        ? undefined
-        : { key: 'newMessages', above: reading.dividerAt, element: <NewMessagesDivider /> },
-    [reading.dividerAt],
-  );
+  // Each day opens with its line; the divider of what is new comes after the day's line.
+  const today = useToday();
+  const extraRows = useMemo(() => {
+    const extras: ChatListExtraRow[] = dayLines(rows, today).map(({ above, label, day }) => ({
+      key: `day.${day}`,
+      above,
+      element: <DayLine label={label} />,
+    }));
+    if (reading.dividerAt !== null) {
+      extras.push({
+        key: 'newMessages',
+        above: reading.dividerAt,
+        element: <NewMessagesDivider />,
+      });
+    }
+    return extras;
+  }, [rows, today, reading.dividerAt]);
 
   if (!conversation.restored || conversation.loading)
     return <Spinner style={styles.busy} testID="chat.list.busy" />;
   return (
-    <>
+    <SwipeArea>
       <ChatMessageList
         ref={list}
         messages={rows}
         renderMessage={renderMessage}
-        extraRow={dividerRow}
+        extraRows={extraRows}
         openAt={reading.dividerAt}
+        jumpTo={jumpTo}
         onOlder={onOlder}
         onNewestInView={reading.onNewestInView}
         onViewableItemsChanged={reading.onViewableItemsChanged}
@@ -88,7 +113,7 @@ export const ChatBody = memo(function ChatBody(props: ChatBodyProps) {
           onPress={reading.jumpToLatest}
         />
       )}
-    </>
+    </SwipeArea>
   );
 });
 

@@ -66,7 +66,7 @@ function show(props: Props = {}) {
 describe('ChatMessageList', () => {
   it('draws the messages oldest at the top, an extra row just above the message it names', async () => {
     const divider = { key: 'unread', above: token(1), element: <Text testID="extra.unread" /> };
-    const { rerender } = show({ extraRow: divider });
+    const { rerender } = show({ extraRows: [divider] });
     await listFrames();
     expect(drawn()).toEqual([
       `row.${token(0)}`,
@@ -75,7 +75,7 @@ describe('ChatMessageList', () => {
       `row.${token(2)}`,
     ]);
     // Above a message the list does not hold, the extra row is not drawn.
-    rerender({ extraRow: { ...divider, above: token(9) } });
+    rerender({ extraRows: [{ ...divider, above: token(9) }] });
     await listFrames();
     expect(drawn()).toEqual([0, 1, 2].map((i) => `row.${token(i)}`));
   });
@@ -119,7 +119,7 @@ describe('ChatMessageList', () => {
 
   it('opens at a message older than the first screen held, with its extra row at the top', async () => {
     const divider = { key: 'unread', above: token(10), element: <Text testID="extra.unread" /> };
-    show({ messages: items(200), extraRow: divider, openAt: token(10) });
+    show({ messages: items(200), extraRows: [divider], openAt: token(10) });
     const { scrollTo } = scroller() as unknown as { scrollTo: jest.Mock };
     // Every row is 100 high: the extra row stands tenth from the top.
     await waitFor(() =>
@@ -145,7 +145,7 @@ describe('ChatMessageList', () => {
     const onNewestInView = jest.fn();
     const onViewableItemsChanged = jest.fn();
     const divider = { key: 'unread', above: token(1), element: <Text testID="extra.unread" /> };
-    show({ messages: items(20), extraRow: divider, onNewestInView, onViewableItemsChanged });
+    show({ messages: items(20), extraRows: [divider], onNewestInView, onViewableItemsChanged });
     await listFrames();
     scrolled(200, 2100);
     scrolled(300, 2100);

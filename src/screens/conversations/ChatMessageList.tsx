@@ -28,7 +28,8 @@ export type ChatMessageListProps<Item extends MessageItem> = {
   messages: readonly Item[];
   /** A new function redraws the rows in view. */
   renderMessage: (item: Item) => ReactElement;
-  extraRow?: ChatListExtraRow;
+  /** Drawn in this order, those above the same message one after another. */
+  extraRows?: readonly ChatListExtraRow[];
   /**
    * Called when the oldest end comes within one list length of the view, and again after each
    * change of `messages` while it stays there; the caller ignores calls while a page is on its way.
@@ -39,6 +40,11 @@ export type ChatMessageListProps<Item extends MessageItem> = {
    * the top of the view once the list has loaded and holds it, once for each message named.
    */
   openAt?: string | null;
+  /**
+   * A message to bring to the middle of the view once the list holds it; each new request (a new
+   * object, for the same message too) brings it there again.
+   */
+  jumpTo?: { timetoken: string } | null;
   /** Whether the reader is at the newest end (where new entries are followed), at each change. */
   onNewestInView?: (inView: boolean) => void;
   /** The time tokens of the messages on screen, at each change. */
@@ -67,18 +73,23 @@ const olderThreshold = 1;
  * FlashList 2 drawn from the bottom; the list benchmarks (bench/chatList*) chose it and its set-up.
  */
 export function ChatMessageList<Item extends MessageItem>(props: ChatMessageListProps<Item>) {
-  const { ref, messages, renderMessage, extraRow, onOlder, testID } = props;
-  const { openAt, onNewestInView, onViewableItemsChanged } = props;
+  const { ref, messages, renderMessage, extraRows, onOlder, testID } = props;
+  const { openAt, jumpTo, onNewestInView, onViewableItemsChanged } = props;
   const list = useRef<FlashListRef<Row<Item>>>(null);
   // The first screen draws only the rows in view; those beyond it follow once it is shown.
   const [drawDistance, setDrawDistance] = useState(0);
 
   const rows = useMemo<readonly Row<Item>[]>(() => {
-    if (extraRow === undefined) return messages;
-    const at = messages.findIndex((item) => item.timetoken === extraRow.above);
-    if (at < 0) return messages;
-    return [...messages.slice(0, at), { ...extraRow, extra: true }, ...messages.slice(at)];
-  }, [messages, extraRow]);
+    if (extraRows === undefined || extraRows.length === 0) return messages;
+    const above = new Map<string, Extra[]>();
+    for (const row of extraRows) {
+      above.set(row.above, [...(above.get(row.above) ?? []), { ...row, extra: true }]);
+    }
+    return messages.flatMap((item) => {
+      const extras = above.get(item.timetoken);
+      return extras === undefined ? item : [...extras, item];
+    });
+  }, [messages, extraRows]);
   const loaded = drawDistance > 0;
   // On web, until the first screen is out the list holds only the newest end; the rest goes on
   // top after.
@@ -173,6 +184,26 @@ export function ChatMessageList<Item extends MessageItem>(props: ChatMessageList
       }),
     );
   }, [loaded, openAt, rows]);
+
+  // A message asked for (a quote's original, a search result): to the middle of the view, and the
+  // newest end is not followed until the reader is back there.
+  const jumpedTo = useRef<{ timetoken: string } | null>(null);
+  useEffect(() => {
+    if (!loaded || jumpTo == null || jumpedTo.current === jumpTo) return;
+    const held = (row: Row<Item>) => !isExtra(row) && row.timetoken === jumpTo.timetoken;
+    if (!rows.some(held)) return;
+    jumpedTo.current = jumpTo;
+    opening.current = 'placing';
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        const index = rowsNow.current.findIndex(held);
+        if (index >= 0) {
+          void list.current?.scrollToIndex({ index, animated: false, viewPosition: 0.5 });
+        }
+        opening.current = 'placed';
+      }),
+    );
+  }, [loaded, jumpTo, rows]);
 
   const onViewable = useCallback(
     ({ viewableItems }: { viewableItems: ViewToken<Row<Item>>[] }) =>

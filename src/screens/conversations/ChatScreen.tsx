@@ -10,7 +10,6 @@ import { messagingSession } from '@/messaging/messagingSession';
 import { timetokenFromMillis } from '@/messaging/payloads';
 import type { PickedPhoto } from '@/shell/photos';
 import { showAlert } from '@/platform/alert';
-import { HeaderBar } from '@/shell/components';
 import {
   NetworkConnectionToast,
   NetworkConnectivityProvider,
@@ -47,9 +46,9 @@ import { getGroupUsersDetails } from '@/state/sessionActions';
 import { newClientId } from '@/state/clientId';
 import { compareTimetokens, newestTimetoken } from '@/state/messageMerge';
 import type { ChatEntry, MessageItem, OutboxEntry, RootState } from '@/state/types';
-import { translate } from '@/text/translate';
 import { ActionModal } from './ActionModal';
 import { ChatBody } from './ChatBody';
+import { ChatHeader } from './ChatHeader';
 import { chatKeyboardBehavior } from './chatKeyboard';
 import type { ChatMessageListHandle } from './ChatMessageList';
 import {
@@ -61,17 +60,30 @@ import {
   conversationKind,
   seesModeration,
 } from './chatRules';
+import { ChatSearch } from './ChatSearch';
 import { Composer } from './Composer';
+import { ComposerQuote } from './ComposerQuote';
+import { FindingMark } from './FindingMark';
 import { MessageRow, messageRowProps } from './MessageRow';
 import { MutedMessageRow } from './MutedMessageRow';
 import { PhotoViewer } from './PhotoViewer';
+import { SwipeToReply } from './SwipeToReply';
+import { useJumpToEntry } from './useJumpToEntry';
+import { useReplying } from './useReplying';
+import { useWritingSignals } from './useWritingSignals';
 
 type Props = NativeStackScreenProps<GroupsParamList, 'ChatScreen'>;
 
 export const offlineAlertTitle = 'You seem to be offline, Please check your internet';
 const timeSpentEvent = 'Time Spent On Chat Screen';
 
-type Chosen = { messageId: string; messageText?: string; messageType: string; sender: string };
+type Chosen = {
+  messageId: string;
+  messageText?: string;
+  messageType: string;
+  sender: string;
+  entry: ChatEntry;
+};
 
 /**
  * Where an unsent message stands: now, but never above what the member saw when writing it,
@@ -131,6 +143,7 @@ export function ChatScreen({ route, navigation }: Props) {
   const [actionsOpen, setActionsOpen] = useState(false);
   const [showToast, setShowToast] = useState(false);
   const [picture, setPicture] = useState<ChatEntry | null>(null);
+  const [searching, setSearching] = useState(false);
 
   // Callbacks that outlive a render (listener, back key, removal, publish results) read these.
   const shown = useRef(channel);
@@ -232,6 +245,7 @@ export function ChatScreen({ route, navigation }: Props) {
     shown.current = channel;
     setActionsOpen(false);
     setPicture(null);
+    setSearching(false);
     load(channel);
     markViewed(channel);
   }, [channel, session, load, markViewed]);
@@ -263,7 +277,7 @@ export function ChatScreen({ route, navigation }: Props) {
   const trackSent = () => report('Send Message In DM', 'Send Message In Group');
 
   /** Everything written goes to the outbox, which sends it now or as soon as it can. */
-  const queue = (message: Pick<OutboxEntry, 'type' | 'text' | 'imgUrl' | 'photo'>) => {
+  const queue = (message: Pick<OutboxEntry, 'type' | 'text' | 'replyTo' | 'imgUrl' | 'photo'>) => {
     const { username: sender, type } = viewer();
     const entry: OutboxEntry = {
       cid: newClientId(),
@@ -318,13 +332,20 @@ export function ChatScreen({ route, navigation }: Props) {
     [reactions, channel, viewerId],
   );
 
+  const muted = useAppSelector((state) => accountPrivacy(state).muted);
+  const replying = useReplying(channel, index, muted);
+  const { answer } = replying;
+
   const listRef = useRef<ChatMessageListHandle>(null);
+  const writing = useWritingSignals(session, channel);
   // Stable, so the composer is not drawn again with each arriving message; sending scrolls to
-  // the newest.
+  // the newest. Only a text answers the entry quoted.
   const sendMessage = useLatestCallback((text: string) => {
     warnOffline();
     listRef.current?.scrollToNewest();
-    queue({ type: 'text', text });
+    const replyTo = replying.take();
+    queue({ type: 'text', text, ...(replyTo !== undefined && { replyTo }) });
+    writing.sent();
     dispatch(saveDraft(viewer().username, shown.current, ''));
   });
 
@@ -336,6 +357,7 @@ export function ChatScreen({ route, navigation }: Props) {
       messageText: entry.text,
       messageType: entry.type,
       sender: entry.sender,
+      entry,
     });
     setActionsOpen(true);
   }, []);
@@ -343,8 +365,15 @@ export function ChatScreen({ route, navigation }: Props) {
   const openPicture = useCallback((entry: ChatEntry) => setPicture(entry), []);
   const closePicture = useCallback(() => setPicture(null), []);
 
-  // A muted member's entries show collapsed.
-  const muted = useAppSelector((state) => accountPrivacy(state).muted);
+  // A quote's original or a search result, read from older pages when the chat lacks it.
+  const jump = useJumpToEntry({
+    channel,
+    client,
+    visible: (timetoken) => moderation || !index.deleted.has(timetoken),
+  });
+  const { jumpTo, highlighted } = jump;
+
+  // A muted member's entries show collapsed. Sent entries can be answered with a swipe too.
   const renderMessage = useCallback(
     (item: ChatRowItem) => {
       const props = messageRowProps(item, {
@@ -355,14 +384,44 @@ export function ChatScreen({ route, navigation }: Props) {
         onRetry: retry,
         onDiscard: discard,
         onOpenPicture: openPicture,
+        muted,
+        onQuote: jumpTo,
       });
-      return muted.includes(item.entry.sender) ? (
+      const { timetoken, entry } = item;
+      const row = muted.includes(entry.sender) ? (
         <MutedMessageRow {...props} />
       ) : (
         <MessageRow {...props} />
       );
+      return (
+        <SwipeToReply
+          onReply={item.delivery === undefined ? () => answer(timetoken, entry) : undefined}
+          testID={`chat.row.${timetoken}.swipe`}
+        >
+          {timetoken === highlighted ? (
+            <View style={styles.highlight} testID={`chat.row.${timetoken}.highlighted`}>
+              {row}
+            </View>
+          ) : (
+            row
+          )}
+        </SwipeToReply>
+      );
     },
-    [index, groupUsers, viewerType, openActions, retry, discard, openPicture, muted],
+    [
+      index,
+      groupUsers,
+      viewerType,
+      openActions,
+      retry,
+      discard,
+      openPicture,
+      muted,
+      jumpTo,
+      answer,
+      highlighted,
+      styles,
+    ],
   );
 
   const loadOlder = useLatestCallback(() => {
@@ -407,36 +466,31 @@ export function ChatScreen({ route, navigation }: Props) {
     setActionsOpen(false);
   });
 
+  const answerChosen = useLatestCallback(() => {
+    if (chosen) answer(chosen.messageId, chosen.entry);
+    setActionsOpen(false);
+  });
+
   const closeActions = useCallback(() => setActionsOpen(false), []);
 
-  // ---- Header ---------------------------------------------------------------------------------
+  // ---- Header and search ----------------------------------------------------------------------
 
   const { title, groupName: detailsName, groupId: detailsId } = heading;
-  const header = useMemo(
-    () => (
-      <HeaderBar
-        testID="chat.header"
-        leftComponent={{
-          icon: 'arrow-back',
-          title: translate('global.back'),
-          onPress: leave,
-        }}
-        centerComponent={{
-          title,
-          subtitle: translate('global.active'),
-          icon: 'arrow-forward',
-          onPress:
-            detailsId === undefined
-              ? undefined
-              : () =>
-                  navigation.navigate('GroupDetail', {
-                    groupName: detailsName,
-                    groupId: detailsId,
-                  }),
-        }}
-      />
-    ),
-    [leave, navigation, title, detailsName, detailsId],
+  const openDetails = useMemo(
+    () =>
+      detailsId === undefined
+        ? undefined
+        : () => navigation.navigate('GroupDetail', { groupName: detailsName, groupId: detailsId }),
+    [navigation, detailsName, detailsId],
+  );
+  const openSearch = useCallback(() => setSearching(true), []);
+  const closeSearch = useCallback(() => setSearching(false), []);
+  const openFound = useCallback(
+    (timetoken: string) => {
+      setSearching(false);
+      void jumpTo(timetoken);
+    },
+    [jumpTo],
   );
 
   return (
@@ -447,7 +501,14 @@ export function ChatScreen({ route, navigation }: Props) {
       }}
     >
       <KeyboardAvoidingView style={styles.fill} behavior={chatKeyboardBehavior} testID="chat">
-        {header}
+        <ChatHeader
+          channel={channel}
+          title={title}
+          writing={session.writing}
+          onBack={leave}
+          onDetails={openDetails}
+          onSearch={openSearch}
+        />
         <View style={styles.body}>
           <ChatBody
             channel={channel}
@@ -457,13 +518,18 @@ export function ChatScreen({ route, navigation }: Props) {
             renderMessage={renderMessage}
             onOlder={loadOlder}
             list={listRef}
+            jumpTo={jump.target}
           />
+          {jump.finding && <FindingMark />}
           {showToast && (
             <View style={styles.toast} pointerEvents="none">
               <NetworkConnectionToast testID="chat.offline" />
             </View>
           )}
         </View>
+        {replying.quote !== null && (
+          <ComposerQuote quote={replying.quote} onClose={replying.stop} />
+        )}
         <Composer
           key={channel}
           // Read when the composer mounts, once per conversation: it owns the text after that.
@@ -472,11 +538,22 @@ export function ChatScreen({ route, navigation }: Props) {
           sendMessage={sendMessage}
           sendPhoto={sendPhoto}
           sendGif={sendGif}
+          onTyping={writing.typed}
+          focusRequest={replying.answering}
           cameraIcon
           imageIcon
           gifIcon
         />
       </KeyboardAvoidingView>
+      <ChatSearch
+        visible={searching}
+        channel={channel}
+        client={client}
+        viewerType={viewerType}
+        index={index}
+        onClose={closeSearch}
+        onOpen={openFound}
+      />
       <PhotoViewer
         uri={picture?.imgUrl ?? null}
         label={`${picture?.type === 'gif' ? 'GIF' : 'Photo'} from ${capitalisedName(picture?.sender ?? '')}`}
@@ -494,6 +571,7 @@ export function ChatScreen({ route, navigation }: Props) {
             : undefined
         }
         onMute={mute}
+        onReply={answerChosen}
         onClose={closeActions}
         onLike={like}
         onFlag={flag}
@@ -508,4 +586,5 @@ const makeStyles = (colors: Palette) =>
     fill: { flex: 1, backgroundColor: colors.background },
     body: { flex: 1 },
     toast: { position: 'absolute', top: 0, left: 0, right: 0, height: 55 },
+    highlight: { backgroundColor: colors.highlight },
   });

@@ -27,6 +27,10 @@ export type ComposerProps = {
   cameraIcon?: boolean;
   imageIcon?: boolean;
   gifIcon?: boolean;
+  /** Told of every change of the text, as the member types. */
+  onTyping?: (text: string) => void;
+  /** Each new value puts the keyboard in the field (an entry was chosen to answer). */
+  focusRequest?: string | null;
 };
 
 const maxInputHeight = 100;
@@ -46,6 +50,11 @@ export const Composer = memo(function Composer(props: ComposerProps) {
   const [focused, setFocused] = useState(false);
   const [textMsg, setTextMsg] = useState(props.draft ?? '');
   const [openGif, setOpenGif] = useState(false);
+  const input = useRef<TextInput>(null);
+  const { focusRequest, onTyping } = props;
+  useEffect(() => {
+    if (focusRequest != null) input.current?.focus();
+  }, [focusRequest]);
 
   // The draft is kept a moment after typing stops, and at once when the composer goes.
   const keep = useRef(props.onDraftChange);
@@ -64,6 +73,7 @@ export const Composer = memo(function Composer(props: ComposerProps) {
 
   const change = (text: string) => {
     setTextMsg(text);
+    onTyping?.(text);
     typed.current = text;
     if (pause.current !== null) clearTimeout(pause.current);
     pause.current = setTimeout(flushDraft, DRAFT_PAUSE_MS);
@@ -116,6 +126,7 @@ export const Composer = memo(function Composer(props: ComposerProps) {
         </>
       )}
       <TextInput
+        ref={input}
         style={styles.input}
         multiline
         value={textMsg}
