@@ -1,4 +1,4 @@
-import { memo, type ReactElement, type RefObject, useMemo } from 'react';
+import { memo, type ReactElement, type RefObject, useCallback, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { settings } from '@/services/settings';
@@ -9,11 +9,7 @@ import { useAppSelector } from '@/state/hooks';
 import { compareTimetokens } from '@/state/messageMerge';
 import { conversationOf } from '@/state/reducers/conversations';
 import { LatestArrivals, NewMessagesDivider } from './ChatListMarks';
-import {
-  type ChatListExtraRow,
-  ChatMessageList,
-  type ChatMessageListHandle,
-} from './ChatMessageList';
+import { ChatMessageList, type ChatMessageListHandle } from './ChatMessageList';
 import { type ChatRowItem, type ReactionIndex, visibleMessages, withUnsent } from './chatRules';
 import { DayLine } from './DayLine';
 import { dayLines } from './dayLines';
@@ -71,23 +67,36 @@ export const ChatBody = memo(function ChatBody(props: ChatBodyProps) {
   );
 
   const reading = useReadingPosition({ channel, username, rows, device, list });
-  // Each day opens with its line; the divider of what is new comes after the day's line.
+  const dividerRow = useMemo(
+    () =>
+      reading.dividerAt === null
+        ? undefined
+        : { key: 'newMessages', above: reading.dividerAt, element: <NewMessagesDivider /> },
+    [reading.dividerAt],
+  );
+
+  // The first entry of each day opens with the day's line, in its own row: the list's rows stay
+  // one a message, alike in what they hold.
   const today = useToday();
-  const extraRows = useMemo(() => {
-    const extras: ChatListExtraRow[] = dayLines(rows, today).map(({ above, label, day }) => ({
-      key: `day.${day}`,
-      above,
-      element: <DayLine label={label} />,
-    }));
-    if (reading.dividerAt !== null) {
-      extras.push({
-        key: 'newMessages',
-        above: reading.dividerAt,
-        element: <NewMessagesDivider />,
-      });
-    }
-    return extras;
-  }, [rows, today, reading.dividerAt]);
+  const lines = useMemo(
+    () => new Map(dayLines(rows, today).map(({ above, label }) => [above, label])),
+    [rows, today],
+  );
+  const renderRow = useCallback(
+    (item: ChatRowItem) => {
+      const label = lines.get(item.timetoken);
+      const row = renderMessage(item);
+      return label === undefined ? (
+        row
+      ) : (
+        <>
+          <DayLine label={label} />
+          {row}
+        </>
+      );
+    },
+    [lines, renderMessage],
+  );
 
   if (!conversation.restored || conversation.loading)
     return <Spinner style={styles.busy} testID="chat.list.busy" />;
@@ -96,8 +105,8 @@ export const ChatBody = memo(function ChatBody(props: ChatBodyProps) {
       <ChatMessageList
         ref={list}
         messages={rows}
-        renderMessage={renderMessage}
-        extraRows={extraRows}
+        renderMessage={renderRow}
+        extraRow={dividerRow}
         openAt={reading.dividerAt}
         jumpTo={jumpTo}
         onOlder={onOlder}

@@ -66,7 +66,7 @@ function show(props: Props = {}) {
 describe('ChatMessageList', () => {
   it('draws the messages oldest at the top, an extra row just above the message it names', async () => {
     const divider = { key: 'unread', above: token(1), element: <Text testID="extra.unread" /> };
-    const { rerender } = show({ extraRows: [divider] });
+    const { rerender } = show({ extraRow: divider });
     await listFrames();
     expect(drawn()).toEqual([
       `row.${token(0)}`,
@@ -75,7 +75,7 @@ describe('ChatMessageList', () => {
       `row.${token(2)}`,
     ]);
     // Above a message the list does not hold, the extra row is not drawn.
-    rerender({ extraRows: [{ ...divider, above: token(9) }] });
+    rerender({ extraRow: { ...divider, above: token(9) } });
     await listFrames();
     expect(drawn()).toEqual([0, 1, 2].map((i) => `row.${token(i)}`));
   });
@@ -119,11 +119,32 @@ describe('ChatMessageList', () => {
 
   it('opens at a message older than the first screen held, with its extra row at the top', async () => {
     const divider = { key: 'unread', above: token(10), element: <Text testID="extra.unread" /> };
-    show({ messages: items(200), extraRows: [divider], openAt: token(10) });
+    show({ messages: items(200), extraRow: divider, openAt: token(10) });
     const { scrollTo } = scroller() as unknown as { scrollTo: jest.Mock };
     // Every row is 100 high: the extra row stands tenth from the top.
     await waitFor(() =>
       expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ y: 1000 })),
+    );
+  });
+
+  it('brings a message asked for to the middle of the view once it holds it, for each request', async () => {
+    const { rerender } = show({ messages: items(20, 100) });
+    await listFrames();
+    const { scrollTo } = scroller() as unknown as { scrollTo: jest.Mock };
+    const asked = { timetoken: token(10) };
+    rerender({ messages: items(20, 100), jumpTo: asked });
+    await listFrames();
+    const before = scrollTo.mock.calls.length;
+    // Held once the older page is in: the 11th of 120 rows 100 high, in the middle of 900.
+    rerender({ messages: [...items(100), ...items(20, 100)], jumpTo: asked });
+    await waitFor(() =>
+      expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ y: 600 })),
+    );
+    expect(scrollTo.mock.calls.length).toBeGreaterThan(before);
+    scrollTo.mockClear();
+    rerender({ messages: [...items(100), ...items(20, 100)], jumpTo: { ...asked } });
+    await waitFor(() =>
+      expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ y: 600 })),
     );
   });
 
@@ -145,7 +166,7 @@ describe('ChatMessageList', () => {
     const onNewestInView = jest.fn();
     const onViewableItemsChanged = jest.fn();
     const divider = { key: 'unread', above: token(1), element: <Text testID="extra.unread" /> };
-    show({ messages: items(20), extraRows: [divider], onNewestInView, onViewableItemsChanged });
+    show({ messages: items(20), extraRow: divider, onNewestInView, onViewableItemsChanged });
     await listFrames();
     scrolled(200, 2100);
     scrolled(300, 2100);

@@ -28,8 +28,7 @@ export type ChatMessageListProps<Item extends MessageItem> = {
   messages: readonly Item[];
   /** A new function redraws the rows in view. */
   renderMessage: (item: Item) => ReactElement;
-  /** Drawn in this order, those above the same message one after another. */
-  extraRows?: readonly ChatListExtraRow[];
+  extraRow?: ChatListExtraRow;
   /**
    * Called when the oldest end comes within one list length of the view, and again after each
    * change of `messages` while it stays there; the caller ignores calls while a page is on its way.
@@ -73,23 +72,18 @@ const olderThreshold = 1;
  * FlashList 2 drawn from the bottom; the list benchmarks (bench/chatList*) chose it and its set-up.
  */
 export function ChatMessageList<Item extends MessageItem>(props: ChatMessageListProps<Item>) {
-  const { ref, messages, renderMessage, extraRows, onOlder, testID } = props;
+  const { ref, messages, renderMessage, extraRow, onOlder, testID } = props;
   const { openAt, jumpTo, onNewestInView, onViewableItemsChanged } = props;
   const list = useRef<FlashListRef<Row<Item>>>(null);
   // The first screen draws only the rows in view; those beyond it follow once it is shown.
   const [drawDistance, setDrawDistance] = useState(0);
 
   const rows = useMemo<readonly Row<Item>[]>(() => {
-    if (extraRows === undefined || extraRows.length === 0) return messages;
-    const above = new Map<string, Extra[]>();
-    for (const row of extraRows) {
-      above.set(row.above, [...(above.get(row.above) ?? []), { ...row, extra: true }]);
-    }
-    return messages.flatMap((item) => {
-      const extras = above.get(item.timetoken);
-      return extras === undefined ? item : [...extras, item];
-    });
-  }, [messages, extraRows]);
+    if (extraRow === undefined) return messages;
+    const at = messages.findIndex((item) => item.timetoken === extraRow.above);
+    if (at < 0) return messages;
+    return [...messages.slice(0, at), { ...extraRow, extra: true }, ...messages.slice(at)];
+  }, [messages, extraRow]);
   const loaded = drawDistance > 0;
   // On web, until the first screen is out the list holds only the newest end; the rest goes on
   // top after.

@@ -8,7 +8,7 @@ import { endMessagingSession } from '@/messaging/messagingSession';
 import type { ConnectivityListener } from '@/platform/connectivity';
 import { loadGestureHandler } from '@/shell/components/gestureHandler';
 import type { GroupsParamList } from '@/shell/navigation/routes';
-import { drawnTestIds, listFrames } from '@/shell/testing/listRows';
+import { drawnTestIds, inDrawnOrder, listFrames } from '@/shell/testing/listRows';
 import { renderScreen } from '@/shell/testing/renderScreen';
 import {
   deletedMessages,
@@ -639,9 +639,10 @@ describe('the list', () => {
       'chat.day',
       `chat.row.${tt}`,
     ]);
-    const [first, second] = screen.getAllByTestId('chat.day');
     expect(
-      [first, second].map((line) => within(line!).queryByText(/day$/)?.props.children),
+      inDrawnOrder(screen.getAllByTestId('chat.day')).map(
+        (line) => within(line).getByText(/day$/).props.children,
+      ),
     ).toEqual(['Yesterday', 'Today']);
   });
 

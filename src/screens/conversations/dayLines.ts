@@ -30,8 +30,8 @@ export function dayLabel(date: Date, today: Date, locale?: string): string {
   });
 }
 
-/** A day line: drawn above the first entry of a day, oldest first. */
-export type DayLine = { above: string; label: string; day: number };
+/** A day line: drawn above the first entry of a day. */
+export type DayLine = { above: string; label: string };
 
 /**
  * The day lines of the rows (oldest first): one above each row whose local day is not the day of
@@ -46,7 +46,7 @@ export function dayLines(rows: readonly MessageItem[], today: Date, locale?: str
     const day = startOfDay(date).getTime();
     if (day === last) continue;
     last = day;
-    lines.push({ above: row.timetoken, label: dayLabel(date, today, locale), day });
+    lines.push({ above: row.timetoken, label: dayLabel(date, today, locale) });
   }
   return lines;
 }

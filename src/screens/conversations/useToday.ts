@@ -18,8 +18,20 @@ export function useToday(): Date {
         const now = startOfDay(new Date());
         return now.getTime() === shown.getTime() ? shown : now;
       });
-    const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
-    const timer = setTimeout(check, Math.max(LEAST_WAIT_MS, tomorrow.getTime() - Date.now()));
+    // Checked again after each wait: a timer may come early by the device's clock.
+    let timer: ReturnType<typeof setTimeout>;
+    const wait = () => {
+      const now = new Date();
+      const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+      timer = setTimeout(
+        () => {
+          check();
+          wait();
+        },
+        Math.max(LEAST_WAIT_MS, tomorrow.getTime() - now.getTime()),
+      );
+    };
+    wait();
     const foreground = AppState.addEventListener('change', (state) => {
       if (state === 'active') check();
     });
@@ -27,6 +39,6 @@ export function useToday(): Date {
       clearTimeout(timer);
       foreground.remove();
     };
-  }, [today]);
+  }, []);
   return today;
 }
