@@ -38,7 +38,12 @@ type Reading = 'idle' | 'busy' | 'ended' | 'failed';
  */
 export function ChatSearch(props: ChatSearchProps) {
   return (
-    <Modal visible={props.visible} animationType="slide" onRequestClose={props.onClose}>
+    <Modal
+      visible={props.visible}
+      animationType="slide"
+      onRequestClose={props.onClose}
+      accessibilityLabel={translate('chatSearch.open')}
+    >
       {props.visible && <SearchPanel key={props.channel} {...props} />}
     </Modal>
   );
@@ -155,15 +160,15 @@ const Result = memo(function Result(props: {
     <Pressable
       onPress={() => onOpen(hit.timetoken)}
       accessibilityRole="button"
-      accessibilityLabel={`${sender}, ${when}: ${hit.entry.text ?? ''}`}
+      accessibilityLabel={`${sender}, ${when}, ${hit.entry.text ?? ''}`}
       style={styles.result}
       testID={`chat.search.result.${hit.timetoken}`}
     >
-      <View style={styles.heading}>
+      {/* One text, so that what shows is read as the name says it. */}
+      <Text style={styles.text} numberOfLines={4}>
         <Text style={styles.sender}>{sender}</Text>
-        <Text style={styles.when}>{when}</Text>
-      </View>
-      <Text style={styles.text} numberOfLines={3}>
+        <Text style={styles.when}>{`  ${when}`}</Text>
+        {'\n'}
         {before}
         <Text style={styles.match}>{match}</Text>
         {after}
@@ -233,7 +238,6 @@ const makeStyles = (colors: Palette) =>
       borderBottomWidth: StyleSheet.hairlineWidth,
       borderBottomColor: colors.rowLine,
     },
-    heading: { flexDirection: 'row', alignItems: 'baseline', gap: 8, marginBottom: 2 },
     sender: { fontSize: 14, fontWeight: '600', color: colors.text },
     when: { fontSize: 11, color: colors.textMuted },
     text: { fontSize: 15, color: colors.text },

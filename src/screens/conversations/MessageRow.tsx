@@ -136,11 +136,11 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
             {timeOfDay(timetoken)}
           </Text>
         </View>
+        {quote !== undefined && (
+          <ReplyQuote quote={quote} onPress={onQuote} testID={`${id}.quote`} />
+        )}
         {entry.type === 'text' ? (
           <View style={[styles.bubble, border, { maxWidth: width / 1.3 }]} testID={`${id}.bubble`}>
-            {quote !== undefined && (
-              <ReplyQuote quote={quote} onPress={onQuote} testID={`${id}.quote`} />
-            )}
             <LinkedText text={entry.text ?? ''} testID={`${id}.text`} />
           </View>
         ) : (

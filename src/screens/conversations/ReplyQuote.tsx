@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { type Palette, useThemedStyles } from '@/shell/theme';
 import { translate } from '@/text/translate';
@@ -15,6 +15,7 @@ export type ReplyQuoteProps = {
 /** The quote above a reply's text: who is answered and what they said (or why it shows not). */
 export const ReplyQuote = memo(function ReplyQuote({ quote, onPress, testID }: ReplyQuoteProps) {
   const styles = useThemedStyles(makeStyles);
+  const { width } = useWindowDimensions();
   const plain = quote.state !== 'shown';
   return (
     <Pressable
@@ -23,29 +24,28 @@ export const ReplyQuote = memo(function ReplyQuote({ quote, onPress, testID }: R
       accessibilityRole={onPress === undefined ? 'text' : 'button'}
       accessibilityLabel={quoteLabel(quote)}
       accessibilityHint={onPress === undefined ? undefined : translate('reply.showOriginal')}
-      style={styles.quote}
+      // As wide as a bubble may be.
+      style={[styles.quote, { maxWidth: width / 1.3 }]}
       testID={testID}
     >
       <View style={styles.bar} />
-      <View style={styles.texts}>
-        <Text style={styles.sender} numberOfLines={1} testID={`${testID}.sender`}>
+      {/* One text, so that what shows is read as the name says it: who, then what. */}
+      <Text style={styles.texts} numberOfLines={3}>
+        <Text style={styles.sender} testID={`${testID}.sender`}>
           {quote.sender.trim()}
         </Text>
-        <Text
-          style={[styles.excerpt, plain && styles.plain]}
-          numberOfLines={2}
-          testID={`${testID}.text`}
-        >
+        {'\n'}
+        <Text style={[styles.excerpt, plain && styles.plain]} testID={`${testID}.text`}>
           {quote.text}
         </Text>
-      </View>
+      </Text>
     </Pressable>
   );
 });
 
 const makeStyles = (colors: Palette) =>
   StyleSheet.create({
-    quote: { flexDirection: 'row', marginBottom: 6, borderRadius: 6, overflow: 'hidden' },
+    quote: { flexDirection: 'row', alignSelf: 'flex-start', marginBottom: 4, marginLeft: 2 },
     bar: { width: 3, backgroundColor: colors.accent },
     texts: { flexShrink: 1, paddingLeft: 8, paddingVertical: 2 },
     sender: { fontSize: 12, fontWeight: '600', color: colors.text },
