@@ -1105,6 +1105,23 @@ describe('replies', () => {
     expect(mockPubNub.published[0]?.message).not.toHaveProperty('replyTo');
   });
 
+  it('a reply to an entry deleted meanwhile carries no excerpt of it', async () => {
+    mockFirstPage = { messages: [asked] };
+    const { store } = open();
+    await listFrames();
+    fireEvent.press(screen.getByTestId(`chat.row.${t1}.more`));
+    fireEvent.press(screen.getByRole('button', { name: 'Reply' }));
+    act(() => void store.dispatch(deletedMessages(group, { deletedMessages: [reaction(t1, 9)] })));
+    expect(screen.getByTestId('chat.composer.quote.text')).toHaveTextContent('Message is deleted');
+    type('Sorry to hear');
+    await act(async () => fireEvent.press(screen.getByTestId('chat.composer.send')));
+    expect(mockPubNub.published[0]?.message.replyTo).toEqual({
+      timetoken: t1,
+      sender: 'bob',
+      excerpt: '',
+    });
+  });
+
   const reply = (timetoken: string, quoted: string, sender = 'bob', excerpt = 'what was said') => ({
     timetoken,
     entry: {

@@ -20,10 +20,15 @@ export function useReplying(channel: string, index: ReactionIndex, muted: readon
   );
   const stop = useCallback(() => setAnswered(null), []);
 
-  /** The quote the text sent now carries; the composer lets it go. */
+  /**
+   * The quote the text sent now carries; the composer lets it go. Of an entry deleted meanwhile it
+   * carries no excerpt: other apps would show what was taken down.
+   */
   const take = (): ReplyTo | undefined => {
     setAnswered(null);
-    return current === null ? undefined : replyToOf(current.timetoken, current.entry);
+    if (current === null) return undefined;
+    const replyTo = replyToOf(current.timetoken, current.entry);
+    return index.deleted.has(current.timetoken) ? { ...replyTo, excerpt: '' } : replyTo;
   };
 
   const quote =
