@@ -183,7 +183,7 @@ export class PubNubService {
       return true;
     }
     if (head === 'signal') {
-      this.handleSignal(request, response);
+      await this.handleSignal(request, response);
       return true;
     }
     if (head === 'v2' && parts[1] === 'subscribe') {
@@ -205,35 +205,49 @@ export class PubNubService {
     return false;
   }
 
-  private async handlePublish(request: Request, response: ServerResponse): Promise<void> {
-    // /publish/<pub>/<sub>/0/<channel>/0[/<message>]
-    const raw = request.path.split('/').slice(2);
-    const [pub, sub, , channelEncoded, , ...messageParts] = raw;
-    if (pub !== this.keys.pubKey) return failure(response, 400, 'Invalid Key');
-    if (sub !== this.keys.subKey) return failure(response, 400, 'Invalid Subscribe Key');
+  /**
+   * The channel and message of a publish or a signal (/publish|signal/<pub>/<sub>/0/<channel>/0
+   * [/<message>]), or null once a failure has been answered. A signal comes only by GET, with its
+   * message in the address, as the SDK sends it.
+   */
+  private async sent(
+    request: Request,
+    response: ServerResponse,
+    service: 'Publish' | 'Signal',
+  ): Promise<{ channel: string; message: unknown; text: string } | null> {
+    const [pub, sub, , channelEncoded, , ...messageParts] = request.path.split('/').slice(2);
+    const refuse = (status: number, message: string, by?: string) => {
+      failure(response, status, message, by);
+      return null;
+    };
+    if (pub !== this.keys.pubKey) return refuse(400, 'Invalid Key');
+    if (sub !== this.keys.subKey) return refuse(400, 'Invalid Subscribe Key');
     let channel: string;
-    let messageText: string;
+    let text: string;
     try {
       channel = decodeURIComponent(channelEncoded ?? '');
-      if (request.method === 'POST') {
-        messageText = inflateBody(await request.body()).toString('utf8');
+      if (request.method === 'POST' && service === 'Publish') {
+        text = inflateBody(await request.body()).toString('utf8');
       } else if (request.method === 'GET') {
-        messageText = decodeURIComponent(messageParts.join('/'));
+        text = decodeURIComponent(messageParts.join('/'));
       } else {
-        return failure(response, 405, 'Method not allowed', 'Publish');
+        return refuse(405, 'Method not allowed', service);
       }
     } catch {
-      return failure(response, 400, 'Malformed request', 'Publish');
+      return refuse(400, 'Malformed request', service);
     }
-    if (channel === '' || channel.includes(','))
-      return failure(response, 400, 'Invalid channel', 'Publish');
-    let message: unknown;
+    if (channel === '' || channel.includes(',')) return refuse(400, 'Invalid channel', service);
     try {
-      message = JSON.parse(messageText);
+      return { channel, message: JSON.parse(text), text };
     } catch {
       json(response, 400, JSON.stringify([0, 'Invalid JSON', this.nextTimetoken().toString()]));
-      return;
+      return null;
     }
+  }
+
+  private async handlePublish(request: Request, response: ServerResponse): Promise<void> {
+    const sent = await this.sent(request, response, 'Publish');
+    if (sent === null) return;
     let meta: unknown;
     const metaText = first(request.query, 'meta');
     if (metaText !== undefined) {
@@ -243,7 +257,7 @@ export class PubNubService {
         meta = undefined;
       }
     }
-    const timetoken = this.publish(channel, message, {
+    const timetoken = this.publish(sent.channel, sent.message, {
       store: first(request.query, 'store') !== '0',
       publisher: first(request.query, 'uuid') ?? 'unknown',
       meta,
@@ -251,39 +265,20 @@ export class PubNubService {
     json(response, 200, JSON.stringify([1, 'Sent', timetoken]));
   }
 
-  private handleSignal(request: Request, response: ServerResponse): void {
-    // /signal/<pub>/<sub>/0/<channel>/0/<message>: the message in the address, as the SDK sends it.
-    const [pub, sub, , channelEncoded, , ...messageParts] = request.path.split('/').slice(2);
-    if (pub !== this.keys.pubKey) return failure(response, 400, 'Invalid Key');
-    if (sub !== this.keys.subKey) return failure(response, 400, 'Invalid Subscribe Key');
-    if (request.method !== 'GET') return failure(response, 405, 'Method not allowed', 'Signal');
-    let channel: string;
-    let messageText: string;
-    try {
-      channel = decodeURIComponent(channelEncoded ?? '');
-      messageText = decodeURIComponent(messageParts.join('/'));
-    } catch {
-      return failure(response, 400, 'Malformed request', 'Signal');
-    }
-    if (channel === '' || channel.includes(','))
-      return failure(response, 400, 'Invalid channel', 'Signal');
-    let message: unknown;
-    try {
-      message = JSON.parse(messageText);
-    } catch {
-      json(response, 400, JSON.stringify([0, 'Invalid JSON', this.nextTimetoken().toString()]));
+  private async handleSignal(request: Request, response: ServerResponse): Promise<void> {
+    const sent = await this.sent(request, response, 'Signal');
+    if (sent === null) return;
+    if (Buffer.byteLength(sent.text, 'utf8') > SIGNAL_MAX_BYTES) {
+      const answer = [0, 'Signal size too large', this.nextTimetoken().toString()];
+      json(response, 400, JSON.stringify(answer));
       return;
     }
-    if (Buffer.byteLength(messageText, 'utf8') > SIGNAL_MAX_BYTES) {
-      json(
-        response,
-        400,
-        JSON.stringify([0, 'Signal size too large', this.nextTimetoken().toString()]),
-      );
-      return;
-    }
-    const timetoken = this.signal(channel, message, first(request.query, 'uuid') ?? 'unknown');
-    json(response, 200, JSON.stringify([1, 'Sent', timetoken]));
+    const publisher = first(request.query, 'uuid') ?? 'unknown';
+    json(
+      response,
+      200,
+      JSON.stringify([1, 'Sent', this.signal(sent.channel, sent.message, publisher)]),
+    );
   }
 
   private handleSubscribe(request: Request, response: ServerResponse): void {
