@@ -444,6 +444,17 @@ export function chatRows(page: Page, { inView = false } = {}): Promise<ChatRow[]
   return page.evaluate(`${readChatRows}(${inView})`) as Promise<ChatRow[]>;
 }
 
+/** Waits until the chat row of `token` lies wholly in the list's view (the reader was taken there). */
+export async function rowInView(page: Page, token: string) {
+  await page.waitForFunction((id) => {
+    const row = document.querySelector(`[data-testid="chat.row.${id}"]`);
+    const list = document.querySelector('[data-testid="chat.list"]');
+    if (!row || !list) return false;
+    const [r, l] = [row.getBoundingClientRect(), list.getBoundingClientRect()];
+    return r.top >= l.top && r.bottom <= l.bottom;
+  }, token);
+}
+
 /** Polls `check` until it holds or `ms` pass; returns its last result. */
 export async function eventually<T>(
   page: Page,
@@ -483,7 +494,13 @@ const subKey = (
   }
 ).production.keys.subKey;
 
-export type HistoryEntry = { token: string; text?: string; imgUrl?: string; cid?: string };
+export type HistoryEntry = {
+  token: string;
+  text?: string;
+  imgUrl?: string;
+  cid?: string;
+  replyTo?: { timetoken: string; sender: string; excerpt: string };
+};
 
 /** Everything the channel holds, oldest first, read in one go straight from PubNub's history. */
 export async function channelHistory(url: string, channel: string): Promise<HistoryEntry[]> {
@@ -491,13 +508,14 @@ export async function channelHistory(url: string, channel: string): Promise<Hist
     `${url}/v2/history/sub-key/${subKey}/channel/${channel}?count=100&include_token=true&string_message_token=true`,
   );
   const [entries] = (await answer.json()) as [
-    { message: { text?: string; imgUrl?: string; cid?: string }; timetoken: string }[],
+    { message: Omit<HistoryEntry, 'token'>; timetoken: string }[],
   ];
   return entries.map(({ message, timetoken }) => ({
     token: String(timetoken),
     text: message.text,
     imgUrl: message.imgUrl,
     cid: message.cid,
+    ...(message.replyTo !== undefined && { replyTo: message.replyTo }),
   }));
 }
 

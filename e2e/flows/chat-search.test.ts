@@ -13,6 +13,7 @@ import {
   openGroupChat,
   openSignedIn,
   publish,
+  rowInView,
   type Sandbox,
   startSandbox,
 } from '../support';
@@ -79,13 +80,7 @@ describe('searching a conversation', () => {
     await found.click();
     await byTestId(alice.page, 'chat.search').waitFor({ state: 'detached' });
     await byTestId(alice.page, `chat.row.${oldest.token}.highlighted`).waitFor();
-    await alice.page.waitForFunction((id) => {
-      const row = document.querySelector(`[data-testid="chat.row.${id}"]`);
-      const list = document.querySelector('[data-testid="chat.list"]');
-      if (!row || !list) return false;
-      const [r, l] = [row.getBoundingClientRect(), list.getBoundingClientRect()];
-      return r.top >= l.top && r.bottom <= l.bottom;
-    }, oldest.token);
+    await rowInView(alice.page, oldest.token);
 
     // What was typed never left the device.
     assert.ok(!sentOut.some((line) => line.includes('day 12') || line.includes('day%2012')));

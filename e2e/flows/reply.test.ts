@@ -11,6 +11,8 @@ import {
   launchBrowser,
   openGroupChat,
   openSignedIn,
+  publish,
+  rowInView,
   type Sandbox,
   sendText,
   startSandbox,
@@ -18,16 +20,6 @@ import {
 } from '../support';
 
 const first = 'Good morning everyone, day 12 for me.';
-
-/** Whether the row of `token` lies wholly in the chat list's view. */
-const inView = (page: Page, token: string) =>
-  page.evaluate((id) => {
-    const row = document.querySelector(`[data-testid="chat.row.${id}"]`);
-    const list = document.querySelector('[data-testid="chat.list"]');
-    if (row === null || list === null) return false;
-    const [r, l] = [row.getBoundingClientRect(), list.getBoundingClientRect()];
-    return r.top >= l.top && r.bottom <= l.bottom;
-  }, token);
 
 /** The older pages of `channel` the page reads from now on: the `start` bound of each. */
 function olderReads(page: Page, channel: string) {
@@ -79,11 +71,13 @@ describe('replying', () => {
     );
     const published = (await channelHistory(sandbox.url, channel)).at(-1)!;
     assert.equal(published.text, 'Ready too, have a good one.');
+    assert.deepEqual(published.replyTo, {
+      timetoken: newest.token,
+      sender: 'moana',
+      excerpt: newest.text,
+    });
 
     // Another client's reply to the first entry of the conversation, pages above what opens.
-    const { pubKey, subKey } = JSON.parse(
-      (await import('node:fs')).readFileSync('config/sandbox.json', 'utf8'),
-    ).production.keys;
     const entry = {
       type: 'text',
       text: 'Day 12 was the turn for me too.',
@@ -91,12 +85,7 @@ describe('replying', () => {
       userType: 'user',
       replyTo: { timetoken: original.token, sender: 'alice', excerpt: first },
     };
-    const sent = await fetch(`${sandbox.url}/publish/${pubKey}/${subKey}/0/${channel}/0`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(entry),
-    });
-    assert.ok(sent.ok);
+    await publish(sandbox.url, channel, entry);
     await chatRowOf(bob.page, entry.text);
 
     // Alice, on a fresh device, jumps from the quote to the original, reading the pages between.
@@ -117,14 +106,7 @@ describe('replying', () => {
       reads.length - readAtOpen >= 1,
       `older pages read after the tap: ${reads.length - readAtOpen}`,
     );
-    await alice.page.waitForFunction((id) => {
-      const row = document.querySelector(`[data-testid="chat.row.${id}"]`);
-      const list = document.querySelector('[data-testid="chat.list"]');
-      if (!row || !list) return false;
-      const [r, l] = [row.getBoundingClientRect(), list.getBoundingClientRect()];
-      return r.top >= l.top && r.bottom <= l.bottom;
-    }, original.token);
-    assert.ok(await inView(alice.page, original.token));
+    await rowInView(alice.page, original.token);
     await Promise.all([bob.context.close(), alice.context.close()]);
   });
 });

@@ -191,14 +191,11 @@ function Older(props: {
       <View style={styles.older} accessibilityLiveRegion="polite" testID="chat.search.reading">
         <Spinner />
         <Text style={styles.note}>{translate('chatSearch.reading')}</Text>
-        <Pressable
+        <TextButton
+          label={translate('chatSearch.stop')}
           onPress={onStop}
-          accessibilityRole="button"
-          style={styles.button}
           testID="chat.search.stop"
-        >
-          <Text style={styles.link}>{translate('chatSearch.stop')}</Text>
-        </Pressable>
+        />
       </View>
     );
   }
@@ -216,15 +213,26 @@ function Older(props: {
           {translate('chatSearch.failed')}
         </Text>
       )}
-      <Pressable
+      <TextButton
+        label={translate('chatSearch.older')}
         onPress={onSearch}
-        accessibilityRole="button"
-        style={styles.button}
         testID="chat.search.older"
-      >
-        <Text style={styles.link}>{translate('chatSearch.older')}</Text>
-      </Pressable>
+      />
     </View>
+  );
+}
+
+function TextButton(props: { label: string; onPress: () => void; testID: string }) {
+  const styles = useThemedStyles(makeStyles);
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="button"
+      style={styles.button}
+      testID={props.testID}
+    >
+      <Text style={styles.link}>{props.label}</Text>
+    </Pressable>
   );
 }
 
