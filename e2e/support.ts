@@ -80,18 +80,25 @@ export function launchBrowser(): Promise<Browser> {
 export type DeviceOptions = {
   /** The system's light or dark setting the page sees (`prefers-color-scheme`); light by default. */
   colorScheme?: 'light' | 'dark';
+  /** The device's time zone (an IANA name); the machine's by default. */
+  timezoneId?: string;
+  /** A device clock set to this moment (ms) when the page opens; it runs on from there. */
+  clockAt?: number;
 };
 
 /** A fresh browser profile on a phone-sized window. */
-export function newContext(
+export async function newContext(
   browser: Browser,
-  { colorScheme = 'light' }: DeviceOptions = {},
+  { colorScheme = 'light', timezoneId, clockAt }: DeviceOptions = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: false,
     colorScheme,
+    timezoneId,
   });
+  if (clockAt !== undefined) await context.clock.setSystemTime(clockAt);
+  return context;
 }
 
 /** An element by its React Native `testID`, which React Native Web renders as `data-testid`. */
@@ -401,9 +408,15 @@ export async function chatRowOf(page: Page, text: string): Promise<string> {
 export type ChatRow = { token: string; sender: string; text?: string; picture?: string };
 
 // Sent as text: the test runner's transform would wrap named functions in a helper the page lacks.
-const readChatRows = `(() => {
-  const rows = Array.from(document.querySelectorAll('[data-testid^="chat.row."]')).filter((row) =>
-    /^chat\\.row\\.\\d+$/.test(row.getAttribute('data-testid') || ''));
+const readChatRows = `((inView) => {
+  const list = document.querySelector('[data-testid="chat.list"]');
+  const view = list ? list.getBoundingClientRect() : null;
+  const rows = Array.from(document.querySelectorAll('[data-testid^="chat.row."]')).filter((row) => {
+    if (!/^chat\\.row\\.\\d+$/.test(row.getAttribute('data-testid') || '')) return false;
+    if (!inView || view === null) return true;
+    const box = row.getBoundingClientRect();
+    return box.bottom > view.top && box.top < view.bottom;
+  });
   return rows
     .map((row) => {
       const id = row.getAttribute('data-testid');
@@ -421,11 +434,25 @@ const readChatRows = `(() => {
     })
     .sort((a, b) => a.top - b.top)
     .map((row) => ({ token: row.token, sender: row.sender, text: row.text, picture: row.picture }));
-})()`;
+})`;
 
-/** The chat rows in the page, top to bottom: sender, and the text or the picture's address. */
-export function chatRows(page: Page): Promise<ChatRow[]> {
-  return page.evaluate(readChatRows) as Promise<ChatRow[]>;
+/**
+ * The chat rows in the page, top to bottom: sender, and the text or the picture's address. With
+ * `inView`, only those in the list's view: the list keeps some rows it recycles drawn beyond it.
+ */
+export function chatRows(page: Page, { inView = false } = {}): Promise<ChatRow[]> {
+  return page.evaluate(`${readChatRows}(${inView})`) as Promise<ChatRow[]>;
+}
+
+/** Waits until the chat row of `token` lies wholly in the list's view (the reader was taken there). */
+export async function rowInView(page: Page, token: string) {
+  await page.waitForFunction((id) => {
+    const row = document.querySelector(`[data-testid="chat.row.${id}"]`);
+    const list = document.querySelector('[data-testid="chat.list"]');
+    if (!row || !list) return false;
+    const [r, l] = [row.getBoundingClientRect(), list.getBoundingClientRect()];
+    return r.top >= l.top && r.bottom <= l.bottom;
+  }, token);
 }
 
 /** Polls `check` until it holds or `ms` pass; returns its last result. */
@@ -478,6 +505,7 @@ export type HistoryEntry = {
   imgUrl?: string;
   cid?: string;
   sensitive?: unknown;
+  replyTo?: { timetoken: string; sender: string; excerpt: string };
 };
 
 /** Everything the channel holds, oldest first, read in one go straight from PubNub's history. */
@@ -494,6 +522,7 @@ export async function channelHistory(url: string, channel: string): Promise<Hist
     imgUrl: message.imgUrl,
     cid: message.cid,
     sensitive: message.sensitive,
+    ...(message.replyTo !== undefined && { replyTo: message.replyTo }),
   }));
 }
 
@@ -593,22 +622,22 @@ export type TabWalk = {
 };
 
 // Sent as text, like readChatRows.
+// A list recycles its rows' elements while Tab scrolls it: an element reached before that now
+// holds another row's control is a control not reached yet.
 const describeFocus = `(() => {
   const element = document.activeElement;
   if (!element || element === document.body) return null;
-  if (element.hasAttribute('data-tab-reached')) return { again: true };
-  element.setAttribute('data-tab-reached', '');
-  return {
-    again: false,
-    name:
-      element.getAttribute('data-testid') ||
-      element.getAttribute('aria-label') ||
-      (element.textContent || '').trim().slice(0, 40) ||
-      element.tagName.toLowerCase(),
-  };
+  const name =
+    element.getAttribute('data-testid') ||
+    element.getAttribute('aria-label') ||
+    (element.textContent || '').trim().slice(0, 40) ||
+    element.tagName.toLowerCase();
+  if (element.getAttribute('data-tab-reached') === name) return { again: true };
+  element.setAttribute('data-tab-reached', name);
+  return { again: false, name };
 })()`;
 
-const unreachedControls = `(() => {
+const unreachedControls = `((atStart) => {
   // Behind an open modal nothing is to be reached: only the top modal's controls count.
   const modals = document.querySelectorAll('[aria-modal="true"]');
   const scope = modals.length ? modals[modals.length - 1] : document;
@@ -619,25 +648,46 @@ const unreachedControls = `(() => {
   const missed = [];
   for (const element of controls) {
     const box = element.getBoundingClientRect();
+    // A list keeps some rows it recycles drawn outside the window: those are not on show.
     const hidden =
       box.width === 0 ||
       box.height === 0 ||
+      box.bottom <= 0 ||
+      box.top >= window.innerHeight ||
       element.closest('[aria-hidden="true"], [inert]') !== null ||
       element.getAttribute('aria-disabled') === 'true' ||
       element.disabled === true ||
       getComputedStyle(element).visibility === 'hidden';
-    if (hidden || element.hasAttribute('data-tab-reached')) continue;
-    missed.push(
+    const name =
       element.getAttribute('data-testid') ||
-        element.getAttribute('aria-label') ||
-        (element.textContent || '').trim().slice(0, 40),
-    );
+      element.getAttribute('aria-label') ||
+      (element.textContent || '').trim().slice(0, 40);
+    if (hidden || element.getAttribute('data-tab-reached') === name) continue;
+    // Only a control its element held all through the walk: one a list recycled into another
+    // row meanwhile moved, and is not what Tab was to reach there.
+    if (atStart) element.setAttribute('data-tab-start', name);
+    else if (element.getAttribute('data-tab-start') !== name || element.hasAttribute('data-tab-moved'))
+      continue;
+    missed.push(name);
   }
-  for (const element of document.querySelectorAll('[data-tab-reached]')) {
-    element.removeAttribute('data-tab-reached');
+  if (atStart) {
+    const moves = new MutationObserver((changes) => {
+      for (const change of changes) {
+        if (change.target.hasAttribute('data-tab-start')) change.target.setAttribute('data-tab-moved', '');
+      }
+    });
+    moves.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-testid'] });
+    window.__tabMoves = moves;
+  } else {
+    window.__tabMoves && window.__tabMoves.disconnect();
+    for (const element of document.querySelectorAll('[data-tab-reached], [data-tab-start]')) {
+      element.removeAttribute('data-tab-reached');
+      element.removeAttribute('data-tab-start');
+      element.removeAttribute('data-tab-moved');
+    }
   }
   return missed;
-})()`;
+})`;
 
 /**
  * Presses Tab from the top of the page until the focus comes round to a control it reached
@@ -647,7 +697,7 @@ export async function tabThrough(page: Page, limit = 120): Promise<TabWalk> {
   await page.evaluate('document.activeElement && document.activeElement.blur()');
   // What shows up during the walk (a list reading its next page as focus scrolls it to the end)
   // was not on show when it began.
-  const onShow = new Set((await page.evaluate(unreachedControls)) as string[]);
+  const onShow = new Set((await page.evaluate(`${unreachedControls}(true)`)) as string[]);
   const order: string[] = [];
   for (let i = 0; i < limit; i += 1) {
     await page.keyboard.press('Tab');
@@ -659,7 +709,7 @@ export async function tabThrough(page: Page, limit = 120): Promise<TabWalk> {
   }
   // A control that redraws once reached (the composer's buttons hide while it is focused) comes
   // back as a new element; its name says it was reached.
-  const missed = ((await page.evaluate(unreachedControls)) as string[]).filter(
+  const missed = ((await page.evaluate(`${unreachedControls}(false)`)) as string[]).filter(
     (name) => onShow.has(name) && !order.includes(name),
   );
   return { order, missed };

@@ -280,6 +280,37 @@ describe('history', () => {
   });
 });
 
+describe('signals', () => {
+  test('reach subscribers as signals through the SDK, apart from messages, with no history or push', async () => {
+    const channel = 'DIRECT_MESSAGE_931';
+    const receiver = client('signal-receiver');
+    const signals: PubNub.Subscription.Signal[] = [];
+    receiver.addListener({ signal: (event) => signals.push(event) });
+    const messages = await listen(receiver, [channel]);
+    const device = 'signal-device-token-01';
+    const sender = client('signal-sender');
+    await sender.push.addChannels({ channels: [channel], device, pushGateway: 'fcm' });
+
+    const { timetoken } = await sender.signal({ channel, message: { writing: 'alice' } });
+    const event = await until(() => signals[0]);
+    assert.deepEqual(event.message, { writing: 'alice' });
+    assert.equal(event.channel, channel);
+    assert.equal(event.publisher, 'signal-sender');
+    assert.equal(String(event.timetoken), String(timetoken));
+    assert.deepEqual(messages, [], 'a signal is not a message');
+    assert.deepEqual((await sender.history({ channel, count: 10 })).messages, []);
+    assert.equal(sandbox.pushes().filter((push) => push.token === device).length, 0);
+  });
+
+  test('a payload over 64 bytes is refused', async () => {
+    const sender = client('signal-long');
+    await assert.rejects(
+      sender.signal({ channel: 'GROUP_CHAT_932', message: { writing: 'x'.repeat(60) } }),
+      (error: { status?: { statusCode?: number } }) => error.status?.statusCode === 400,
+    );
+  });
+});
+
 describe('push', () => {
   test('device registration round-trips through the SDK and the plain HTTP form', async () => {
     const pubnub = client('device-owner');

@@ -12,6 +12,10 @@ const MAX_SUBSCRIBE_BATCH = 100;
 const HISTORY_MAX = 100;
 const PUSH_LIST_DEFAULT = 500;
 const PUSH_LIST_MAX = 1000;
+/** The service's limit on a signal's payload. */
+const SIGNAL_MAX_BYTES = 64;
+/** The message type the subscribe answer gives a signal (`e`); messages carry none. */
+const SIGNAL_TYPE = 1;
 
 type Published = {
   channel: string;
@@ -19,6 +23,8 @@ type Published = {
   publisher: string;
   payload: string;
   meta?: string;
+  /** Delivered as a signal: never kept in history and never pushed. */
+  signal?: true;
 };
 
 type SubscribeWaiter = { channels: Set<string>; after: bigint; finish: () => void };
@@ -112,11 +118,24 @@ export class PubNubService {
         )
         .run(channel, timetoken.toString(), published.publisher, text, meta ?? null);
     }
-    this.recent.push(published);
-    if (this.recent.length > RECENT_KEPT) this.recent.shift();
-    for (const waiter of [...this.waiters]) if (waiter.channels.has(channel)) waiter.finish();
+    this.deliver(published);
     this.pushToDevices(channel, payload);
     return timetoken.toString();
+  }
+
+  /** Delivers a signal to subscribers only, as the service does. */
+  signal(channel: string, payload: unknown, publisher = 'sandbox'): string {
+    const timetoken = this.nextTimetoken();
+    this.deliver({ channel, timetoken, publisher, payload: JSON.stringify(payload), signal: true });
+    return timetoken.toString();
+  }
+
+  private deliver(published: Published): void {
+    this.recent.push(published);
+    if (this.recent.length > RECENT_KEPT) this.recent.shift();
+    for (const waiter of [...this.waiters]) {
+      if (waiter.channels.has(published.channel)) waiter.finish();
+    }
   }
 
   private pushToDevices(channel: string, payload: unknown): void {
@@ -163,6 +182,10 @@ export class PubNubService {
       await this.handlePublish(request, response);
       return true;
     }
+    if (head === 'signal') {
+      await this.handleSignal(request, response);
+      return true;
+    }
     if (head === 'v2' && parts[1] === 'subscribe') {
       this.handleSubscribe(request, response);
       return true;
@@ -182,35 +205,49 @@ export class PubNubService {
     return false;
   }
 
-  private async handlePublish(request: Request, response: ServerResponse): Promise<void> {
-    // /publish/<pub>/<sub>/0/<channel>/0[/<message>]
-    const raw = request.path.split('/').slice(2);
-    const [pub, sub, , channelEncoded, , ...messageParts] = raw;
-    if (pub !== this.keys.pubKey) return failure(response, 400, 'Invalid Key');
-    if (sub !== this.keys.subKey) return failure(response, 400, 'Invalid Subscribe Key');
+  /**
+   * The channel and message of a publish or a signal (/publish|signal/<pub>/<sub>/0/<channel>/0
+   * [/<message>]), or null once a failure has been answered. A signal comes only by GET, with its
+   * message in the address, as the SDK sends it.
+   */
+  private async sent(
+    request: Request,
+    response: ServerResponse,
+    service: 'Publish' | 'Signal',
+  ): Promise<{ channel: string; message: unknown; text: string } | null> {
+    const [pub, sub, , channelEncoded, , ...messageParts] = request.path.split('/').slice(2);
+    const refuse = (status: number, message: string, by?: string) => {
+      failure(response, status, message, by);
+      return null;
+    };
+    if (pub !== this.keys.pubKey) return refuse(400, 'Invalid Key');
+    if (sub !== this.keys.subKey) return refuse(400, 'Invalid Subscribe Key');
     let channel: string;
-    let messageText: string;
+    let text: string;
     try {
       channel = decodeURIComponent(channelEncoded ?? '');
-      if (request.method === 'POST') {
-        messageText = inflateBody(await request.body()).toString('utf8');
+      if (request.method === 'POST' && service === 'Publish') {
+        text = inflateBody(await request.body()).toString('utf8');
       } else if (request.method === 'GET') {
-        messageText = decodeURIComponent(messageParts.join('/'));
+        text = decodeURIComponent(messageParts.join('/'));
       } else {
-        return failure(response, 405, 'Method not allowed', 'Publish');
+        return refuse(405, 'Method not allowed', service);
       }
     } catch {
-      return failure(response, 400, 'Malformed request', 'Publish');
+      return refuse(400, 'Malformed request', service);
     }
-    if (channel === '' || channel.includes(','))
-      return failure(response, 400, 'Invalid channel', 'Publish');
-    let message: unknown;
+    if (channel === '' || channel.includes(',')) return refuse(400, 'Invalid channel', service);
     try {
-      message = JSON.parse(messageText);
+      return { channel, message: JSON.parse(text), text };
     } catch {
       json(response, 400, JSON.stringify([0, 'Invalid JSON', this.nextTimetoken().toString()]));
-      return;
+      return null;
     }
+  }
+
+  private async handlePublish(request: Request, response: ServerResponse): Promise<void> {
+    const sent = await this.sent(request, response, 'Publish');
+    if (sent === null) return;
     let meta: unknown;
     const metaText = first(request.query, 'meta');
     if (metaText !== undefined) {
@@ -220,12 +257,28 @@ export class PubNubService {
         meta = undefined;
       }
     }
-    const timetoken = this.publish(channel, message, {
+    const timetoken = this.publish(sent.channel, sent.message, {
       store: first(request.query, 'store') !== '0',
       publisher: first(request.query, 'uuid') ?? 'unknown',
       meta,
     });
     json(response, 200, JSON.stringify([1, 'Sent', timetoken]));
+  }
+
+  private async handleSignal(request: Request, response: ServerResponse): Promise<void> {
+    const sent = await this.sent(request, response, 'Signal');
+    if (sent === null) return;
+    if (Buffer.byteLength(sent.text, 'utf8') > SIGNAL_MAX_BYTES) {
+      const answer = [0, 'Signal size too large', this.nextTimetoken().toString()];
+      json(response, 400, JSON.stringify(answer));
+      return;
+    }
+    const publisher = first(request.query, 'uuid') ?? 'unknown';
+    json(
+      response,
+      200,
+      JSON.stringify([1, 'Sent', this.signal(sent.channel, sent.message, publisher)]),
+    );
   }
 
   private handleSubscribe(request: Request, response: ServerResponse): void {
@@ -251,7 +304,7 @@ export class PubNubService {
         messages.length > 0 ? messages[messages.length - 1]!.timetoken : this.nextTimetoken();
       const envelopes = messages.map(
         (m) =>
-          `{"a":"${REGION % 10}","f":0,"i":${JSON.stringify(m.publisher)},"p":{"t":"${m.timetoken}","r":${REGION}},` +
+          `{"a":"${REGION % 10}","f":0,${m.signal ? `"e":${SIGNAL_TYPE},` : ''}"i":${JSON.stringify(m.publisher)},"p":{"t":"${m.timetoken}","r":${REGION}},` +
           `"k":${JSON.stringify(this.keys.subKey)},"c":${JSON.stringify(m.channel)},"d":${m.payload}` +
           `${m.meta === undefined ? '' : `,"u":${m.meta}`}}`,
       );

@@ -17,6 +17,7 @@ import {
   openGroupChat,
   openSignedIn,
   type Sandbox,
+  sendText,
   startSandbox,
   tabThrough,
   tap,
@@ -213,6 +214,17 @@ describe('every screen passes an accessibility scan in light and dark mode', () 
       });
       const scan = scanner(alice.page, scheme, found);
       await openGroupChat(alice.page, groups.get('Morning Check-in')!);
+      await alice.page.locator('[data-testid^="chat.row."][data-testid$=".more"]').first().click();
+      await tap(alice.page, 'chat.actions.reply');
+      await byTestId(alice.page, 'chat.composer.quote').waitFor();
+      await scan('replying');
+      await sendText(alice.page, `Thank you all (${scheme}).`);
+      await byTestId(alice.page, 'chat.composer.quote').waitFor({ state: 'detached' });
+      await tap(alice.page, 'chat.header.right');
+      await fill(alice.page, 'chat.search.field', 'thank you');
+      await alice.page.locator('[data-testid^="chat.search.result."]').first().waitFor();
+      await scan('searching the chat');
+      await tap(alice.page, 'chat.search.header.left');
       await tap(alice.page, 'chat.header.center');
       await byTestId(alice.page, 'groupDetail.description').waitFor();
       await scan("member's group details");

@@ -33,12 +33,15 @@ async function scrollToBottom(page: Page) {
 type Shown = { token: string; text?: string };
 
 /**
- * Every row the list holds, top to bottom, read a window at a time from the top down (the list
- * draws only the rows near the view). Fails on a row drawn twice in one window.
+ * Every row the list holds, top to bottom, read a view at a time from the top down (the list
+ * draws only the rows near the view). Fails on a row drawn twice in one view.
  */
 async function wholeList(page: Page): Promise<Shown[]> {
   const read = async () => {
-    const rows = (await chatRows(page)).map(({ token, text }) => ({ token, text }));
+    const rows = (await chatRows(page, { inView: true })).map(({ token, text }) => ({
+      token,
+      text,
+    }));
     assert.equal(new Set(rows.map((row) => row.token)).size, rows.length, 'a row drawn twice');
     return rows;
   };

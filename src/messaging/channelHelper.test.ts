@@ -131,6 +131,35 @@ describe('subscriptions and delivery', () => {
   });
 });
 
+describe('writing signals', () => {
+  it('hands each writer a signal tells of to its callback, and nothing else', () => {
+    const fake = fakeClient();
+    const onWriting = jest.fn();
+    const onNewMessage = jest.fn();
+    const helper = new ChannelHelper(['DIRECT_MESSAGE_9'], onNewMessage, {
+      client: fake.client,
+      onWriting,
+    });
+    helper.subscribeChannels();
+    const signal = (message: unknown) =>
+      fake.listeners.forEach((listener) =>
+        listener.signal?.({
+          channel: 'DIRECT_MESSAGE_9',
+          subscription: null,
+          timetoken: '17980000001230001',
+          publisher: 'x',
+          message,
+        } as PubNub.Subscription.Signal),
+      );
+    signal({ writing: 'bob' });
+    signal({ writing: 42 });
+    signal('typing');
+    expect(onWriting).toHaveBeenCalledTimes(1);
+    expect(onWriting).toHaveBeenCalledWith({ channel: 'DIRECT_MESSAGE_9', sender: 'bob' });
+    expect(onNewMessage).not.toHaveBeenCalled();
+  });
+});
+
 describe('loadLastMessageOfChannels', () => {
   const list = [
     'GROUP_CHAT_3',

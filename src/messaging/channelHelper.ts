@@ -2,7 +2,12 @@ import type PubNub from 'pubnub';
 
 import { isNotificationChannel } from './channelScheme';
 import { type ChannelHistoryPage, getMessageHistory, type HistoryClient } from './history';
-import { type DeliveredMessage, parseDeliveredMessage } from './payloads';
+import {
+  type DeliveredMessage,
+  parseDeliveredMessage,
+  parseWritingSignal,
+  type WritingSignal,
+} from './payloads';
 import type { LastMessageReads } from './lastMessages';
 import { createPubNubClient } from './pubnubLoader';
 
@@ -18,6 +23,8 @@ export type NewMessageCallback = (message: DeliveredMessage) => void;
 
 export type ChannelHelperOptions = {
   client?: ChannelClient;
+  /** Receives every member writing that a signal on a subscribed channel tells of. */
+  onWriting?: (signal: WritingSignal) => void;
 };
 
 /** One PubNub client taking part in all of the user's channels at once. */
@@ -26,6 +33,7 @@ export class ChannelHelper {
   onNewMessage: NewMessageCallback | null | undefined;
 
   private readonly client: ChannelClient;
+  private readonly onWriting: ChannelHelperOptions['onWriting'];
   /** Channels open chats show, with how many chats show each. */
   private readonly followed = new Map<string, number>();
   private subscribed = new Set<string>();
@@ -35,6 +43,10 @@ export class ChannelHelper {
     message: (event) => {
       const message = parseDeliveredMessage(event);
       if (message !== null && typeof this.onNewMessage === 'function') this.onNewMessage(message);
+    },
+    signal: (event) => {
+      const writing = parseWritingSignal(event);
+      if (writing !== null) this.onWriting?.(writing);
     },
   };
 
@@ -46,6 +58,7 @@ export class ChannelHelper {
     this.channels = [...channels];
     this.onNewMessage = onNewMessage;
     this.client = options.client ?? createPubNubClient();
+    this.onWriting = options.onWriting;
   }
 
   setChannels(channels: readonly string[]): void {

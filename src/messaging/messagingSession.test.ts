@@ -32,6 +32,7 @@ function fakeClient(answer: (channel: string) => Promise<unknown>) {
   const subscribed = new Set<string>();
   const listeners: PubNub.Listener[] = [];
   const reads: string[] = [];
+  const signals: unknown[] = [];
   const client = {
     subscribe: ({ channels }: { channels: string[] }) => channels.forEach((c) => subscribed.add(c)),
     unsubscribe: ({ channels }: { channels: string[] }) =>
@@ -44,13 +45,30 @@ function fakeClient(answer: (channel: string) => Promise<unknown>) {
       return answer(parameters.channel);
     },
     publish: async () => ({ timetoken: 1 }),
+    signal: async (parameters: unknown) => {
+      signals.push(parameters);
+      return { timetoken: 1 };
+    },
     reconnect: () => undefined,
     disconnect: () => undefined,
     destroy: () => undefined,
   } as unknown as SessionClient;
   const status = (category: string, error?: string) =>
     listeners.forEach((listener) => listener.status?.({ category, error } as PubNub.StatusEvent));
-  return { client, subscribed, reads, status };
+  const event = { subscription: null, timetoken: TOKEN, publisher: 'x' };
+  const writes = (channel: string, sender: string) =>
+    listeners.forEach((listener) =>
+      listener.signal?.({ ...event, channel, message: { writing: sender } }),
+    );
+  const says = (channel: string, sender: string, text: string) =>
+    listeners.forEach((listener) =>
+      listener.message?.({
+        ...event,
+        channel,
+        message: { type: 'text', text, sender, userType: 'user' },
+      } as PubNub.Subscription.Message),
+    );
+  return { client, subscribed, reads, signals, status, writes, says };
 }
 
 const newest = (channel: string, text: string) =>
@@ -61,7 +79,10 @@ const newest = (channel: string, text: string) =>
     startTimeToken: Number(TOKEN),
   });
 
-function setup(answer: (channel: string) => Promise<unknown> = (c) => newest(c, `news of ${c}`)) {
+function setup(
+  answer: (channel: string) => Promise<unknown> = (c) => newest(c, `news of ${c}`),
+  online = true,
+) {
   const store = configureStore({ reducer: rootReducer });
   store.dispatch(userFetch({ username: 'alice', id: 42, type: 'user' }));
   store.dispatch(userToken('token'));
@@ -71,7 +92,7 @@ function setup(answer: (channel: string) => Promise<unknown> = (c) => newest(c, 
   const foreground = new Set<(active: boolean) => void>();
   const session = new MessagingSession(store, {
     client: fake.client,
-    connectivity: { subscribe: () => () => undefined, fetch: async () => true },
+    connectivity: { subscribe: () => () => undefined, fetch: async () => online },
     foreground: {
       subscribe: (listener) => {
         foreground.add(listener);
@@ -160,5 +181,30 @@ describe('the messaging session', () => {
     expect(store.getState().user.groups.map((g) => g.lastMessage?.text)).toContain(
       'news of GROUP_CHAT_2',
     );
+  });
+
+  it('shows who writes, never the member themself, until their message or the time is up', async () => {
+    const { session, writes, says } = setup();
+    session.start();
+    await settle();
+    writes('GROUP_CHAT_1', 'bob');
+    writes('GROUP_CHAT_1', 'alice');
+    writes('GROUP_CHAT_1', 'carmen');
+    expect(session.writing.writersOf('GROUP_CHAT_1')).toEqual(['bob', 'carmen']);
+    says('GROUP_CHAT_1', 'bob', 'here I am');
+    expect(session.writing.writersOf('GROUP_CHAT_1')).toEqual(['carmen']);
+    session.end();
+    expect(session.writing.writersOf('GROUP_CHAT_1')).toEqual([]);
+  });
+
+  test.each([
+    ['online', true, [{ channel: 'GROUP_CHAT_1', message: { writing: 'alice' } }]],
+    ['offline', false, []],
+  ])('tells a conversation the member writes only while %s', async (_name, online, sent) => {
+    const { session, signals } = setup(undefined, online);
+    session.start();
+    await settle();
+    session.signalWriting('GROUP_CHAT_1');
+    expect(signals).toEqual(sent);
   });
 });

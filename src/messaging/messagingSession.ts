@@ -10,7 +10,7 @@ import { userChannelList } from './channelScheme';
 import { catchUpLastMessages, loadLastMessages } from './lastMessages';
 import { liveMessage } from './liveMessages';
 import { type OutboxClient, OutboxSender } from './outboxSender';
-import type { DeliveredMessage } from './payloads';
+import { type DeliveredMessage, writingSignal, type WritingSignalMessage } from './payloads';
 import { createPubNubClient } from './pubnubLoader';
 import {
   type ForegroundSource,
@@ -20,11 +20,13 @@ import {
   SubscriptionLink,
   type Timers,
 } from './subscriptionLink';
+import { WritingBoard } from './writing';
 
 /** What the session's one client must do: the channel helper's part and the link's part. */
 export type SessionClient = ChannelClient &
   LinkClient &
   OutboxClient & {
+    signal(parameters: { channel: string; message: WritingSignalMessage }): Promise<unknown>;
     destroy(): void;
   };
 
@@ -73,6 +75,8 @@ export class MessagingSession {
   readonly client: SessionClient;
   readonly helper: ChannelHelper;
   readonly outbox: OutboxSender;
+  /** Who is writing in the member's conversations. */
+  readonly writing: WritingBoard;
   private readonly link: SubscriptionLink;
   private readonly store: SessionStore;
   private readonly foreground: ForegroundSource;
@@ -94,8 +98,13 @@ export class MessagingSession {
     this.client = deps.client ?? createPubNubClient();
     this.foreground = deps.foreground ?? appForeground;
     this.timers = deps.timers ?? platformTimers;
+    this.writing = new WritingBoard(this.timers);
     this.helper = new ChannelHelper([], (message) => this.deliver(message), {
       client: this.client,
+      // One's own other tabs and devices write as oneself.
+      onWriting: ({ channel, sender }) => {
+        if (sender !== this.owner) this.writing.heard(channel, sender);
+      },
     });
     this.outbox = new OutboxSender({
       owner: this.owner,
@@ -151,9 +160,20 @@ export class MessagingSession {
     this.readLater(failed);
   }
 
+  /**
+   * Tells the conversation the member is writing. Nothing goes while offline or when the name
+   * does not fit in a signal, and a signal that fails is not sent again: the next one follows.
+   */
+  signalWriting(channel: string): void {
+    const message = writingSignal(this.owner);
+    if (this.ended || !this.online || message === null) return;
+    this.client.signal({ channel, message }).catch(() => undefined);
+  }
+
   /** Leaves every channel and drops the client. */
   end(): void {
     this.ended = true;
+    this.writing.clear();
     this.stops.forEach((stop) => stop());
     this.stops.length = 0;
     if (this.listTimer !== null) this.timers.clearTimeout(this.listTimer);
@@ -219,6 +239,7 @@ export class MessagingSession {
 
   private deliver(message: DeliveredMessage): void {
     this.link.delivered();
+    this.writing.stopped(message.channel, message.message.sender);
     this.outbox.received({ timetoken: message.timetoken, entry: message.message });
     const action = liveMessage(
       message,

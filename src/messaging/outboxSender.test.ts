@@ -206,6 +206,16 @@ describe('the outbox', () => {
     expect(held('GROUP_CHAT_4')).toEqual(['aaaaaa2']);
   });
 
+  it('publishes a reply with its quote and keeps the quote in the conversation', async () => {
+    const o = setup();
+    const replyTo = { timetoken: token(90), sender: 'bob', excerpt: 'Anyone around?' };
+    o.add(entry('rrrrrr1', { text: 'I am', replyTo }));
+    o.sender.kick();
+    await o.flush();
+    expect(o.channelLog[0]?.message).toMatchObject({ text: 'I am', replyTo });
+    expect(o.state().conversations.GROUP_CHAT_3?.messages[0]?.entry.replyTo).toEqual(replyTo);
+  });
+
   it('sends what is queued without being asked, and puts the mark on the device before each publish', async () => {
     const o = setup();
     let saving: () => void = () => undefined;

@@ -82,7 +82,7 @@ function published(entry: OutboxEntry) {
     groupName: entry.groupName,
   };
   return entry.type === 'text'
-    ? textEntry({ ...common, text: entry.text ?? '' })
+    ? textEntry({ ...common, text: entry.text ?? '', replyTo: entry.replyTo })
     : pictureEntry({
         ...common,
         type: entry.type,
@@ -93,12 +93,13 @@ function published(entry: OutboxEntry) {
 
 /** The chat item an entry becomes once the service has given it a time token. */
 export function sentItem(entry: OutboxEntry, timetoken: string): MessageItem {
-  const { type, text, imgUrl, sender, userType, cid, sensitive } = entry;
+  const { type, text, replyTo, imgUrl, sender, userType, cid, sensitive } = entry;
   return {
     timetoken,
     entry: {
       type,
       ...(text !== undefined && { text }),
+      ...(replyTo !== undefined && { replyTo }),
       ...(imgUrl !== undefined && { imgUrl }),
       sender,
       userType,

@@ -7,9 +7,11 @@ import {
   olderPageParams,
   parseDeliveredMessage,
   parseMessageItem,
+  parseWritingSignal,
   pictureEntry,
   textEntry,
   timetokenFromMillis,
+  writingSignal,
 } from './payloads';
 
 const conversation = { channel: 'GROUP_CHAT_5', groupName: 'Evening Reflections' };
@@ -279,5 +281,82 @@ describe('parseMessageItem', () => {
 
   it('drops an item whose entry is not a chat entry', () => {
     expect(parseMessageItem({ entry: { pn_gcm: {} }, timetoken: '17980000001230000' })).toBeNull();
+  });
+});
+
+describe('replies', () => {
+  const replyTo = { timetoken: '17980000001230000', sender: 'bob', excerpt: 'Is anyone up?' };
+
+  it('carries the quote beside the text, which other clients read as a plain text entry', () => {
+    const entry = textEntry({ ...conversation, ...author, text: 'I am', replyTo });
+    expect(entry).toMatchObject({ type: 'text', text: 'I am', replyTo });
+    expect(entry.pn_gcm.data.message).toBe('alice: I am');
+    expect(textEntry({ ...conversation, ...author, text: 'I am' })).not.toHaveProperty('replyTo');
+  });
+
+  const item = (quote: unknown) => ({
+    timetoken: '17980000001240000',
+    entry: { type: 'text', text: 'I am', sender: 'alice', userType: 'user', replyTo: quote },
+  });
+
+  /** The quote a history item's entry keeps, when it is a text. */
+  const quoteOf = (quote: unknown) => {
+    const entry = parseMessageItem(item(quote))?.entry;
+    return entry?.type === 'text' ? entry : undefined;
+  };
+
+  it('keeps a well-formed quote, cutting an excerpt longer than 100 characters', () => {
+    expect(quoteOf(replyTo)?.replyTo).toEqual(replyTo);
+    const long = quoteOf({ ...replyTo, excerpt: '🙂'.repeat(120) })?.replyTo?.excerpt ?? '';
+    expect(Array.from(long)).toHaveLength(100);
+    expect(long.endsWith('🙂…')).toBe(true);
+  });
+
+  test.each([
+    ['a time token that is not decimal', { ...replyTo, timetoken: 'soon' }],
+    ['no sender', { ...replyTo, sender: undefined }],
+    ['an excerpt that is not text', { ...replyTo, excerpt: 7 }],
+    ['a quote that is not a record', 'bob said'],
+  ])('shows the text alone when the quote has %s', (_name, quote) => {
+    const parsed = quoteOf(quote);
+    expect(parsed?.text).toBe('I am');
+    expect(parsed?.replyTo).toBeUndefined();
+  });
+});
+
+describe('writing signals', () => {
+  it('names the writer, within the 64 bytes a signal may hold', () => {
+    expect(writingSignal('alice')).toEqual({ writing: 'alice' });
+    expect(writingSignal('a'.repeat(50))).not.toBeNull();
+    expect(writingSignal('a'.repeat(51))).toBeNull();
+    // Bytes, not characters: each of these takes four.
+    expect(writingSignal('🙂'.repeat(13))).toBeNull();
+    expect(writingSignal('')).toBeNull();
+  });
+
+  const signal = (message: unknown) => ({
+    channel: 'DIRECT_MESSAGE_9',
+    subscription: null,
+    timetoken: '17980000001230000',
+    publisher: 'someone',
+    message,
+  });
+
+  it('reads the writer and the channel of a signal event', () => {
+    expect(parseWritingSignal(signal({ writing: 'bob' }))).toEqual({
+      channel: 'DIRECT_MESSAGE_9',
+      sender: 'bob',
+    });
+  });
+
+  test.each([
+    ['another signal', signal({ reaction: 'heart' })],
+    ['an empty name', signal({ writing: '' })],
+    ['a name that is not text', signal({ writing: 7 })],
+    ['a text payload', signal('typing')],
+    ['no channel', { ...signal({ writing: 'bob' }), channel: undefined }],
+    ['nothing at all', undefined],
+  ])('ignores %s', (_name, event) => {
+    expect(parseWritingSignal(event)).toBeNull();
   });
 });

@@ -18,7 +18,20 @@ export type TextEntry = {
   sender: string;
   userType: string;
   cid?: string;
+  /** The entry this text answers; clients that do not know it show the text alone. */
+  replyTo?: ReplyTo;
 };
+
+/** What a reply carries of the entry it answers, so it can be quoted before that entry is read. */
+export type ReplyTo = {
+  /** The answered entry's time token. */
+  timetoken: string;
+  sender: string;
+  /** Its first line (or "Photo", "Gif"), at most `REPLY_EXCERPT_MAX` characters. */
+  excerpt: string;
+};
+
+export const REPLY_EXCERPT_MAX = 100;
 export type PictureType = 'img' | 'gif';
 /**
  * `sensitive`: the sender asked that the picture show blurred until tapped. Only `true` is sent;
@@ -102,15 +115,16 @@ function chatPushParts(
 }
 
 export function textEntry(
-  args: Author & Conversation & { text: string },
+  args: Author & Conversation & { text: string; replyTo?: ReplyTo },
 ): TextEntry & ChatPushParts {
-  const { text, sender, userType, cid } = args;
+  const { text, sender, userType, cid, replyTo } = args;
   return {
     type: 'text',
     text,
     sender,
     userType,
     ...(cid !== undefined && { cid }),
+    ...(replyTo !== undefined && { replyTo }),
     ...chatPushParts(args, { body: text, message: `${sender}: ${text}`, sender }),
   };
 }
@@ -258,8 +272,30 @@ const author = {
   cid: v.fallback(v.optional(ClientIdSchema), undefined),
 };
 
+/** At most `max` characters (code points: a cut never splits one), ending in "…" when cut. */
+export function cutText(text: string, max: number): string {
+  const points = Array.from(text);
+  return points.length <= max ? text : `${points.slice(0, max - 1).join('')}…`;
+}
+
+const ReplyToSchema = v.object({
+  timetoken: TimetokenSchema,
+  sender: v.string(),
+  // Another client's longer excerpt is cut, not refused: the reply itself is fine.
+  excerpt: v.pipe(
+    v.string(),
+    v.transform((text) => cutText(text, REPLY_EXCERPT_MAX)),
+  ),
+});
+
 export const ChatEntrySchema = v.variant('type', [
-  v.object({ type: v.literal('text'), text: v.string(), ...author }),
+  v.object({
+    type: v.literal('text'),
+    text: v.string(),
+    ...author,
+    // A quote of another form is only left out: the text still counts.
+    replyTo: v.fallback(v.optional(ReplyToSchema), undefined),
+  }),
   v.object({
     type: v.picklist(['img', 'gif']),
     imgUrl: v.string(),
@@ -284,6 +320,40 @@ export const DeliveredMessageSchema = v.object({
 export function parseDeliveredMessage(event: unknown): DeliveredMessage | null {
   const result = v.safeParse(DeliveredMessageSchema, event);
   return result.success ? result.output : null;
+}
+
+// ---- Writing signals ---------------------------------------------------------------------------
+
+/**
+ * What a member's app sends on a conversation's channel while they type: PubNub signals are not
+ * kept in history, reach no phone as a push and hold at most `SIGNAL_MAX_BYTES`.
+ */
+export type WritingSignalMessage = { writing: string };
+
+export const SIGNAL_MAX_BYTES = 64;
+
+/** The signal saying `sender` is writing; null when their name leaves it too long to send. */
+export function writingSignal(sender: string): WritingSignalMessage | null {
+  const message = { writing: sender };
+  // UTF-8 bytes: each escape of the address form stands for one.
+  const bytes = encodeURIComponent(JSON.stringify(message)).replace(/%[0-9A-F]{2}/g, '.').length;
+  return sender !== '' && bytes <= SIGNAL_MAX_BYTES ? message : null;
+}
+
+/** A member writing in a conversation, as a live signal told it. */
+export type WritingSignal = { channel: string; sender: string };
+
+const WritingSignalSchema = v.object({
+  channel: v.string(),
+  message: v.object({ writing: v.pipe(v.string(), v.minLength(1)) }),
+});
+
+/** The writer in a signal event, or null for any other signal. */
+export function parseWritingSignal(event: unknown): WritingSignal | null {
+  const result = v.safeParse(WritingSignalSchema, event);
+  return result.success
+    ? { channel: result.output.channel, sender: result.output.message.writing }
+    : null;
 }
 
 /** A history item with a well-formed chat entry and text time token, or null. */

@@ -1,4 +1,4 @@
-import { shortTime } from './shortTime';
+import { shortTime, timeOfDay } from './shortTime';
 
 // Jest runs in America/New_York (jest.config.js).
 // 17-digit token of a local wall-clock time in New York.
@@ -27,4 +27,14 @@ describe('shortTime', () => {
       expect(shortTime(value as string, now)).toBe('');
     },
   );
+});
+
+describe('timeOfDay', () => {
+  it.each([
+    ['another day', token('2026-03-07T09:05:00-05:00'), '9:05 AM'],
+    ['just before midnight', token('2026-12-21T23:59:00-05:00'), '11:59 PM'],
+    ['nothing for a bad token', 'abc', ''],
+  ])('gives only the time of %s', (_name, timeToken, expected) => {
+    expect(timeOfDay(timeToken)).toBe(expected);
+  });
 });

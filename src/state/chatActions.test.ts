@@ -268,8 +268,8 @@ describe('fetchMoreHistory', () => {
     expect(history.mock.calls.slice(1).map((call) => call[2])).toEqual([tt(21), tt(21)]);
   });
 
-  it('asks for nothing before anything was read, nor while a read runs', async () => {
-    const { h, creators, history } = await setup();
+  it('asks for nothing before anything was read; asked while a read runs, waits for that one', async () => {
+    const { h, creators, history, held } = await setup();
     await h.run(creators.fetchMoreHistory(client, CHANNEL));
     expect(history).not.toHaveBeenCalled();
     history.mockResolvedValueOnce(page(21, 30));
@@ -277,10 +277,16 @@ describe('fetchMoreHistory', () => {
     const slow = deferred<HistoryPage>();
     history.mockReturnValueOnce(slow.promise);
     const first = h.run(creators.fetchMoreHistory(client, CHANNEL));
-    await h.run(creators.fetchMoreHistory(client, CHANNEL));
+    let joinedDone = false;
+    const joined = h.run(creators.fetchMoreHistory(client, CHANNEL)).then(() => {
+      joinedDone = true;
+    });
+    await Promise.resolve();
+    expect(joinedDone).toBe(false);
     slow.resolve(page(11, 20));
-    await first;
+    await Promise.all([first, joined]);
     expect(history).toHaveBeenCalledTimes(2);
+    expect(tokens(held()?.messages)).toContain(tt(11));
   });
 
   it('fills a gap page by page, showing what lies below it once reached', async () => {

@@ -167,19 +167,34 @@ export function createChatActions(deps: ChatDeps) {
       if (await dispatch(catchUpHistory(client, channel))) deps.analytics.track(CHAT_TIMER);
     });
 
-  /** The page before the oldest entry the chat shows; nothing when that is the first entry. */
+  // The older page on its way per conversation: one asked for meanwhile waits for it instead.
+  const readingOlder = new Map<string, Promise<void>>();
+
+  /**
+   * The page before the oldest entry the chat shows; nothing when that is the first entry. Asked
+   * while a page is on its way, completes when that one is in.
+   */
   const fetchMoreHistory = (client: HistoryClient, channel: string): AppThunk<Promise<void>> =>
     sessionBound(async (dispatch, getState) => {
+      const key = `${getState().user.userToken}\u0000${channel}`;
+      const running = readingOlder.get(key);
+      if (running !== undefined) return running;
       const conversation = conversationOf(getState().conversations, channel);
       const bound = olderBound(conversation.held);
       if (bound === null || conversation.loadingMoreHistory) return;
-      dispatch(fetchingMoreHistory(channel));
-      try {
-        const page = await deps.fetchHistoryAPI(client, channel, bound);
-        dispatch(fetchedMoreHistory(channel, bound, { channel, ...page }));
-      } catch {
-        dispatch(fetchedMoreHistory(channel, bound));
-      }
+      const read = (async () => {
+        dispatch(fetchingMoreHistory(channel));
+        try {
+          const page = await deps.fetchHistoryAPI(client, channel, bound);
+          dispatch(fetchedMoreHistory(channel, bound, { channel, ...page }));
+        } catch {
+          dispatch(fetchedMoreHistory(channel, bound));
+        } finally {
+          readingOlder.delete(key);
+        }
+      })();
+      readingOlder.set(key, read);
+      return read;
     });
 
   // The user's own likes and flags belong to the session that read them.

@@ -20,6 +20,11 @@ const OutboxEntrySchema = v.object({
   groupName: v.optional(v.string()),
   type: v.picklist(['text', 'gif', 'img']),
   text: v.optional(v.string()),
+  // A quote that does not fit is let go; the text it came with is still sent.
+  replyTo: v.fallback(
+    v.optional(v.object({ timetoken: Token, sender: v.string(), excerpt: v.string() })),
+    undefined,
+  ),
   imgUrl: v.optional(v.string()),
   photo: v.optional(OutboxPhotoSchema),
   sensitive: v.optional(v.boolean()),

@@ -199,6 +199,14 @@ describe('restoredState', () => {
     expect(restoredState({ ...saved(), privacy })?.privacy).toEqual(privacy);
   });
 
+  it('restores the choices of showing when one writes, and leaves them unset in older records', () => {
+    const writing = { ...choices, showWritingInDirect: false, showWritingInGroups: true };
+    const privacy = { accounts: { '42': writing, '7': choices } };
+    const restored = restoredState({ ...saved(), privacy })?.privacy;
+    expect(restored?.accounts['42']).toEqual(writing);
+    expect(restored?.accounts['7']).not.toHaveProperty('showWritingInDirect');
+  });
+
   it.each<[string, unknown]>([
     ['an account that is not an id', { accounts: { alice: choices } }],
     ['a muted list that is not names', { accounts: { '42': { ...choices, muted: [7] } } }],
@@ -274,6 +282,17 @@ describe('restoring the outbox and drafts', () => {
       },
     });
     expect(restored?.outbox).toEqual({ alice: [entry(), second], bob: [entry({ sender: 'bob' })] });
+  });
+
+  it('keeps a reply with its quote, and a reply whose quote does not fit without it', () => {
+    const replyTo = { timetoken: '16999999999999999', sender: 'bob', excerpt: 'Anyone up?' };
+    const restored = restoredState({
+      outbox: { alice: [entry({ replyTo }), entry({ cid: 'lq2x-damaged', replyTo: 'bob' })] },
+    });
+    expect(restored?.outbox?.alice?.map((held) => [held.text, held.replyTo])).toEqual([
+      ['on my way', replyTo],
+      ['on my way', undefined],
+    ]);
   });
 
   const photo = (uri: string, over: Record<string, unknown> = {}) =>

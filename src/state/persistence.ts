@@ -209,6 +209,9 @@ export const PrivacySliceSchema = v.object({
       crisisLineShown: v.optional(
         v.record(v.string(), v.pipe(v.string(), v.regex(/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/))),
       ),
+      // Saved before these could be chosen: the defaults stand.
+      showWritingInDirect: v.optional(v.boolean()),
+      showWritingInGroups: v.optional(v.boolean()),
     }),
   ),
 });

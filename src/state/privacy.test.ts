@@ -4,6 +4,7 @@ import {
   muteMember,
   noticeAsChosen,
   setPrivacyChoice,
+  showsWriting,
   unmuteMember,
 } from './privacy';
 import { harness, signedInHarness } from './testing/harness';
@@ -82,5 +83,18 @@ describe('notices as the account chose', () => {
     });
     h.run(setPrivacyChoice('hideNoticeText', false));
     expect(noticeAsChosen(notice, h.state())).toBe(notice);
+  });
+});
+
+describe('showing when the member writes', () => {
+  it('is on in direct conversations and off in groups until chosen otherwise, per account', async () => {
+    const h = await signedIn();
+    const shown = () => [showsWriting(h.state(), 'DIRECT'), showsWriting(h.state(), 'GROUP')];
+    expect(shown()).toEqual([true, false]);
+    h.run(setPrivacyChoice('showWritingInDirect', false));
+    h.run(setPrivacyChoice('showWritingInGroups', true));
+    expect(shown()).toEqual([false, true]);
+    h.store.dispatch(userFetch({ username: 'bob', id: 7 }));
+    expect(shown()).toEqual([true, false]);
   });
 });

@@ -1,5 +1,5 @@
 import type { LocalNotice } from '@/platform/push/types';
-import { noChoices } from './reducers/privacy';
+import { chosen, noChoices } from './reducers/privacy';
 import type { AccountPrivacy, AppThunk, PrivacyChoice, RootState } from './types';
 
 /** What a discreet notice or push says, instead of a name and a text. */
@@ -85,6 +85,17 @@ export const setPrivacyChoice =
     if (id === undefined) return;
     dispatch({ type: 'SET_PRIVACY_CHOICE', payload: { accountId: id, choice, on } });
   };
+
+/**
+ * Whether the member's app tells a conversation while they write: in direct conversations unless
+ * they turned it off, in groups only if they turned it on.
+ */
+export function showsWriting(state: PrivacyState, kind: 'DIRECT' | 'GROUP'): boolean {
+  return chosen(
+    accountPrivacy(state),
+    kind === 'DIRECT' ? 'showWritingInDirect' : 'showWritingInGroups',
+  );
+}
 
 /**
  * A notice as the signed-in account wants it shown: with "Hide message text in notices" on it names

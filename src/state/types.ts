@@ -102,7 +102,16 @@ export interface ChatEntry {
   cid?: string;
   /** A picture the sender asked to show blurred until tapped. */
   sensitive?: boolean;
+  /** A text's quote of the entry it answers. */
+  replyTo?: ReplyTo;
   [field: string]: unknown;
+}
+
+/** A reply's quote of the entry it answers: its time token, sender and a short excerpt. */
+export interface ReplyTo {
+  timetoken: string;
+  sender: string;
+  excerpt: string;
 }
 
 export interface MessageItem {
@@ -282,6 +291,8 @@ export interface OutboxEntry {
   groupName?: string;
   type: 'text' | 'gif' | 'img';
   text?: string;
+  /** A text's quote of the entry it answers. */
+  replyTo?: ReplyTo;
   /** A GIF's address, or a photo's once it is uploaded. */
   imgUrl?: string;
   /** A photo's local file, uploaded (again) until the photo has its address. */
@@ -326,10 +337,14 @@ export interface AccountPrivacy {
    * (`2026-03-14`): once per conversation and day. Only the day's own are kept.
    */
   crisisLineShown?: Record<string, string>;
+  /** Direct conversations and groups are told while the member writes; unset is the default. */
+  showWritingInDirect?: boolean;
+  showWritingInGroups?: boolean;
 }
 
 /** The account's on-or-off choices. */
-export type PrivacyChoice = 'hideNoticeText' | 'appLock' | 'blurPictures';
+export type PrivacyChoice =
+  'hideNoticeText' | 'appLock' | 'blurPictures' | 'showWritingInDirect' | 'showWritingInGroups';
 
 export interface PrivacySlice {
   /** By account id as decimal text. Signing out keeps an account's entry for its next sign-in. */

@@ -178,17 +178,38 @@ const expectedEntries: [string, string[]][] = [
       'suspendFailed',
     ],
   ],
+  [
+    'reply',
+    [
+      'action',
+      'replyingTo',
+      'inReplyTo',
+      'cancel',
+      'showOriginal',
+      'finding',
+      'notFound',
+      'notFoundMore',
+      'readFailed',
+      'readFailedMore',
+    ],
+  ],
+  ['days', ['today', 'yesterday']],
+  [
+    'chatSearch',
+    ['open', 'close', 'field', 'hint', 'none', 'older', 'reading', 'stop', 'ended', 'failed'],
+  ],
+  ['writing', ['one', 'many', 'setting', 'hint', 'direct', 'groups']],
 ];
 
 describe('catalogue', () => {
-  test('has the 26 sections and 163 entries in their order', () => {
+  test('has the 30 sections and 191 entries in their order', () => {
     const actual = Object.entries(catalogue).map(([section, entries]) => [
       section,
       Object.keys(entries),
     ]);
     expect(actual).toEqual(expectedEntries);
-    expect(actual).toHaveLength(26);
-    expect(expectedEntries.flatMap(([, entries]) => entries)).toHaveLength(163);
+    expect(actual).toHaveLength(30);
+    expect(expectedEntries.flatMap(([, entries]) => entries)).toHaveLength(191);
   });
 
   test('holds plain, non-empty texts only', () => {

@@ -222,6 +222,42 @@ export const catalogue = {
     notInGroup: 'This person is no longer a member of the group.',
     suspendFailed: 'The suspension did not go through. Please try again.',
   },
+  reply: {
+    action: 'Reply',
+    replyingTo: 'Replying to',
+    inReplyTo: 'In reply to',
+    cancel: 'Cancel reply',
+    showOriginal: 'Shows the message this answers',
+    finding: 'Finding the message…',
+    notFound: 'This message is no longer here',
+    notFoundMore: 'It may have been deleted.',
+    readFailed: 'Older messages could not be loaded',
+    readFailedMore: 'Check your connection and try again.',
+  },
+  days: {
+    today: 'Today',
+    yesterday: 'Yesterday',
+  },
+  chatSearch: {
+    open: 'Search in this chat',
+    close: 'Close search',
+    field: 'Search messages',
+    hint: 'Searches the messages on this device. Nothing you type leaves it.',
+    none: 'No messages found',
+    older: 'Search older messages',
+    reading: 'Looking through older messages…',
+    stop: 'Stop',
+    ended: 'You have reached the beginning of this chat.',
+    failed: 'Older messages could not be loaded. Check your connection and try again.',
+  },
+  writing: {
+    one: 'is writing…',
+    many: 'people are writing…',
+    setting: 'Show when I am writing',
+    hint: 'Others in the chat see that you are writing while you type.',
+    direct: 'In direct messages',
+    groups: 'In groups',
+  },
 } as const;
 
 export type Catalogue = typeof catalogue;

@@ -16,6 +16,8 @@ export type ActionModalProps = {
   /** The sender as shown, when the entry is another member's who is not muted yet. */
   muteName?: string;
   onMute?: () => void;
+  /** Answers the entry: the composer quotes it. */
+  onReply?: () => void;
   onClose: () => void;
   onLike: () => void;
   onFlag: () => void;
@@ -57,6 +59,18 @@ export const ActionModal = memo(function ActionModal(props: ActionModalProps) {
             </Pressable>
           </View>
           <View style={styles.toggles}>
+            {props.onReply !== undefined && (
+              <Pressable
+                onPress={props.onReply}
+                accessibilityRole="button"
+                accessibilityLabel={translate('reply.action')}
+                testID="chat.actions.reply"
+                style={[styles.toggle, styles.reply]}
+              >
+                <Ionicons name="arrow-undo" size={26} color={colors.text} />
+                <Text style={styles.replyText}>{translate('reply.action')}</Text>
+              </Pressable>
+            )}
             <Pressable
               onPress={props.onLike}
               accessibilityRole="button"
@@ -136,6 +150,8 @@ const makeStyles = (colors: Palette) =>
     toggles: { flexDirection: 'row', justifyContent: 'space-around', marginVertical: 24 },
     toggle: { padding: 12 },
     note: { color: colors.textMuted, fontSize: 14, textAlign: 'center', marginTop: -12 },
+    reply: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+    replyText: { fontSize: 16, color: colors.text },
     delete: { color: colors.danger, fontSize: 16, textAlign: 'center', paddingVertical: 12 },
     mute: { color: colors.text, fontSize: 16, textAlign: 'center', paddingVertical: 12 },
   });

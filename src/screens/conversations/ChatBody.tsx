@@ -1,9 +1,9 @@
-import { memo, type ReactElement, type RefObject, useEffect, useMemo, useRef } from 'react';
+import { memo, type ReactElement, type RefObject, useCallback, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { settings } from '@/services/settings';
 import { Spinner } from '@/shell/components';
-import { olderBound, shownFrom } from '@/state/coverage';
+import { shownFrom } from '@/state/coverage';
 import { conversationsOf } from '@/state/deviceStore';
 import { useAppSelector } from '@/state/hooks';
 import { compareTimetokens } from '@/state/messageMerge';
@@ -11,7 +11,12 @@ import { conversationOf } from '@/state/reducers/conversations';
 import { LatestArrivals, NewMessagesDivider } from './ChatListMarks';
 import { ChatMessageList, type ChatMessageListHandle } from './ChatMessageList';
 import { type ChatRowItem, type ReactionIndex, visibleMessages, withUnsent } from './chatRules';
+import { DayLine } from './DayLine';
+import { dayLines } from './dayLines';
+import { withOriginals } from './replyRules';
+import { SwipeArea } from './SwipeToReply';
 import { useReadingPosition } from './useReadingPosition';
+import { useToday } from './useToday';
 
 export type ChatBodyProps = {
   channel: string;
@@ -21,8 +26,8 @@ export type ChatBodyProps = {
   renderMessage: (item: ChatRowItem) => ReactElement;
   onOlder: () => void;
   list: RefObject<ChatMessageListHandle | null>;
-  /** An entry to open at instead of the first one not seen; older pages are read to reach it. */
-  openAt?: string;
+  /** A message to take the reader to (a quote's original, a search result). */
+  jumpTo?: { timetoken: string } | null;
 };
 
 /**
@@ -30,7 +35,7 @@ export type ChatBodyProps = {
  * the chat drawn again for each message that arrives.
  */
 export const ChatBody = memo(function ChatBody(props: ChatBodyProps) {
-  const { channel, username, viewerType, index, renderMessage, onOlder, list, openAt } = props;
+  const { channel, username, viewerType, index, renderMessage, onOlder, list, jumpTo } = props;
   const conversation = useAppSelector((state) => conversationOf(state.conversations, channel));
   const unsent = useAppSelector((state) => state.outbox[state.user.username]);
   // The same object for as long as the account is signed in.
@@ -49,36 +54,19 @@ export const ChatBody = memo(function ChatBody(props: ChatBodyProps) {
   // messages stand where they were written, until the service has them.
   const rows = useMemo(
     () =>
-      withUnsent(
-        visibleMessages(messages, viewerType, index),
-        unsent,
-        channel,
-        settings.placeholderPictureUrl,
+      withOriginals(
+        withUnsent(
+          visibleMessages(messages, viewerType, index),
+          unsent,
+          channel,
+          settings.placeholderPictureUrl,
+        ),
+        held,
       ),
-    [messages, viewerType, index, unsent, channel],
+    [messages, held, viewerType, index, unsent, channel],
   );
 
   const reading = useReadingPosition({ channel, username, rows, device, list });
-
-  // The entry to open at lies beyond the stretch shown: older pages are read until it is there or
-  // the history ends, each page once (a failed one is not asked for again here).
-  const from = shownFrom(ranges);
-  const bound = olderBound(ranges);
-  const reaching =
-    openAt !== undefined &&
-    from !== null &&
-    bound !== null &&
-    compareTimetokens(openAt, from) < 0 &&
-    !rows.some((row) => row.timetoken === openAt);
-  const askedFrom = useRef<string | null>(null);
-  const { restored, loading, loadingMoreHistory } = conversation;
-  useEffect(() => {
-    if (!reaching || !restored || loading || loadingMoreHistory || askedFrom.current === bound) {
-      return;
-    }
-    askedFrom.current = bound;
-    onOlder();
-  }, [reaching, restored, loading, loadingMoreHistory, bound, onOlder]);
   const dividerRow = useMemo(
     () =>
       reading.dividerAt === null
@@ -87,22 +75,45 @@ export const ChatBody = memo(function ChatBody(props: ChatBodyProps) {
     [reading.dividerAt],
   );
 
+  // The first entry of each day opens with the day's line, in its own row: the list's rows stay
+  // one a message, alike in what they hold.
+  const today = useToday();
+  const lines = useMemo(
+    () => new Map(dayLines(rows, today).map(({ above, label }) => [above, label])),
+    [rows, today],
+  );
+  const renderRow = useCallback(
+    (item: ChatRowItem) => {
+      const label = lines.get(item.timetoken);
+      const row = renderMessage(item);
+      return label === undefined ? (
+        row
+      ) : (
+        <>
+          <DayLine label={label} />
+          {row}
+        </>
+      );
+    },
+    [lines, renderMessage],
+  );
+
   if (!conversation.restored || conversation.loading)
     return <Spinner style={styles.busy} testID="chat.list.busy" />;
   return (
-    <>
+    <SwipeArea>
       <ChatMessageList
         ref={list}
         messages={rows}
-        renderMessage={renderMessage}
+        renderMessage={renderRow}
         extraRow={dividerRow}
-        openAt={openAt ?? reading.dividerAt}
+        openAt={reading.dividerAt}
+        jumpTo={jumpTo}
         onOlder={onOlder}
         onNewestInView={reading.onNewestInView}
         onViewableItemsChanged={reading.onViewableItemsChanged}
         testID="chat.list"
       />
-      {reaching && <Spinner style={styles.reaching} testID="chat.list.reaching" />}
       {!reading.atBottom && (
         <LatestArrivals
           seen={reading.seen}
@@ -111,11 +122,8 @@ export const ChatBody = memo(function ChatBody(props: ChatBodyProps) {
           onPress={reading.jumpToLatest}
         />
       )}
-    </>
+    </SwipeArea>
   );
 });
 
-const styles = StyleSheet.create({
-  busy: { marginTop: 40 },
-  reaching: { position: 'absolute', top: 12, alignSelf: 'center' },
-});
+const styles = StyleSheet.create({ busy: { marginTop: 40 } });

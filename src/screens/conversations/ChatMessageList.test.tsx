@@ -125,6 +125,27 @@ describe('ChatMessageList', () => {
     );
   });
 
+  it('brings a message asked for to the middle of the view once it holds it, for each request', async () => {
+    const { rerender } = show({ messages: items(20, 100) });
+    await listFrames();
+    const { scrollTo } = scroller() as unknown as { scrollTo: jest.Mock };
+    const asked = { timetoken: token(10) };
+    rerender({ messages: items(20, 100), jumpTo: asked });
+    await listFrames();
+    const before = scrollTo.mock.calls.length;
+    // Held once the older page is in: the 11th of 120 rows 100 high, in the middle of 900.
+    rerender({ messages: [...items(100), ...items(20, 100)], jumpTo: asked });
+    await waitFor(() =>
+      expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ y: 600 })),
+    );
+    expect(scrollTo.mock.calls.length).toBeGreaterThan(before);
+    scrollTo.mockClear();
+    rerender({ messages: [...items(100), ...items(20, 100)], jumpTo: { ...asked } });
+    await waitFor(() =>
+      expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ y: 600 })),
+    );
+  });
+
   it('follows a new entry only while the reader is at the newest end', async () => {
     const { rerender } = show({ messages: items(20) });
     await listFrames();

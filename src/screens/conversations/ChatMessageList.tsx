@@ -44,6 +44,11 @@ export type ChatMessageListProps<Item extends MessageItem> = {
    * the top of the view once the list has loaded and holds it, once for each message named.
    */
   openAt?: string | null;
+  /**
+   * A message to bring to the middle of the view once the list holds it; each new request (a new
+   * object, for the same message too) brings it there again.
+   */
+  jumpTo?: { timetoken: string } | null;
   /** Whether the reader is at the newest end (where new entries are followed), at each change. */
   onNewestInView?: (inView: boolean) => void;
   /** The time tokens of the messages on screen, at each change. */
@@ -73,7 +78,7 @@ const olderThreshold = 1;
  */
 export function ChatMessageList<Item extends MessageItem>(props: ChatMessageListProps<Item>) {
   const { ref, messages, renderMessage, extraRow, onOlder, testID } = props;
-  const { openAt, onNewestInView, onViewableItemsChanged } = props;
+  const { openAt, jumpTo, onNewestInView, onViewableItemsChanged } = props;
   const list = useRef<FlashListRef<Row<Item>>>(null);
   // The first screen draws only the rows in view; those beyond it follow once it is shown.
   const [drawDistance, setDrawDistance] = useState(0);
@@ -207,6 +212,26 @@ export function ChatMessageList<Item extends MessageItem>(props: ChatMessageList
       if (opening.current === 'placing') opening.current = 'none';
     };
   }, [loaded, openAt, rows]);
+
+  // A message asked for (a quote's original, a search result): to the middle of the view, and the
+  // newest end is not followed until the reader is back there.
+  const jumpedTo = useRef<{ timetoken: string } | null>(null);
+  useEffect(() => {
+    if (!loaded || jumpTo == null || jumpedTo.current === jumpTo) return;
+    const held = (row: Row<Item>) => !isExtra(row) && row.timetoken === jumpTo.timetoken;
+    if (!rows.some(held)) return;
+    jumpedTo.current = jumpTo;
+    opening.current = 'placing';
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        const index = rowsNow.current.findIndex(held);
+        if (index >= 0) {
+          void list.current?.scrollToIndex({ index, animated: false, viewPosition: 0.5 });
+        }
+        opening.current = 'placed';
+      }),
+    );
+  }, [loaded, jumpTo, rows]);
 
   const onViewable = useCallback(
     ({ viewableItems }: { viewableItems: ViewToken<Row<Item>>[] }) =>

@@ -2,13 +2,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type PubNub from 'pubnub';
 import { FlashList } from '@shopify/flash-list';
-import { BackHandler, Pressable } from 'react-native';
+import { BackHandler, Pressable, StyleSheet } from 'react-native';
 
 import { endMessagingSession } from '@/messaging/messagingSession';
 import type { ConnectivityListener } from '@/platform/connectivity';
 import { loadGestureHandler } from '@/shell/components/gestureHandler';
 import type { GroupsParamList } from '@/shell/navigation/routes';
-import { drawnTestIds, listFrames } from '@/shell/testing/listRows';
+import { drawnTestIds, inDrawnOrder, listFrames } from '@/shell/testing/listRows';
 import { renderScreen } from '@/shell/testing/renderScreen';
 import {
   deletedMessages,
@@ -38,6 +38,7 @@ class FakePubNub {
   subscribed: string[] = [];
   unsubscribed: string[] = [];
   published: { channel: string; message: Record<string, unknown> }[] = [];
+  signals: { channel: string; message: unknown }[] = [];
   listeners: PubNub.Listener[] = [];
   refusePublish = false;
   subscribe({ channels }: { channels: string[] }) {
@@ -58,6 +59,10 @@ class FakePubNub {
       ? Promise.reject({ status: { statusCode: 400, category: 'PNBadRequestCategory' } })
       : Promise.resolve({ timetoken: tokenAt(Date.now() + 500) });
   }
+  signal(parameters: { channel: string; message: unknown }) {
+    this.signals.push(parameters);
+    return Promise.resolve({ timetoken: tokenAt(Date.now()) });
+  }
   history() {
     return Promise.resolve({ messages: [], startTimeToken: 0 });
   }
@@ -66,6 +71,14 @@ class FakePubNub {
   destroy() {}
   deliver(event: unknown) {
     act(() => this.listeners.forEach((listener) => listener.message?.(event as never)));
+  }
+  writes(channel: string, sender: string) {
+    const event = { channel, subscription: null, timetoken: '1', publisher: 'x' };
+    act(() =>
+      this.listeners.forEach((listener) =>
+        listener.signal?.({ ...event, message: { writing: sender } } as never),
+      ),
+    );
   }
   status(category: string, error?: string) {
     act(() =>
@@ -595,7 +608,7 @@ describe('the list', () => {
     }
   });
 
-  it('heads each row with the capitalised, cut sender, the badge and the short time', async () => {
+  it('heads each row with the capitalised, cut sender, the badge and the time of day, under its day', async () => {
     const yesterday = new Date(now);
     yesterday.setDate(yesterday.getDate() - 1);
     yesterday.setHours(15, 5, 0, 0);
@@ -621,11 +634,21 @@ describe('the list', () => {
     expect(screen.getByTestId(`chat.row.${tt}.sender`)).toHaveTextContent('Mod One');
     expect(screen.getByTestId(`chat.row.${tt}.badge.moderator`)).toBeTruthy();
     expect(screen.queryByTestId(`chat.row.${ty}.badge.moderator`)).toBeNull();
-    const month = yesterday.toLocaleString('en-US', { month: 'short' });
-    expect(screen.getByTestId(`chat.row.${ty}.time`)).toHaveTextContent(
-      `${month} ${yesterday.getDate()}, 3:05 PM`,
-    );
+    // The day is the day line's: every row shows only its time of day.
+    expect(screen.getByTestId(`chat.row.${ty}.time`)).toHaveTextContent('3:05 PM');
     expect(screen.getByTestId(`chat.row.${tt}.time`)).toHaveTextContent('12:00 AM');
+    await listFrames();
+    expect(drawnTestIds(/^chat\.(day|row\.\d+)$/)).toEqual([
+      'chat.day',
+      `chat.row.${ty}`,
+      'chat.day',
+      `chat.row.${tt}`,
+    ]);
+    expect(
+      inDrawnOrder(screen.getAllByTestId('chat.day')).map(
+        (line) => within(line).getByText(/day$/).props.children,
+      ),
+    ).toEqual(['Yesterday', 'Today']);
   });
 
   it('a member sees a filled heart without a number; a moderator a hollow one with the count', () => {
@@ -753,7 +776,7 @@ describe('opened at an entry (from the moderators’ queue)', () => {
       expect(state().conversations[group]?.messages.map((m) => m.timetoken)).toContain(target);
     });
     await listFrames();
-    expect(screen.queryByTestId('chat.list.reaching')).toBeNull();
+    expect(screen.queryByTestId('chat.finding')).toBeNull();
   });
 
   it('highlights the entry, and only it', async () => {
@@ -1107,4 +1130,287 @@ describe('the header', () => {
     open({ before: [saveGroups([{ id: 7, name }])] });
     expect(screen.getByTestId('chat.header.center')).toHaveAccessibleName(`${title}, Active Today`);
   });
+});
+
+// ---- Replies, days, search and who is writing ---------------------------------------------------
+
+const type = (value: string) =>
+  fireEvent.changeText(screen.getByTestId('chat.composer.input'), value);
+
+describe('replies', () => {
+  const asked = text(t1, 'Anyone up for a walk?\nAfter lunch maybe', 'bob');
+
+  it('"Reply" quotes the entry above the composer; the text sent carries the quote', async () => {
+    mockFirstPage = { messages: [asked] };
+    const { state } = open();
+    await listFrames();
+    fireEvent.press(screen.getByTestId(`chat.row.${t1}.more`));
+    fireEvent.press(screen.getByRole('button', { name: 'Reply' }));
+    expect(screen.queryByTestId('chat.actions')).toBeNull();
+    expect(screen.getByLabelText('Replying to Bob: Anyone up for a walk?')).toBeTruthy();
+    type('I am!');
+    await act(async () => fireEvent.press(screen.getByTestId('chat.composer.send')));
+    expect(screen.queryByTestId('chat.composer.quote')).toBeNull();
+    const replyTo = { timetoken: t1, sender: 'bob', excerpt: 'Anyone up for a walk?' };
+    expect(mockPubNub.published[0]?.message).toMatchObject({ text: 'I am!', replyTo });
+    const sent = state().conversations[group]?.messages.find((m) => m.entry.text === 'I am!');
+    expect(sent?.entry.replyTo).toEqual(replyTo);
+  });
+
+  it('a quote closed sends the text alone, and a swipe to the right quotes a row', async () => {
+    const { fireGestureHandler, getByGestureTestId } = jest.requireActual(
+      'react-native-gesture-handler/jest-utils',
+    );
+    mockFirstPage = { messages: [asked] };
+    open();
+    await listFrames();
+    act(() =>
+      fireGestureHandler(getByGestureTestId(`chat.row.${t1}.swipe`), [
+        { translationX: 0 },
+        { translationX: 40 },
+        { translationX: 80 },
+      ]),
+    );
+    expect(screen.getByTestId('chat.composer.quote')).toBeTruthy();
+    // The row slides back once let go.
+    const shifted = () => {
+      for (let node = screen.getByTestId(`chat.row.${t1}`).parent; node; node = node.parent) {
+        const { transform } = StyleSheet.flatten(node.props.style) ?? {};
+        if (Array.isArray(transform)) return transform;
+      }
+      return undefined;
+    };
+    await waitFor(() => expect(shifted()).toEqual([{ translateX: 0 }]));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel reply' }));
+    expect(screen.queryByTestId('chat.composer.quote')).toBeNull();
+    type('Just saying hi');
+    await act(async () => fireEvent.press(screen.getByTestId('chat.composer.send')));
+    expect(mockPubNub.published[0]?.message).not.toHaveProperty('replyTo');
+  });
+
+  it('a reply to an entry deleted meanwhile carries no excerpt of it', async () => {
+    mockFirstPage = { messages: [asked] };
+    const { store } = open();
+    await listFrames();
+    fireEvent.press(screen.getByTestId(`chat.row.${t1}.more`));
+    fireEvent.press(screen.getByRole('button', { name: 'Reply' }));
+    act(() => void store.dispatch(deletedMessages(group, { deletedMessages: [reaction(t1, 9)] })));
+    expect(screen.getByTestId('chat.composer.quote.text')).toHaveTextContent('Message is deleted');
+    type('Sorry to hear');
+    await act(async () => fireEvent.press(screen.getByTestId('chat.composer.send')));
+    expect(mockPubNub.published[0]?.message.replyTo).toEqual({
+      timetoken: t1,
+      sender: 'bob',
+      excerpt: '',
+    });
+  });
+
+  const reply = (timetoken: string, quoted: string, sender = 'bob', excerpt = 'what was said') => ({
+    timetoken,
+    entry: {
+      type: 'text',
+      text: 'my answer',
+      sender: 'carmen',
+      userType: 'user',
+      replyTo: { timetoken: quoted, sender, excerpt },
+    },
+  });
+
+  test.each<[string, AppAction[], string]>([
+    ['the excerpt it carries', [], 'what was said'],
+    [
+      '"Message is deleted" for a deleted original',
+      [deletedMessages(group, { deletedMessages: [reaction(t1, 9)] })],
+      'Message is deleted',
+    ],
+  ])('shows the quote above the reply with %s', async (_name, before, shown) => {
+    mockFirstPage = { messages: [reply(t2, t1)] };
+    open({ before });
+    await listFrames();
+    const quote = screen.getByTestId(`chat.row.${t2}.quote`);
+    expect(within(quote).getByTestId(`chat.row.${t2}.quote.text`)).toHaveTextContent(shown);
+    expect(quote).toHaveAccessibleName(`In reply to Bob: ${shown}`);
+  });
+
+  it("hides a muted member's excerpt, as their entries", async () => {
+    mockFirstPage = { messages: [reply(t2, t1, 'dan')] };
+    const { store } = open({ before: [userToken('tok')] });
+    act(
+      () =>
+        void store.dispatch({ type: 'MUTE_MEMBER', payload: { accountId: 5, username: 'dan' } }),
+    );
+    expect(await screen.findByTestId(`chat.row.${t2}.quote.text`)).toHaveTextContent(
+      'Message from a muted member',
+    );
+    await listFrames();
+  });
+
+  it('a tap on the quote reads older pages until the original is held, then shows it', async () => {
+    // The original is three pages up: 30 entries older than the newest page.
+    const all = Array.from({ length: 40 }, (_, i) =>
+      text(tokenAt(now - 400_000 + i * 1000), `m${i}`),
+    );
+    const original = all[5]!;
+    const answer = reply(tokenAt(now - 1000), original.timetoken, 'bob', 'm5');
+    mockFirstPage = { messages: [...all.slice(31), answer] };
+    mockOlderPages = [
+      { messages: all.slice(21, 31) },
+      { messages: all.slice(11, 21) },
+      { messages: all.slice(1, 11) },
+    ];
+    const { state } = open();
+    await listFrames();
+    await act(async () =>
+      fireEvent.press(screen.getByTestId(`chat.row.${answer.timetoken}.quote`)),
+    );
+    await listFrames();
+    const held = state().conversations[group]?.messages.map((m) => m.timetoken) ?? [];
+    expect(held).toContain(original.timetoken);
+    expect(screen.getByTestId(`chat.row.${original.timetoken}.highlighted`)).toBeTruthy();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, (Page | 'fail')[], string]>([
+    ['the history ends without it', [{ messages: [] }], 'This message is no longer here'],
+    ['a read fails', ['fail'], 'Older messages could not be loaded'],
+  ])('a tap on a quote says so when %s', async (_name, pages, title) => {
+    const page = Array.from({ length: 10 }, (_, i) => text(tokenAt(now - 50_000 + i), `m${i}`));
+    mockFirstPage = { messages: [...page, reply(t3, tokenAt(now - 900_000))] };
+    open();
+    await listFrames();
+    mockOlderPages = pages;
+    await act(async () => fireEvent.press(screen.getByTestId(`chat.row.${t3}.quote`)));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(title, expect.any(String)));
+    await listFrames();
+  });
+});
+
+describe('searching the conversation', () => {
+  const page = [
+    text(t1, 'Coffee and a walk'),
+    text(t2, 'A WALK helps', 'devon'),
+    text(t3, 'Café later?', 'carmen'),
+  ];
+
+  it('finds what the device holds, newest first, and opens the chat at a match', async () => {
+    mockFirstPage = { messages: page };
+    open();
+    fireEvent.press(screen.getByRole('button', { name: 'Search in this chat' }));
+    fireEvent.changeText(screen.getByTestId('chat.search.field'), 'walk');
+    expect(screen.queryAllByTestId(/^chat\.search\.result\./).map((r) => r.props.testID)).toEqual([
+      `chat.search.result.${t2}`,
+      `chat.search.result.${t1}`,
+    ]);
+    fireEvent.changeText(screen.getByTestId('chat.search.field'), 'cafe');
+    fireEvent.press(screen.getByTestId(`chat.search.result.${t3}`));
+    expect(screen.queryByTestId('chat.search')).toBeNull();
+    await listFrames();
+    expect(screen.getByTestId(`chat.row.${t3}.highlighted`)).toBeTruthy();
+    expect(mockLog.filter(([name]) => name === 'fetchMoreHistory')).toEqual([]);
+  });
+
+  it('"Search older messages" reads older pages until a match turns up, then until the end', async () => {
+    const full = Array.from({ length: 10 }, (_, i) => text(tokenAt(now - 100_000 + i), `m${i}`));
+    mockFirstPage = { messages: full };
+    const older = (from: number, body: string) =>
+      Array.from({ length: 10 }, (_, i) => text(tokenAt(now - from + i), i === 3 ? body : 'x'));
+    open();
+    await listFrames();
+    mockLog.length = 0;
+    mockOlderPages = [
+      { messages: older(300_000, 'nothing') },
+      { messages: older(400_000, 'The meeting moved') },
+      { messages: [] },
+    ];
+    fireEvent.press(screen.getByRole('button', { name: 'Search in this chat' }));
+    fireEvent.changeText(screen.getByTestId('chat.search.field'), 'MEETING');
+    expect(screen.getByText('No messages found')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Search older messages')));
+    expect(screen.getAllByTestId(/^chat\.search\.result\./)).toHaveLength(1);
+    // The list may read a page of its own meanwhile (its top is in reach); none is read twice.
+    const bounds = mockLog.filter(([name]) => name === 'fetchMoreHistory').map(([, , b]) => b);
+    expect(bounds.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(bounds).size).toBe(bounds.length);
+    // Unless the list's own read already reached it, the next search reads to the beginning.
+    const more = screen.queryByText('Search older messages');
+    if (more !== null) await act(async () => fireEvent.press(more));
+    expect(screen.getByText('You have reached the beginning of this chat.')).toBeTruthy();
+    expect(screen.queryByText('Search older messages')).toBeNull();
+  });
+});
+
+describe('who is writing', () => {
+  const direct = { channel: 'DIRECT_MESSAGE_9', groupName: 'alice,bob' };
+
+  it('shows a writer under the title until 12 s after their last signal, or their message', () => {
+    jest.useFakeTimers();
+    try {
+      open(direct);
+      const subtitle = () => screen.getByTestId('chat.header.center.subtitle');
+      mockPubNub.writes('DIRECT_MESSAGE_9', 'bob');
+      expect(subtitle()).toHaveTextContent('Bob is writing…');
+      mockPubNub.writes('DIRECT_MESSAGE_9', 'carol');
+      expect(subtitle()).toHaveTextContent('2 people are writing…');
+      live(t1, { type: 'text', text: 'hi', sender: 'carol', userType: 'user' }, 'DIRECT_MESSAGE_9');
+      expect(subtitle()).toHaveTextContent('Bob is writing…');
+      act(() => jest.advanceTimersByTime(12_000));
+      expect(subtitle()).toHaveTextContent('Active Today');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("never shows a muted member's writing, nor the member's own from another device", async () => {
+    const { store } = open({ ...direct, before: [userToken('tok')] });
+    await listFrames();
+    act(
+      () =>
+        void store.dispatch({ type: 'MUTE_MEMBER', payload: { accountId: 5, username: 'bob' } }),
+    );
+    mockPubNub.writes('DIRECT_MESSAGE_9', 'bob');
+    mockPubNub.writes('DIRECT_MESSAGE_9', 'alice');
+    expect(screen.getByTestId('chat.header.center.subtitle')).toHaveTextContent('Active Today');
+  });
+
+  test.each<[string, { channel: string; groupName: string }, AppAction[], number]>([
+    ['a direct conversation by default', direct, [], 1],
+    ['no group by default', { channel: group, groupName: 'Walkers' }, [], 0],
+    [
+      'a group once chosen',
+      { channel: group, groupName: 'Walkers' },
+      [
+        {
+          type: 'SET_PRIVACY_CHOICE',
+          payload: { accountId: 5, choice: 'showWritingInGroups', on: true },
+        },
+      ],
+      1,
+    ],
+    [
+      'no direct conversation once turned off',
+      direct,
+      [
+        {
+          type: 'SET_PRIVACY_CHOICE',
+          payload: { accountId: 5, choice: 'showWritingInDirect', on: false },
+        },
+      ],
+      0,
+    ],
+  ])(
+    'tells %s that the member writes, at most every 5 s',
+    async (_name, where, before, signals) => {
+      open({ ...where, before: [userToken('tok'), ...before] });
+      await listFrames();
+      type('H');
+      type('Hi');
+      type('Hi there');
+      expect(mockPubNub.signals).toEqual(
+        Array.from({ length: signals }, () => ({
+          channel: where.channel,
+          message: { writing: 'alice' },
+        })),
+      );
+    },
+  );
 });

@@ -11,7 +11,6 @@ import { timetokenFromMillis } from '@/messaging/payloads';
 import type { PickedPhoto } from '@/shell/photos';
 import { showAlert } from '@/platform/alert';
 import { CrisisLine, useCrisisLine } from '@/screens/safety/CrisisLine';
-import { HeaderBar } from '@/shell/components';
 import {
   NetworkConnectionToast,
   NetworkConnectivityProvider,
@@ -48,9 +47,9 @@ import { getGroupUsersDetails } from '@/state/sessionActions';
 import { newClientId } from '@/state/clientId';
 import { compareTimetokens, newestTimetoken } from '@/state/messageMerge';
 import type { ChatEntry, MessageItem, OutboxEntry, RootState } from '@/state/types';
-import { translate } from '@/text/translate';
 import { ActionModal } from './ActionModal';
 import { ChatBody } from './ChatBody';
+import { ChatHeader } from './ChatHeader';
 import { chatKeyboardBehavior } from './chatKeyboard';
 import type { ChatMessageListHandle } from './ChatMessageList';
 import {
@@ -62,18 +61,31 @@ import {
   conversationKind,
   seesModeration,
 } from './chatRules';
+import { ChatSearch } from './ChatSearch';
 import { Composer } from './Composer';
+import { ComposerQuote } from './ComposerQuote';
+import { FindingMark } from './FindingMark';
 import { HighlightedRow } from './HighlightedRow';
 import { MessageRow, messageRowProps } from './MessageRow';
 import { MutedMessageRow } from './MutedMessageRow';
 import { PhotoViewer } from './PhotoViewer';
+import { SwipeToReply } from './SwipeToReply';
+import { useJumpToEntry } from './useJumpToEntry';
+import { useReplying } from './useReplying';
+import { useWritingSignals } from './useWritingSignals';
 
 type Props = NativeStackScreenProps<GroupsParamList, 'ChatScreen'>;
 
 export const offlineAlertTitle = 'You seem to be offline, Please check your internet';
 const timeSpentEvent = 'Time Spent On Chat Screen';
 
-type Chosen = { messageId: string; messageText?: string; messageType: string; sender: string };
+type Chosen = {
+  messageId: string;
+  messageText?: string;
+  messageType: string;
+  sender: string;
+  entry: ChatEntry;
+};
 
 /**
  * Where an unsent message stands: now, but never above what the member saw when writing it,
@@ -100,7 +112,7 @@ const entryToken = (value: unknown): string | undefined =>
 
 export function ChatScreen({ route, navigation }: Props) {
   const { channel, groupName } = route.params;
-  // The entry the chat was opened at (from the moderators' queue), highlighted.
+  // The entry the chat was opened at (from the moderators' queue).
   const at = entryToken(route.params.at);
   const styles = useThemedStyles(makeStyles);
   const dispatch = useAppDispatch();
@@ -139,6 +151,7 @@ export function ChatScreen({ route, navigation }: Props) {
   const [actionsOpen, setActionsOpen] = useState(false);
   const [showToast, setShowToast] = useState(false);
   const [picture, setPicture] = useState<ChatEntry | null>(null);
+  const [searching, setSearching] = useState(false);
 
   // Callbacks that outlive a render (listener, back key, removal, publish results) read these.
   const shown = useRef(channel);
@@ -240,6 +253,7 @@ export function ChatScreen({ route, navigation }: Props) {
     shown.current = channel;
     setActionsOpen(false);
     setPicture(null);
+    setSearching(false);
     load(channel);
     markViewed(channel);
   }, [channel, session, load, markViewed]);
@@ -272,7 +286,7 @@ export function ChatScreen({ route, navigation }: Props) {
 
   /** Everything written goes to the outbox, which sends it now or as soon as it can. */
   const queue = (
-    message: Pick<OutboxEntry, 'type' | 'text' | 'imgUrl' | 'photo' | 'sensitive'>,
+    message: Pick<OutboxEntry, 'type' | 'text' | 'replyTo' | 'imgUrl' | 'photo' | 'sensitive'>,
   ) => {
     const { username: sender, type } = viewer();
     const entry: OutboxEntry = {
@@ -331,13 +345,20 @@ export function ChatScreen({ route, navigation }: Props) {
     [reactions, channel, viewerId],
   );
 
+  const muted = useAppSelector((state) => accountPrivacy(state).muted);
+  const replying = useReplying(channel, index, muted);
+  const { answer } = replying;
+
   const listRef = useRef<ChatMessageListHandle>(null);
+  const writing = useWritingSignals(session, channel);
   // Stable, so the composer is not drawn again with each arriving message; sending scrolls to
-  // the newest.
+  // the newest. Only a text answers the entry quoted.
   const sendMessage = useLatestCallback((text: string) => {
     warnOffline();
     listRef.current?.scrollToNewest();
-    queue({ type: 'text', text });
+    const replyTo = replying.take();
+    queue({ type: 'text', text, ...(replyTo !== undefined && { replyTo }) });
+    writing.sent();
     dispatch(saveDraft(viewer().username, shown.current, ''));
   });
 
@@ -349,6 +370,7 @@ export function ChatScreen({ route, navigation }: Props) {
       messageText: entry.text,
       messageType: entry.type,
       sender: entry.sender,
+      entry,
     });
     setActionsOpen(true);
   }, []);
@@ -356,8 +378,19 @@ export function ChatScreen({ route, navigation }: Props) {
   const openPicture = useCallback((entry: ChatEntry) => setPicture(entry), []);
   const closePicture = useCallback(() => setPicture(null), []);
 
-  // A muted member's entries show collapsed.
-  const muted = useAppSelector((state) => accountPrivacy(state).muted);
+  // A quote's original, a search result or the entry the chat was opened at (from the
+  // moderators' queue), read from older pages when the chat lacks it.
+  const jump = useJumpToEntry({
+    channel,
+    client,
+    visible: (timetoken) => moderation || !index.deleted.has(timetoken),
+  });
+  const { jumpTo, highlighted } = jump;
+  useEffect(() => {
+    if (at !== undefined) void jumpTo(at);
+  }, [at, channel, jumpTo]);
+
+  // A muted member's entries show collapsed. Sent entries can be answered with a swipe too.
   const renderMessage = useCallback(
     (item: ChatRowItem) => {
       const props = messageRowProps(item, {
@@ -368,15 +401,41 @@ export function ChatScreen({ route, navigation }: Props) {
         onRetry: retry,
         onDiscard: discard,
         onOpenPicture: openPicture,
+        muted,
+        onQuote: jumpTo,
       });
-      const row = muted.includes(item.entry.sender) ? (
+      const { timetoken, entry } = item;
+      const row = muted.includes(entry.sender) ? (
         <MutedMessageRow {...props} />
       ) : (
         <MessageRow {...props} />
       );
-      return item.timetoken === at ? <HighlightedRow timetoken={at}>{row}</HighlightedRow> : row;
+      return (
+        <SwipeToReply
+          onReply={item.delivery === undefined ? () => answer(timetoken, entry) : undefined}
+          testID={`chat.row.${timetoken}.swipe`}
+        >
+          {timetoken === highlighted ? (
+            <HighlightedRow timetoken={timetoken}>{row}</HighlightedRow>
+          ) : (
+            row
+          )}
+        </SwipeToReply>
+      );
     },
-    [index, groupUsers, viewerType, openActions, retry, discard, openPicture, muted, at],
+    [
+      index,
+      groupUsers,
+      viewerType,
+      openActions,
+      retry,
+      discard,
+      openPicture,
+      muted,
+      jumpTo,
+      answer,
+      highlighted,
+    ],
   );
 
   const loadOlder = useLatestCallback(() => {
@@ -421,38 +480,34 @@ export function ChatScreen({ route, navigation }: Props) {
     setActionsOpen(false);
   });
 
+  const answerChosen = useLatestCallback(() => {
+    if (chosen) answer(chosen.messageId, chosen.entry);
+    setActionsOpen(false);
+  });
+
   const closeActions = useCallback(() => setActionsOpen(false), []);
 
-  // ---- Header ---------------------------------------------------------------------------------
+  // ---- Header and search ----------------------------------------------------------------------
 
   const { title, groupName: detailsName, groupId: detailsId } = heading;
-  const header = useMemo(
-    () => (
-      <HeaderBar
-        testID="chat.header"
-        leftComponent={{
-          icon: 'arrow-back',
-          title: translate('global.back'),
-          onPress: leave,
-        }}
-        centerComponent={{
-          title,
-          subtitle: translate('global.active'),
-          icon: 'arrow-forward',
-          onPress:
-            conversationKind(channel) === 'DIRECT'
-              ? () => navigation.navigate('DirectDetail', { channel, groupName })
-              : detailsId === undefined
-                ? undefined
-                : () =>
-                    navigation.navigate('GroupDetail', {
-                      groupName: detailsName,
-                      groupId: detailsId,
-                    }),
-        }}
-      />
-    ),
-    [leave, navigation, title, detailsName, detailsId, channel, groupName],
+  const openDetails = useMemo(
+    () =>
+      conversationKind(channel) === 'DIRECT'
+        ? () => navigation.navigate('DirectDetail', { channel, groupName })
+        : detailsId === undefined
+          ? undefined
+          : () =>
+              navigation.navigate('GroupDetail', { groupName: detailsName, groupId: detailsId }),
+    [navigation, detailsName, detailsId, channel, groupName],
+  );
+  const openSearch = useCallback(() => setSearching(true), []);
+  const closeSearch = useCallback(() => setSearching(false), []);
+  const openFound = useCallback(
+    (timetoken: string) => {
+      setSearching(false);
+      void jumpTo(timetoken);
+    },
+    [jumpTo],
   );
 
   return (
@@ -463,7 +518,14 @@ export function ChatScreen({ route, navigation }: Props) {
       }}
     >
       <KeyboardAvoidingView style={styles.fill} behavior={chatKeyboardBehavior} testID="chat">
-        {header}
+        <ChatHeader
+          channel={channel}
+          title={title}
+          writing={session.writing}
+          onBack={leave}
+          onDetails={openDetails}
+          onSearch={openSearch}
+        />
         <View style={styles.body}>
           <ChatBody
             channel={channel}
@@ -473,8 +535,9 @@ export function ChatScreen({ route, navigation }: Props) {
             renderMessage={renderMessage}
             onOlder={loadOlder}
             list={listRef}
-            openAt={at}
+            jumpTo={jump.target}
           />
+          {jump.finding && <FindingMark />}
           {showToast && (
             <View style={styles.toast} pointerEvents="none">
               <NetworkConnectionToast testID="chat.offline" />
@@ -490,6 +553,9 @@ export function ChatScreen({ route, navigation }: Props) {
             onDismiss={crisis.dismiss}
           />
         )}
+        {replying.quote !== null && (
+          <ComposerQuote quote={replying.quote} onClose={replying.stop} />
+        )}
         <Composer
           key={channel}
           // Read when the composer mounts, once per conversation: it owns the text after that.
@@ -499,11 +565,22 @@ export function ChatScreen({ route, navigation }: Props) {
           sendMessage={sendMessage}
           sendPhoto={sendPhoto}
           sendGif={sendGif}
+          onTyping={writing.typed}
+          focusRequest={replying.answering}
           cameraIcon
           imageIcon
           gifIcon
         />
       </KeyboardAvoidingView>
+      <ChatSearch
+        visible={searching}
+        channel={channel}
+        client={client}
+        viewerType={viewerType}
+        index={index}
+        onClose={closeSearch}
+        onOpen={openFound}
+      />
       <PhotoViewer
         uri={picture?.imgUrl ?? null}
         label={`${picture?.type === 'gif' ? 'GIF' : 'Photo'} from ${capitalisedName(picture?.sender ?? '')}`}
@@ -521,6 +598,7 @@ export function ChatScreen({ route, navigation }: Props) {
             : undefined
         }
         onMute={mute}
+        onReply={answerChosen}
         onClose={closeActions}
         onLike={like}
         onFlag={flag}

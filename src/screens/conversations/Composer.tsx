@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, type TextInputInstance, View } from 'react-native';
 
 import { type PickedPhoto, pickPhoto, takePhoto } from '@/shell/photos';
 import {
@@ -33,6 +33,10 @@ export type ComposerProps = {
   cameraIcon?: boolean;
   imageIcon?: boolean;
   gifIcon?: boolean;
+  /** Told of every change of the text, as the member types. */
+  onTyping?: (text: string) => void;
+  /** Each new value puts the keyboard in the field (an entry was chosen to answer). */
+  focusRequest?: string | null;
 };
 
 const maxInputHeight = 100;
@@ -54,6 +58,11 @@ export const Composer = memo(function Composer(props: ComposerProps) {
   const [openGif, setOpenGif] = useState(false);
   // Holds for the next picture only.
   const [sensitive, setSensitive] = useState(false);
+  const input = useRef<TextInputInstance>(null);
+  const { focusRequest, onTyping } = props;
+  useEffect(() => {
+    if (focusRequest != null) input.current?.focus();
+  }, [focusRequest]);
 
   // The draft is kept a moment after typing stops, and at once when the composer goes.
   const keep = useRef(props.onDraftChange);
@@ -73,6 +82,7 @@ export const Composer = memo(function Composer(props: ComposerProps) {
   const change = (text: string) => {
     setTextMsg(text);
     props.onTextChange?.(text);
+    onTyping?.(text);
     typed.current = text;
     if (pause.current !== null) clearTimeout(pause.current);
     pause.current = setTimeout(flushDraft, DRAFT_PAUSE_MS);
@@ -139,6 +149,7 @@ export const Composer = memo(function Composer(props: ComposerProps) {
         </>
       )}
       <TextInput
+        ref={input}
         style={styles.input}
         multiline
         value={textMsg}

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'r
 
 import { admin, moderator } from '@/images';
 import { appLinks } from '@/platform/linking';
-import { shortTime } from '@/shell/shortTime';
+import { timeOfDay } from '@/shell/shortTime';
 import {
   Ionicons,
   ionicon,
@@ -26,6 +26,8 @@ import {
   type ViewerRole,
 } from './chatRules';
 import { ChatPicture } from './ChatPicture';
+import { ReplyQuote } from './ReplyQuote';
+import { quoteView, type QuoteView } from './replyRules';
 
 export type MessageRowProps = {
   timetoken: string;
@@ -45,6 +47,9 @@ export type MessageRowProps = {
   onDiscard?: (cid: string) => void;
   /** Opens a photo or GIF full screen. */
   onOpenPicture?: (entry: ChatEntry) => void;
+  /** A reply's quote of the entry it answers, and the way to that entry. */
+  quote?: QuoteView;
+  onQuote?: (timetoken: string) => void;
 };
 
 export type RowContext = {
@@ -55,6 +60,9 @@ export type RowContext = {
   onRetry?: MessageRowProps['onRetry'];
   onDiscard?: MessageRowProps['onDiscard'];
   onOpenPicture?: MessageRowProps['onOpenPicture'];
+  /** Members whose quoted words are hidden, as their entries are. */
+  muted?: readonly string[];
+  onQuote?: MessageRowProps['onQuote'];
 };
 
 /** What one message item's row shows, by the viewer's role and the channel's reactions. */
@@ -64,6 +72,15 @@ export function messageRowProps(item: ChatRowItem, context: RowContext): Message
   const likeCount = index.likeCount.get(token);
   const flagCount = index.flagCount.get(token);
   const moderation = seesModeration(viewerType);
+  const { replyTo } = item.entry;
+  const quote =
+    replyTo === undefined
+      ? undefined
+      : quoteView(replyTo, {
+          original: item.original,
+          deleted: index.deleted.has(replyTo.timetoken),
+          muted: context.muted ?? [],
+        });
   return {
     timetoken: token,
     entry: item.entry,
@@ -78,6 +95,9 @@ export function messageRowProps(item: ChatRowItem, context: RowContext): Message
     onRetry,
     onDiscard,
     onOpenPicture,
+    quote,
+    // A member has nowhere to go for a deleted entry: it shows to moderators only.
+    onQuote: quote?.state === 'deleted' && !moderation ? undefined : context.onQuote,
   };
 }
 
@@ -91,7 +111,7 @@ const badgeLabel = { moderator: 'Moderator', 'semi-moderator': 'Peer moderator' 
 /** One entry of the conversation: heading, text bubble or picture, and the reaction column. */
 export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   const { timetoken, entry, badge, deleted, like, flag, likeCount, flagCount, onMore } = props;
-  const { delivery, onRetry, onDiscard, onOpenPicture } = props;
+  const { delivery, onRetry, onDiscard, onOpenPicture, quote, onQuote } = props;
   const styles = useThemedStyles(makeStyles);
   const colors = useColors();
   const { width } = useWindowDimensions();
@@ -114,9 +134,12 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
             />
           )}
           <Text style={styles.time} testID={`${id}.time`}>
-            {shortTime(timetoken)}
+            {timeOfDay(timetoken)}
           </Text>
         </View>
+        {quote !== undefined && (
+          <ReplyQuote quote={quote} onPress={onQuote} testID={`${id}.quote`} />
+        )}
         {entry.type === 'text' ? (
           <View style={[styles.bubble, border, { maxWidth: width / 1.3 }]} testID={`${id}.bubble`}>
             <LinkedText text={entry.text ?? ''} testID={`${id}.text`} />

@@ -4,6 +4,7 @@ import { channelId, channelKind } from '@/messaging/channelScheme';
 import { sameId } from '@/state/ids';
 import { compareTimetokens } from '@/state/messageMerge';
 import type {
+  ChatEntry,
   DeletedMessage,
   FlagCount,
   GroupMember,
@@ -35,8 +36,11 @@ export function orderByTimetoken(messages: readonly MessageItem[]): MessageItem[
 
 export type ViewerRole = 'user' | 'moderator' | 'semi-moderator' | string;
 
-/** A row of the chat: a message, or one the outbox still holds, with its sending state. */
-export type ChatRowItem = MessageItem & { delivery?: 'sending' | 'failed' };
+/**
+ * A row of the chat: a message, or one the outbox still holds, with its sending state. A reply's
+ * row carries the entry it answers when the device holds it.
+ */
+export type ChatRowItem = MessageItem & { delivery?: 'sending' | 'failed'; original?: ChatEntry };
 
 /**
  * The conversation's unsent entries put among its rows (oldest first) where they were written,
@@ -61,6 +65,7 @@ export function withUnsent(
       entry: {
         type: entry.type,
         ...(entry.text !== undefined && { text: entry.text }),
+        ...(entry.replyTo !== undefined && { replyTo: entry.replyTo }),
         ...(entry.type === 'img' && { imgUrl: placeholder }),
         ...(entry.imgUrl !== undefined && { imgUrl: entry.imgUrl }),
         sender: entry.sender,

@@ -4,7 +4,7 @@ import { showAlert } from '@/platform/alert';
 import { deviceLock } from '@/platform/deviceLock';
 import { renderScreen } from '@/shell/testing/renderScreen';
 import { userFetch, userToken } from '@/state/actions';
-import { accountPrivacy } from '@/state/privacy';
+import { accountPrivacy, showsWriting } from '@/state/privacy';
 import {
   ManageNotificationsScreen,
   noDeviceLockMessage,
@@ -44,6 +44,19 @@ it('hides message text in notices for the signed-in account', async () => {
   await toggle('manageNotifications.hideText', true);
   expect(accountPrivacy(view.state()).hideNoticeText).toBe(true);
   expect(screen.getByTestId('manageNotifications.hideText').props.value).toBe(true);
+});
+
+it('shows when the member writes in direct messages and not in groups, until changed', async () => {
+  const view = show();
+  const direct = screen.getByLabelText('Show when I am writing: In direct messages');
+  const groups = screen.getByLabelText('Show when I am writing: In groups');
+  expect([direct.props.value, groups.props.value]).toEqual([true, false]);
+  await toggle('manageNotifications.writingDirect', false);
+  await toggle('manageNotifications.writingGroups', true);
+  expect([showsWriting(view.state(), 'DIRECT'), showsWriting(view.state(), 'GROUP')]).toEqual([
+    false,
+    true,
+  ]);
 });
 
 it('turns the lock on and off only after the device authentication', async () => {

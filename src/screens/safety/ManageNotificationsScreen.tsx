@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
 import { deviceLock } from '@/platform/deviceLock';
@@ -8,7 +8,7 @@ import { HeaderBar } from '@/shell/components';
 import type { ProfileParamList } from '@/shell/navigation/routes';
 import { type Palette, useThemedStyles } from '@/shell/theme';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
-import { accountPrivacy, setPrivacyChoice } from '@/state/privacy';
+import { accountPrivacy, setPrivacyChoice, showsWriting } from '@/state/privacy';
 import { translate } from '@/text/translate';
 import { SwitchRow } from './SwitchRow';
 import { safetyTexts } from './texts';
@@ -24,6 +24,8 @@ export function ManageNotificationsScreen({ navigation }: Props) {
   const styles = useThemedStyles(makeStyles);
   const dispatch = useAppDispatch();
   const { hideNoticeText, appLock } = useAppSelector(accountPrivacy);
+  const writingInDirect = useAppSelector((state) => showsWriting(state, 'DIRECT'));
+  const writingInGroups = useAppSelector((state) => showsWriting(state, 'GROUP'));
   const [checkingLock, setCheckingLock] = useState(false);
 
   // Turning the lock on or off takes the device's authentication, so a phone left open cannot
@@ -72,6 +74,26 @@ export function ManageNotificationsScreen({ navigation }: Props) {
           testID="manageNotifications.appLock"
         />
       )}
+      <View style={styles.section}>
+        <Text style={styles.title} accessibilityRole="header">
+          {translate('writing.setting')}
+        </Text>
+        <Text style={styles.hint}>{translate('writing.hint')}</Text>
+      </View>
+      <SwitchRow
+        label={translate('writing.direct')}
+        name={`${translate('writing.setting')}: ${translate('writing.direct')}`}
+        value={writingInDirect}
+        onChange={(on) => dispatch(setPrivacyChoice('showWritingInDirect', on))}
+        testID="manageNotifications.writingDirect"
+      />
+      <SwitchRow
+        label={translate('writing.groups')}
+        name={`${translate('writing.setting')}: ${translate('writing.groups')}`}
+        value={writingInGroups}
+        onChange={(on) => dispatch(setPrivacyChoice('showWritingInGroups', on))}
+        testID="manageNotifications.writingGroups"
+      />
     </View>
   );
 }
@@ -79,4 +101,7 @@ export function ManageNotificationsScreen({ navigation }: Props) {
 const makeStyles = (colors: Palette) =>
   StyleSheet.create({
     fill: { flex: 1, backgroundColor: colors.background },
+    section: { paddingHorizontal: 15, paddingTop: 20, paddingBottom: 4 },
+    title: { fontSize: 17, color: colors.text },
+    hint: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
   });

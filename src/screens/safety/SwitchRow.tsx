@@ -4,7 +4,9 @@ import { type Palette, useColors, useThemedStyles } from '@/shell/theme';
 
 export type SwitchRowProps = {
   label: string;
-  hint: string;
+  /** What screen readers call the switch, when the label alone does not say it. */
+  name?: string;
+  hint?: string;
   value: boolean;
   disabled?: boolean;
   onChange: (on: boolean) => void;
@@ -14,6 +16,7 @@ export type SwitchRowProps = {
 /** One on-or-off choice: what it is, a line on what it does, and its switch. */
 export function SwitchRow({
   label,
+  name = label,
   hint,
   value,
   disabled = false,
@@ -26,14 +29,14 @@ export function SwitchRow({
     <View style={styles.row}>
       <View style={styles.texts}>
         <Text style={styles.label}>{label}</Text>
-        <Text style={styles.hint}>{hint}</Text>
+        {hint !== undefined && <Text style={styles.hint}>{hint}</Text>}
       </View>
       <Switch
         value={value}
         disabled={disabled}
         onValueChange={onChange}
         // A switch already tells screen readers its role and state.
-        accessibilityLabel={label}
+        accessibilityLabel={name}
         accessibilityHint={hint}
         trackColor={{ true: colors.accent, false: colors.disabled }}
         thumbColor={colors.onPrimary}

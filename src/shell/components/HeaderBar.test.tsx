@@ -106,4 +106,21 @@ describe('HeaderBar', () => {
     fireEvent.press(right);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
+
+  test('an icon-only right part is named by its label', () => {
+    renderWithSafeArea(
+      <HeaderBar testID="h" rightComponent={{ icon: 'search', label: 'Search in this chat' }} />,
+    );
+    expect(screen.getByRole('button', { name: 'Search in this chat' })).toBeTruthy();
+  });
+
+  test('a live subtitle is announced as it changes', () => {
+    renderWithSafeArea(
+      <HeaderBar
+        testID="h"
+        centerComponent={{ title: 'Bob', subtitle: 'x', subtitleLive: true }}
+      />,
+    );
+    expect(screen.getByTestId('h.center.subtitle').props.accessibilityLiveRegion).toBe('polite');
+  });
 });

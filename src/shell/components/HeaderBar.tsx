@@ -29,6 +29,8 @@ export type HeaderCenterComponent = {
   style?: StyleProp<TextStyle>;
   icon?: HeaderIconName;
   subtitle?: string;
+  /** The subtitle changes on its own (who is writing): screen readers are told of each change. */
+  subtitleLive?: boolean;
 };
 
 export type HeaderRightComponent = {
@@ -36,6 +38,8 @@ export type HeaderRightComponent = {
   title?: string;
   icon?: HeaderIconName;
   color?: string;
+  /** What screen readers call an icon without a title. */
+  label?: string;
 };
 
 export type HeaderBarProps = {
@@ -148,7 +152,7 @@ function LeftPart({
 function CenterPart({ part, testID }: { part: HeaderCenterComponent; testID: string | undefined }) {
   const styles = useThemedStyles(makeStyles);
   const colors = useColors();
-  const { onPress, title, style, icon, subtitle } = part;
+  const { onPress, title, style, icon, subtitle, subtitleLive } = part;
   const label = [title, subtitle].filter((text) => !!text).join(', ');
   return (
     <Pressable
@@ -174,7 +178,15 @@ function CenterPart({ part, testID }: { part: HeaderCenterComponent; testID: str
           />
         )}
       </View>
-      {!!subtitle && <Text style={styles.subtitle}>{subtitle}</Text>}
+      {!!subtitle && (
+        <Text
+          style={styles.subtitle}
+          accessibilityLiveRegion={subtitleLive ? 'polite' : undefined}
+          testID={sub(testID, 'subtitle')}
+        >
+          {subtitle}
+        </Text>
+      )}
     </Pressable>
   );
 }
@@ -182,14 +194,14 @@ function CenterPart({ part, testID }: { part: HeaderCenterComponent; testID: str
 function RightPart({ part, testID }: { part: HeaderRightComponent; testID: string | undefined }) {
   const styles = useThemedStyles(makeStyles);
   const colors = useColors();
-  const { onPress, title, icon, color = colors.onPrimary } = part;
+  const { onPress, title, icon, color = colors.onPrimary, label } = part;
   return (
     <Pressable
       testID={testID}
       onPress={onPress}
       disabled={!onPress}
       accessibilityRole="button"
-      accessibilityLabel={title ?? icon}
+      accessibilityLabel={label ?? title ?? icon}
       hitSlop={8}
       style={styles.row}
     >

@@ -8,9 +8,11 @@ export type SearchBarProps = {
   onTextChange: (text: string) => void;
   /** Goes on the text field; the band gets `${testID}.bar`. */
   testID?: string;
+  /** The field takes the keyboard as soon as it shows. */
+  autoFocus?: boolean;
 };
 
-export function SearchBar({ onTextChange, testID }: SearchBarProps) {
+export function SearchBar({ onTextChange, testID, autoFocus }: SearchBarProps) {
   const styles = useThemedStyles(makeStyles);
   const colors = useColors();
   const placeholder = translate('searchBar.search');
@@ -37,6 +39,7 @@ export function SearchBar({ onTextChange, testID }: SearchBarProps) {
           selectionColor={colors.accent}
           autoCapitalize="none"
           returnKeyType="search"
+          autoFocus={autoFocus}
           onChangeText={onTextChange}
           underlineColorAndroid="transparent"
           style={styles.input}

@@ -11,12 +11,13 @@ function drawnAt(row: ReactTestInstance): number {
   return 0;
 }
 
+/** Elements of a list's rows in the order the list draws them, top to bottom. */
+export const inDrawnOrder = (rows: readonly ReactTestInstance[]): ReactTestInstance[] =>
+  [...rows].sort((a, b) => drawnAt(a) - drawnAt(b));
+
 /** The test ids matching `pattern`, in the order the list draws them, top to bottom. */
 export const drawnTestIds = (pattern: RegExp): string[] =>
-  screen
-    .queryAllByTestId(pattern)
-    .sort((a, b) => drawnAt(a) - drawnAt(b))
-    .map((row) => String(row.props.testID));
+  inDrawnOrder(screen.queryAllByTestId(pattern)).map((row) => String(row.props.testID));
 
 /** The chat list draws the rows beyond its first screen a frame after it opens. */
 export const listFrames = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));

@@ -20,6 +20,8 @@ export const lightColors = {
   searchBand: '#E9E9EA',
   /** The search field inside its band. */
   searchField: '#FFFFFF',
+  /** Behind a search match, and a message the member was taken to. */
+  highlight: '#FFF1B8',
   text: '#000000',
   /** Field labels, placeholders, times, previews, counts, inactive tabs. */
   textMuted: '#666666',
@@ -52,7 +54,6 @@ export const lightColors = {
   /** Behind a photo shown full screen, in both modes. */
   mediaBackdrop: '#000000',
   /** Behind the chat entry a moderator came to see. */
-  highlight: '#FFF3C4',
   shadow: '#000000',
 };
 
@@ -68,6 +69,7 @@ export const darkColors: Palette = {
   surface: '#1F1E24',
   searchBand: '#1C1C1F',
   searchField: '#2A2930',
+  highlight: '#3B3518',
   text: '#F2F2F2',
   textMuted: '#A6A6AE',
   disabled: '#6B6B70',
@@ -85,7 +87,6 @@ export const darkColors: Palette = {
   offlineBand: '#3A3354E6',
   noticeBand: 'rgba(52, 52, 58, 0.96)',
   mediaBackdrop: '#000000',
-  highlight: '#3D3518',
   shadow: '#000000',
 };
 

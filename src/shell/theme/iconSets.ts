@@ -7,6 +7,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 export const ioniconGlyphs = {
   add: 61699,
   'add-circle': 61700,
+  'arrow-undo': 61759,
   call: 61912,
   camera: 61915,
   chatbox: 61963,

@@ -1,9 +1,23 @@
-import type { AccountPrivacy, AppAction, PrivacySlice } from '../types';
+import type { AccountPrivacy, AppAction, PrivacyChoice, PrivacySlice } from '../types';
 
 export const initialPrivacyState: PrivacySlice = { accounts: {} };
 
 /** An account that chose nothing yet. */
 export const noChoices: AccountPrivacy = { muted: [], hideNoticeText: false, appLock: false };
+
+/** What each on-or-off choice is while the account has not made it. */
+export const choiceDefaults: Record<PrivacyChoice, boolean> = {
+  hideNoticeText: false,
+  appLock: false,
+  blurPictures: false,
+  // Told in direct conversations, as chat apps do; in groups only when asked for.
+  showWritingInDirect: true,
+  showWritingInGroups: false,
+};
+
+/** The account's choice, or its default when it made none. */
+export const chosen = (account: AccountPrivacy, choice: PrivacyChoice): boolean =>
+  account[choice] ?? choiceDefaults[choice];
 
 function withAccount(
   state: PrivacySlice,
@@ -40,7 +54,7 @@ export function privacyReducer(
     case 'SET_PRIVACY_CHOICE': {
       const { accountId, choice, on } = action.payload;
       return withAccount(state, String(accountId), (account) =>
-        (account[choice] ?? false) === on ? account : { ...account, [choice]: on },
+        chosen(account, choice) === on ? account : { ...account, [choice]: on },
       );
     }
     case 'MUTE_CONVERSATION': {
