@@ -157,10 +157,15 @@ export function ChatMessageList<Item extends MessageItem>(props: ChatMessageList
     atNewest.current = inView;
     if (inView && opening.current === 'placed') opening.current = 'none';
   }, []);
-  // The place the caller opens at, after the list's own first scroll to the newest end and once
-  // the rows that brought it are laid out (two frames, as for the first screen). The list stops
-  // following the newest end: the reader is taken there.
-  const openedAt = useRef<string | null>(null);
+  // Where the reader is taken: the place the caller opens at (its extra row, the divider, at the
+  // top of the view), or a message asked for (in the middle of the view, again for each request).
+  // Placed after the list's own first scroll to the newest end, once rows that hold it are laid
+  // out (two frames, as for the first screen); the list then follows the newest end no more.
+  const placement = useMemo<Placement | null>(() => {
+    if (jumpTo != null) return { timetoken: jumpTo.timetoken, at: 'middle', request: jumpTo };
+    return openAt == null ? null : { timetoken: openAt, at: 'top', request: openAt };
+  }, [jumpTo, openAt]);
+  const placed = useRef(new Set<unknown>());
   const placingFrame = useRef(0);
   useEffect(() => () => cancelAnimationFrame(placingFrame.current), []);
   const rowsNow = useRef(shown);
@@ -168,16 +173,22 @@ export function ChatMessageList<Item extends MessageItem>(props: ChatMessageList
     rowsNow.current = shown;
   });
   useEffect(() => {
-    if (!loaded || openAt == null || openedAt.current === openAt) return;
-    if (!rows.some((row) => !isExtra(row) && row.timetoken === openAt)) return;
+    if (!loaded || placement === null || placed.current.has(placement.request)) return;
+    const { timetoken, at, request } = placement;
+    const done = placed.current;
+    const holds = (row: Row<Item>) => !isExtra(row) && row.timetoken === timetoken;
+    if (!rows.some(holds)) return;
     opening.current = 'placing';
-    // The message's extra row (its divider) when it has one.
-    const target = () => {
-      const shown = rowsNow.current;
-      const extra = shown.findIndex((row) => isExtra(row) && row.above === openAt);
-      const index =
-        extra >= 0 ? extra : shown.findIndex((row) => !isExtra(row) && row.timetoken === openAt);
-      return index >= 0 ? list.current?.getLayout(index) : undefined;
+    const offset = () => {
+      const rowsShown = rowsNow.current;
+      const extra =
+        at === 'top' ? rowsShown.findIndex((r) => isExtra(r) && r.above === timetoken) : -1;
+      const index = extra >= 0 ? extra : rowsShown.findIndex(holds);
+      const layout = index >= 0 ? list.current?.getLayout(index) : undefined;
+      if (layout === undefined) return undefined;
+      if (at === 'top') return layout.y;
+      const view = list.current?.getWindowSize().height ?? 0;
+      return Math.max(0, layout.y + layout.height / 2 - view / 2);
     };
     const twoFrames = (then: () => void) => {
       placingFrame.current = requestAnimationFrame(() => {
@@ -187,18 +198,17 @@ export function ChatMessageList<Item extends MessageItem>(props: ChatMessageList
     // Rows measured after the first estimates, or a page put on top meanwhile, move it: once
     // placed it is placed again, whatever the rows do, until it stays where it was put.
     const place = (tries: number) => {
-      const at = target();
-      if (at === undefined) {
+      const to = offset();
+      if (to === undefined) {
         opening.current = 'none';
         return;
       }
-      list.current?.scrollToOffset({ offset: at.y, animated: false });
-      openedAt.current = openAt;
+      list.current?.scrollToOffset({ offset: to, animated: false });
+      done.add(request);
       twoFrames(() => {
-        const now = target();
-        const offset = list.current?.getAbsoluteLastScrollOffset() ?? at.y;
-        const moved =
-          now !== undefined && (Math.abs(now.y - at.y) > 1 || Math.abs(offset - now.y) > 1);
+        const now = offset();
+        const at = list.current?.getAbsoluteLastScrollOffset() ?? to;
+        const moved = now !== undefined && (Math.abs(now - to) > 1 || Math.abs(at - now) > 1);
         if (tries > 0 && moved) place(tries - 1);
         else opening.current = 'placed';
       });
@@ -207,31 +217,11 @@ export function ChatMessageList<Item extends MessageItem>(props: ChatMessageList
     // Rows that change before it is first placed (a page that takes the place of what showed at
     // first) are placed in again once they hold it.
     return () => {
-      if (openedAt.current === openAt) return;
+      if (done.has(request)) return;
       cancelAnimationFrame(placingFrame.current);
       if (opening.current === 'placing') opening.current = 'none';
     };
-  }, [loaded, openAt, rows]);
-
-  // A message asked for (a quote's original, a search result): to the middle of the view, and the
-  // newest end is not followed until the reader is back there.
-  const jumpedTo = useRef<{ timetoken: string } | null>(null);
-  useEffect(() => {
-    if (!loaded || jumpTo == null || jumpedTo.current === jumpTo) return;
-    const held = (row: Row<Item>) => !isExtra(row) && row.timetoken === jumpTo.timetoken;
-    if (!rows.some(held)) return;
-    jumpedTo.current = jumpTo;
-    opening.current = 'placing';
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        const index = rowsNow.current.findIndex(held);
-        if (index >= 0) {
-          void list.current?.scrollToIndex({ index, animated: false, viewPosition: 0.5 });
-        }
-        opening.current = 'placed';
-      }),
-    );
-  }, [loaded, jumpTo, rows]);
+  }, [loaded, placement, rows]);
 
   const onViewable = useCallback(
     ({ viewableItems }: { viewableItems: ViewToken<Row<Item>>[] }) =>
@@ -288,6 +278,9 @@ const firstScreenRows = 40;
 
 /** How often the place opened at is set again while the rows around it settle. */
 const PLACING_TRIES = 5;
+
+/** A place the list takes the reader to, for one request. */
+type Placement = { timetoken: string; at: 'top' | 'middle'; request: unknown };
 
 /** In list lengths: a reader this close to the newest end counts as reading the newest. */
 const followThreshold = 0.2;

@@ -1263,9 +1263,21 @@ describe('replies', () => {
     await act(async () =>
       fireEvent.press(screen.getByTestId(`chat.row.${answer.timetoken}.quote`)),
     );
-    await listFrames();
     const held = state().conversations[group]?.messages.map((m) => m.timetoken) ?? [];
     expect(held).toContain(original.timetoken);
+    // The list is placed at the top, where the original stands; the scroll view reports it, as a
+    // device's does.
+    await listFrames();
+    act(() =>
+      fireEvent.scroll(screen.getByTestId('chat.list'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 0 },
+          contentSize: { width: 400, height: 4200 },
+          layoutMeasurement: { width: 400, height: 900 },
+        },
+      }),
+    );
+    await listFrames();
     expect(screen.getByTestId(`chat.row.${original.timetoken}.highlighted`)).toBeTruthy();
     expect(alert).not.toHaveBeenCalled();
   });
