@@ -179,7 +179,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     serveWebApp(distDir, request, response);
   };
 
-  const server = createServer((raw, response) => {
+  // Room for addresses as long as PubNub takes (32 KiB) beside the headers; Node's default of 16 KiB
+  // would refuse them with 431 before any handler saw them.
+  const server = createServer({ maxHeaderSize: 64 * 1024 }, (raw, response) => {
     route(raw, response).catch((error: unknown) => {
       if (error instanceof HttpError) sendJson(response, error.status, error.body);
       else
