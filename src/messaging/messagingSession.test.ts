@@ -27,22 +27,68 @@ jest.mock('@/state/chatActions', () => ({
 
 const TOKEN = '17000000000000005';
 
-/** A client that records subscriptions and answers each history read as `answer` says. */
-function fakeClient(answer: (channel: string) => Promise<unknown>) {
+type Answer = { text: string } | 'empty' | 'fail';
+
+/**
+ * A client that records subscriptions (channels and groups) and the channels of each batch read,
+ * answers each channel's newest entry as `answer` says (a batch fails when one of its channels
+ * does), and keeps channel groups in memory.
+ */
+function fakeClient(answer: (channel: string) => Answer) {
   const subscribed = new Set<string>();
+  const groupsJoined = new Set<string>();
   const listeners: PubNub.Listener[] = [];
-  const reads: string[] = [];
+  const reads: string[][] = [];
+  const groups = new Map<string, Set<string>>();
+  const groupCalls: string[] = [];
   const client = {
-    subscribe: ({ channels }: { channels: string[] }) => channels.forEach((c) => subscribed.add(c)),
-    unsubscribe: ({ channels }: { channels: string[] }) =>
-      channels.forEach((c) => subscribed.delete(c)),
+    subscribe: ({ channels = [], channelGroups = [] }: Subscription) => {
+      channels.forEach((c) => subscribed.add(c));
+      channelGroups.forEach((g) => groupsJoined.add(g));
+    },
+    unsubscribe: ({ channels = [], channelGroups = [] }: Subscription) => {
+      channels.forEach((c) => subscribed.delete(c));
+      channelGroups.forEach((g) => groupsJoined.delete(g));
+    },
     addListener: (listener: PubNub.Listener) => listeners.push(listener),
     removeListener: () => undefined,
-    push: { addChannels: async () => undefined, removeChannels: async () => undefined },
-    history: (parameters: { channel: string }) => {
-      reads.push(parameters.channel);
-      return answer(parameters.channel);
+    fetchMessages: async ({ channels }: { channels: string[] }) => {
+      reads.push(channels);
+      const answers = channels.map((channel) => [channel, answer(channel)] as const);
+      if (answers.some(([, a]) => a === 'fail')) throw new Error('timeout');
+      return {
+        channels: Object.fromEntries(
+          answers.flatMap(([channel, a]) =>
+            typeof a === 'object'
+              ? [[channel, [{ message: { ...entry, text: a.text }, timetoken: TOKEN }]]]
+              : [],
+          ),
+        ),
+      };
     },
+    messageCounts: async ({ channels }: { channels: string[] }) => ({
+      channels: Object.fromEntries(channels.map((channel) => [channel, 2])),
+    }),
+    channelGroups: {
+      listChannels: async ({ channelGroup }: { channelGroup: string }) => {
+        groupCalls.push(`list ${channelGroup}`);
+        return { channels: [...(groups.get(channelGroup) ?? [])] };
+      },
+      addChannels: async ({ channelGroup, channels }: GroupChange) => {
+        groupCalls.push(`add ${channelGroup}`);
+        const held = groups.get(channelGroup) ?? new Set<string>();
+        channels.forEach((c) => held.add(c));
+        groups.set(channelGroup, held);
+        return {};
+      },
+      removeChannels: async ({ channelGroup, channels }: GroupChange) => {
+        groupCalls.push(`remove ${channelGroup}`);
+        channels.forEach((c) => groups.get(channelGroup)?.delete(c));
+        return {};
+      },
+    },
+    push: { addChannels: async () => undefined, removeChannels: async () => undefined },
+    history: async () => ({ messages: [], startTimeToken: 0 }),
     publish: async () => ({ timetoken: 1 }),
     reconnect: () => undefined,
     disconnect: () => undefined,
@@ -50,20 +96,21 @@ function fakeClient(answer: (channel: string) => Promise<unknown>) {
   } as unknown as SessionClient;
   const status = (category: string, error?: string) =>
     listeners.forEach((listener) => listener.status?.({ category, error } as PubNub.StatusEvent));
-  return { client, subscribed, reads, status };
+  return { client, subscribed, groupsJoined, reads, groups, groupCalls, status };
 }
 
-const newest = (channel: string, text: string) =>
-  Promise.resolve({
-    messages: [
-      { entry: { type: 'text', text, sender: 'bob', userType: 'user' }, timetoken: TOKEN },
-    ],
-    startTimeToken: Number(TOKEN),
-  });
+type Subscription = { channels?: string[]; channelGroups?: string[] };
+type GroupChange = { channelGroup: string; channels: string[] };
 
-function setup(answer: (channel: string) => Promise<unknown> = (c) => newest(c, `news of ${c}`)) {
+const entry = { type: 'text', sender: 'bob', userType: 'user' };
+const GROUP = 'quillon-seed-42-0';
+
+function setup(
+  answer: (channel: string) => Answer = (c) => ({ text: `news of ${c}` }),
+  { id = 42 as number | null } = {},
+) {
   const store = configureStore({ reducer: rootReducer });
-  store.dispatch(userFetch({ username: 'alice', id: 42, type: 'user' }));
+  store.dispatch(userFetch({ username: 'alice', ...(id !== null && { id }), type: 'user' }));
   store.dispatch(userToken('token'));
   store.dispatch(saveGroups([fixtures.group({ id: 1 })]));
   store.dispatch(saveDMs([]));
@@ -78,12 +125,13 @@ function setup(answer: (channel: string) => Promise<unknown> = (c) => newest(c, 
         return () => foreground.delete(listener);
       },
     },
+    groupSeed: async () => 'seed',
   });
   return { store, session, ...fake, comeBack: () => foreground.forEach((l) => l(true)) };
 }
 
 const settle = async () => {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
 };
 
 beforeEach(() => {
@@ -93,23 +141,74 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('the messaging session', () => {
-  it('subscribes to what the store lists, and gives a conversation added later its last message', async () => {
-    const { store, session, subscribed, reads } = setup();
+  it("subscribes through the member's channel group once it holds the list, nothing on its own", async () => {
+    const { session, subscribed, groupsJoined, groups, groupCalls } = setup();
+    session.start();
+    expect(groupsJoined.size).toBe(0);
+    await settle();
+    expect([...subscribed]).toEqual([]);
+    expect([...groupsJoined]).toEqual([GROUP]);
+    expect([...(groups.get(GROUP) ?? [])]).toEqual(['GROUP_CHAT_1', 'NOTIFICATION_GROUP_CHAT_1']);
+    expect(groupCalls).toEqual([`list ${GROUP}`, `add ${GROUP}`]);
+  });
+
+  it('reads the lists in one batch at first sight without marks, then what the group took in', async () => {
+    const { store, session, reads } = setup();
+    store.dispatch(saveDMs([fixtures.channel({ id: 7 })]));
     session.start();
     await settle();
-    expect([...subscribed]).toEqual(['GROUP_CHAT_1', 'NOTIFICATION_GROUP_CHAT_1']);
-    expect(reads).toEqual(['GROUP_CHAT_1']);
+    expect(reads).toEqual([
+      ['GROUP_CHAT_1', 'DIRECT_MESSAGE_7'],
+      ['GROUP_CHAT_1', 'DIRECT_MESSAGE_7'],
+    ]);
+    const { groups, channels } = store.getState().user;
+    expect([groups[0]?.lastMessage, channels[0]?.lastMessage]).toEqual([
+      {
+        timeToken: TOKEN,
+        text: 'news of GROUP_CHAT_1',
+        type: 'text',
+        unread: false,
+        seenAt: TOKEN,
+      },
+      {
+        timeToken: TOKEN,
+        text: 'news of DIRECT_MESSAGE_7',
+        type: 'text',
+        unread: false,
+        seenAt: TOKEN,
+      },
+    ]);
+  });
 
-    store.dispatch(addChannel(fixtures.channel({ id: 9 })));
+  it('gives a conversation added later its last message once the group holds it', async () => {
+    const { store, session, reads, groups } = setup();
+    session.start();
     await settle();
-    expect(subscribed.has('DIRECT_MESSAGE_9')).toBe(true);
-    expect(reads).toEqual(['GROUP_CHAT_1', 'DIRECT_MESSAGE_9']);
+    reads.length = 0;
+    store.dispatch(addChannel(fixtures.channel({ id: 9 })));
+    expect(reads).toEqual([]);
+    await settle();
+    expect(groups.get(GROUP)?.has('DIRECT_MESSAGE_9')).toBe(true);
+    expect(reads).toEqual([['DIRECT_MESSAGE_9']]);
     const dm = store.getState().user.channels[0];
     expect(dm?.lastMessage).toMatchObject({ unread: true, text: 'news of DIRECT_MESSAGE_9' });
     expect(store.getState().conversations.DIRECT_MESSAGE_9?.messages).toHaveLength(1);
+  });
 
+  it("without the member's id subscribes channel by channel and reads an added one at once", async () => {
+    const { store, session, subscribed, groupsJoined, reads, groupCalls } = setup(undefined, {
+      id: null,
+    });
+    session.start();
+    await settle();
+    expect([...subscribed]).toEqual(['GROUP_CHAT_1', 'NOTIFICATION_GROUP_CHAT_1']);
+    store.dispatch(addChannel(fixtures.channel({ id: 9 })));
+    await settle();
+    expect(subscribed.has('DIRECT_MESSAGE_9')).toBe(true);
+    expect(reads).toEqual([['GROUP_CHAT_1'], ['DIRECT_MESSAGE_9']]);
     store.dispatch(addPendGroup(fixtures.pend({ groupId: 1 })));
     expect(subscribed.has('GROUP_CHAT_1')).toBe(false);
+    expect([groupsJoined.size, groupCalls]).toEqual([0, []]);
   });
 
   it('reads the membership again at start and at each return to the foreground', () => {
@@ -122,10 +221,12 @@ describe('the messaging session', () => {
     expect(refreshMembership).toHaveBeenCalledTimes(2);
   });
 
-  it('after a gap catches up the lists and every conversation a chat shows', async () => {
-    const { store, session, status, reads } = setup();
+  it('after a gap catches up the lists and every conversation a chat shows, and lists the group again', async () => {
+    const { store, session, status, reads, groupCalls } = setup();
     session.start();
     await settle();
+    reads.length = 0;
+    groupCalls.length = 0;
     const release = session.helper.follow('DIRECT_MESSAGE_4');
     status('PNDisconnectedUnexpectedlyCategory', 'PNTimeoutCategory');
     status('PNConnectedCategory');
@@ -133,32 +234,25 @@ describe('the messaging session', () => {
     expect(jest.mocked(catchUpHistory).mock.calls.map(([, channel]) => channel)).toEqual([
       'DIRECT_MESSAGE_4',
     ]);
-    expect(reads).toEqual(['GROUP_CHAT_1', 'GROUP_CHAT_1']);
+    expect(reads).toEqual([['GROUP_CHAT_1']]);
+    expect(groupCalls).toEqual([`list ${GROUP}`]);
     expect(store.getState().user.groups[0]?.lastMessage?.text).toBe('news of GROUP_CHAT_1');
     release();
   });
 
-  it('reads a last message that failed again after a while, and only that one', async () => {
+  it('reads the lists again after a while when their read failed', async () => {
     let failing = true;
     const { store, session, reads } = setup((channel) =>
-      channel === 'GROUP_CHAT_2' && failing
-        ? Promise.reject(new Error('timeout'))
-        : newest(channel, `news of ${channel}`),
+      failing ? 'fail' : { text: `news of ${channel}` },
     );
-    store.dispatch(saveGroups([fixtures.group({ id: 1 }), fixtures.group({ id: 2 })]));
     session.start();
     await settle();
-    expect(reads).toEqual(['GROUP_CHAT_1', 'GROUP_CHAT_2']);
-    expect(store.getState().user.groups.map((g) => g.lastMessage?.text)).toEqual([
-      'news of GROUP_CHAT_1',
-      undefined,
-    ]);
+    expect(store.getState().user.groups[0]?.lastMessage).toBeUndefined();
     failing = false;
+    const before = reads.length;
     jest.advanceTimersByTime(retryDelay(0));
     await settle();
-    expect(reads).toEqual(['GROUP_CHAT_1', 'GROUP_CHAT_2', 'GROUP_CHAT_2']);
-    expect(store.getState().user.groups.map((g) => g.lastMessage?.text)).toContain(
-      'news of GROUP_CHAT_2',
-    );
+    expect(reads.slice(before)).toEqual([['GROUP_CHAT_1']]);
+    expect(store.getState().user.groups[0]?.lastMessage?.text).toBe('news of GROUP_CHAT_1');
   });
 });

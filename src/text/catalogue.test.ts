@@ -48,6 +48,7 @@ const expectedEntries: [string, string[]][] = [
     ],
   ],
   ['directMessage', ['title']],
+  ['conversationRow', ['unread', 'unreadOne', 'unreadMany']],
   ['forgot', ['email', 'inst1', 'inst2', 'notRegistered', 'checkEmail']],
   [
     'groupDetail',
@@ -140,14 +141,14 @@ const expectedEntries: [string, string[]][] = [
 ];
 
 describe('catalogue', () => {
-  test('has the 24 sections and 132 entries in their order', () => {
+  test('has the 25 sections and 135 entries in their order', () => {
     const actual = Object.entries(catalogue).map(([section, entries]) => [
       section,
       Object.keys(entries),
     ]);
     expect(actual).toEqual(expectedEntries);
-    expect(actual).toHaveLength(24);
-    expect(expectedEntries.flatMap(([, entries]) => entries)).toHaveLength(132);
+    expect(actual).toHaveLength(25);
+    expect(expectedEntries.flatMap(([, entries]) => entries)).toHaveLength(135);
   });
 
   test('holds plain, non-empty texts only', () => {

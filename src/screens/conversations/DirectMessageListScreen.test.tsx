@@ -38,6 +38,20 @@ describe('direct-message list', () => {
     expect(screen.queryByTestId('directMessages.new')).toBeNull();
   });
 
+  it.each([
+    ['without a count yet: a plain dot', undefined, '', 'Unread'],
+    ['with one new', 1, '1', '1 new message'],
+    ['with several new', 12, '12', '12 new messages'],
+    ['with more than fit', 250, '99+', '250 new messages'],
+  ])('marks an unread row %s, named for screen readers', (_case, unreadCount, shown, label) => {
+    show('user', [
+      channel(1, 'alice,bob', { unread: true, timeToken: '1', type: 'text', unreadCount }),
+    ]);
+    const mark = screen.getByTestId('directMessages.row.1.unread');
+    expect(mark).toHaveTextContent(shown);
+    expect(screen.getByLabelText(label)).toBe(mark);
+  });
+
   it('shows the empty text, and the new-message button to moderators', () => {
     show('moderator', []);
     expect(screen.getByText('There are no active direct messages')).toBeTruthy();
