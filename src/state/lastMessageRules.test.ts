@@ -138,13 +138,15 @@ describe('withNewest', () => {
 
   test.each([
     [
-      'gives an empty conversation the time token 0',
+      'gives an empty conversation the time token 0 at first sight',
       undefined,
+      true,
       { timeToken: '0', text: '', type: '' },
     ],
-    ['keeps what a conversation showed when nothing can be shown now', read(T1), undefined],
-  ])('%s', (_case, last, expected) => {
-    expect(withNewest(last, null, me, true)).toEqual(expected);
+    ['leaves one that joined later as it is, first in its list', undefined, false, undefined],
+    ['keeps what a conversation showed when nothing can be shown now', read(T1), true, undefined],
+  ])('%s', (_case, last, firstSight, expected) => {
+    expect(withNewest(last, null, me, firstSight)).toEqual(expected);
   });
 });
 

@@ -69,7 +69,8 @@ export function withNewEntry(
 
 /**
  * The last message after a read of the conversation's newest entry (null: it has none that can be
- * shown); undefined when the line stays as it is. On the first read of a session, a conversation
+ * shown); undefined when the line stays as it is. At first sight an empty conversation gets the
+ * time token 0, which puts it after those with entries. On the first read of a session, a conversation
  * the device knows nothing of counts as read up to its newest entry: what the member read
  * elsewhere is not known here, and marks on every conversation would hide the ones that matter.
  */
@@ -79,7 +80,10 @@ export function withNewest(
   reader: Reader,
   firstSight: boolean,
 ): LastMessage | undefined {
-  if (item === null) return last === undefined ? { timeToken: '0', text: '', type: '' } : undefined;
+  // An empty conversation that joined during the session stays first, where it was put.
+  if (item === null) {
+    return last === undefined && firstSight ? { timeToken: '0', text: '', type: '' } : undefined;
+  }
   if (last === undefined && firstSight) {
     return { ...lineOf(item), unread: false, seenAt: item.timetoken };
   }
