@@ -56,7 +56,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('ChannelGroupKeeper', () => {
   it('lists the groups it needs, then adds what they lack, 200 a request', async () => {
-    const { keeper, calls, held, added } = setup();
+    const { keeper, calls, held, added, reports } = setup();
     const channels = names('DIRECT_MESSAGE_', 2100);
     keeper.want(channels);
     await settle();
@@ -65,6 +65,9 @@ describe('ChannelGroupKeeper', () => {
     expect(held('g0')).toHaveLength(2000);
     expect(held('g1')).toHaveLength(100);
     expect(new Set(added())).toEqual(new Set(channels));
+    // The subscription follows each change; what was added is told once, at the end.
+    expect(reports.filter((report) => report.settling)).toHaveLength(12);
+    expect(reports.filter((report) => report.added.length > 0)).toEqual([reports.at(-1)]);
   });
 
   it('takes what a group holds already as covered, without reading it as added', async () => {

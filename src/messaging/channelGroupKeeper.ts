@@ -1,6 +1,12 @@
 import * as v from 'valibot';
 
-import { type GroupContents, groupChanges, groupsNeeded, placement } from './channelGroups';
+import {
+  type GroupChange,
+  type GroupContents,
+  groupChanges,
+  groupsNeeded,
+  placement,
+} from './channelGroups';
 import { platformTimers, retryDelay, type Timers } from './subscriptionLink';
 
 /** The part of a PubNub client that manages channel groups. */
@@ -14,11 +20,13 @@ export interface ChannelGroupClient {
 
 const ListAnswerSchema = v.object({ channels: v.array(v.string()) });
 
-/** What the groups hold now, and the channels that are there since the last report. */
+/** What the groups hold now, and what a round of changes added to them. */
 export type Covered = {
   groups: GroupContents;
   /** Wanted channels no group has room for. */
   overflow: readonly string[];
+  /** More changes of this round are on their way; `added` comes with the last report. */
+  settling: boolean;
   added: readonly string[];
 };
 
@@ -117,29 +125,50 @@ export class ChannelGroupKeeper {
     const changes = groupChanges(this.held, target);
     const overflowChanged = overflow.join(',') !== this.overflow.join(',');
     this.overflow = overflow;
-    if (unlisted.length > 0 || overflowChanged) this.report([]);
-    const removals = changes.filter((change) => change.kind === 'remove');
-    const additions = changes.filter((change) => change.kind === 'add');
-    await Promise.all(
-      removals.map(async ({ group, channels }) => {
-        await this.deps.client.channelGroups.removeChannels({ channelGroup: group, channels });
+    if (changes.length === 0) {
+      if (unlisted.length > 0 || overflowChanged) this.report(false);
+      return;
+    }
+    // The subscription follows each change as it is made; what the round added is reported once,
+    // at its end, so that it is read in as few requests as the rest.
+    this.report(true);
+    const added: string[] = [];
+    try {
+      await this.apply(
+        changes.filter((change) => change.kind === 'remove'),
+        (group, channels) => channels.forEach((channel) => this.held.get(group)?.delete(channel)),
+      );
+      await this.apply(
+        changes.filter((change) => change.kind === 'add'),
+        (group, channels) => {
+          const held = this.held.get(group) ?? new Set<string>();
+          channels.forEach((channel) => held.add(channel));
+          this.held.set(group, held);
+          added.push(...channels);
+        },
+      );
+    } finally {
+      this.report(false, added);
+    }
+  }
+
+  /** Makes the changes side by side, each confirmed one taken in; fails if any failed. */
+  private async apply(
+    changes: readonly GroupChange[],
+    made: (group: string, channels: readonly string[]) => void,
+  ): Promise<void> {
+    const groups = this.deps.client.channelGroups;
+    const results = await Promise.allSettled(
+      changes.map(async ({ kind, group, channels }) => {
+        const parameters = { channelGroup: group, channels };
+        await (kind === 'add' ? groups.addChannels(parameters) : groups.removeChannels(parameters));
         if (this.stopped) return;
-        const held = this.held.get(group);
-        channels.forEach((channel) => held?.delete(channel));
-        this.report([]);
+        made(group, channels);
+        this.report(true);
       }),
     );
-    if (this.stopped) return;
-    await Promise.all(
-      additions.map(async ({ group, channels }) => {
-        await this.deps.client.channelGroups.addChannels({ channelGroup: group, channels });
-        if (this.stopped) return;
-        const held = this.held.get(group) ?? new Set<string>();
-        channels.forEach((channel) => held.add(channel));
-        this.held.set(group, held);
-        this.report(channels);
-      }),
-    );
+    const failed = results.find((result) => result.status === 'rejected');
+    if (failed !== undefined) throw failed.reason;
   }
 
   private async list(name: string): Promise<void> {
@@ -152,12 +181,12 @@ export class ChannelGroupKeeper {
     this.listed.add(name);
   }
 
-  private report(added: readonly string[]): void {
+  private report(settling: boolean, added: readonly string[] = []): void {
     if (this.stopped) return;
     const groups = new Map(
       this.inUse.map((name) => [name, new Set(this.held.get(name) ?? [])] as const),
     );
-    this.deps.onCovered({ groups, overflow: this.overflow, added });
+    this.deps.onCovered({ groups, overflow: this.overflow, settling, added });
   }
 
   private cancelRetry(): void {

@@ -203,12 +203,16 @@ export class MessagingSession {
     });
   }
 
-  /** The groups hold more or less: the subscription follows, and what they took in is read. */
-  private covered({ groups, overflow, added }: Covered): void {
+  /**
+   * The groups hold more or less: the subscription follows at once, and once the round of changes
+   * is over, what they took in and the conversations waiting for them are read in one go.
+   */
+  private covered({ groups, overflow, settling, added }: Covered): void {
     if (this.ended) return;
     this.helper.setGroups({ groups, overflow });
     this.grouped = new Set([...groups.values()].flatMap((channels) => [...channels]));
     overflow.forEach((channel) => this.grouped.add(channel));
+    if (settling) return;
     const take = [...this.joined].filter((channel) => this.grouped.has(channel));
     take.forEach((channel) => this.joined.delete(channel));
     const read = [...new Set([...added, ...take])];
