@@ -12,6 +12,16 @@ export type MsgInfo = {
   msgType: string;
 };
 
+/**
+ * How the lists of conversations draw: a screenful at first, then a little more than the screen
+ * either way, so a moderator's hundreds of rows cost what a member's few do.
+ */
+export const conversationListWindow = {
+  initialNumToRender: 15,
+  maxToRenderPerBatch: 15,
+  windowSize: 5,
+} as const;
+
 /** What the unread mark says to a screen reader: how many are new, once counted. */
 export function unreadLabel(count: number | undefined): string {
   if (count === undefined) return translate('conversationRow.unread');
