@@ -125,6 +125,46 @@ describe('multi-channel history (fetchMessages)', () => {
   });
 });
 
+describe('a busy moderator', () => {
+  test('is seeded with every conversation, whose last entries one read gives', async () => {
+    const answer = await fetch(`${sandbox.url}/__sandbox/busy-moderator`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'busy', password: 'Busy12345', groups: 50, directs: 450 }),
+    });
+    assert.equal(answer.status, 201);
+    const seeded = (await answer.json()) as {
+      groups: { channel: string; last: string }[];
+      channels: { channel: string; last: string }[];
+    };
+    const all = [...seeded.groups, ...seeded.channels];
+    assert.deepEqual([seeded.groups.length, seeded.channels.length], [50, 450]);
+    const read = await client().fetchMessages({
+      channels: all.map((conversation) => conversation.channel),
+      count: 1,
+      stringifiedTimeToken: true,
+    });
+    const newest = all.map(
+      ({ channel }) => (read.channels[channel]?.[0]?.message as { text?: string }).text,
+    );
+    assert.deepEqual(
+      newest,
+      all.map((conversation) => conversation.last),
+    );
+    const tokens = all.map(({ channel }) => BigInt(read.channels[channel]![0]!.timetoken));
+    assert.ok(
+      tokens.every((token, i) => i === 0 || token < tokens[i - 1]!),
+      'newest first',
+    );
+    const member = await fetch(`${sandbox.url}/__sandbox/busy-moderator`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'busy', password: 'Busy12345', groups: 1, directs: 0 }),
+    });
+    assert.equal(member.status, 400, 'a user name already taken');
+  });
+});
+
 describe('message counts', () => {
   test('counts the entries after each channel its own time token', async () => {
     const a = seed('COUNT_A_1', base + 1000n, 'x', 'y', 'z');
