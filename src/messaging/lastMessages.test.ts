@@ -168,7 +168,7 @@ describe('readLastMessages', () => {
     expect(lines().groups[0]?.[1]).not.toHaveProperty('unreadCount');
   });
 
-  it('after a gap hands the newest entries to their conversations', async () => {
+  it('after a gap hands the entries the lists did not hold to their conversations', async () => {
     const { read, reads, counts, joined, state } = setup({
       groups: [g(1, seen(OLDER))],
       channels: [c(7, seen(OLDER))],
@@ -180,7 +180,8 @@ describe('readLastMessages', () => {
       DIRECT_MESSAGE_7: fetched(OLDER, 'seen'),
     });
     await settle();
-    expect(joined).toEqual(['GROUP_CHAT_1', 'DIRECT_MESSAGE_7']);
+    expect(joined).toEqual(['GROUP_CHAT_1']);
+    expect(state().conversations.DIRECT_MESSAGE_7).toBeUndefined();
     expect(state().conversations.GROUP_CHAT_1?.messages.map((item) => item.timetoken)).toEqual([
       NEWER,
     ]);

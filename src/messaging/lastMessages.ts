@@ -1,5 +1,6 @@
 import { lastMessagesRead, unreadCounts } from '@/state/actions';
 import { countAsk } from '@/state/lastMessageRules';
+import { compareTimetokens } from '@/state/messageMerge';
 import { lastEntryAsChosen } from '@/state/privacy';
 import type {
   AppAction,
@@ -36,6 +37,11 @@ export function listChannels(channels: readonly string[]): string[] {
   });
 }
 
+const isNewer = (token: string, held: LastMessage['timeToken']) =>
+  held === undefined ||
+  !/^[0-9]{1,20}$/.test(String(held)) ||
+  compareTimetokens(token, String(held)) > 0;
+
 function lineOf(state: RootState, channel: string): LastMessage | undefined {
   const id = channelId(channel);
   const list: readonly { id: number | string; lastMessage?: LastMessage }[] =
@@ -67,9 +73,15 @@ export async function readLastMessages(
       channel,
       item: item && { ...item, entry: lastEntryAsChosen(item.entry, state) },
     }));
+    // Only what the lists did not hold yet: the rest reached the conversation before, or will
+    // when it is opened.
     const joins = mode.join
       ? reads.flatMap(({ channel, item }) =>
-          item !== null && isMemberConversation(channel, state) ? [{ channel, item }] : [],
+          item !== null &&
+          isMemberConversation(channel, state) &&
+          isNewer(item.timetoken, lineOf(state, channel)?.timeToken)
+            ? [{ channel, item }]
+            : [],
         )
       : [];
     deps.dispatch(lastMessagesRead({ reads: chosen, firstSight: mode.firstSight, joins }));
