@@ -1,27 +1,14 @@
 // The sandbox's reads of many channels at once, its channel groups and its address limit, each
 // through the PubNub SDK the app ships, as the app calls them.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import PubNub from 'pubnub';
+import { describe, test } from 'node:test';
 
 import type { Sandbox } from './sandbox';
-import { testSandbox, until } from './testSupport';
+import { listen, sandboxWithClients, until } from './testSupport';
 
 let sandbox: Sandbox;
-const clients: PubNub[] = [];
-
-function client(userId = 'batch-reader'): PubNub {
-  const pubnub = new PubNub({
-    publishKey: sandbox.settings.keys.pubKey,
-    subscribeKey: sandbox.settings.keys.subKey,
-    userId,
-    origin: `127.0.0.1:${sandbox.port}`,
-    ssl: false,
-    enableEventEngine: true,
-  });
-  clients.push(pubnub);
-  return pubnub;
-}
+const running = sandboxWithClients((started) => (sandbox = started));
+const client = (userId = 'batch-reader') => running.client(userId, { enableEventEngine: true });
 
 /** What an SDK call fails with: the service's status. */
 async function refusal(call: Promise<unknown>): Promise<number | undefined> {
@@ -46,15 +33,6 @@ function seed(channel: string, at: bigint, ...texts: string[]): string[] {
 
 const names = (prefix: string, count: number) =>
   Array.from({ length: count }, (_, i) => `${prefix}${i}`);
-
-before(async () => {
-  sandbox = await testSandbox();
-});
-
-after(async () => {
-  for (const pubnub of clients) pubnub.destroy(true);
-  await sandbox.close();
-});
 
 describe('multi-channel history (fetchMessages)', () => {
   test('gives the newest entries of each channel, oldest first, with exact text tokens', async () => {
@@ -238,18 +216,7 @@ describe('channel groups', () => {
     const channelGroup = 'quillon-test-3-0';
     const groups = client('group-admin').channelGroups;
     await groups.addChannels({ channelGroup, channels: ['GROUP_CHAT_301'] });
-    const receiver = client('group-receiver');
-    const received: PubNub.Subscription.Message[] = [];
-    const connected = new Promise<void>((resolve) => {
-      receiver.addListener({
-        message: (event) => received.push(event),
-        status: (event) => {
-          if (event.category === PubNub.CATEGORIES.PNConnectedCategory) resolve();
-        },
-      });
-    });
-    receiver.subscribe({ channelGroups: [channelGroup] });
-    await connected;
+    const received = await listen(client('group-receiver'), { channelGroups: [channelGroup] });
     const sender = client('group-sender');
     await sender.publish({ channel: 'GROUP_CHAT_301', message: entry('in the group') });
     await until(() => received[0]);
