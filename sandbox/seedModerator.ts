@@ -23,8 +23,9 @@ export type BusyModerator = {
 
 /**
  * A moderator with many conversations, for benchmarks and flows: each group and direct
- * conversation has two entries, the newest a member's "Last in <name>", newest conversation
- * first by number. The members cannot sign in (one password hash serves them all).
+ * conversation has two entries, the newest a member's "Last in <kind> <number>" (short enough for
+ * a row to show whole), newest conversation first. The members cannot sign in (one password hash
+ * serves them all).
  */
 export function seedBusyModerator(
   db: Db,
@@ -50,13 +51,12 @@ export function seedBusyModerator(
   );
   const now = BigInt(Date.now()) * 10000n;
   const total = options.groups + options.directs;
-  const write = (channel: string, name: string, index: number, member: string) => {
+  const write = (channel: string, name: string, index: number, member: string, last: string) => {
     // Conversation 0 holds the newest entry; the two of each are a minute apart.
     const newest = now - BigInt(index + 1) * 10_000_000n;
     const from = { username: member, type: 'user' };
     const earlier = textEntry(channel, name, { username, type: 'moderator' }, 'How are you today?');
     pubnub.insertHistory(channel, newest - 600_000_000n, earlier);
-    const last = `Last in ${name}`;
     pubnub.insertHistory(channel, newest, textEntry(channel, name, from, last));
     return last;
   };
@@ -75,12 +75,14 @@ export function seedBusyModerator(
         backend.seedMembership(moderator.id, id, 'moderator');
         backend.seedMembership(memberId, id, 'user');
         const channel = `GROUP_CHAT_${id}`;
-        seeded.groups.push({ id, name, channel, last: write(channel, name, i, member) });
+        const last = write(channel, name, i, member, `Last in group ${i}`);
+        seeded.groups.push({ id, name, channel, last });
       } else {
         const name = [member, username].sort().join(',');
         const id = backend.seedDm(name, [memberId, moderator.id]);
         const channel = `DIRECT_MESSAGE_${id}`;
-        seeded.channels.push({ id, name, channel, last: write(channel, name, i, member) });
+        const last = write(channel, name, i, member, `Last in direct ${i}`);
+        seeded.channels.push({ id, name, channel, last });
       }
     }
   })();
