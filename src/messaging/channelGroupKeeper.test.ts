@@ -94,6 +94,20 @@ describe('ChannelGroupKeeper', () => {
     expect(held('g0')).toEqual(['GROUP_CHAT_1']);
   });
 
+  it('tries again at once when the network is back, and only when a request is waiting', async () => {
+    const { keeper, control, calls, held } = setup();
+    keeper.retryNow();
+    expect(calls).toEqual([]);
+    control.failing = true;
+    keeper.want(['GROUP_CHAT_1']);
+    await settle();
+    control.failing = false;
+    keeper.retryNow();
+    await settle();
+    expect(held('g0')).toEqual(['GROUP_CHAT_1']);
+    expect(calls).toEqual(['list g0', 'list g0', 'add g0 1']);
+  });
+
   it('lists again on recheck and puts back what was taken out elsewhere', async () => {
     const { keeper, groups, calls, added } = setup();
     keeper.want(['GROUP_CHAT_1']);

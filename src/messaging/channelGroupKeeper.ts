@@ -77,6 +77,13 @@ export class ChannelGroupKeeper {
     this.kick();
   }
 
+  /** A request that failed is tried again now (the network is back) instead of after its wait. */
+  retryNow(): void {
+    if (this.retry === null) return;
+    this.cancelRetry();
+    this.kick();
+  }
+
   stop(): void {
     this.stopped = true;
     this.cancelRetry();

@@ -116,9 +116,16 @@ function setup(
   store.dispatch(saveDMs([]));
   const fake = fakeClient(answer);
   const foreground = new Set<(active: boolean) => void>();
+  const networks = new Set<(connected: boolean) => void>();
   const session = new MessagingSession(store, {
     client: fake.client,
-    connectivity: { subscribe: () => () => undefined, fetch: async () => true },
+    connectivity: {
+      subscribe: (listener) => {
+        networks.add(listener);
+        return () => networks.delete(listener);
+      },
+      fetch: async () => true,
+    },
     foreground: {
       subscribe: (listener) => {
         foreground.add(listener);
@@ -127,7 +134,13 @@ function setup(
     },
     groupSeed: async () => 'seed',
   });
-  return { store, session, ...fake, comeBack: () => foreground.forEach((l) => l(true)) };
+  return {
+    store,
+    session,
+    ...fake,
+    comeBack: () => foreground.forEach((l) => l(true)),
+    networkBack: () => networks.forEach((l) => l(true)),
+  };
 }
 
 const settle = async () => {
@@ -238,6 +251,21 @@ describe('the messaging session', () => {
     expect(groupCalls).toEqual([`list ${GROUP}`]);
     expect(store.getState().user.groups[0]?.lastMessage?.text).toBe('news of GROUP_CHAT_1');
     release();
+  });
+
+  it('sets its channel group up as soon as the network is back after a start without it', async () => {
+    const { session, groupsJoined, groupCalls, client, networkBack } = setup();
+    const groups = client.channelGroups;
+    const list = groups.listChannels;
+    groups.listChannels = () => Promise.reject(new Error('offline'));
+    session.start();
+    await settle();
+    expect(groupsJoined.size).toBe(0);
+    groups.listChannels = list;
+    networkBack();
+    await settle();
+    expect([...groupsJoined]).toEqual([GROUP]);
+    expect(groupCalls).toEqual([`list ${GROUP}`, `add ${GROUP}`]);
   });
 
   it('reads the lists again after a while when their read failed', async () => {

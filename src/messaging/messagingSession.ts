@@ -139,7 +139,10 @@ export class MessagingSession {
     });
     const report = (connected: boolean) => {
       this.online = connected;
-      if (connected) this.outbox.kick();
+      if (!connected) return;
+      this.outbox.kick();
+      // Without its groups the subscription has nothing to resume from.
+      this.keeper?.retryNow();
     };
     this.stops.push(connectivity.subscribe(report));
     connectivity.fetch().then(report, () => this.outbox.kick());
