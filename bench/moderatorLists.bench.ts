@@ -373,12 +373,15 @@ async function liveToTop(page: Page, sandbox: Sandbox, seeded: BusyModerator): P
   return samples;
 }
 
-function baseBuild(): { name: string; dist: string } {
+/** The code before: a checkout's export is made for this run; a commit's is kept for the next. */
+function baseBuild(): { name: string; dist: string; ownRun: boolean } {
   const checkout = process.env.LISTS_BASE;
-  if (checkout)
-    return { name: path.basename(checkout), dist: buildOfCheckout(path.resolve(checkout)) };
+  if (checkout) {
+    const dist = buildOfCheckout(path.resolve(checkout));
+    return { name: path.basename(checkout), dist, ownRun: true };
+  }
   const ref = parentOfCommitAdding('src/messaging/batchReads.ts');
-  return { name: ref.slice(0, 12), dist: buildOfCommit(ref) };
+  return { name: ref.slice(0, 12), dist: buildOfCommit(ref), ownRun: false };
 }
 
 const kindsText = (kinds: Record<string, number>) =>
@@ -497,6 +500,7 @@ async function main() {
     await browser.close();
     await Promise.all([sandboxes.before.stop(), sandboxes.after.stop()]);
     rmSync(dists.after, { recursive: true, force: true });
+    if (base.ownRun) rmSync(dists.before, { recursive: true, force: true });
   }
 
   console.log(
