@@ -7,10 +7,7 @@
 //   BENCH_BEFORE=<git ref>  the build to compare against (default: the parent of the commit that
 //                           brought the device store in, on the first-parent line)
 //   BENCH_ROUNDS=<n>        rounds per build (default 7)
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 
 import type { Browser } from 'playwright-core';
 
@@ -21,83 +18,20 @@ import {
   openSignedIn,
   type Sandbox,
   slowNetwork,
-  startSandbox,
   tap,
   timeToFirstChatRow,
 } from '../e2e/support';
+import { buildOfCommit, buildOfTree, git, parentOfCommitAdding, sandboxServing } from './builds';
 
-const root = path.resolve(__dirname, '..');
 const latencyMs = 300;
 const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
 const member = { username: 'alice', password: 'Alice123' };
 const groupName = 'Morning Check-in';
 
-const git = (...args: string[]) =>
-  execFileSync('git', args, { cwd: root, encoding: 'utf8' }).trim();
-
-function beforeRef(): string {
-  if (process.env.BENCH_BEFORE) return git('rev-parse', process.env.BENCH_BEFORE);
-  const added = git(
-    'log',
-    '--first-parent',
-    '--diff-filter=A',
-    '--format=%H',
-    '--',
-    'src/state/deviceStore/conversationStore.ts',
-  )
-    .split('\n')
-    .filter(Boolean)
-    .at(-1);
-  if (!added) throw new Error('No commit brings the device store in; set BENCH_BEFORE');
-  return git('rev-parse', `${added}^1`);
-}
-
-function exportWeb(source: string, output: string) {
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', output], {
-    cwd: source,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-  });
-  if (result.status !== 0) throw new Error(`The web export in ${source} failed`);
-}
-
-/**
- * The web export of a commit, made once from its files: with this tree's packages when it locks the
- * same ones, else with its own install (a package since dropped would not resolve).
- */
-function buildOf(ref: string): string {
-  const place = path.join(tmpdir(), `quillon-bench-${ref.slice(0, 12)}`);
-  const dist = path.join(place, 'dist');
-  if (existsSync(path.join(dist, 'index.html'))) return dist;
-  rmSync(place, { recursive: true, force: true });
-  const source = path.join(place, 'source');
-  mkdirSync(source, { recursive: true });
-  execFileSync('sh', ['-c', `git archive ${ref} | tar -x -C "${source}"`], { cwd: root });
-  const sameLock =
-    spawnSync('git', ['diff', '--quiet', ref, '--', 'package-lock.json'], { cwd: root }).status ===
-    0;
-  if (sameLock) symlinkSync(path.join(root, 'node_modules'), path.join(source, 'node_modules'));
-  else execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: source, stdio: 'ignore' });
-  exportWeb(source, dist);
-  return dist;
-}
-
-function buildOfTree(): string {
-  const dist = path.join(tmpdir(), `quillon-bench-tree-${process.pid}`);
-  exportWeb(root, dist);
-  return dist;
-}
-
-async function sandboxServing(dist: string): Promise<Sandbox> {
-  const previous = process.env.E2E_DIST;
-  process.env.E2E_DIST = dist;
-  try {
-    return await startSandbox();
-  } finally {
-    if (previous === undefined) delete process.env.E2E_DIST;
-    else process.env.E2E_DIST = previous;
-  }
-}
+const beforeRef = () =>
+  process.env.BENCH_BEFORE
+    ? git('rev-parse', process.env.BENCH_BEFORE)
+    : parentOfCommitAdding('src/state/deviceStore/conversationStore.ts');
 
 /** One member on one build: read the chat, go back, then open it again over the slow network. */
 async function timeOneOpen(browser: Browser, sandbox: Sandbox, groupId: number): Promise<number> {
@@ -125,7 +59,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.le
 async function main() {
   const ref = beforeRef();
   console.log(`chat opening: building the web app at ${ref.slice(0, 12)} and this tree...`);
-  const builds = { before: buildOf(ref), after: buildOfTree() };
+  const builds = { before: buildOfCommit(ref), after: buildOfTree() };
   const [before, after] = await Promise.all([
     sandboxServing(builds.before),
     sandboxServing(builds.after),

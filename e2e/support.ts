@@ -170,6 +170,27 @@ export async function publishAs(
   if (!answer.ok) throw new Error(`Publish refused: ${answer.status}`);
 }
 
+export type BusyModerator = {
+  id: number;
+  /** Newest first, each with its chat channel and the text of its last entry. */
+  groups: { id: number; name: string; channel: string; last: string }[];
+  channels: { id: number; name: string; channel: string; last: string }[];
+};
+
+/** A new moderator of `groups` groups and `directs` direct conversations, each with history. */
+export async function busyModerator(
+  url: string,
+  options: { username: string; password: string; groups: number; directs: number },
+): Promise<BusyModerator> {
+  const answer = await fetch(`${url}/__sandbox/busy-moderator`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(options),
+  });
+  if (answer.status !== 201) throw new Error(`Seeding refused: ${answer.status}`);
+  return (await answer.json()) as BusyModerator;
+}
+
 /** Types into a text field (a React Native TextInput with that testID). */
 export async function fill(page: Page, testID: string, text: string) {
   await byTestId(page, testID).fill(text);

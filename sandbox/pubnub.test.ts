@@ -1,42 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { gzipSync } from 'node:zlib';
 import PubNub from 'pubnub';
 
 import type { Sandbox } from './sandbox';
-import { testSandbox, until } from './testSupport';
+import { listen as listenTo, sandboxWithClients, until } from './testSupport';
+
+const listen = (pubnub: PubNub, channels: string[]) => listenTo(pubnub, { channels });
 
 let sandbox: Sandbox;
-const clients: PubNub[] = [];
-
-function client(userId: string, extra: Partial<PubNub.PubNubConfiguration> = {}): PubNub {
-  const pubnub = new PubNub({
-    publishKey: sandbox.settings.keys.pubKey,
-    subscribeKey: sandbox.settings.keys.subKey,
-    userId,
-    origin: `127.0.0.1:${sandbox.port}`,
-    ssl: false,
-    ...extra,
-  });
-  clients.push(pubnub);
-  return pubnub;
-}
-
-/** Subscribes and resolves once the client has its cursor, collecting every message it gets. */
-async function listen(pubnub: PubNub, channels: string[]): Promise<PubNub.Subscription.Message[]> {
-  const received: PubNub.Subscription.Message[] = [];
-  const connected = new Promise<void>((resolve) => {
-    pubnub.addListener({
-      message: (event) => received.push(event),
-      status: (event) => {
-        if (event.category === PubNub.CATEGORIES.PNConnectedCategory) resolve();
-      },
-    });
-  });
-  pubnub.subscribe({ channels });
-  await connected;
-  return received;
-}
+const { client } = sandboxWithClients((started) => (sandbox = started));
 
 async function get(path: string): Promise<{ status: number; type: string | null; body: unknown }> {
   const response = await fetch(sandbox.url + path);
@@ -46,15 +19,6 @@ async function get(path: string): Promise<{ status: number; type: string | null;
     body: await response.json(),
   };
 }
-
-before(async () => {
-  sandbox = await testSandbox();
-});
-
-after(async () => {
-  for (const pubnub of clients) pubnub.destroy(true);
-  await sandbox.close();
-});
 
 describe('live delivery', () => {
   for (const [name, enableEventEngine] of [

@@ -2,6 +2,8 @@ import type { ServerResponse } from 'node:http';
 import { gunzipSync, inflateSync } from 'node:zlib';
 
 import { first, type Request, segments, send } from './http';
+import { handleBatchHistory } from './pubnubBatch';
+import { ChannelGroups, GROUPS_PER_SUBSCRIBE } from './pubnubGroups';
 import type { Gateway, PushRelay } from './pushRelay';
 import type { Db } from './store';
 
@@ -16,6 +18,10 @@ const PUSH_LIST_MAX = 1000;
 const SIGNAL_MAX_BYTES = 64;
 /** The message type the subscribe answer gives a signal (`e`); messages carry none. */
 const SIGNAL_TYPE = 1;
+/** Channels one push registration request may add or remove. */
+const PUSH_CHANGE_MAX = 1000;
+/** The longest request address the service takes, path and query (32 KiB). */
+export const ADDRESS_MAX = 32 * 1024;
 
 type Published = {
   channel: string;
@@ -27,7 +33,9 @@ type Published = {
   signal?: true;
 };
 
-type SubscribeWaiter = { channels: Set<string>; after: bigint; finish: () => void };
+/** What one subscribe request listens to: its own channels, and its groups' as they are now. */
+type Listening = { channels: Set<string>; groups: string[] };
+type SubscribeWaiter = { listening: Listening; after: bigint; finish: () => void };
 
 export type PublishOptions = { store?: boolean; publisher?: string; meta?: unknown };
 
@@ -64,6 +72,7 @@ export class PubNubService {
   private last: bigint;
   private readonly recent: Published[] = [];
   private readonly waiters = new Set<SubscribeWaiter>();
+  private readonly groups: ChannelGroups;
 
   constructor(
     private readonly db: Db,
@@ -71,6 +80,7 @@ export class PubNubService {
     private readonly relay: PushRelay,
     private readonly longPollMs: number,
   ) {
+    this.groups = new ChannelGroups(db, keys.subKey);
     const row = this.db
       .prepare('SELECT MAX(CAST(timetoken AS INTEGER)) AS tt FROM pn_messages')
       .safeIntegers(true)
@@ -134,7 +144,7 @@ export class PubNubService {
     this.recent.push(published);
     if (this.recent.length > RECENT_KEPT) this.recent.shift();
     for (const waiter of [...this.waiters]) {
-      if (waiter.channels.has(published.channel)) waiter.finish();
+      if (this.subscription(waiter.listening)(published.channel) !== null) waiter.finish();
     }
   }
 
@@ -170,10 +180,27 @@ export class PubNubService {
     return rows.map((row) => row.channel);
   }
 
+  /**
+   * How a subscription gets each channel's messages, its groups as they are now: '' on its own,
+   * through a group (its name), or not at all (null).
+   */
+  private subscription({ channels, groups }: Listening): (channel: string) => string | null {
+    const grouped = groups.length === 0 ? null : this.groups.channelsOf(groups);
+    return (channel) => (channels.has(channel) ? '' : (grouped?.get(channel) ?? null));
+  }
+
   /** Answers a PubNub path; false when the path is not PubNub's. */
   async handle(request: Request, response: ServerResponse): Promise<boolean> {
     const parts = request.path.split('/').slice(1);
     const head = parts[0];
+    const known =
+      ['time', 'publish', 'v2'].includes(head ?? '') ||
+      (head === 'v3' && parts[1] === 'history') ||
+      (head === 'v1' && (parts[1] === 'push' || parts[1] === 'channel-registration'));
+    if (known && (request.raw.url ?? '').length > ADDRESS_MAX) {
+      json(response, 414, JSON.stringify({ status: 414, error: true, message: 'URI Too Long' }));
+      return true;
+    }
     if (head === 'time' && parts[1] === '0') {
       json(response, 200, `[${this.nextTimetoken().toString()}]`);
       return true;
@@ -202,7 +229,11 @@ export class PubNubService {
       this.handlePush(request, response);
       return true;
     }
-    return false;
+    if (head === 'v1' && parts[1] === 'channel-registration') {
+      this.groups.handle(request, response);
+      return true;
+    }
+    return handleBatchHistory(this.db, this.keys.subKey, request, response);
   }
 
   /**
@@ -296,30 +327,58 @@ export class PubNubService {
     } catch {
       return failure(response, 400, 'Malformed channel list', 'Subscribe');
     }
+    const groups = [
+      ...new Set(
+        (first(request.query, 'channel-group') ?? '').split(',').filter((name) => name !== ''),
+      ),
+    ];
+    if (groups.length > GROUPS_PER_SUBSCRIBE) {
+      return failure(response, 400, `At most ${GROUPS_PER_SUBSCRIBE} channel groups`, 'Subscribe');
+    }
+    if (channels.size === 0 && !this.groups.holdsAny(groups)) {
+      return failure(
+        response,
+        400,
+        'Channel group or groups result in empty subscription set',
+        'Subscribe',
+      );
+    }
+    const listening: Listening = { channels, groups };
     const ttText = first(request.query, 'tt') ?? '0';
     if (!/^\d{1,20}$/.test(ttText)) return failure(response, 400, 'Invalid timetoken', 'Subscribe');
     const after = BigInt(ttText);
-    const answer = (messages: Published[]) => {
+    const answer = (messages: { message: Published; via: string }[]) => {
       const cursor =
-        messages.length > 0 ? messages[messages.length - 1]!.timetoken : this.nextTimetoken();
+        messages.length > 0
+          ? messages[messages.length - 1]!.message.timetoken
+          : this.nextTimetoken();
+      // A message that came through a group names it (`b`), as the service does.
       const envelopes = messages.map(
-        (m) =>
+        ({ message: m, via }) =>
           `{"a":"${REGION % 10}","f":0,${m.signal ? `"e":${SIGNAL_TYPE},` : ''}"i":${JSON.stringify(m.publisher)},"p":{"t":"${m.timetoken}","r":${REGION}},` +
-          `"k":${JSON.stringify(this.keys.subKey)},"c":${JSON.stringify(m.channel)},"d":${m.payload}` +
+          `"k":${JSON.stringify(this.keys.subKey)},"c":${JSON.stringify(m.channel)},` +
+          `${via === '' ? '' : `"b":${JSON.stringify(via)},`}"d":${m.payload}` +
           `${m.meta === undefined ? '' : `,"u":${m.meta}`}}`,
       );
       json(response, 200, `{"t":{"t":"${cursor}","r":${REGION}},"m":[${envelopes.join(',')}]}`);
     };
     // The handshake only hands out a cursor.
     if (after === 0n) return answer([]);
-    const pending = () =>
-      this.recent
-        .filter((m) => m.timetoken > after && channels.has(m.channel))
-        .slice(0, MAX_SUBSCRIBE_BATCH);
+    const pending = () => {
+      const found: { message: Published; via: string }[] = [];
+      const through = this.subscription(listening);
+      for (const message of this.recent) {
+        if (message.timetoken <= after) continue;
+        const via = through(message.channel);
+        if (via !== null) found.push({ message, via });
+        if (found.length === MAX_SUBSCRIBE_BATCH) break;
+      }
+      return found;
+    };
     const ready = pending();
     if (ready.length > 0) return answer(ready);
     const waiter: SubscribeWaiter = {
-      channels,
+      listening,
       after,
       finish: () => {
         clearTimeout(timer);
@@ -447,6 +506,9 @@ export class PubNubService {
     }
     const add = list('add');
     const remove = list('remove');
+    if (add.length > PUSH_CHANGE_MAX || remove.length > PUSH_CHANGE_MAX) {
+      return failure(response, 400, `At most ${PUSH_CHANGE_MAX} channels per request`, 'Push');
+    }
     if (add.length === 0 && remove.length === 0) {
       // Listing pages as the service does: up to `count` channels in name order after `start`.
       const countText = first(request.query, 'count') ?? String(PUSH_LIST_DEFAULT);

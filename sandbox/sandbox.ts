@@ -12,6 +12,7 @@ import { PushRelay, type RelayedNotification } from './pushRelay';
 import { type AppVersion, type Mail, RestBackend } from './rest';
 import { S3Service } from './s3';
 import { DEMO_ACCOUNTS, type DemoAccount, seed } from './seed';
+import { type BusyModerator, type BusyModeratorOptions, seedBusyModerator } from './seedModerator';
 import { type Db, isEmpty, openDb } from './store';
 import { UploadSigningService } from './uploadSigning';
 import { serveWebApp, staticAssets } from './webApp';
@@ -51,6 +52,8 @@ export type Sandbox = {
   pushes: () => RelayedNotification[];
   /** Signs a demo or test account in and hands back its access token. */
   tokenFor: (username: string) => string;
+  /** A new moderator with as many groups and conversations as asked, each with history. */
+  busyModerator: (options: BusyModeratorOptions) => BusyModerator;
   close: () => Promise<void>;
 };
 
@@ -63,6 +66,13 @@ const AppVersionPatch = v.partial(
   }),
 );
 const EmptyContentBody = v.object({ title: v.string(), line1: v.string(), line2: v.string() });
+const Count = v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(5000));
+const BusyModeratorBody = v.object({
+  username: v.pipe(v.string(), v.regex(/^[a-z0-9]{1,32}$/)),
+  password: v.pipe(v.string(), v.minLength(8)),
+  groups: Count,
+  directs: Count,
+});
 
 function mailboxPage(mails: Mail[]): string {
   const escape = (t: string) =>
@@ -128,6 +138,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
     if (name === 'mailbox' && method === 'GET') return sendJson(response, 200, backend.mails);
     if (name === 'push' && method === 'GET') return sendJson(response, 200, relay.sent());
+    if (name === 'busy-moderator' && method === 'POST') {
+      const body = v.safeParse(BusyModeratorBody, await readJson(request));
+      if (!body.success) {
+        return sendJson(response, 400, {
+          message: 'username (a-z, 0-9), password (8+) and groups and directs (0 to 5000)',
+        });
+      }
+      return sendJson(response, 201, seedBusyModerator(db, backend, pubnub, body.output));
+    }
     return sendJson(response, 404, { message: 'Unknown test route' });
   };
 
@@ -179,7 +198,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     serveWebApp(distDir, request, response);
   };
 
-  const server = createServer((raw, response) => {
+  // Room for addresses as long as PubNub takes (32 KiB) beside the headers; Node's default of 16 KiB
+  // would refuse them with 431 before any handler saw them.
+  const server = createServer({ maxHeaderSize: 64 * 1024 }, (raw, response) => {
     route(raw, response).catch((error: unknown) => {
       if (error instanceof HttpError) sendJson(response, error.status, error.body);
       else
@@ -229,6 +250,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       if (!row) throw new Error(`No account named ${username}`);
       return backend.issueToken(row.id);
     },
+    busyModerator: (options) => seedBusyModerator(db, backend, pubnub, options),
     close: async () => {
       if (closed) return;
       closed = true;

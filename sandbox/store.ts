@@ -118,6 +118,11 @@ CREATE TABLE IF NOT EXISTS pn_messages (
   meta TEXT
 );
 CREATE INDEX IF NOT EXISTS pn_messages_channel ON pn_messages (channel, timetoken);
+CREATE TABLE IF NOT EXISTS pn_channel_groups (
+  name TEXT NOT NULL,
+  channel TEXT NOT NULL,
+  PRIMARY KEY (name, channel)
+);
 CREATE TABLE IF NOT EXISTS push_devices (
   token TEXT NOT NULL,
   gateway TEXT NOT NULL,

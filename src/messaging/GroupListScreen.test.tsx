@@ -136,7 +136,11 @@ describe('group list', () => {
       timeToken: '17000000000000007',
       text: 'live',
       type: 'text',
+      seenAt: '17000000000000006',
+      unreadCount: 1,
     });
+    expect(screen.getByTestId('groups.row.6.unread')).toHaveTextContent('1');
+    expect(screen.getByLabelText('1 new message')).toBeTruthy();
   });
 
   it('gives a member without groups the empty-content alert and text, and reads the user again', async () => {

@@ -11,7 +11,11 @@ import { push } from '@/platform/push';
 import type { EmptyContent } from '@/services/records';
 import { getEmptyContent } from '@/services/sessionHub';
 import { keys } from '@/services/settings';
-import { ConversationRow, type MsgInfo } from '@/screens/conversations/ConversationRow';
+import {
+  ConversationRow,
+  conversationListWindow,
+  type MsgInfo,
+} from '@/screens/conversations/ConversationRow';
 import { useFlaggedEntry } from '@/screens/moderation/useFlaggedEntry';
 import { safetyTexts } from '@/screens/safety/texts';
 import { NetworkConnectivityProvider } from '@/shell/connectivity/NetworkConnectivity';
@@ -204,7 +208,12 @@ export function GroupListScreen({ navigation }: Props) {
     body = <Spinner style={styles.busy} testID="groups.busy" />;
   } else if (groups.length > 0) {
     body = (
-      <FlatList data={groups} keyExtractor={(group) => String(group.id)} renderItem={renderGroup} />
+      <FlatList
+        data={groups}
+        keyExtractor={(group) => String(group.id)}
+        renderItem={renderGroup}
+        {...conversationListWindow}
+      />
     );
   } else if (userType === 'user') {
     body = (

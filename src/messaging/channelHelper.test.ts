@@ -3,38 +3,39 @@ import type PubNub from 'pubnub';
 import { type ChannelClient, ChannelHelper, type NewMessageCallback } from './channelHelper';
 import { groupEditedNotification } from './payloads';
 
-type Deferred = { resolve: (answer: unknown) => void; reject: (error: unknown) => void };
-
-/** A client that records every call and answers history reads only when the test says so. */
+/** A client that records every call: the channels, and the groups, of each (un)subscribe. */
 function fakeClient() {
   const subscribed: string[][] = [];
   const unsubscribed: string[][] = [];
+  const groups: { joined: string[][]; left: string[][] } = { joined: [], left: [] };
   const listeners: PubNub.Listener[] = [];
-  const reads = new Map<string, Deferred>();
+  const take = (into: string[][], groupsInto: string[][]) => {
+    return ({ channels = [], channelGroups = [] }: Parameters<ChannelClient['subscribe']>[0]) => {
+      if (channels.length > 0) into.push(channels);
+      if (channelGroups.length > 0) groupsInto.push(channelGroups);
+    };
+  };
   const client: ChannelClient = {
-    subscribe: ({ channels }) => void subscribed.push(channels),
-    unsubscribe: ({ channels }) => void unsubscribed.push(channels),
+    subscribe: take(subscribed, groups.joined),
+    unsubscribe: take(unsubscribed, groups.left),
     addListener: (listener) => void listeners.push(listener),
     removeListener: (listener) => {
       const at = listeners.indexOf(listener);
       if (at !== -1) listeners.splice(at, 1);
     },
-    history: (parameters) =>
-      new Promise((resolve, reject) => {
-        reads.set(parameters.channel, {
-          resolve: (answer) => resolve(answer as PubNub.History.GetHistoryResponse),
-          reject,
-        });
-      }),
   };
   const emit = (event: unknown) =>
     listeners.forEach((listener) => listener.message?.(event as PubNub.Subscription.Message));
-  return { client, subscribed, unsubscribed, listeners, reads, emit };
+  return { client, subscribed, unsubscribed, groups, listeners, emit };
 }
 
-const helperWith = (channels: string[], onNewMessage?: NewMessageCallback | null) => {
+const helperWith = (
+  channels: string[],
+  onNewMessage?: NewMessageCallback | null,
+  grouped = false,
+) => {
   const fake = fakeClient();
-  const helper = new ChannelHelper(channels, onNewMessage, { client: fake.client });
+  const helper = new ChannelHelper(channels, onNewMessage, { client: fake.client, grouped });
   return { helper, ...fake };
 };
 
@@ -131,6 +132,60 @@ describe('subscriptions and delivery', () => {
   });
 });
 
+describe('through channel groups', () => {
+  const list = ['GROUP_CHAT_3', 'NOTIFICATION_GROUP_CHAT_3', 'DIRECT_MESSAGE_9'];
+  const cover = (held: Record<string, string[]>, overflow: string[] = []) => ({
+    groups: new Map(Object.entries(held).map(([name, channels]) => [name, new Set(channels)])),
+    overflow,
+  });
+
+  it('subscribes no channel of the list on its own, only what chats follow, until groups hold them', () => {
+    const { helper, subscribed, groups } = helperWith(list, null, true);
+    helper.subscribeChannels();
+    helper.follow('GROUP_CHAT_3');
+    expect(subscribed).toEqual([['GROUP_CHAT_3']]);
+    expect(groups.joined).toEqual([]);
+  });
+
+  it('joins the groups that hold channels, leaving on its own what a group now holds', () => {
+    const { helper, subscribed, unsubscribed, groups } = helperWith(list, null, true);
+    helper.subscribeChannels();
+    helper.follow('GROUP_CHAT_3');
+    helper.follow('DIRECT_MESSAGE_44');
+    helper.setGroups(cover({ g0: ['GROUP_CHAT_3', 'NOTIFICATION_GROUP_CHAT_3'], g1: [] }));
+    expect(groups.joined).toEqual([['g0']]);
+    expect(unsubscribed).toEqual([['GROUP_CHAT_3']]);
+    expect(subscribed.flat()).toEqual(['GROUP_CHAT_3', 'DIRECT_MESSAGE_44']);
+  });
+
+  it('subscribes on their own the channels no group has room for', () => {
+    const { helper, subscribed, groups } = helperWith(list, null, true);
+    helper.subscribeChannels();
+    helper.setGroups(cover({ g0: ['GROUP_CHAT_3'] }, ['DIRECT_MESSAGE_9']));
+    expect(groups.joined).toEqual([['g0']]);
+    expect(subscribed).toEqual([['DIRECT_MESSAGE_9']]);
+  });
+
+  it('leaves a group that no longer holds anything, and every group at the end', () => {
+    const { helper, groups } = helperWith(list, null, true);
+    helper.subscribeChannels();
+    helper.setGroups(cover({ g0: ['GROUP_CHAT_3'], g1: ['DIRECT_MESSAGE_9'] }));
+    helper.setGroups(cover({ g0: ['GROUP_CHAT_3'], g1: [] }));
+    helper.unsubscribeChannels();
+    expect(groups.joined).toEqual([['g0', 'g1']]);
+    expect(groups.left).toEqual([['g1'], ['g0']]);
+  });
+
+  it('delivers what comes through a group with the channel it was sent on', () => {
+    const received = jest.fn();
+    const { helper, emit } = helperWith(list, received, true);
+    helper.subscribeChannels();
+    helper.setGroups(cover({ g0: ['GROUP_CHAT_3'] }));
+    emit({ ...chatEvent('GROUP_CHAT_3', 'via the group'), subscription: 'g0' });
+    expect(received).toHaveBeenCalledWith(expect.objectContaining({ channel: 'GROUP_CHAT_3' }));
+  });
+});
+
 describe('writing signals', () => {
   it('hands each writer a signal tells of to its callback, and nothing else', () => {
     const fake = fakeClient();
@@ -157,70 +212,5 @@ describe('writing signals', () => {
     expect(onWriting).toHaveBeenCalledTimes(1);
     expect(onWriting).toHaveBeenCalledWith({ channel: 'DIRECT_MESSAGE_9', sender: 'bob' });
     expect(onNewMessage).not.toHaveBeenCalled();
-  });
-});
-
-describe('loadLastMessageOfChannels', () => {
-  const list = [
-    'GROUP_CHAT_3',
-    'NOTIFICATION_GROUP_CHAT_3',
-    'MODERATOR_3',
-    'GROUP_CHAT_5',
-    'NOTIFICATION_GROUP_CHAT_5',
-    'DIRECT_MESSAGE_9',
-    'NOTIFICATION_DIRECT_MESSAGE_9',
-  ];
-  const answer = (text: string, timetoken: string) => ({
-    messages: [{ entry: { type: 'text', text, sender: 'a', userType: 'user' }, timetoken }],
-    startTimeToken: Number(timetoken),
-    endTimeToken: Number(timetoken),
-  });
-
-  it('reads every chat channel side by side and keeps list order whatever order answers come in', async () => {
-    const { helper, reads } = helperWith(list);
-    const loading = helper.loadLastMessageOfChannels();
-    expect([...reads.keys()]).toEqual([
-      'GROUP_CHAT_3',
-      'MODERATOR_3',
-      'GROUP_CHAT_5',
-      'DIRECT_MESSAGE_9',
-    ]);
-    reads.get('DIRECT_MESSAGE_9')?.resolve(answer('dm', '17980000001230009'));
-    reads.get('GROUP_CHAT_5')?.resolve({ messages: [], startTimeToken: 0, endTimeToken: 0 });
-    reads.get('MODERATOR_3')?.resolve(answer('mod', '17980000001230003'));
-    reads.get('GROUP_CHAT_3')?.resolve(answer('three', '17980000001230001'));
-    const { pages, failed } = await loading;
-    expect(failed).toEqual([]);
-    expect(pages.map((page) => [page.id, page.startTimeToken, page.messages.length])).toEqual([
-      ['GROUP_CHAT_3', '17980000001230001', 1],
-      ['MODERATOR_3', '17980000001230003', 1],
-      ['GROUP_CHAT_5', '0', 0],
-      ['DIRECT_MESSAGE_9', '17980000001230009', 1],
-    ]);
-  });
-
-  it('keeps the others when a read fails, naming the channel to read again', async () => {
-    const { helper, reads } = helperWith(['GROUP_CHAT_3', 'GROUP_CHAT_5']);
-    const loading = helper.loadLastMessageOfChannels();
-    reads.get('GROUP_CHAT_3')?.resolve(answer('three', '17980000001230001'));
-    reads.get('GROUP_CHAT_5')?.reject(new Error('timeout'));
-    const { pages, failed } = await loading;
-    expect(pages.map((page) => page.id)).toEqual(['GROUP_CHAT_3']);
-    expect(failed).toEqual(['GROUP_CHAT_5']);
-  });
-
-  it('reads only the channels it is given', async () => {
-    const { helper, reads } = helperWith(list);
-    void helper.loadLastMessageOfChannels(['DIRECT_MESSAGE_9', 'NOTIFICATION_DIRECT_MESSAGE_9']);
-    expect([...reads.keys()]).toEqual(['DIRECT_MESSAGE_9']);
-  });
-
-  it('completes at once with nothing for a list of control channels only', async () => {
-    const { helper, reads } = helperWith([
-      'NOTIFICATION_GROUP_CHAT_3',
-      'NOTIFICATION_DIRECT_MESSAGE_9',
-    ]);
-    await expect(helper.loadLastMessageOfChannels()).resolves.toEqual({ pages: [], failed: [] });
-    expect(reads.size).toBe(0);
   });
 });

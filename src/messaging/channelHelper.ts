@@ -1,30 +1,38 @@
 import type PubNub from 'pubnub';
 
-import { isNotificationChannel } from './channelScheme';
-import { type ChannelHistoryPage, getMessageHistory, type HistoryClient } from './history';
+import type { GroupContents } from './channelGroups';
 import {
   type DeliveredMessage,
   parseDeliveredMessage,
   parseWritingSignal,
   type WritingSignal,
 } from './payloads';
-import type { LastMessageReads } from './lastMessages';
 import { createPubNubClient } from './pubnubLoader';
 
+type Subscription = { channels?: string[]; channelGroups?: string[] };
+
 /** The part of a PubNub client the helper uses; tests hand in a small fake. */
-export interface ChannelClient extends HistoryClient {
-  subscribe(parameters: { channels: string[] }): void;
-  unsubscribe(parameters: { channels: string[] }): void;
+export interface ChannelClient {
+  subscribe(parameters: Subscription): void;
+  unsubscribe(parameters: Subscription): void;
   addListener(listener: PubNub.Listener): void;
   removeListener(listener: PubNub.Listener): void;
 }
 
 export type NewMessageCallback = (message: DeliveredMessage) => void;
 
+/** What the channel groups hold, and the channels they have no room for. */
+export type GroupCover = { groups: GroupContents; overflow: readonly string[] };
+
 export type ChannelHelperOptions = {
   client?: ChannelClient;
   /** Receives every member writing that a signal on a subscribed channel tells of. */
   onWriting?: (signal: WritingSignal) => void;
+  /**
+   * The list is taken part in through channel groups, as far as they hold it (`setGroups`);
+   * without, each channel of the list is subscribed on its own.
+   */
+  grouped?: boolean;
 };
 
 /** One PubNub client taking part in all of the user's channels at once. */
@@ -37,6 +45,9 @@ export class ChannelHelper {
   /** Channels open chats show, with how many chats show each. */
   private readonly followed = new Map<string, number>();
   private subscribed = new Set<string>();
+  private subscribedGroups = new Set<string>();
+  /** What the groups hold; null when the list is subscribed channel by channel. */
+  private cover: GroupCover | null;
   private active = false;
   private listening = false;
   private readonly listener: PubNub.Listener = {
@@ -59,10 +70,22 @@ export class ChannelHelper {
     this.onNewMessage = onNewMessage;
     this.client = options.client ?? createPubNubClient();
     this.onWriting = options.onWriting;
+    this.cover = options.grouped === true ? { groups: new Map(), overflow: [] } : null;
   }
 
   setChannels(channels: readonly string[]): void {
     this.channels = [...channels];
+  }
+
+  /** Whether the list is taken part in through channel groups. */
+  get grouped(): boolean {
+    return this.cover !== null;
+  }
+
+  /** The channel groups hold this now: the subscription follows. */
+  setGroups(cover: GroupCover): void {
+    this.cover = cover;
+    if (this.active) this.sync();
   }
 
   /** Takes part in exactly the list (and the channels chats follow): channels that left it are left. */
@@ -111,34 +134,37 @@ export class ChannelHelper {
     this.listening = false;
   }
 
-  /**
-   * The newest message of every given channel that has a history (the list's by default), in
-   * order; each is read on its own, so one that fails leaves the others.
-   */
-  async loadLastMessageOfChannels(
-    channels: readonly string[] = this.channels,
-  ): Promise<LastMessageReads> {
-    const read = channels.filter((channel) => !isNotificationChannel(channel));
-    const results = await Promise.allSettled(
-      read.map((channel) => getMessageHistory(channel, this.client, 1)),
-    );
-    const pages: ChannelHistoryPage[] = [];
-    const failed: string[] = [];
-    results.forEach((result, i) => {
-      if (result.status === 'fulfilled') pages.push(result.value);
-      else failed.push(read[i]!);
-    });
-    return { pages, failed };
-  }
-
-  // The SDK counts subscriptions per channel, so each channel is joined and left exactly once.
+  // The SDK counts subscriptions per channel, so each channel and group is joined and left exactly
+  // once. A channel a subscribed group holds is not subscribed on its own as well.
   private sync(): void {
-    const wanted = new Set(this.active ? [...this.channels, ...this.followed.keys()] : []);
+    const { cover } = this;
+    const groups = new Set<string>();
+    const grouped = new Set<string>();
+    if (this.active && cover !== null) {
+      for (const [group, channels] of cover.groups) {
+        if (channels.size === 0) continue;
+        groups.add(group);
+        channels.forEach((channel) => grouped.add(channel));
+      }
+    }
+    const own = cover === null ? this.channels : cover.overflow;
+    const wanted = new Set(
+      this.active
+        ? [...own, ...this.followed.keys()].filter((channel) => !grouped.has(channel))
+        : [],
+    );
     const leaving = [...this.subscribed].filter((channel) => !wanted.has(channel));
     const joining = [...wanted].filter((channel) => !this.subscribed.has(channel));
-    if (leaving.length > 0) this.client.unsubscribe({ channels: leaving });
-    if (joining.length > 0) this.client.subscribe({ channels: joining });
+    const groupsLeaving = [...this.subscribedGroups].filter((group) => !groups.has(group));
+    const groupsJoining = [...groups].filter((group) => !this.subscribedGroups.has(group));
+    if (leaving.length > 0 || groupsLeaving.length > 0) {
+      this.client.unsubscribe({ channels: leaving, channelGroups: groupsLeaving });
+    }
+    if (joining.length > 0 || groupsJoining.length > 0) {
+      this.client.subscribe({ channels: joining, channelGroups: groupsJoining });
+    }
     this.subscribed = wanted;
+    this.subscribedGroups = groups;
   }
 
   // One listener per helper: subscribing again must not deliver a message twice.

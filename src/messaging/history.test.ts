@@ -5,7 +5,6 @@ import {
   fetchHistoryAPI,
   fetchNewerHistory,
   findPublished,
-  getMessageHistory,
   type HistoryClient,
   type HistoryPage,
   MalformedHistoryError,
@@ -38,34 +37,6 @@ const page = (): Answer => ({
   ],
   startTimeToken: Number(OLDEST),
   endTimeToken: Number(NEWER),
-});
-
-describe('getMessageHistory', () => {
-  test.each([
-    ['no count', undefined, 1],
-    ['a count', 3, 3],
-  ])(
-    'asks for the newest messages with %s, reverse false and text tokens',
-    async (_n, count, sent) => {
-      const { fake, asked } = client(page());
-      await getMessageHistory('GROUP_CHAT_5', fake, count);
-      expect(asked).toStrictEqual([
-        { channel: 'GROUP_CHAT_5', count: sent, reverse: false, stringifiedTimeToken: true },
-      ]);
-    },
-  );
-
-  it('names the channel and bounds the page with the exact text token of its oldest item', async () => {
-    const { fake } = client(page());
-    await expect(getMessageHistory('GROUP_CHAT_5', fake, 2)).resolves.toEqual({
-      id: 'GROUP_CHAT_5',
-      messages: [
-        { entry: entry('first'), timetoken: OLDEST },
-        { entry: entry('second'), timetoken: NEWER },
-      ],
-      startTimeToken: OLDEST,
-    });
-  });
 });
 
 describe('fetchHistoryAPI', () => {
@@ -151,7 +122,6 @@ describe('fetchHistoryAPI', () => {
     const failure = new Error('REST API request processing error');
     const { fake } = client(() => Promise.reject(failure));
     await expect(fetchHistoryAPI(fake, 'GROUP_CHAT_5')).rejects.toBe(failure);
-    await expect(getMessageHistory('GROUP_CHAT_5', fake)).rejects.toBe(failure);
   });
 });
 

@@ -9,7 +9,6 @@ import {
   entryParams,
   firstPageParams,
   type HistoryParams,
-  lastMessageParams,
   type MessageItem,
   newerPageParams,
   olderPageParams,
@@ -23,9 +22,6 @@ export interface HistoryClient {
     parameters: PubNub.History.GetHistoryParameters,
   ): Promise<PubNub.History.GetHistoryResponse>;
 }
-
-/** A channel's newest entries, oldest first, for its last-message line. */
-export type ChannelHistoryPage = { messages: MessageItem[]; startTimeToken: string; id: string };
 
 /** A page of a conversation, oldest first, with the stretch of history it read. */
 export type HistoryPage = { messages: MessageItem[]; bounds: PageBounds };
@@ -51,8 +47,6 @@ function exactTimetoken(item: unknown): string | null {
 
 type RawPage = {
   messages: MessageItem[];
-  /** The oldest item's exact time token; the page's start as the SDK gives it when it has none. */
-  startTimeToken: string;
   /** Items the service sent, malformed ones included: whether the page was a full one. */
   sent: number;
   /** The oldest and newest items' exact time tokens, malformed items included; null when empty. */
@@ -63,14 +57,13 @@ type RawPage = {
 async function readPage(client: HistoryClient, params: HistoryParams): Promise<RawPage> {
   const answer = v.safeParse(AnswerSchema, await client.history(params));
   if (!answer.success) throw new MalformedHistoryError(params.channel);
-  const { messages: raw, startTimeToken } = answer.output;
+  const raw = answer.output.messages;
   const messages = raw.map(parseMessageItem).filter((item): item is MessageItem => item !== null);
   // The SDK hands the page start back as a number, which cannot hold 17 digits exactly; the
   // oldest item's own text token is the exact bound (an item dropped for its entry still counts).
   const tokens = raw.map(exactTimetoken).filter((token): token is string => token !== null);
   return {
     messages,
-    startTimeToken: tokens[0] ?? String(startTimeToken),
     sent: raw.length,
     oldest: tokens[0] ?? null,
     newest: tokens[tokens.length - 1] ?? null,
@@ -82,16 +75,6 @@ function pageOf(read: RawPage, asked: number): HistoryPage {
     messages: read.messages,
     bounds: { oldest: read.oldest, newest: read.newest, full: read.sent >= asked },
   };
-}
-
-/** The newest `count` messages of a channel, naming the channel. */
-export async function getMessageHistory(
-  channel: string,
-  client: HistoryClient,
-  count = 1,
-): Promise<ChannelHistoryPage> {
-  const { messages, startTimeToken } = await readPage(client, lastMessageParams(channel, count));
-  return { messages, startTimeToken, id: channel };
 }
 
 /** A page of a conversation: the newest one, or the one just older than `start`. */

@@ -1,218 +1,251 @@
-import { addGroup } from '@/state/actions';
+import { addGroup, whereIsUser } from '@/state/actions';
 import { rootReducer } from '@/state/reducers';
 import { fixtures } from '@/state/testing/fixtures';
-import type { AppAction, RootState, UserSlice } from '@/state/types';
-import type { ChannelHistoryPage } from './history';
-import { catchUpLastMessages, type LastMessageReads, loadLastMessages } from './lastMessages';
-import type { MessageItem } from './payloads';
+import type { AppAction, LastMessage, RootState, UserSlice } from '@/state/types';
+import type { BatchHistoryClient } from './batchReads';
+import { listChannels, readLastMessages } from './lastMessages';
 
-const text = (timetoken: string, words: string): MessageItem => ({
-  timetoken,
-  entry: { type: 'text', text: words, sender: 'bob', userType: 'user' },
-});
-const gif = (timetoken: string): MessageItem => ({
-  timetoken,
-  entry: {
-    type: 'gif',
-    imgUrl: 'https://media.example.org/a.gif',
-    sender: 'bob',
-    userType: 'user',
-  },
-});
-const page = (id: string, items: MessageItem[]): ChannelHistoryPage => ({
-  id,
-  messages: items,
-  startTimeToken: items[0]?.timetoken ?? '0',
-});
+// Tokens a Number cannot tell apart.
+const SEEN = '17000000000000001';
+const OLDER = '17000000000000002';
+const NEWER = '17000000000000003';
 
-// Two tokens that a Number cannot tell apart.
-const OLDER = '17000000000000000';
-const NEWER = '17000000000000001';
+type Pending<T> = { channels: string[]; answer: (value: T) => void; fail: () => void };
 
-function setup(
-  over: Partial<UserSlice>,
-  read: (channels?: readonly string[]) => Promise<ChannelHistoryPage[] | LastMessageReads>,
-) {
-  let state: RootState = {
-    ...rootReducer(undefined, { type: 'LOG_OUT' }),
-    user: fixtures.userSlice({ userToken: 'session-token', type: 'user', ...over }),
-  };
-  const actions: AppAction[] = [];
-  const asked: (readonly string[] | undefined)[] = [];
-  const helper = {
-    loadLastMessageOfChannels: async (channels?: readonly string[]) => {
-      asked.push(channels);
-      const answer = await read(channels);
-      return Array.isArray(answer) ? { pages: answer, failed: [] } : answer;
+/** A client whose every batch read and count waits until the test answers it. */
+function fakeClient() {
+  const reads: Pending<Record<string, unknown[]>>[] = [];
+  const counts: Pending<Record<string, number>>[] = [];
+  const since: string[][] = [];
+  const waiting = <T>(into: Pending<T>[], channels: string[], wrap: (value: T) => unknown) =>
+    new Promise<never>((resolve, reject) => {
+      into.push({
+        channels,
+        answer: (value) => resolve(wrap(value) as never),
+        fail: () => reject(new Error('timeout')),
+      });
+    });
+  const client: BatchHistoryClient = {
+    fetchMessages: ({ channels }) => waiting(reads, channels, (found) => ({ channels: found })),
+    messageCounts: ({ channels, channelTimetokens }) => {
+      since.push(channelTimetokens ?? []);
+      return waiting(counts, channels, (found) => ({ channels: found }));
     },
   };
+  return { client, reads, counts, since };
+}
+
+const entry = (text: string, sender = 'bob') => ({ type: 'text', text, sender, userType: 'user' });
+const fetched = (timetoken: string, text: string, sender?: string) => [
+  { message: entry(text, sender), timetoken },
+];
+
+function setup(over: Partial<UserSlice>) {
+  let state: RootState = {
+    ...rootReducer(undefined, { type: 'LOG_OUT' }),
+    user: fixtures.userSlice({ userToken: 'session', username: 'alice', id: 42, ...over }),
+  };
+  const actions: AppAction[] = [];
   const post = (action: AppAction) => {
     actions.push(action);
     state = rootReducer(state, action);
   };
-  const run = () => loadLastMessages({ helper, dispatch: post, getState: () => state });
-  const delivered: unknown[] = [];
-  const catchUp = (channels?: readonly string[]) =>
-    catchUpLastMessages(
-      { helper, getState: () => state, onMessage: (message) => delivered.push(message) },
-      channels,
-    );
-  return { run, catchUp, delivered, asked, post, actions, state: () => state };
+  const fake = fakeClient();
+  const joined: string[] = [];
+  const read = (channels: readonly string[], firstSight: boolean) =>
+    readLastMessages({ client: fake.client, dispatch: post, getState: () => state }, channels, {
+      firstSight,
+      join: !firstSight,
+      onJoin: (channel) => joined.push(channel),
+    });
+  const lines = () => ({
+    groups: state.user.groups.map((g) => [g.id, g.lastMessage]),
+    channels: state.user.channels.map((c) => [c.id, c.lastMessage]),
+  });
+  return { ...fake, read, post, actions, joined, lines, state: () => state };
 }
 
-const g = (id: number, unread?: boolean) =>
-  fixtures.group(
-    unread === undefined
-      ? { id }
-      : { id, lastMessage: { unread, timeToken: OLDER, text: 'old', type: 'text' } },
-  );
-const c = (id: number) => fixtures.channel({ id });
+const settle = async () => {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+};
 
-describe('loadLastMessages', () => {
-  test('orders groups and conversations newest first by their exact 64-bit time token', async () => {
-    const { run, actions, state } = setup(
-      { groups: [g(1, true), g(2), g(3)], channels: [c(7), c(8)] },
-      async () => [
-        page('GROUP_CHAT_1', [text(OLDER, 'first')]),
-        page('GROUP_CHAT_2', []),
-        page('GROUP_CHAT_3', [gif(NEWER)]),
-        page('DIRECT_MESSAGE_7', [text(OLDER, 'hi')]),
-        page('DIRECT_MESSAGE_8', [text(NEWER, 'hey')]),
-      ],
-    );
-    await run();
-    expect(actions.map((action) => action.type)).toEqual(['USER_GROUPS', 'USER_DMS']);
-    const { groups, channels } = state().user;
-    expect(groups.map((group) => [group.id, group.lastMessage])).toEqual([
-      [3, { timeToken: NEWER, text: '', type: 'gif' }],
-      [1, { timeToken: OLDER, text: 'first', type: 'text' }],
-      [2, { timeToken: '0', text: '', type: '' }],
-    ]);
-    expect(channels.map((channel) => [channel.id, channel.lastMessage?.timeToken])).toEqual([
-      [8, NEWER],
-      [7, OLDER],
-    ]);
-  });
+const seen = (timeToken: string, text = 'seen'): LastMessage => ({
+  timeToken,
+  text,
+  type: 'text',
+  unread: false,
+  seenAt: timeToken,
+});
+const g = (id: number, lastMessage?: LastMessage) =>
+  fixtures.group({ id, ...(lastMessage && { lastMessage }) });
+const c = (id: number, lastMessage?: LastMessage) =>
+  fixtures.channel({ id, ...(lastMessage && { lastMessage }) });
 
-  test('keeps a group whose chat was not read, after the others and without a last message', async () => {
-    // Fault mended: building the list from the answers alone dropped a suspended member's group.
-    const { run, state } = setup(
-      {
-        groups: [g(4, true), g(5, false), g(6)],
-        pendGroups: [fixtures.pend({ groupId: 4 }), fixtures.pend({ groupId: '6' })],
-        type: 'semi-moderator',
-      },
-      async () => [
-        page('MODERATOR_4', [text(NEWER, 'mods only')]),
-        page('GROUP_CHAT_5', [text(OLDER, 'hello')]),
-        page('MODERATOR_5', [text(NEWER, 'mods only')]),
-        page('MODERATOR_6', []),
-      ],
-    );
-    await run();
-    expect(state().user.groups.map((group) => [group.id, group.lastMessage])).toEqual([
-      [5, { timeToken: OLDER, text: 'hello', type: 'text' }],
-      [4, undefined],
-      [6, undefined],
-    ]);
-    expect(state().user.groups[1]).not.toHaveProperty('lastMessage');
-  });
-
-  test('a conversation whose read failed keeps what it showed; the others are read anew', async () => {
-    const { run, state } = setup(
-      { groups: [g(1, true), g(2, true)], channels: [c(7)] },
-      async () => ({
-        pages: [page('GROUP_CHAT_2', [text(NEWER, 'fresh')]), page('DIRECT_MESSAGE_7', [])],
-        failed: ['GROUP_CHAT_1'],
-      }),
-    );
-    await expect(run()).resolves.toEqual(['GROUP_CHAT_1']);
-    expect(state().user.groups.map((group) => [group.id, group.lastMessage])).toEqual([
-      [2, { timeToken: NEWER, text: 'fresh', type: 'text' }],
-      [1, { unread: true, timeToken: OLDER, text: 'old', type: 'text' }],
-    ]);
-  });
-
-  test('drops an answer that comes after the session it was asked for has ended', async () => {
-    let answer: (pages: ChannelHistoryPage[]) => void = () => undefined;
-    const { run, post, actions } = setup(
-      { groups: [g(1)] },
-      () =>
-        new Promise((resolve) => {
-          answer = resolve;
-        }),
-    );
-    const reload = run();
-    post({ type: 'LOG_OUT' });
-    post({ type: 'USER_TOKEN', payload: 'next-account' });
-    answer([page('GROUP_CHAT_1', [text(OLDER, 'hi')])]);
-    await reload;
-    expect(actions.map((action) => action.type)).toEqual(['LOG_OUT', 'USER_TOKEN']);
-  });
-
-  test('a group added while the read runs stays in the list', async () => {
-    let answer: (pages: ChannelHistoryPage[]) => void = () => undefined;
-    const { run, post, state } = setup(
-      { groups: [g(1)] },
-      () =>
-        new Promise((resolve) => {
-          answer = resolve;
-        }),
-    );
-    const reload = run();
-    post(addGroup(fixtures.group({ id: 2 })));
-    answer([page('GROUP_CHAT_1', [text(OLDER, 'hi')])]);
-    await reload;
-    expect(state().user.groups.map((group) => group.id)).toEqual([1, 2]);
-  });
-
-  test("shows a muted member's last message without its text or picture", async () => {
-    const { run, post, state } = setup(
-      { id: 42, groups: [g(1), g(2)], channels: [c(7)] },
-      async () => [
-        page('GROUP_CHAT_1', [text(NEWER, 'from bob')]),
-        page('GROUP_CHAT_2', [gif(OLDER)]),
-        page('DIRECT_MESSAGE_7', [text(OLDER, 'also bob')]),
-      ],
-    );
-    post({ type: 'MUTE_MEMBER', payload: { accountId: 42, username: 'bob' } });
-    await run();
-    const muted = 'Message from a muted member';
-    expect(state().user.groups.map((group) => group.lastMessage)).toEqual([
-      { timeToken: NEWER, text: muted, type: 'text' },
-      { timeToken: OLDER, text: muted, type: 'text' },
-    ]);
-    expect(state().user.channels[0]?.lastMessage?.text).toBe(muted);
+describe('listChannels', () => {
+  it("reads groups' and conversations' chats only", () => {
+    expect(
+      listChannels([
+        'GROUP_CHAT_1',
+        'NOTIFICATION_GROUP_CHAT_1',
+        'MODERATOR_1',
+        'DIRECT_MESSAGE_7',
+        'NOTIFICATION_DIRECT_MESSAGE_7',
+        'MODERATOR_DM_7',
+      ]),
+    ).toEqual(['GROUP_CHAT_1', 'DIRECT_MESSAGE_7']);
   });
 });
 
-describe('catchUpLastMessages', () => {
-  test('hands over, oldest first, only what is newer than what the lists hold', async () => {
-    const NEWEST = '17000000000000002';
-    const { catchUp, delivered } = setup(
-      { groups: [g(1, false), g(2)], channels: [c(7)] },
-      async () => [
-        page('GROUP_CHAT_1', [text(OLDER, 'already shown')]),
-        page('GROUP_CHAT_2', [text(NEWEST, 'newest')]),
-        page('DIRECT_MESSAGE_7', [text(NEWER, 'newer')]),
-      ],
+describe('readLastMessages', () => {
+  it('reads 1,200 conversations in three requests and orders the lists newest first', async () => {
+    const channels = Array.from({ length: 1200 }, (_, i) => c(i + 1));
+    const { read, reads, state } = setup({ channels });
+    const reading = read(
+      channels.map((channel) => `DIRECT_MESSAGE_${channel.id}`),
+      true,
     );
-    await expect(catchUp()).resolves.toEqual([]);
-    expect(delivered).toEqual([
-      { channel: 'DIRECT_MESSAGE_7', message: text(NEWER, 'newer').entry, timetoken: NEWER },
-      { channel: 'GROUP_CHAT_2', message: text(NEWEST, 'newest').entry, timetoken: NEWEST },
+    expect(reads.map((batch) => batch.channels.length)).toEqual([500, 500, 200]);
+    reads[2]!.answer({ DIRECT_MESSAGE_1200: fetched(OLDER, 'late') });
+    reads[0]!.answer({ DIRECT_MESSAGE_3: fetched(NEWER, 'newest') });
+    reads[1]!.answer({});
+    await expect(reading).resolves.toEqual([]);
+    const ids = state().user.channels.map((channel) => channel.id);
+    expect(ids.slice(0, 2)).toEqual([3, 1200]);
+    expect(state().user.channels[2]?.lastMessage).toEqual({ timeToken: '0', text: '', type: '' });
+  });
+
+  it('shows no mark at first sight, and marks what came while away, counted since it was seen', async () => {
+    const { read, reads, counts, since, lines } = setup({
+      groups: [g(1), g(2, seen(SEEN))],
+      channels: [c(7, seen(NEWER, 'mine'))],
+    });
+    const reading = read(['GROUP_CHAT_1', 'GROUP_CHAT_2', 'DIRECT_MESSAGE_7'], true);
+    reads[0]!.answer({
+      GROUP_CHAT_1: fetched(OLDER, 'before this device'),
+      GROUP_CHAT_2: fetched(NEWER, 'while away'),
+      DIRECT_MESSAGE_7: fetched(NEWER, 'mine'),
+    });
+    await settle();
+    // Only the line that needs it is counted, from the point it was seen at.
+    expect(counts.map((batch) => batch.channels)).toEqual([['GROUP_CHAT_2']]);
+    expect(since).toEqual([[SEEN]]);
+    expect(lines().groups).toEqual([
+      [2, { timeToken: NEWER, text: 'while away', type: 'text', unread: true, seenAt: SEEN }],
+      [1, seen(OLDER, 'before this device')],
+    ]);
+    counts[0]!.answer({ GROUP_CHAT_2: 3 });
+    await expect(reading).resolves.toEqual([]);
+    expect(lines().groups[0]?.[1]).toMatchObject({ unread: true, unreadCount: 3 });
+    expect(lines().channels).toEqual([[7, seen(NEWER, 'mine')]]);
+  });
+
+  it('a failed or slow batch holds back only its own rows, which keep what the device holds', async () => {
+    const channels = Array.from({ length: 501 }, (_, i) => c(i + 1, seen(SEEN, 'kept')));
+    const { read, reads, counts, state } = setup({ channels });
+    const reading = read(
+      channels.map((channel) => `DIRECT_MESSAGE_${channel.id}`),
+      false,
+    );
+    reads[1]!.answer({ DIRECT_MESSAGE_501: fetched(NEWER, 'fresh') });
+    await settle();
+    expect(state().user.channels[0]).toMatchObject({ id: 501, lastMessage: { text: 'fresh' } });
+    reads[0]!.fail();
+    counts[0]!.answer({ DIRECT_MESSAGE_501: 1 });
+    const again = await reading;
+    expect(again).toHaveLength(500);
+    expect(again[0]).toBe('DIRECT_MESSAGE_1');
+    expect(state().user.channels[1]?.lastMessage).toEqual(seen(SEEN, 'kept'));
+  });
+
+  it('names a line whose count failed to be read again, keeping its plain mark', async () => {
+    const { read, reads, counts, lines } = setup({ groups: [g(1, seen(SEEN))] });
+    const reading = read(['GROUP_CHAT_1'], false);
+    reads[0]!.answer({ GROUP_CHAT_1: fetched(NEWER, 'news') });
+    await settle();
+    counts[0]!.fail();
+    await expect(reading).resolves.toEqual(['GROUP_CHAT_1']);
+    expect(lines().groups[0]?.[1]).toMatchObject({ unread: true });
+    expect(lines().groups[0]?.[1]).not.toHaveProperty('unreadCount');
+  });
+
+  it('after a gap hands the entries the lists did not hold to their conversations', async () => {
+    const { read, reads, counts, joined, state } = setup({
+      groups: [g(1, seen(OLDER))],
+      channels: [c(7, seen(OLDER))],
+      pendGroups: [],
+    });
+    const reading = read(['GROUP_CHAT_1', 'DIRECT_MESSAGE_7'], false);
+    reads[0]!.answer({
+      GROUP_CHAT_1: fetched(NEWER, 'missed'),
+      DIRECT_MESSAGE_7: fetched(OLDER, 'seen'),
+    });
+    await settle();
+    expect(joined).toEqual(['GROUP_CHAT_1']);
+    expect(state().conversations.DIRECT_MESSAGE_7).toBeUndefined();
+    expect(state().conversations.GROUP_CHAT_1?.messages.map((item) => item.timetoken)).toEqual([
+      NEWER,
+    ]);
+    counts[0]!.answer({ GROUP_CHAT_1: 1 });
+    await reading;
+  });
+
+  it('takes an entry of the conversation on screen as read', async () => {
+    const { read, reads, post, lines } = setup({ channels: [c(7, seen(SEEN))] });
+    post(whereIsUser({ screen: 'ChatScreen', channel: 'DIRECT_MESSAGE_7' }));
+    const reading = read(['DIRECT_MESSAGE_7'], false);
+    reads[0]!.answer({ DIRECT_MESSAGE_7: fetched(NEWER, 'in view') });
+    await reading;
+    expect(lines().channels[0]?.[1]).toEqual(seen(NEWER, 'in view'));
+  });
+
+  it('leaves a suspended group and a group added meanwhile as they are', async () => {
+    const { read, reads, counts, post, lines } = setup({
+      groups: [g(1, seen(SEEN)), g(4)],
+      pendGroups: [fixtures.pend({ groupId: 4 })],
+    });
+    const reading = read(['GROUP_CHAT_1', 'GROUP_CHAT_4'], false);
+    post(addGroup(fixtures.group({ id: 2 })));
+    reads[0]!.answer({
+      GROUP_CHAT_1: fetched(NEWER, 'hi'),
+      GROUP_CHAT_4: fetched(NEWER, 'not for a suspended member'),
+    });
+    await settle();
+    counts[0]!.answer({ GROUP_CHAT_1: 1 });
+    await reading;
+    expect(lines().groups.map(([id, last]) => [id, last === undefined])).toEqual([
+      [2, true],
+      [1, false],
+      [4, true],
     ]);
   });
 
-  test('reads only the channels given and names those to read again', async () => {
-    const { catchUp, asked, delivered } = setup({ channels: [c(7), c(8)] }, async () => ({
-      pages: [page('DIRECT_MESSAGE_8', [text(NEWER, 'hello')])],
-      failed: ['DIRECT_MESSAGE_7'],
-    }));
-    await expect(catchUp(['DIRECT_MESSAGE_7', 'DIRECT_MESSAGE_8'])).resolves.toEqual([
-      'DIRECT_MESSAGE_7',
-    ]);
-    expect(asked).toEqual([['DIRECT_MESSAGE_7', 'DIRECT_MESSAGE_8']]);
-    expect(delivered).toHaveLength(1);
+  it('drops answers that come after the session they were asked for has ended', async () => {
+    const { read, reads, post, actions } = setup({ groups: [g(1)] });
+    const reading = read(['GROUP_CHAT_1'], true);
+    post({ type: 'LOG_OUT' });
+    post({ type: 'USER_TOKEN', payload: 'next-account' });
+    reads[0]!.answer({ GROUP_CHAT_1: fetched(NEWER, 'hi') });
+    await expect(reading).resolves.toEqual([]);
+    expect(actions.map((action) => action.type)).toEqual(['LOG_OUT', 'USER_TOKEN']);
+  });
+
+  it('takes only the channels it asked for from an answer, and only well-formed entries', async () => {
+    const { read, reads, lines } = setup({ groups: [g(1, seen(SEEN))], channels: [c(7)] });
+    const reading = read(['GROUP_CHAT_1'], false);
+    reads[0]!.answer({
+      GROUP_CHAT_1: [{ message: { type: 'text' }, timetoken: NEWER }],
+      DIRECT_MESSAGE_7: fetched(NEWER, 'not asked for'),
+    });
+    await reading;
+    expect(lines()).toEqual({ groups: [[1, seen(SEEN)]], channels: [[7, undefined]] });
+  });
+
+  it("shows a muted member's last message without its text", async () => {
+    const { read, reads, post, lines } = setup({ groups: [g(1)] });
+    post({ type: 'MUTE_MEMBER', payload: { accountId: 42, username: 'bob' } });
+    const reading = read(['GROUP_CHAT_1'], true);
+    reads[0]!.answer({ GROUP_CHAT_1: fetched(NEWER, 'from bob') });
+    await reading;
+    expect(lines().groups[0]?.[1]).toMatchObject({ text: 'Message from a muted member' });
   });
 });

@@ -121,7 +121,7 @@ describe('live message', () => {
     const { onMessage, state } = setup();
     onMessage(delivered('GROUP_CHAT_5', text));
     expect(state().user.groups.map((g) => [g.id, g.lastMessage])).toEqual([
-      [5, { unread: false, timeToken: TOKEN, text: 'hello', type: 'text' }],
+      [5, { unread: false, timeToken: TOKEN, text: 'hello', type: 'text', seenAt: TOKEN }],
       [6, undefined],
       [8, undefined],
     ]);
@@ -194,7 +194,7 @@ describe('live message', () => {
       [6, 'Message from a muted member', 'text'],
       [8, undefined, undefined],
     ]);
-    onMessage(delivered('GROUP_CHAT_5', { ...text, sender: 'carol' }));
+    onMessage(delivered('GROUP_CHAT_5', { ...text, sender: 'carol' }, '17000000000000002'));
     expect(state().user.groups[0]?.lastMessage?.text).toBe('hello');
   });
 

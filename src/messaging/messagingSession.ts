@@ -5,9 +5,13 @@ import { appStore } from '@/state/appStore';
 import { catchUpHistory } from '@/state/chatActions';
 import { refreshMembership } from '@/state/sessionActions';
 import type { AppDispatch, RootState } from '@/state/types';
+import type { BatchHistoryClient } from './batchReads';
+import { channelGroupSeed } from './channelGroupSeed';
+import { type ChannelGroupClient, ChannelGroupKeeper, type Covered } from './channelGroupKeeper';
+import { groupNames } from './channelGroups';
 import { ChannelHelper, type ChannelClient } from './channelHelper';
 import { userChannelList } from './channelScheme';
-import { catchUpLastMessages, loadLastMessages } from './lastMessages';
+import { readLastMessages } from './lastMessages';
 import { liveMessage } from './liveMessages';
 import { type OutboxClient, OutboxSender } from './outboxSender';
 import { type DeliveredMessage, writingSignal, type WritingSignalMessage } from './payloads';
@@ -25,7 +29,9 @@ import { WritingBoard } from './writing';
 /** What the session's one client must do: the channel helper's part and the link's part. */
 export type SessionClient = ChannelClient &
   LinkClient &
-  OutboxClient & {
+  OutboxClient &
+  BatchHistoryClient &
+  ChannelGroupClient & {
     signal(parameters: { channel: string; message: WritingSignalMessage }): Promise<unknown>;
     destroy(): void;
   };
@@ -44,6 +50,8 @@ export type MessagingSessionDeps = {
   timers?: Timers;
   /** Puts the saved state on the device now; the app's own persister by default. */
   persist?: () => Promise<void>;
+  /** This device's random part of the channel group names; the device's own by default. */
+  groupSeed?: () => Promise<string>;
 };
 
 const appForeground: ForegroundSource = {
@@ -65,10 +73,12 @@ const channelsOf = (state: RootState) => {
 
 /**
  * One signed-in member's real-time connection: one PubNub client and one subscription loop over
- * every channel the member has, following the store as conversations come and go. Each delivered
- * message is checked once and makes one store change: the lists' last message and its
- * conversation's entries, whichever screen is on top. After every gap it reads what the lists and
- * the conversations that chats show may have missed.
+ * every channel the member has (through the member's channel groups on this device), following
+ * the store as conversations come and go. Each delivered message is checked once and makes one
+ * store change: the lists' last message and its conversation's entries, whichever screen is on
+ * top. The lists' last messages and unread marks are read in batches; after every gap, and for
+ * each conversation once the subscription takes it in, what the lists may have missed is read the
+ * same way.
  */
 export class MessagingSession {
   readonly owner: string;
@@ -81,12 +91,22 @@ export class MessagingSession {
   private readonly store: SessionStore;
   private readonly foreground: ForegroundSource;
   private readonly timers: Timers;
+  private readonly groupSeed: () => Promise<string>;
+  /** The member's id, which names their channel groups; without it each channel goes on its own. */
+  private readonly memberId: number | undefined;
   private readonly stops: (() => void)[] = [];
+  private keeper: ChannelGroupKeeper | null = null;
   private online = true;
   private started = false;
   private ended = false;
   /** The channel list last subscribed, as one text to compare. */
   private subscribed = '';
+  /** The session's first read of the lists: later reads wait for it, so it alone sees afresh. */
+  private firstRead: Promise<void> = Promise.resolve();
+  /** Channels that joined the list, to be read once the subscription takes them in. */
+  private readonly joined = new Set<string>();
+  /** What the channel groups hold, as last reported. */
+  private grouped = new Set<string>();
   /** Conversations whose last message is still to be read, and the wait before the next try. */
   private readonly unread = new Set<string>();
   private listFailures = 0;
@@ -94,13 +114,17 @@ export class MessagingSession {
 
   constructor(store: SessionStore, deps: MessagingSessionDeps = {}) {
     this.store = store;
-    this.owner = store.getState().user.username;
+    const { username, id } = store.getState().user;
+    this.owner = username;
+    this.memberId = id;
     this.client = deps.client ?? createPubNubClient();
     this.foreground = deps.foreground ?? appForeground;
     this.timers = deps.timers ?? platformTimers;
+    this.groupSeed = deps.groupSeed ?? channelGroupSeed;
     this.writing = new WritingBoard(this.timers);
     this.helper = new ChannelHelper([], (message) => this.deliver(message), {
       client: this.client,
+      grouped: id !== undefined,
       // One's own other tabs and devices write as oneself.
       onWriting: ({ channel, sender }) => {
         if (sender !== this.owner) this.writing.heard(channel, sender);
@@ -124,7 +148,10 @@ export class MessagingSession {
     });
     const report = (connected: boolean) => {
       this.online = connected;
-      if (connected) this.outbox.kick();
+      if (!connected) return;
+      this.outbox.kick();
+      // Without its groups the subscription has nothing to resume from.
+      this.keeper?.retryNow();
     };
     this.stops.push(connectivity.subscribe(report));
     connectivity.fetch().then(report, () => this.outbox.kick());
@@ -140,7 +167,8 @@ export class MessagingSession {
     this.started = true;
     this.follow();
     this.stops.push(this.store.subscribe(() => this.follow()));
-    void this.reloadLastMessages();
+    this.firstRead = this.readLists(this.helper.channels, true);
+    this.startGroups();
     this.readMembership();
     this.stops.push(
       this.foreground.subscribe((active) => {
@@ -149,15 +177,10 @@ export class MessagingSession {
     );
   }
 
-  /** Reads every last message of the lists anew (their unread marks go). */
+  /** Reads every last message of the lists again. */
   async reloadLastMessages(): Promise<void> {
-    const { helper, store } = this;
-    const failed = await loadLastMessages({
-      helper,
-      dispatch: store.dispatch,
-      getState: store.getState,
-    });
-    this.readLater(failed);
+    await this.firstRead;
+    await this.readLists(this.helper.channels, false);
   }
 
   /**
@@ -177,6 +200,7 @@ export class MessagingSession {
     this.stops.forEach((stop) => stop());
     this.stops.length = 0;
     if (this.listTimer !== null) this.timers.clearTimeout(this.listTimer);
+    this.keeper?.stop();
     this.outbox.stop();
     this.link.dispose();
     this.helper.unsubscribeChannels();
@@ -185,6 +209,37 @@ export class MessagingSession {
 
   private readMembership(): void {
     void this.store.dispatch(refreshMembership(this.owner));
+  }
+
+  private startGroups(): void {
+    const id = this.memberId;
+    if (id === undefined) return;
+    void this.groupSeed().then((seed) => {
+      if (this.ended) return;
+      this.keeper = new ChannelGroupKeeper({
+        client: this.client,
+        names: groupNames(seed, id),
+        onCovered: (covered) => this.covered(covered),
+        timers: this.timers,
+      });
+      this.keeper.want(this.helper.channels);
+    });
+  }
+
+  /**
+   * The groups hold more or less: the subscription follows at once, and once the round of changes
+   * is over, what they took in and the conversations waiting for them are read in one go.
+   */
+  private covered({ groups, overflow, settling, added }: Covered): void {
+    if (this.ended) return;
+    this.helper.setGroups({ groups, overflow });
+    this.grouped = new Set([...groups.values()].flatMap((channels) => [...channels]));
+    overflow.forEach((channel) => this.grouped.add(channel));
+    if (settling) return;
+    const take = [...this.joined].filter((channel) => this.grouped.has(channel));
+    take.forEach((channel) => this.joined.delete(channel));
+    const read = [...new Set([...added, ...take])];
+    if (read.length > 0) this.catchUpLists(read);
   }
 
   /** Subscribes to the member's channels as the store lists them; new ones get their last message. */
@@ -198,26 +253,47 @@ export class MessagingSession {
     this.subscribed = key;
     this.helper.setChannels(list);
     this.helper.subscribeChannels();
+    this.keeper?.want(list);
+    // The first list is read whole by the session's first read.
+    if (first) return;
     const added = list.filter((channel) => !before.has(channel));
-    // The first list is read whole by the reload of the last messages.
-    if (!first && added.length > 0) this.catchUpLists(added);
+    if (!this.helper.grouped) {
+      if (added.length > 0) this.catchUpLists(added);
+      return;
+    }
+    // Read once a group holds it, so nothing sent before the subscription takes it in is missed.
+    added.forEach((channel) => this.joined.add(channel));
+    const covered = added.filter((channel) => this.grouped.has(channel));
+    covered.forEach((channel) => this.joined.delete(channel));
+    if (covered.length > 0) this.catchUpLists(covered);
   }
 
   private resumed(): void {
     this.outbox.kick();
+    this.keeper?.recheck();
     this.catchUpLists();
     for (const channel of this.helper.followedChannels()) {
       void this.store.dispatch(catchUpHistory(this.client, channel));
     }
   }
 
-  /** The newest entry of each channel (all of the list by default) that the lists do not hold yet. */
+  /** Reads the lists' last messages (of the whole list by default) after the first read. */
   private catchUpLists(channels?: readonly string[]): void {
-    const { helper, store } = this;
-    void catchUpLastMessages(
-      { helper, getState: store.getState, onMessage: (message) => this.deliver(message) },
+    void this.firstRead.then(() => this.readLists(channels ?? this.helper.channels, false));
+  }
+
+  private async readLists(channels: readonly string[], firstSight: boolean): Promise<void> {
+    const { client, store } = this;
+    const failed = await readLastMessages(
+      { client, dispatch: store.dispatch, getState: store.getState },
       channels,
-    ).then((failed) => this.readLater(failed));
+      {
+        firstSight,
+        join: !firstSight,
+        onJoin: (_channel, item) => this.outbox.received(item),
+      },
+    );
+    this.readLater(failed);
   }
 
   // A read that failed is tried again, alone, after a growing wait; others are not held back.
@@ -231,7 +307,8 @@ export class MessagingSession {
     if (this.listTimer !== null) return;
     this.listTimer = this.timers.setTimeout(() => {
       this.listTimer = null;
-      const channels = [...this.unread].filter((channel) => this.helper.channels.includes(channel));
+      const listed = new Set(this.helper.channels);
+      const channels = [...this.unread].filter((channel) => listed.has(channel));
       this.unread.clear();
       if (channels.length > 0) this.catchUpLists(channels);
     }, retryDelay(this.listFailures++));

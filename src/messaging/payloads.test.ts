@@ -3,7 +3,6 @@ import {
   firstPageParams,
   groupDeletedNotification,
   groupEditedNotification,
-  lastMessageParams,
   olderPageParams,
   parseDeliveredMessage,
   parseMessageItem,
@@ -184,11 +183,6 @@ describe('control notifications', () => {
 
 describe('history parameters', () => {
   test.each([
-    [
-      'last message',
-      lastMessageParams('GROUP_CHAT_5'),
-      { channel: 'GROUP_CHAT_5', count: 1, reverse: false, stringifiedTimeToken: true },
-    ],
     [
       'first page',
       firstPageParams('GROUP_CHAT_5'),

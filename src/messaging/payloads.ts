@@ -217,14 +217,6 @@ export type HistoryParams = {
   stringifiedTimeToken: true;
 };
 
-/** The newest `count` messages of a channel, for its last-message line. */
-export const lastMessageParams = (channel: string, count = 1): HistoryParams => ({
-  channel,
-  count,
-  reverse: false,
-  stringifiedTimeToken: true,
-});
-
 /** The newest page of a conversation. */
 export const firstPageParams = (channel: string): HistoryParams => ({
   channel,

@@ -6,7 +6,9 @@ import { keys, settings } from '@/services/settings';
 import { initialPrivacyState } from '@/state/reducers/privacy';
 import { fixtures } from '@/state/testing/fixtures';
 import { memoryStore } from '@/state/testing/memoryStore';
-import { fetchHistoryAPI, getMessageHistory } from './history';
+import { readCounts, readNewest } from './batchReads';
+import { ChannelGroupKeeper } from './channelGroupKeeper';
+import { fetchHistoryAPI } from './history';
 import { createPubNubClient, type PubNubClient } from './pubnubClient';
 import { REMOVALS_KEY, startPushRegistrations } from './pushRegistrations';
 
@@ -169,26 +171,6 @@ describe('history on the wire', () => {
     '[[{"message":{"type":"text","text":"hi","sender":"a","userType":"user"},"timetoken":"17980000001230001"}],' +
     '17980000001230001,17980000001230001]';
 
-  it('reads the last message with count 1, reverse false and text tokens', async () => {
-    reply = () => answer;
-    const page = await getMessageHistory('GROUP_CHAT_5', client(), 1);
-    const [read] = await requests(1);
-    expect(read?.path).toBe(`/v2/history/sub-key/${keys.subKey}/channel/GROUP_CHAT_5`);
-    expect(read?.query.get('count')).toBe('1');
-    expect(read?.query.get('reverse')).toBe('false');
-    expect(read?.query.get('string_message_token')).toBe('true');
-    expect(page).toEqual({
-      id: 'GROUP_CHAT_5',
-      messages: [
-        {
-          timetoken: '17980000001230001',
-          entry: { type: 'text', text: 'hi', sender: 'a', userType: 'user' },
-        },
-      ],
-      startTimeToken: '17980000001230001',
-    });
-  });
-
   it('reads an older page from the exact bound, without reverse', async () => {
     reply = () => answer;
     const page = await fetchHistoryAPI(client(), 'DIRECT_MESSAGE_9', '17980000001230009');
@@ -206,5 +188,80 @@ describe('history on the wire', () => {
     const [first, second] = await requests(2);
     expect(first?.query.get('uuid')).toBeTruthy();
     expect(first?.query.get('uuid')).not.toBe(second?.query.get('uuid'));
+  });
+});
+
+describe('batch reads on the wire', () => {
+  const entry = '{"type":"text","text":"hi","sender":"a","userType":"user"}';
+
+  it('reads the newest entry of many channels in one v3 history request, tokens as text', async () => {
+    reply = () =>
+      `{"status":200,"error":false,"error_message":"","channels":{"GROUP_CHAT_5":[{"message":${entry},"timetoken":"17980000001230001"}]}}`;
+    const batches: unknown[] = [];
+    const failed = await readNewest(client(), ['GROUP_CHAT_5', 'DIRECT_MESSAGE_9'], (reads) =>
+      batches.push(reads),
+    );
+    const [read] = await requests(1);
+    expect(read?.path).toBe(
+      `/v3/history/sub-key/${keys.subKey}/channel/GROUP_CHAT_5,DIRECT_MESSAGE_9`,
+    );
+    expect(read?.query.get('max')).toBe('1');
+    expect(read?.query.get('string_message_token')).toBe('true');
+    expect(read?.query.has('include_uuid')).toBe(false);
+    expect(read?.query.has('include_message_type')).toBe(false);
+    expect(failed).toEqual([]);
+    expect(batches).toEqual([
+      [
+        {
+          channel: 'GROUP_CHAT_5',
+          item: {
+            timetoken: '17980000001230001',
+            entry: { type: 'text', text: 'hi', sender: 'a', userType: 'user' },
+          },
+        },
+        { channel: 'DIRECT_MESSAGE_9', item: null },
+      ],
+    ]);
+  });
+
+  it('counts since each channel its own time token in one request', async () => {
+    reply = () =>
+      '{"status":200,"error":false,"error_message":"","channels":{"GROUP_CHAT_5":3,"DIRECT_MESSAGE_9":1},"more":{}}';
+    const counts: unknown[] = [];
+    const asks = [
+      { channel: 'GROUP_CHAT_5', since: '17980000001230001', at: '17980000001230009' },
+      { channel: 'DIRECT_MESSAGE_9', since: '17980000001230002', at: '17980000001230008' },
+    ];
+    await readCounts(client(), asks, (batch) => counts.push(...batch));
+    const [read] = await requests(1);
+    expect(read?.path).toBe(
+      `/v3/history/sub-key/${keys.subKey}/message-counts/GROUP_CHAT_5,DIRECT_MESSAGE_9`,
+    );
+    expect(read?.query.get('channelsTimetoken')).toBe('17980000001230001,17980000001230002');
+    expect(counts).toEqual([
+      { ...asks[0], count: 3 },
+      { ...asks[1], count: 1 },
+    ]);
+  });
+
+  it('lists a channel group, then adds what it lacks', async () => {
+    reply = (path) =>
+      path.endsWith('quillon-seed-42-0') && seen.length === 1
+        ? '{"status":200,"payload":{"channels":["GROUP_CHAT_5"],"group":"quillon-seed-42-0"},"service":"channel-registry","error":false}'
+        : '{"status":200,"message":"OK","payload":{},"service":"channel-registry","error":false}';
+    const covered = jest.fn();
+    const keeper = new ChannelGroupKeeper({
+      client: client(),
+      names: ['quillon-seed-42-0'],
+      onCovered: covered,
+    });
+    keeper.want(['GROUP_CHAT_5', 'DIRECT_MESSAGE_9']);
+    const sent = await requests(2);
+    keeper.stop();
+    const group = `/v1/channel-registration/sub-key/${keys.subKey}/channel-group/quillon-seed-42-0`;
+    expect(sent.map(({ path, query }) => [path, query.get('add')])).toEqual([
+      [group, null],
+      [group, 'DIRECT_MESSAGE_9'],
+    ]);
   });
 });

@@ -3,9 +3,9 @@ import { rootReducer } from '@/state/reducers';
 import { fixtures } from '@/state/testing/fixtures';
 import { memoryStore } from '@/state/testing/memoryStore';
 import type { AppAction, RootState, UserSlice } from '@/state/types';
+import { PUSH_CHANGE_LIMIT } from './batches';
 import {
   afterSwitch,
-  CHANNELS_PER_REQUEST,
   type Holder,
   nextStep,
   parseRemovals,
@@ -173,7 +173,7 @@ describe('reconcile', () => {
 });
 
 describe('nextStep', () => {
-  const many = Array.from({ length: CHANNELS_PER_REQUEST + 5 }, (_, i) => `GROUP_CHAT_${i}`);
+  const many = Array.from({ length: PUSH_CHANGE_LIMIT.channels + 5 }, (_, i) => `GROUP_CHAT_${i}`);
   test.each([
     [
       'removals first, also while nobody is signed in',
@@ -200,13 +200,13 @@ describe('nextStep', () => {
       'a long removal in parts',
       known(null, [only('T', ...many)]),
       target(),
-      { kind: 'remove', removal: only('T', ...many.slice(0, CHANNELS_PER_REQUEST)) },
+      { kind: 'remove', removal: only('T', ...many.slice(0, PUSH_CHANGE_LIMIT.channels)) },
     ],
     [
       'a long addition in parts',
       known([]),
       target(...many),
-      { kind: 'add', device: 'T', channels: many.slice(0, CHANNELS_PER_REQUEST) },
+      { kind: 'add', device: 'T', channels: many.slice(0, PUSH_CHANGE_LIMIT.channels) },
     ],
   ] as const)('%s', (_case, state, wanted, expected) => {
     expect(nextStep(state, wanted)).toEqual(expected);

@@ -5,6 +5,7 @@ import type { Push } from '@/platform/push/types';
 import type { KeyValueStore } from '@/platform/storage/types';
 import { mutedConversationsOf } from '@/state/privacy';
 import type { RootState, UserSlice } from '@/state/types';
+import { inBatches, PUSH_CHANGE_LIMIT } from './batches';
 import { userChannelList, userPushChannel } from './channelScheme';
 import { platformTimers, retryDelay, type Timers } from './subscriptionLink';
 
@@ -69,8 +70,9 @@ export type Step =
   | { kind: 'list'; device: string }
   | { kind: 'add'; device: string; channels: string[] };
 
-/** At most this many channels go in one request, so that its address stays short. */
-export const CHANNELS_PER_REQUEST = 100;
+/** The first request's worth of channels: as many as PubNub takes in one, in an address that fits. */
+export const firstBatch = (channels: readonly string[]): string[] =>
+  inBatches(channels, PUSH_CHANGE_LIMIT)[0] ?? [];
 
 type SignedInUser = Pick<
   UserSlice,
@@ -172,7 +174,7 @@ export function reconcile(state: Registrations, target: Target | null): Registra
 export function nextStep(state: Registrations, target: Target | null): Step | null {
   const first = state.pending[0];
   if (first !== undefined) {
-    const channels = first.channels?.slice(0, CHANNELS_PER_REQUEST);
+    const channels = first.channels && firstBatch(first.channels);
     return { kind: 'remove', removal: channels === undefined ? first : { ...first, channels } };
   }
   if (target === null) return null;
@@ -180,7 +182,7 @@ export function nextStep(state: Registrations, target: Target | null): Step | nu
   if (registered === null) return { kind: 'list', device: target.device };
   const missing = target.wanted.filter((channel) => !registered.includes(channel));
   if (missing.length === 0) return null;
-  return { kind: 'add', device: target.device, channels: missing.slice(0, CHANNELS_PER_REQUEST) };
+  return { kind: 'add', device: target.device, channels: firstBatch(missing) };
 }
 
 // ---- The device's copy of the removals ---------------------------------------------------------

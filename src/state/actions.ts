@@ -8,11 +8,13 @@ import type {
   GroupRecord,
   GroupWithMembers,
   Id,
+  LastMessagesReadAction,
   LikesBody,
   LiveMessageEvent,
   OutboxEntry,
   PageRead,
   PendRecord,
+  UnreadCount,
   UserFetchPayload,
   WhereIsUser,
 } from './types';
@@ -61,6 +63,16 @@ export const updateDMChannelLastMessage = (payload: {
   dmId: Id;
   data: LiveMessageEvent;
 }): ActionOf<'UPDATE_DM_LAST_MESSAGE'> => ({ type: 'UPDATE_DM_LAST_MESSAGE', payload });
+
+/** A batch of the lists' newest entries as read (see `LastMessagesReadAction`). */
+export const lastMessagesRead = (
+  payload: LastMessagesReadAction['payload'],
+): ActionOf<'LAST_MESSAGES_READ'> => ({ type: 'LAST_MESSAGES_READ', payload });
+
+export const unreadCounts = (counts: UnreadCount[]): ActionOf<'UNREAD_COUNTS'> => ({
+  type: 'UNREAD_COUNTS',
+  payload: counts,
+});
 
 export const toggleUnreadGroupFlag = (record: {
   id: Id;

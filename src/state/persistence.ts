@@ -1,6 +1,7 @@
 import type { PersistConfig, PersistedState } from 'redux-persist';
 import * as v from 'valibot';
 
+import { TimetokenSchema } from '@/messaging/payloads';
 import type { KeyValueStore, SharedRecords } from '@/platform/storage';
 import { fitEntry } from './outboxEntry';
 import { outboxApart } from './outboxRecords';
@@ -78,6 +79,8 @@ const LastMessageSchema = v.object({
   timeToken: optional(v.union([v.string(), v.number()])),
   text: optional(v.string()),
   type: optional(v.string()),
+  unreadCount: optional(v.pipe(v.number(), v.integer(), v.minValue(1))),
+  seenAt: optional(TimetokenSchema),
 });
 
 const MembershipSchema = v.object({

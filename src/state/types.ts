@@ -10,12 +10,16 @@ export type TimeToken = string | number;
 
 /** The app's own summary of a conversation's newest entry, added to group and channel records. */
 export interface LastMessage {
-  /** Absent after a reload of the last messages, which leaves every conversation read. */
+  /** Entries came after the time token the conversation was last seen at. */
   unread?: boolean;
   timeToken?: TimeToken;
   /** Absent for pictures and GIFs. */
   text?: string;
   type?: string;
+  /** How many entries came after `seenAt`, once known; only with `unread`. */
+  unreadCount?: number;
+  /** The time token of the newest entry the member had before them when they last read it. */
+  seenAt?: string;
 }
 
 export interface Membership {
@@ -388,6 +392,8 @@ export type UserAction =
   | { type: 'ADD_CHANNEL'; payload: ChannelRecord }
   | LastMessageAction
   | LiveMessageAction
+  | LastMessagesReadAction
+  | { type: 'UNREAD_COUNTS'; payload: UnreadCount[] }
   | { type: 'TOGGLE_GROUP_UNREAD_FLAG'; payload: { id: Id } }
   | { type: 'TOGGLE_CHANNEL_UNREAD_FLAG'; payload: { id: Id } }
   | { type: 'DELETE_GROUP'; payload: Id }
@@ -401,6 +407,20 @@ export type LastMessageAction =
   | { type: 'UPDATE_GROUP_LAST_MESSAGE'; payload: { groupId: Id; data: LiveMessageEvent } }
   | { type: 'UPDATE_DM_LAST_MESSAGE'; payload: { dmId: Id; data: LiveMessageEvent } };
 
+/** The newest entry of one chat channel as read; null when it has none to show. */
+export interface NewestRead {
+  channel: string;
+  item: MessageItem | null;
+}
+
+/** The entries counted after `since` on a channel whose last message was the one at `at`. */
+export interface UnreadCount {
+  channel: string;
+  since: string;
+  at: string;
+  count: number;
+}
+
 /**
  * Everything one live entry changes, as one store change: its conversation's last message and
  * unread mark (`last`), and the conversation's entries (`item` joins those of `channel`).
@@ -408,6 +428,20 @@ export type LastMessageAction =
 export type LiveMessageAction = {
   type: 'LIVE_MESSAGE';
   payload: { last?: LastMessageAction; channel?: string; item?: MessageItem };
+};
+
+/**
+ * The newest entries of a batch of the lists' channels: their last-message lines and order, and,
+ * after a gap, the entries that join their conversations (`joins`). `firstSight` is the session's
+ * first read, where a conversation the device knows nothing of counts as read.
+ */
+export type LastMessagesReadAction = {
+  type: 'LAST_MESSAGES_READ';
+  payload: {
+    reads: NewestRead[];
+    firstSight: boolean;
+    joins: { channel: string; item: MessageItem }[];
+  };
 };
 
 /** A history page read for one conversation. */
@@ -427,6 +461,7 @@ export type ConversationAction =
   /** A page newer than `after`, read to catch up. */
   | { type: 'MERGE_MESSAGES'; payload: PageRead & { after: string } }
   | LiveMessageAction
+  | LastMessagesReadAction
   | { type: 'LIKED_MESSAGES'; payload: { channel: string; body: LikesBody } }
   | { type: 'FLAGED_MESSAGES'; payload: { channel: string; body: FlagsBody } }
   | { type: 'DELETED_MESSAGES'; payload: { channel: string; body: DeletionsBody } }

@@ -48,6 +48,7 @@ const expectedEntries: [string, string[]][] = [
     ],
   ],
   ['directMessage', ['title']],
+  ['conversationRow', ['unread', 'unreadOne', 'unreadMany']],
   ['forgot', ['email', 'inst1', 'inst2', 'notRegistered', 'checkEmail']],
   [
     'groupDetail',
@@ -202,14 +203,14 @@ const expectedEntries: [string, string[]][] = [
 ];
 
 describe('catalogue', () => {
-  test('has the 30 sections and 191 entries in their order', () => {
+  test('has the 31 sections and 194 entries in their order', () => {
     const actual = Object.entries(catalogue).map(([section, entries]) => [
       section,
       Object.keys(entries),
     ]);
     expect(actual).toEqual(expectedEntries);
-    expect(actual).toHaveLength(30);
-    expect(expectedEntries.flatMap(([, entries]) => entries)).toHaveLength(191);
+    expect(actual).toHaveLength(31);
+    expect(expectedEntries.flatMap(([, entries]) => entries)).toHaveLength(194);
   });
 
   test('holds plain, non-empty texts only', () => {

@@ -57,6 +57,11 @@ export const catalogue = {
   directMessage: {
     title: 'Direct Messages',
   },
+  conversationRow: {
+    unread: 'Unread',
+    unreadOne: '1 new message',
+    unreadMany: '{count} new messages',
+  },
   forgot: {
     email: 'Email Address',
     inst1: 'Enter the email address',

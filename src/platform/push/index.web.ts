@@ -1,16 +1,11 @@
 import { createElement } from 'react';
 
+import { randomHex } from '@/platform/random';
 import { settings } from '@/services/settings';
 import { PushNoticeBanner } from './PushNoticeHost.web';
 import { createWebPush } from './webPush.web';
 
 export type { LocalNotice, Push, PushConfiguration, RawNotification } from './types';
-
-function randomHex(bytes: number): string {
-  const values = new Uint8Array(bytes);
-  globalThis.crypto.getRandomValues(values);
-  return Array.from(values, (b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 function localStore(): Storage | null {
   try {

@@ -1,15 +1,36 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FontAwesome, type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import { translate } from '@/text/translate';
 
 /** What a conversation row shows of one group or direct conversation. */
 export type MsgInfo = {
   msgTitle: string;
   lastMsg: string;
-  lastMessageData?: { unread?: boolean } | null;
+  lastMessageData?: { unread?: boolean; unreadCount?: number } | null;
   time: string;
   msgType: string;
 };
+
+/**
+ * How the lists of conversations draw: a screenful at first, then a little more than the screen
+ * either way, so a moderator's hundreds of rows cost what a member's few do.
+ */
+export const conversationListWindow = {
+  initialNumToRender: 15,
+  maxToRenderPerBatch: 15,
+  windowSize: 5,
+} as const;
+
+/** What the unread mark says to a screen reader: how many are new, once counted. */
+export function unreadLabel(count: number | undefined): string {
+  if (count === undefined) return translate('conversationRow.unread');
+  if (count === 1) return translate('conversationRow.unreadOne');
+  return translate('conversationRow.unreadMany').replace('{count}', String(count));
+}
+
+/** The count on the mark; large ones are cut short to fit. */
+export const unreadBadge = (count: number) => (count > 99 ? '99+' : String(count));
 
 /** The preview of a text message: at most 30 characters, then "...". */
 export function previewText(text: string): string {
@@ -28,6 +49,7 @@ export function ConversationRow({ msgInfo, onPress, group = false, testID }: Pro
   const styles = useThemedStyles(makeStyles);
   const colors = useColors();
   const unread = msgInfo.lastMessageData?.unread === true;
+  const count = unread ? msgInfo.lastMessageData?.unreadCount : undefined;
   const picture = msgInfo.msgType === 'img' || msgInfo.msgType === 'gif';
   // The row is read out from what it shows; the two marks carry names of their own.
   return (
@@ -40,11 +62,17 @@ export function ConversationRow({ msgInfo, onPress, group = false, testID }: Pro
       <View style={styles.dotArea}>
         {unread && (
           <View
-            style={styles.dot}
+            style={count === undefined ? styles.dot : styles.badge}
             accessibilityRole="image"
-            accessibilityLabel="Unread"
+            accessibilityLabel={unreadLabel(count)}
             testID={testID && `${testID}.unread`}
-          />
+          >
+            {count !== undefined && (
+              <Text style={styles.badgeText} aria-hidden>
+                {unreadBadge(count)}
+              </Text>
+            )}
+          </View>
         )}
       </View>
       <View style={styles.body}>
@@ -91,8 +119,19 @@ const makeStyles = (colors: Palette) =>
       paddingRight: 12,
     },
     group: { paddingHorizontal: 8 },
-    dotArea: { width: 20, alignItems: 'center' },
+    dotArea: { width: 32, alignItems: 'center' },
     dot: { width: 9, height: 9, borderRadius: 5, backgroundColor: colors.accent },
+    badge: {
+      minWidth: 20,
+      height: 20,
+      borderRadius: 10,
+      paddingHorizontal: 5,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.accent,
+    },
+    // The page's own colour reads on the accent in both themes.
+    badgeText: { fontSize: 11, fontWeight: 'bold', color: colors.background },
     body: { flex: 1 },
     firstLine: { flexDirection: 'row', alignItems: 'center' },
     title: { flex: 1, fontWeight: 'bold', fontSize: 16, color: colors.text },

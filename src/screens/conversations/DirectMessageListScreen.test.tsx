@@ -1,7 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderScreen } from '@/shell/testing/renderScreen';
-import { saveDMs, userFetch } from '@/state/actions';
+import { saveDMs, updateDMChannelLastMessage, userFetch } from '@/state/actions';
 import type { ChannelRecord } from '@/state/types';
 import { previewText } from './ConversationRow';
 import { DirectMessageListScreen } from './DirectMessageListScreen';
@@ -36,6 +36,43 @@ describe('direct-message list', () => {
     expect(screen.getByTestId('directMessages.row.1.time')).toHaveTextContent('');
     expect(screen.getByTestId('directMessages.row.2.photo')).toBeTruthy();
     expect(screen.queryByTestId('directMessages.new')).toBeNull();
+  });
+
+  it.each([
+    ['without a count yet: a plain dot', undefined, '', 'Unread'],
+    ['with one new', 1, '1', '1 new message'],
+    ['with several new', 12, '12', '12 new messages'],
+    ['with more than fit', 250, '99+', '250 new messages'],
+  ])('marks an unread row %s, named for screen readers', (_case, unreadCount, shown, label) => {
+    show('user', [
+      channel(1, 'alice,bob', { unread: true, timeToken: '1', type: 'text', unreadCount }),
+    ]);
+    const mark = screen.getByTestId('directMessages.row.1.unread');
+    expect(mark).toHaveTextContent(shown);
+    expect(screen.getByLabelText(label)).toBe(mark);
+  });
+
+  it("draws a screenful of a moderator's 500 conversations, and moves one to the top when a message comes", () => {
+    const channels = Array.from({ length: 500 }, (_, i) =>
+      channel(i + 1, `alice${i},bob`, { timeToken: String(17_000_000_000_000_500 - i) }),
+    );
+    const { store } = show('moderator', channels);
+    expect(screen.getAllByTestId(/^directMessages\.row\.\d+$/).length).toBeLessThan(50);
+    act(() => {
+      store.dispatch(
+        updateDMChannelLastMessage({
+          dmId: 500,
+          data: {
+            channel: 'DIRECT_MESSAGE_500',
+            timetoken: '17000000000000999',
+            message: { type: 'text', text: 'hi', sender: 'alice499', userType: 'user' },
+          },
+        }),
+      );
+    });
+    const rows = screen.getAllByTestId(/^directMessages\.row\.\d+$/);
+    expect(rows[0]).toHaveProp('testID', 'directMessages.row.500');
+    expect(screen.getByTestId('directMessages.row.500.last')).toHaveTextContent('hi');
   });
 
   it('shows the empty text, and the new-message button to moderators', () => {

@@ -11,7 +11,7 @@ import { toggleUnreadChannelFlag, whereIsUser } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import type { ChannelRecord } from '@/state/types';
 import { translate } from '@/text/translate';
-import { ConversationRow, type MsgInfo } from './ConversationRow';
+import { ConversationRow, conversationListWindow, type MsgInfo } from './ConversationRow';
 import { directTitle } from './conversationTitle';
 
 type Props = NativeStackScreenProps<DMsParamList, 'DirectMessage'>;
@@ -98,6 +98,7 @@ export function DirectMessageListScreen({ navigation }: Props) {
         data={channels}
         keyExtractor={(channel) => String(channel.id)}
         renderItem={renderChannel}
+        {...conversationListWindow}
       />
     );
   } else {

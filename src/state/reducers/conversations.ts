@@ -101,6 +101,11 @@ export function conversationsReducer(
       if (channel === undefined || item === undefined) return state;
       return changed(state, channel, (c) => withItems(c, [item]));
     }
+    case 'LAST_MESSAGES_READ':
+      return action.payload.joins.reduce(
+        (next, { channel, item }) => changed(next, channel, (c) => withItems(c, [item])),
+        state,
+      );
     case 'OUTBOX_SENT': {
       const { channel, item } = action.payload;
       return changed(state, channel, (c) => withItems(c, [item]));

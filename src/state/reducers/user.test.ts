@@ -1,7 +1,7 @@
 import * as actions from '../actions';
 import { deepFreeze } from '../testing/deepFreeze';
 import { fixtures } from '../testing/fixtures';
-import type { AppAction, UserSlice, WhereIsUser } from '../types';
+import type { AppAction, NewestRead, UserSlice, WhereIsUser } from '../types';
 import { initialUserState, userReducer } from './user';
 
 const reduce = (state: UserSlice, action: AppAction) => userReducer(deepFreeze(state), action);
@@ -43,23 +43,23 @@ describe('user reducer', () => {
   });
 
   describe.each([
-    ['USER_GROUPS', 'groups', actions.saveGroups],
-    ['EDIT_GROUP', 'groups', actions.editGroup],
-  ] as const)('%s', (_type, _field, create) => {
-    it('replaces groups', () => {
-      const groups = [fixtures.group({ id: 3 }), fixtures.group({ id: 5 })];
-      const next = reduce(
-        fixtures.userSlice({ groups: [fixtures.group({ id: 1 })] }),
-        create(groups),
-      );
-      expect(next.groups).toBe(groups);
-    });
-  });
+    ['USER_GROUPS', 'groups', fixtures.group, actions.saveGroups],
+    ['EDIT_GROUP', 'groups', fixtures.group, actions.editGroup],
+    ['USER_DMS', 'channels', fixtures.channel, actions.saveDMs],
+  ] as const)('%s', (_type, field, record, create) => {
+    const line = { unread: true, timeToken: '17000000000000000', text: 'hi', type: 'text' };
 
-  describe('USER_DMS', () => {
-    it('replaces channels', () => {
-      const channels = [fixtures.channel({ id: 9 })];
-      expect(reduce(fixtures.userSlice(), actions.saveDMs(channels)).channels).toBe(channels);
+    it("takes the backend's list, the rows that stay keeping their line and place", () => {
+      const state = fixtures.userSlice({
+        [field]: [record({ id: 5, lastMessage: line }), record({ id: 1 })],
+      });
+      const next = reduce(
+        state,
+        create([record({ id: 1 }), record({ id: 3 }), record({ id: 5, name: 'renamed' })] as never),
+      )[field];
+      expect(ids(next)).toEqual([3, 5, 1]);
+      expect(next[1]).toMatchObject({ name: 'renamed', lastMessage: line });
+      expect(next[2]).toBe(state[field][1]);
     });
   });
 
@@ -142,6 +142,13 @@ describe('user reducer', () => {
       expect(next[0]?.lastMessage?.unread).toBe(true);
     });
 
+    it('leaves the slice as it is for an entry not newer than the line (a delivery twice)', () => {
+      const data = fixtures.live({ sender: 'bob' }, '17000000000000123');
+      const once = reduce(fixtures.userSlice({ [field]: list() }), update(5, data));
+      expect(reduce(once, update(5, data))).toBe(once);
+      expect(once[field][0]?.lastMessage?.unreadCount).toBeUndefined();
+    });
+
     it('finds the conversation by the decimal text of its id', () => {
       const next = reduce(fixtures.userSlice({ [field]: list() }), update('7'))[field];
       expect(ids(next)).toEqual([7, 3, 5]);
@@ -217,7 +224,7 @@ describe('user reducer', () => {
         [field]: [record({ id: 3, lastMessage: unread }), record({ id: 12, lastMessage: unread })],
       });
       const next = reduce(state, toggle({ id: '12' }))[field];
-      expect(next[1]?.lastMessage).toEqual({ ...unread, unread: false });
+      expect(next[1]?.lastMessage).toEqual({ ...unread, unread: false, seenAt: unread.timeToken });
       expect(next[0]).toBe(state[field][0]);
     });
 
@@ -232,6 +239,57 @@ describe('user reducer', () => {
     it('changes nothing without a match', () => {
       const state = fixtures.userSlice({ [field]: [record({ id: 3, lastMessage: unread })] });
       expect(reduce(state, toggle({ id: 4 }))).toBe(state);
+    });
+  });
+
+  describe('LAST_MESSAGES_READ', () => {
+    const item = (timetoken: string) =>
+      fixtures.item(timetoken, { sender: 'bob', text: timetoken });
+    const read = (reads: NewestRead[]) =>
+      actions.lastMessagesRead({ reads, firstSight: false, joins: [] });
+
+    it('gives each group and conversation its line and puts each list in order again', () => {
+      const state = fixtures.userSlice({
+        groups: [fixtures.group({ id: 1 }), fixtures.group({ id: 2 })],
+        channels: [fixtures.channel({ id: 1 })],
+      });
+      const next = reduce(
+        state,
+        read([
+          { channel: 'GROUP_CHAT_1', item: item('17000000000000001') },
+          { channel: 'GROUP_CHAT_2', item: item('17000000000000002') },
+          { channel: 'MODERATOR_1', item: item('17000000000000003') },
+        ]),
+      );
+      expect(ids(next.groups)).toEqual([2, 1]);
+      expect(next.groups[0]?.lastMessage).toMatchObject({
+        text: '17000000000000002',
+        unread: true,
+      });
+      expect(next.channels).toBe(state.channels);
+    });
+
+    it('returns the same slice when nothing changes', () => {
+      const state = fixtures.userSlice({ groups: [fixtures.group({ id: 1 })] });
+      expect(reduce(state, read([{ channel: 'GROUP_CHAT_9', item: null }]))).toBe(state);
+    });
+  });
+
+  describe('UNREAD_COUNTS', () => {
+    it('counts the lines it was asked for and leaves the others', () => {
+      const line = { unread: true, timeToken: '17000000000000009', seenAt: '17000000000000001' };
+      const state = fixtures.userSlice({
+        channels: [fixtures.channel({ id: 7, lastMessage: line }), fixtures.channel({ id: 8 })],
+      });
+      const next = reduce(
+        state,
+        actions.unreadCounts([
+          { channel: 'DIRECT_MESSAGE_7', since: line.seenAt, at: line.timeToken, count: 4 },
+          { channel: 'GROUP_CHAT_7', since: line.seenAt, at: line.timeToken, count: 9 },
+        ]),
+      );
+      expect(next.channels[0]?.lastMessage).toEqual({ ...line, unreadCount: 4 });
+      expect(next.channels[1]).toBe(state.channels[1]);
     });
   });
 

@@ -1,5 +1,13 @@
-import { directMessageChannel, groupChatChannel } from '@/messaging/channelScheme';
+import { channelId, directMessageChannel, groupChatChannel } from '@/messaging/channelScheme';
 import { sameId, wholeId } from '../ids';
+import {
+  listOrder,
+  type Reader,
+  readLastMessage,
+  withCount,
+  withNewEntry,
+  withNewest,
+} from '../lastMessageRules';
 import type {
   AppAction,
   ChannelRecord,
@@ -7,7 +15,10 @@ import type {
   GroupRecord,
   Id,
   LastMessage,
+  LastMessagesReadAction,
   LiveMessageEvent,
+  MessageItem,
+  UnreadCount,
   UserSlice,
   WhereIsUser,
 } from '../types';
@@ -46,22 +57,80 @@ function withLastMessage<T extends Conversation>(
   const index = list.findIndex((item) => sameId(item.id, id));
   const found = list[index];
   if (found === undefined) return list;
-  const entry = data.message;
-  const lastMessage: LastMessage = {
-    unread: entry.sender !== state.username && !isViewing(state.whereIsUser, channelOf, id),
-    timeToken: data.timetoken,
-    type: entry.type,
-  };
-  if (entry.text !== undefined) lastMessage.text = entry.text;
+  const item = { timetoken: String(data.timetoken), entry: data.message };
+  const reader = readerOf(state, channelOf, id);
+  const lastMessage = withNewEntry(found.lastMessage, item, reader);
+  if (lastMessage === undefined) return list;
   return [{ ...found, lastMessage }, ...list.slice(0, index), ...list.slice(index + 1)];
+}
+
+function readerOf(state: UserSlice, channelOf: ChannelOf, id: Id): Reader {
+  return { username: state.username, viewing: isViewing(state.whereIsUser, channelOf, id) };
 }
 
 /** The list with every matching conversation marked read; the same list when none matches. */
 function markedRead<T extends Conversation>(list: T[], id: Id): T[] {
   if (!list.some((item) => sameId(item.id, id))) return list;
   return list.map((item) =>
-    sameId(item.id, id) ? { ...item, lastMessage: { ...item.lastMessage, unread: false } } : item,
+    sameId(item.id, id) ? { ...item, lastMessage: readLastMessage(item.lastMessage) } : item,
   );
+}
+
+/** The list with each conversation's line as `change` makes it; the same list when none changes. */
+function withLines<T extends Conversation>(
+  list: T[],
+  change: (item: T) => LastMessage | undefined,
+): T[] {
+  let changed = false;
+  const next = list.map((item) => {
+    const lastMessage = change(item);
+    if (lastMessage === undefined) return item;
+    changed = true;
+    return { ...item, lastMessage };
+  });
+  return changed ? next : list;
+}
+
+/** The lists after a batch of newest entries was read, each in its order again. */
+function afterRead(state: UserSlice, payload: LastMessagesReadAction['payload']): UserSlice {
+  const byGroup = new Map<string, MessageItem | null>();
+  const byChannel = new Map<string, MessageItem | null>();
+  for (const { channel, item } of payload.reads) {
+    const id = channelId(channel);
+    if (channel === groupChatChannel(id)) byGroup.set(id, item);
+    else if (channel === directMessageChannel(id)) byChannel.set(id, item);
+  }
+  const suspended = (id: Id) => state.pendGroups.some((pend) => sameId(pend.groupId, id));
+  const line =
+    <T extends Conversation>(reads: Map<string, MessageItem | null>, of: ChannelOf) =>
+    (item: T) => {
+      const id = String(item.id);
+      if (!reads.has(id) || (of === groupChatChannel && suspended(id))) return undefined;
+      const reader = readerOf(state, of, id);
+      return withNewest(item.lastMessage, reads.get(id)!, reader, payload.firstSight);
+    };
+  const groups = withLines(state.groups, line(byGroup, groupChatChannel));
+  const channels = withLines(state.channels, line(byChannel, directMessageChannel));
+  if (groups === state.groups && channels === state.channels) return state;
+  return {
+    ...state,
+    groups: groups === state.groups ? groups : listOrder(groups, (group) => suspended(group.id)),
+    channels: channels === state.channels ? channels : listOrder(channels, () => false),
+  };
+}
+
+/** The lists with the counts that still fit their lines. */
+function withCounts(state: UserSlice, counts: readonly UnreadCount[]): UserSlice {
+  const byChannel = new Map(counts.map((count) => [count.channel, count]));
+  const line = (of: ChannelOf) => (item: Conversation) => {
+    const count = byChannel.get(of(item.id));
+    return count === undefined ? undefined : withCount(item.lastMessage, count, count.count);
+  };
+  const groups = withLines(state.groups, line(groupChatChannel));
+  const channels = withLines(state.channels, line(directMessageChannel));
+  return groups === state.groups && channels === state.channels
+    ? state
+    : { ...state, groups, channels };
 }
 
 /**
@@ -107,11 +176,17 @@ export function userReducer(state: UserSlice = initialUserState, action: AppActi
       return { ...state, userToken: action.payload };
     case 'USER_FETCH':
       return { ...state, ...action.payload };
+    // Every read of the lists from the backend keeps what the rows show of the conversations that
+    // stay: their last message and unread mark come from PubNub, not from the backend.
     case 'USER_GROUPS':
-    case 'EDIT_GROUP':
-      return { ...state, groups: action.payload };
-    case 'USER_DMS':
-      return { ...state, channels: action.payload };
+    case 'EDIT_GROUP': {
+      const groups = withMembership(state.groups, action.payload);
+      return groups === state.groups ? state : { ...state, groups };
+    }
+    case 'USER_DMS': {
+      const channels = withMembership(state.channels, action.payload);
+      return channels === state.channels ? state : { ...state, channels };
+    }
     case 'MEMBERSHIP_READ': {
       const groups = withMembership(state.groups, action.payload.groups);
       const channels = withMembership(state.channels, action.payload.channels);
@@ -139,6 +214,10 @@ export function userReducer(state: UserSlice = initialUserState, action: AppActi
     }
     case 'LIVE_MESSAGE':
       return action.payload.last ? userReducer(state, action.payload.last) : state;
+    case 'LAST_MESSAGES_READ':
+      return afterRead(state, action.payload);
+    case 'UNREAD_COUNTS':
+      return withCounts(state, action.payload);
     case 'TOGGLE_GROUP_UNREAD_FLAG': {
       const groups = markedRead(state.groups, action.payload.id);
       return groups === state.groups ? state : { ...state, groups };
