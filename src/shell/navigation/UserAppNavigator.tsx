@@ -1,7 +1,7 @@
 import type { EventArg, NavigationState } from '@react-navigation/native';
 import { useMemo } from 'react';
 
-import { FontAwesome, useColors } from '@/shell/theme';
+import { useColors } from '@/shell/theme';
 import {
   type DMsParamList,
   type GroupsParamList,
@@ -12,7 +12,7 @@ import {
 import { dmsScreens, groupsScreens, profileScreens } from './screens';
 import { createStackNavigator } from './stackNavigator';
 import { noHeader, screen } from './stackParts';
-import { hiddenTabBar, isTabBarVisible, tabIcon } from './tabBar';
+import { hiddenTabBar, isTabBarVisible, TabIcon, tabButtonTestID, tabTint } from './tabBar';
 import { createTabNavigator } from './tabNavigator';
 
 const Tabs = createTabNavigator<TabParamList>();
@@ -84,17 +84,10 @@ export function UserAppNavigator() {
     <Tabs.Navigator
       screenOptions={({ route }) => ({
         headerShown: false,
-        tabBarActiveTintColor: colors.accent,
-        tabBarInactiveTintColor: colors.textMuted,
-        tabBarButtonTestID: `tabs.${route.name}`,
-        tabBarIcon: ({ color }) => (
-          <FontAwesome
-            name={tabIcon(route.name)}
-            size={25}
-            color={color}
-            style={{ marginTop: 10 }}
-          />
-        ),
+        tabBarActiveTintColor: tabTint(colors, true),
+        tabBarInactiveTintColor: tabTint(colors, false),
+        tabBarButtonTestID: tabButtonTestID(route.name),
+        tabBarIcon: ({ color }) => <TabIcon route={route.name} color={color} />,
       })}
     >
       <Tabs.Screen name="Groups" component={GroupsNavigator} />
