@@ -11,14 +11,13 @@ import { push } from '@/platform/push';
 import type { EmptyContent } from '@/services/records';
 import { getEmptyContent } from '@/services/sessionHub';
 import { keys } from '@/services/settings';
-import { ConversationRow, type MsgInfo } from '@/screens/conversations/ConversationRow';
+import { ConversationRow } from '@/screens/conversations/ConversationRow';
 import { safetyTexts } from '@/screens/safety/texts';
 import { NetworkConnectivityProvider } from '@/shell/connectivity/NetworkConnectivity';
 import { FloatingButton, HeaderBar, Spinner } from '@/shell/components';
 import { navigate } from '@/shell/navigation/navigationService';
 import { whenFirstScreenDrawn } from '@/shell/navigation/onDemand';
 import type { GroupsParamList } from '@/shell/navigation/routes';
-import { shortTime } from '@/shell/shortTime';
 import { FontAwesome, type Palette, useColors, useThemedStyles } from '@/shell/theme';
 import { toggleUnreadGroupFlag, whereIsUser } from '@/state/actions';
 import { analytics } from '@/state/analytics';
@@ -29,23 +28,13 @@ import { getUser } from '@/state/sessionActions';
 import type { AppDispatch, GroupRecord, RootState } from '@/state/types';
 import { translate } from '@/text/translate';
 import { groupChatChannel } from './channelScheme';
+import { groupRowInfo } from './groupRowInfo';
 import { endMessagingSession, messagingSession } from './messagingSession';
 import { keepLoadingPubNub } from './pubnubLoader';
 import { createNotificationHandler } from './notificationHandler';
 import { createRegistrationHandler } from './pushRegistrationHandler';
 
 type Props = NativeStackScreenProps<GroupsParamList, 'GroupChat'>;
-
-export function groupRowInfo(group: GroupRecord): MsgInfo {
-  const last = group.lastMessage;
-  return {
-    msgTitle: group.name ?? '',
-    lastMsg: last?.text ?? '',
-    lastMessageData: last,
-    time: last?.timeToken && String(last.timeToken) !== '0' ? shortTime(last.timeToken) : '',
-    msgType: last?.type ?? '',
-  };
-}
 
 type GroupRowProps = { group: GroupRecord; onOpen: (group: GroupRecord) => void };
 
