@@ -97,6 +97,11 @@ export function newContext(
 /** An element by its React Native `testID`, which React Native Web renders as `data-testid`. */
 export const byTestId = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]`);
 
+/** Resolves once the rest of the app has taken over from the first screen. */
+export async function startedUp(page: Page) {
+  await byTestId(page, 'startUp.first').waitFor({ state: 'detached' });
+}
+
 /** Signs in through the sandbox's backend and returns what the app stores for that session. */
 export async function signIn(url: string, username: string, password: string) {
   const auth = await fetch(`${url}/api/authentication`, {
@@ -632,6 +637,9 @@ const unreachedControls = `(() => {
  * before (or `limit` presses), then lists the visible, enabled controls it never reached.
  */
 export async function tabThrough(page: Page, limit = 120): Promise<TabWalk> {
+  // The walk knows the controls it reached by their elements: the app's, once it has taken over
+  // from the first screen, which is drawn before it with controls of its own.
+  await startedUp(page);
   await page.evaluate('document.activeElement && document.activeElement.blur()');
   // What shows up during the walk (a list reading its next page as focus scrolls it to the end)
   // was not on show when it began.

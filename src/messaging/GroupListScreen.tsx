@@ -18,6 +18,7 @@ import { FloatingButton, HeaderBar, Spinner } from '@/shell/components';
 import { navigate } from '@/shell/navigation/navigationService';
 import { whenFirstScreenDrawn } from '@/shell/navigation/onDemand';
 import type { GroupsParamList } from '@/shell/navigation/routes';
+import { useEarlyTap } from '@/shell/startUp/earlyTaps';
 import { FontAwesome, type Palette, useColors, useThemedStyles } from '@/shell/theme';
 import { toggleUnreadGroupFlag, whereIsUser } from '@/state/actions';
 import { analytics } from '@/state/analytics';
@@ -164,6 +165,17 @@ export function GroupListScreen({ navigation }: Props) {
     },
     [dispatch, navigation, store],
   );
+  // A tap on the first screen, made before this screen had loaded: acted on as if made here.
+  useEarlyTap('groups', (tap) => {
+    if (tap.target === 'row') {
+      const group = store.getState().user.groups.find(({ id }) => id === tap.id);
+      if (group) open(group);
+    } else if (tap.target === 'getHelp') {
+      navigation.navigate('GetHelp');
+    } else if (userType !== 'user') {
+      navigation.navigate('CreateGroup', { userType });
+    }
+  });
   const renderGroup: ListRenderItem<GroupRecord> = useCallback(
     ({ item }) => <GroupRow group={item} onOpen={open} />,
     [open],

@@ -5,6 +5,7 @@ import { useModel } from '@/models/ModelRegistryProvider';
 import { appLinks } from '@/platform/linking';
 import { settings } from '@/services/settings';
 import type { AuthParamList } from '@/shell/navigation/routes';
+import { useEarlyTap } from '@/shell/startUp/earlyTaps';
 import { OnBoardingView } from './OnBoardingView';
 import { resetTokenFrom } from './resetLink';
 
@@ -20,6 +21,8 @@ export function OnBoardingScreen({ navigation, route }: Props) {
     signUp: () => navigation.navigate('SignUp'),
     terms: () => appLinks.openAddress(settings.termsUrl),
   };
+  // A tap on the first screen, made before this screen had loaded.
+  useEarlyTap('onBoarding', (tap) => actions[tap.target]());
 
   useEffect(() => {
     user.clearData();

@@ -1,12 +1,14 @@
 import type { EventArg, NavigationState } from '@react-navigation/native';
 import { useMemo } from 'react';
 
+import { useEarlyTap } from '@/shell/startUp/earlyTaps';
 import { useColors } from '@/shell/theme';
 import {
   type DMsParamList,
   type GroupsParamList,
   type ProfileParamList,
   type TabParamList,
+  type TabRoute,
   tabStacks,
 } from './routes';
 import { dmsScreens, groupsScreens, profileScreens } from './screens';
@@ -20,7 +22,9 @@ const GroupsStack = createStackNavigator<GroupsParamList>();
 const DMsStack = createStackNavigator<DMsParamList>();
 const ProfileStack = createStackNavigator<ProfileParamList>();
 
-type TabScreenProps = { navigation: { setOptions(options: object): void } };
+type TabScreenProps = {
+  navigation: { setOptions(options: object): void; navigate(name: TabRoute): void };
+};
 
 /** Listens to a tab's stack and hides the tab bar while more than its first screen is open. */
 function useTabBarRule({ navigation }: TabScreenProps) {
@@ -36,6 +40,8 @@ function useTabBarRule({ navigation }: TabScreenProps) {
 }
 
 function GroupsNavigator(props: TabScreenProps) {
+  // The tabs open on Groups; another tab tapped on the first screen opens once they are here.
+  useEarlyTap('tabs', ({ target }) => props.navigation.navigate(target));
   return (
     <GroupsStack.Navigator
       initialRouteName="GroupChat"

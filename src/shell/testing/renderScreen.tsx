@@ -35,6 +35,7 @@ const destinations = [
   'ChatScreen',
   'CreateGroup',
   'AddMember',
+  'GetHelp',
   'DirectMessage',
   'NewDM',
   'ProfileScreen',
