@@ -109,7 +109,7 @@ describe('the first screen record of a saved state', () => {
 });
 
 /** The saved state's engine and the record's store, writing to one log. */
-function stores({ refuseState = false, refuseRecord = false } = {}) {
+function stores({ refuseState = false, refuseRecord = false, refuseRecordSet = false } = {}) {
   const log: string[] = [];
   const engine: Storage = {
     getItem: async () => null,
@@ -123,7 +123,7 @@ function stores({ refuseState = false, refuseRecord = false } = {}) {
   const recordStore = {
     getItem: async (key: string) => records.get(key) ?? null,
     setItem: async (key: string, value: string) => {
-      if (refuseRecord) throw new Error('disk full');
+      if (refuseRecord || refuseRecordSet) throw new Error('disk full');
       log.push(`set ${key}`);
       records.set(key, value);
     },
@@ -164,6 +164,14 @@ describe('the record beside the saved state', () => {
     const { log, storage } = stores({ refuseState: true });
     await expect(storage.setItem('root', signedIn())).rejects.toThrow('left as it is');
     expect(log).toEqual([]);
+  });
+
+  it('goes when a lock cannot be written in its place', async () => {
+    const { log, records, storage } = stores({ refuseRecordSet: true });
+    records.set(FIRST_SCREEN_KEY, 'rows of before');
+    await storage.setItem('root', { ...signedIn(), privacy: lockedFor(42) });
+    expect(log).toEqual([`remove ${FIRST_SCREEN_KEY}`, 'set root']);
+    expect(records.size).toBe(0);
   });
 
   it('never keeps the saved state from being written', async () => {

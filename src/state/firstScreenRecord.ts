@@ -125,12 +125,17 @@ export function withFirstScreenRecord(
       // Taken now: redux-persist reuses the object it hands over.
       const record = firstScreenRecordOf(value as Saved);
       const text = record && JSON.stringify(record);
-      // The saved state is written whatever becomes of the record: the record stands for it.
-      const keep = () => write(text).catch(() => undefined);
+      const shows = record?.screen === 'groups';
+      // The saved state is written whatever becomes of the record. A lock that could not be
+      // written takes the record away instead: no rows of a locked account are left out in front.
+      const keep = () =>
+        write(text)
+          .catch(() => (shows ? undefined : write(null)))
+          .catch(() => undefined);
       return enqueue(async () => {
-        if (record?.screen !== 'groups') await keep();
+        if (!shows) await keep();
         await storage.setItem(name, value);
-        if (record?.screen === 'groups') await keep();
+        if (shows) await keep();
       });
     },
     removeItem: (name: string) => {
