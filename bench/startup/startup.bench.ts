@@ -60,6 +60,8 @@ const firstScreen: Record<Screen, string> = {
 
 type Run = {
   ms: number;
+  /** When the rest of the app had taken over from the first screen (a build whole at once: ms). */
+  readyMs: number;
   scriptMs: number;
   firstHeapBytes: number;
   heapBytes: number;
@@ -116,6 +118,19 @@ const watchFor = (check: string) => `(() => {
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })()`;
 
+// The moment the rest of the app took over from the first screen it drew before it had loaded.
+const watchTakeOver = `(() => {
+  let drawn = false;
+  const observer = new MutationObserver(() => {
+    if (document.querySelector('[data-testid="startUp.first"]') !== null) drawn = true;
+    else if (drawn) {
+      window.__tookOver = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})()`;
+
 const jsLoadedBefore = `(() => performance
   .getEntriesByType('resource')
   .filter((entry) => entry.responseEnd <= window.__firstScreen && /\\.js(\\?|$)/.test(entry.name))
@@ -152,6 +167,7 @@ async function measure(
       );
     }
     await context.addInitScript(watchFor(firstScreen[screen]));
+    await context.addInitScript(watchTakeOver);
     const page = await context.newPage();
     // What the page said, for a load that never shows its first screen.
     const problems: string[] = [];
@@ -164,16 +180,22 @@ async function measure(
     await cdp.send('Performance.enable');
     // At the first screen, the script time so far and the heap: a heap snapshot collects the
     // garbage first (a plain collection cannot run while the page is stopped), then goes unread.
-    const atFirstScreen = new Promise<{ scriptMs: number; firstHeap: number }>(
+    // The page's clock runs on while it is stopped: what comes later is told without that time.
+    const atFirstScreen = new Promise<{ scriptMs: number; firstHeap: number; pausedMs: number }>(
       (resolve, reject) => {
         cdp.once('Debugger.paused', () => {
           const read = async () => {
+            const paused = performance.now();
             const { metrics } = await cdp.send('Performance.getMetrics');
             await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
             const { usedSize } = await cdp.send('Runtime.getHeapUsage');
             await cdp.send('Debugger.resume');
             const seconds = metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
-            return { scriptMs: seconds * 1000, firstHeap: usedSize };
+            return {
+              scriptMs: seconds * 1000,
+              firstHeap: usedSize,
+              pausedMs: performance.now() - paused,
+            };
           };
           read().then(resolve, reject);
         });
@@ -181,7 +203,7 @@ async function measure(
     );
     await cdp.send('Debugger.enable');
     await page.goto(url, { waitUntil: 'commit' });
-    const { scriptMs, firstHeap } = await Promise.race([
+    const { scriptMs, firstHeap, pausedMs } = await Promise.race([
       atFirstScreen,
       new Promise<never>((_, reject) =>
         setTimeout(async () => {
@@ -207,9 +229,11 @@ async function measure(
       count = now;
       await page.waitForTimeout(1000);
     }
+    const tookOver = (await page.evaluate('window.__tookOver')) as number | undefined;
+    const readyMs = tookOver === undefined ? ms : tookOver - pausedMs;
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return { ms, scriptMs, firstHeapBytes: firstHeap, heapBytes: usedSize, jsBytes };
+    return { ms, readyMs, scriptMs, firstHeapBytes: firstHeap, heapBytes: usedSize, jsBytes };
   } finally {
     await context.close();
   }
@@ -335,6 +359,7 @@ async function main() {
       console.log(`\n  CPU ${rate}x`);
       for (const screen of appScreens) {
         rowsFor(`${labels[screen]}: first screen`, screen, rate, 'ms', ms);
+        rowsFor(`${labels[screen]}: the whole app taken over`, screen, rate, 'readyMs', ms);
         rowsFor(`${labels[screen]}: script time`, screen, rate, 'scriptMs', ms);
         rowsFor(
           `${labels[screen]}: JS heap after GC, first screen`,
