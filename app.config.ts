@@ -37,6 +37,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ios: { bundleIdentifier: 'com.quillon.app', supportsTablet: false },
     android: { package: 'com.quillon.app' },
     web: { bundler: 'metro', output: 'single', name: 'quillonApp' },
+    // The page loads only the entry (the first screen); code that several on-demand parts share
+    // comes in pieces of its own with the first part that needs it, instead of in one bundle that
+    // the page loads with the entry.
+    experiments: { chunking: { mode: 'granular' } },
     plugins: [
       'expo-secure-store',
       'expo-notifications',

@@ -11,7 +11,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/**', 'dist-native/**', 'node_modules/**', '.expo/**', 'e2e/artifacts/**'],
+    ignores: [
+      'dist/**',
+      'dist-native/**',
+      'node_modules/**',
+      '.expo/**',
+      'e2e/artifacts/**',
+      // The Expo tabs template as it ships, the start-up benchmark's anchor.
+      'bench/startup/tabs/**',
+    ],
   },
   {
     rules: {

@@ -1,8 +1,8 @@
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 
-import App from '@/shell/App';
+import { StartUp } from '@/shell/startUp/StartUp';
 
-AppRegistry.registerComponent('quillonApp', () => App);
+AppRegistry.registerComponent('quillonApp', () => StartUp);
 // Expo's native hosts and the web runtime start the component registered as "main".
-registerRootComponent(App);
+registerRootComponent(StartUp);

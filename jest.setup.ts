@@ -60,7 +60,8 @@ jest.mock('@/platform/messageStore', () => {
 // The saved state likewise; its encrypted store has its own test.
 jest.mock('@/platform/stateStore', () => {
   const { memoryStore } = jest.requireActual('./src/state/testing/memoryStore');
-  return { stateStore: { ...memoryStore().store, problem: () => null } };
+  const { store } = memoryStore();
+  return { stateStore: { ...store, problem: () => null, peekItem: store.getItem } };
 });
 
 // FlashList runs only on the new architecture, which the test renderer does not report, and it

@@ -3,7 +3,11 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
-const files = readdirSync('bench', { recursive: true }).map(String).sort();
+// The start-up benchmark's tabs template has packages of its own beside it.
+const files = readdirSync('bench', { recursive: true })
+  .map(String)
+  .filter((name) => !name.includes('node_modules'))
+  .sort();
 let failed = 0;
 for (const file of files.filter((name) => name.endsWith('.bench.ts'))) {
   const result = spawnSync(process.execPath, ['--import', 'tsx', `bench/${file}`], {

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { lightColors } from '../src/shell/theme/colors';
+import { firstScreenRecordOf } from '../src/state/firstScreenWriter';
 
 /** Chromium from CHROMIUM_PATH or PATH; the project never downloads a browser. */
 export function chromiumPath(): string {
@@ -104,6 +105,11 @@ export async function newContext(
 /** An element by its React Native `testID`, which React Native Web renders as `data-testid`. */
 export const byTestId = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]`);
 
+/** Resolves once the rest of the app has taken over from the first screen. */
+export async function startedUp(page: Page) {
+  await byTestId(page, 'startUp.first').waitFor({ state: 'detached' });
+}
+
 /** Signs in through the sandbox's backend and returns what the app stores for that session. */
 export async function signIn(url: string, username: string, password: string) {
   const auth = await fetch(`${url}/api/authentication`, {
@@ -124,30 +130,35 @@ export async function signIn(url: string, username: string, password: string) {
 
 /**
  * What a device that holds a stored sign-in has in its store: the `root` record without the token,
- * and the token fields under `root.tokens` (on web both live in localStorage).
+ * the token fields under `root.tokens`, and beside them the first screen's record (on web all of
+ * it lives in localStorage).
  */
 export async function storedSession(url: string, username: string, password: string) {
   const { accessToken, record, groups, channels } = await signIn(url, username, password);
   const { pendGroups = [], ...fields } = record;
+  const user = {
+    ...fields,
+    username,
+    loading: false,
+    groups,
+    channels: [...(channels as unknown[])].reverse(),
+    pendGroups,
+    whereIsUser: {},
+    groupUsers: {},
+  };
+  const tokens = { userToken: accessToken, token: accessToken };
   return {
     root: {
-      user: {
-        ...fields,
-        username,
-        loading: false,
-        groups,
-        channels: [...(channels as unknown[])].reverse(),
-        pendGroups,
-        whereIsUser: {},
-        groupUsers: {},
-      },
+      user,
       signup: { user: {} },
       pushToken: { token: '' },
       _persist: { version: -1, rehydrated: true },
     },
-    tokens: { userToken: accessToken, token: accessToken },
+    tokens,
     /** The stored sign-in the request token provider reads. */
     stored: { username, token: accessToken },
+    /** What the app writes beside the saved state for its first screen. */
+    firstScreen: firstScreenRecordOf({ user: { ...user, ...tokens } as never }),
   };
 }
 
@@ -362,18 +373,16 @@ export async function openSignedIn(
 ): Promise<SignedIn> {
   const session = await storedSession(url, username, password);
   const context = await newContext(browser, options);
-  await context.addInitScript(
-    ({ root, tokens, stored }) => {
-      if (!window.location.href.startsWith('http')) return;
-      // Once per tab: a reload finds what the app itself saved since.
-      if (window.sessionStorage.getItem('seeded') !== null) return;
-      window.sessionStorage.setItem('seeded', '1');
-      window.localStorage.setItem('root', JSON.stringify(root));
-      window.localStorage.setItem('root.tokens', JSON.stringify(tokens));
-      window.localStorage.setItem('USER', JSON.stringify(stored));
-    },
-    { root: session.root, tokens: session.tokens, stored: session.stored },
-  );
+  await context.addInitScript(({ root, tokens, stored, firstScreen }) => {
+    if (!window.location.href.startsWith('http')) return;
+    // Once per tab: a reload finds what the app itself saved since.
+    if (window.sessionStorage.getItem('seeded') !== null) return;
+    window.sessionStorage.setItem('seeded', '1');
+    window.localStorage.setItem('root', JSON.stringify(root));
+    window.localStorage.setItem('root.tokens', JSON.stringify(tokens));
+    window.localStorage.setItem('USER', JSON.stringify(stored));
+    window.localStorage.setItem('firstScreen', JSON.stringify(firstScreen));
+  }, session);
   const page = await context.newPage();
   await page.goto(url);
   await byTestId(page, 'groups').waitFor();
@@ -715,6 +724,9 @@ const unreachedControls = `((atStart) => {
  * before (or `limit` presses), then lists the visible, enabled controls it never reached.
  */
 export async function tabThrough(page: Page, limit = 120): Promise<TabWalk> {
+  // The walk knows the controls it reached by their elements: the app's, once it has taken over
+  // from the first screen, which is drawn before it with controls of its own.
+  await startedUp(page);
   await page.evaluate('document.activeElement && document.activeElement.blur()');
   // What shows up during the walk (a list reading its next page as focus scrolls it to the end)
   // was not on show when it began.

@@ -11,11 +11,7 @@ import { push } from '@/platform/push';
 import type { EmptyContent } from '@/services/records';
 import { getEmptyContent } from '@/services/sessionHub';
 import { keys } from '@/services/settings';
-import {
-  ConversationRow,
-  conversationListWindow,
-  type MsgInfo,
-} from '@/screens/conversations/ConversationRow';
+import { ConversationRow, conversationListWindow } from '@/screens/conversations/ConversationRow';
 import { useFlaggedEntry } from '@/screens/moderation/useFlaggedEntry';
 import { safetyTexts } from '@/screens/safety/texts';
 import { NetworkConnectivityProvider } from '@/shell/connectivity/NetworkConnectivity';
@@ -23,7 +19,7 @@ import { FloatingButton, HeaderBar, Spinner } from '@/shell/components';
 import { navigate } from '@/shell/navigation/navigationService';
 import { whenFirstScreenDrawn } from '@/shell/navigation/onDemand';
 import type { GroupsParamList } from '@/shell/navigation/routes';
-import { shortTime } from '@/shell/shortTime';
+import { useEarlyTap } from '@/shell/startUp/earlyTaps';
 import { FontAwesome, type Palette, useColors, useThemedStyles } from '@/shell/theme';
 import { toggleUnreadGroupFlag, whereIsUser } from '@/state/actions';
 import { analytics } from '@/state/analytics';
@@ -34,23 +30,13 @@ import { getUser } from '@/state/sessionActions';
 import type { AppDispatch, GroupRecord, RootState } from '@/state/types';
 import { translate } from '@/text/translate';
 import { groupChatChannel } from './channelScheme';
+import { groupRowInfo } from './groupRowInfo';
 import { endMessagingSession, messagingSession } from './messagingSession';
 import { keepLoadingPubNub } from './pubnubLoader';
 import { createNotificationHandler } from './notificationHandler';
 import { createRegistrationHandler } from './pushRegistrationHandler';
 
 type Props = NativeStackScreenProps<GroupsParamList, 'GroupChat'>;
-
-export function groupRowInfo(group: GroupRecord): MsgInfo {
-  const last = group.lastMessage;
-  return {
-    msgTitle: group.name ?? '',
-    lastMsg: last?.text ?? '',
-    lastMessageData: last,
-    time: last?.timeToken && String(last.timeToken) !== '0' ? shortTime(last.timeToken) : '',
-    msgType: last?.type ?? '',
-  };
-}
 
 type GroupRowProps = { group: GroupRecord; onOpen: (group: GroupRecord) => void };
 
@@ -180,6 +166,19 @@ export function GroupListScreen({ navigation }: Props) {
     },
     [dispatch, navigation, store],
   );
+  // A tap on the first screen, made before this screen had loaded: acted on as if made here.
+  useEarlyTap('groups', (tap) => {
+    if (tap.target === 'row') {
+      const group = store.getState().user.groups.find(({ id }) => id === tap.id);
+      if (group) open(group);
+    } else if (tap.target === 'getHelp') {
+      navigation.navigate('GetHelp');
+    } else if (tap.target === 'flagged') {
+      navigation.navigate('Flagged');
+    } else if (userType !== 'user') {
+      navigation.navigate('CreateGroup', { userType });
+    }
+  });
   const renderGroup: ListRenderItem<GroupRecord> = useCallback(
     ({ item }) => <GroupRow group={item} onOpen={open} />,
     [open],

@@ -3,7 +3,9 @@ import * as v from 'valibot';
 
 import { TimetokenSchema } from '@/messaging/payloads';
 import type { KeyValueStore, SharedRecords } from '@/platform/storage';
+import { withFirstScreenRecord } from './firstScreenWriter';
 import { fitEntry } from './outboxEntry';
+import { PERSIST_KEY } from './savedStateKeys';
 import { outboxApart } from './outboxRecords';
 import { writtenOrder } from './reducers/outbox';
 import { secretSplitStorage } from './secretSplitStorage';
@@ -45,9 +47,6 @@ export type PersistedSlice = {
 export const persistedSlices = (Object.keys(slicePersistence) as (keyof Decisions)[]).filter(
   (slice): slice is PersistedSlice => slicePersistence[slice] === 'persisted',
 );
-
-/** The device key of the saved state. */
-export const PERSIST_KEY = 'root';
 
 // What a restored slice must look like. The `user` slice is checked field by field: a field that
 // does not fit falls back to its initial value (a list keeps the entries that fit, a record drops
@@ -297,10 +296,14 @@ export function persistConfig(stores: PersistStores): PersistConfigWithDeseriali
     key: PERSIST_KEY,
     // The device key is exactly `root`, not redux-persist's `persist:root`.
     keyPrefix: '',
-    storage:
+    // The first screen's record is written beside the saved state, in step with it.
+    storage: withFirstScreenRecord(
       stores.sharedRecords == null
         ? secretSplitStorage(stores)
         : outboxApart(secretSplitStorage(stores), stores.sharedRecords),
+      PERSIST_KEY,
+      stores.deviceStore,
+    ),
     // The engine encodes the record itself, so it can split the token off first.
     serialize: false,
     deserialize: false,

@@ -69,7 +69,9 @@ describe('createAppStore persistence', () => {
   it('saves under the device key root, with no token in the plain store', async () => {
     const stores = devices();
     await signedIn(await start(stores));
-    expect([...stores.device.items.keys()]).toEqual(['root']);
+    // Beside it, the first screen's record.
+    expect([...stores.device.items.keys()].sort()).toEqual(['firstScreen', 'root']);
+    expect(stores.device.items.get('firstScreen')).not.toContain('access-1');
     const plain = stores.device.items.get('root') ?? '';
     expect(plain).not.toContain('access-1');
     expect(Object.keys(JSON.parse(plain)).sort()).toEqual([
@@ -92,6 +94,7 @@ describe('createAppStore persistence', () => {
     bundle.store.dispatch(actions.logOut());
     await bundle.persistor.flush();
     expect(stores.secret.items.size).toBe(0);
+    expect(stores.device.items.has('firstScreen')).toBe(false);
     const after = (await start(stores)).store.getState();
     expect(after.user).toEqual(initialUserState);
     expect(after.pushToken.token).toBe('device-1');

@@ -149,6 +149,29 @@ describe('the saved state on a phone', () => {
     });
   });
 
+  describe('a quick look at a key', () => {
+    it('reads the encrypted record', async () => {
+      const { start } = phone();
+      await start().setItem('firstScreen', 'rows');
+      expect(await start().peekItem('firstScreen')).toBe('rows');
+    });
+
+    it('tries once and leaves what went wrong for the saved state’s read to report', async () => {
+      const { device, sleeps, start } = phone();
+      await start().setItem('root', RECORD);
+      device.fault = 'Error code 10: disk I/O error';
+      const store = start();
+      await expect(store.peekItem('firstScreen')).rejects.toThrow('disk I/O error');
+      expect(sleeps).toEqual([]);
+      expect(store.problem()).toBeNull();
+    });
+
+    it('reads AsyncStorage in a build without SQLCipher', async () => {
+      const { start } = phone({ cipher: false, plain: { firstScreen: 'rows' } });
+      expect(await start().peekItem('firstScreen')).toBe('rows');
+    });
+  });
+
   describe('when the key on the phone does not open the file', () => {
     it('starts empty under a new key and reports the loss', async () => {
       const { device, start } = phone();

@@ -101,6 +101,18 @@ export function encryptedStateStore(deps: EncryptedStateStoreDeps): StateStore {
   return {
     problem: () => problem,
 
+    peekItem: (key) =>
+      enqueue(async () => {
+        if (plainOnly) return plainStore.getItem(key);
+        try {
+          return await records.get(key);
+        } catch (error) {
+          if (!(error instanceof NoEncryptionError)) throw error;
+          plainOnly = true;
+          return plainStore.getItem(key);
+        }
+      }),
+
     getItem: (key) =>
       enqueue(async () => {
         if (plainOnly) return plainStore.getItem(key);

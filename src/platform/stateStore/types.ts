@@ -11,4 +11,10 @@ export type StateStoreProblem = 'unavailable' | 'unreadable';
 export interface StateStore extends KeyValueStore {
   /** What went wrong when the saved state was read; null when nothing did. */
   problem(): StateStoreProblem | null;
+  /**
+   * One quick read of a key that has no copy in an earlier version's store: no second try and no
+   * `problem` of its own (the saved state's read reports what went wrong). For what start-up draws
+   * before the saved state is back.
+   */
+  peekItem(key: string): Promise<string | null>;
 }

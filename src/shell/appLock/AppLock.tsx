@@ -1,14 +1,11 @@
 import { type ReactNode, useCallback, useEffect, useReducer, useRef } from 'react';
-import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 
 import { deviceLock } from '@/platform/deviceLock';
-import { Ionicons, type Palette, useColors, useThemedStyles } from '@/shell/theme';
 import { useAppSelector } from '@/state/hooks';
 import { accountPrivacy } from '@/state/privacy';
-import { translate } from '@/text/translate';
 import { initialLockState, isCovered, lockReducer, shouldAsk } from './lockRules';
-
-const unlockReason = `Unlock ${translate('global.appName')}`;
+import { LockCover, unlockReason } from './LockCover';
 
 /**
  * Guards the app with the device's own authentication when the signed-in account asked for it: on
@@ -16,8 +13,6 @@ const unlockReason = `Unlock ${translate('global.appName')}`;
  * foreground, a cover hides the content, also from the app switcher and screen readers.
  */
 export function AppLock({ children }: { children: ReactNode }) {
-  const styles = useThemedStyles(makeStyles);
-  const colors = useColors();
   const enabled = useAppSelector((state) => deviceLock.supported && accountPrivacy(state).appLock);
   const [lock, send] = useReducer(lockReducer, enabled, initialLockState);
 
@@ -68,49 +63,9 @@ export function AppLock({ children }: { children: ReactNode }) {
       >
         {children}
       </View>
-      {covered && (
-        <View style={styles.cover} testID="appLock">
-          <Ionicons name="lock-closed" size={56} color={colors.onPrimary} />
-          <Text style={styles.name} accessibilityRole="header">
-            {translate('global.appName')}
-          </Text>
-          {lock.locked && (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={unlockReason}
-              onPress={() => void unlock()}
-              style={({ pressed }) => [styles.unlock, pressed && styles.pressed]}
-              testID="appLock.unlock"
-            >
-              <Text style={styles.unlockText}>Unlock</Text>
-            </Pressable>
-          )}
-        </View>
-      )}
+      {covered && <LockCover onUnlock={lock.locked ? () => void unlock() : undefined} />}
     </View>
   );
 }
 
-const makeStyles = (colors: Palette) =>
-  StyleSheet.create({
-    fill: { flex: 1 },
-    cover: {
-      ...StyleSheet.absoluteFill,
-      zIndex: 1000,
-      backgroundColor: colors.primary,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    name: { color: colors.onPrimary, fontSize: 28, fontWeight: 'bold', marginTop: 12 },
-    unlock: {
-      marginTop: 32,
-      borderRadius: 24,
-      borderWidth: 1,
-      borderColor: colors.onPrimary,
-      paddingHorizontal: 28,
-      minHeight: 48,
-      justifyContent: 'center',
-    },
-    pressed: { opacity: 0.7 },
-    unlockText: { color: colors.onPrimary, fontSize: 17, fontWeight: '600' },
-  });
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,10 +1,9 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 
 import { useSchemeName } from '@/shell/theme';
-import { SessionGate } from '@/shell/SessionGate';
 import { setNavigator } from './navigationService';
 import { navigationThemes } from './navigationTheme';
-import { authRoutes, type AuthParamList, type RootParamList } from './routes';
+import { authRoutes, type AuthParamList, type RootParamList, type TopLevelRoute } from './routes';
 import { authScreens } from './screens';
 import { createStackNavigator } from './stackNavigator';
 import { noHeader, screen } from './stackParts';
@@ -24,8 +23,12 @@ function AuthNavigator() {
   );
 }
 
-/** The route tree. The top level is a switch: the navigation service replaces its one branch. */
-export function AppNavigator() {
+/**
+ * The route tree, open on the branch the saved state calls for (start-up has decided it, and
+ * loaded its first screen). The top level is a switch: the navigation service replaces its one
+ * branch.
+ */
+export function AppNavigator({ initialRoute }: { initialRoute: TopLevelRoute }) {
   const ref = useNavigationContainerRef<RootParamList>();
   const scheme = useSchemeName();
   return (
@@ -34,8 +37,7 @@ export function AppNavigator() {
       theme={navigationThemes[scheme]}
       onReady={() => setNavigator(ref)}
     >
-      <Root.Navigator initialRouteName="AuthLoading">
-        <Root.Screen name="AuthLoading" component={SessionGate} />
+      <Root.Navigator initialRouteName={initialRoute}>
         {/* The signed-in tabs run their code only once they are shown. */}
         <Root.Screen name="UserApp" getComponent={() => UserAppNavigator} />
         <Root.Screen name="Auth" component={AuthNavigator} />

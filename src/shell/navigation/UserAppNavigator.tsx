@@ -1,18 +1,20 @@
 import type { EventArg, NavigationState } from '@react-navigation/native';
 import { useMemo } from 'react';
 
-import { FontAwesome, useColors } from '@/shell/theme';
+import { useEarlyTap } from '@/shell/startUp/earlyTaps';
+import { useColors } from '@/shell/theme';
 import {
   type DMsParamList,
   type GroupsParamList,
   type ProfileParamList,
   type TabParamList,
+  type TabRoute,
   tabStacks,
 } from './routes';
 import { dmsScreens, groupsScreens, profileScreens } from './screens';
 import { createStackNavigator } from './stackNavigator';
 import { noHeader, screen } from './stackParts';
-import { hiddenTabBar, isTabBarVisible, tabIcon } from './tabBar';
+import { hiddenTabBar, isTabBarVisible, TabIcon, tabButtonTestID, tabTint } from './tabBar';
 import { createTabNavigator } from './tabNavigator';
 
 const Tabs = createTabNavigator<TabParamList>();
@@ -20,7 +22,9 @@ const GroupsStack = createStackNavigator<GroupsParamList>();
 const DMsStack = createStackNavigator<DMsParamList>();
 const ProfileStack = createStackNavigator<ProfileParamList>();
 
-type TabScreenProps = { navigation: { setOptions(options: object): void } };
+type TabScreenProps = {
+  navigation: { setOptions(options: object): void; navigate(name: TabRoute): void };
+};
 
 /** Listens to a tab's stack and hides the tab bar while more than its first screen is open. */
 function useTabBarRule({ navigation }: TabScreenProps) {
@@ -36,6 +40,8 @@ function useTabBarRule({ navigation }: TabScreenProps) {
 }
 
 function GroupsNavigator(props: TabScreenProps) {
+  // The tabs open on Groups; another tab tapped on the first screen opens once they are here.
+  useEarlyTap('tabs', ({ target }) => props.navigation.navigate(target));
   return (
     <GroupsStack.Navigator
       initialRouteName="GroupChat"
@@ -84,17 +90,10 @@ export function UserAppNavigator() {
     <Tabs.Navigator
       screenOptions={({ route }) => ({
         headerShown: false,
-        tabBarActiveTintColor: colors.accent,
-        tabBarInactiveTintColor: colors.textMuted,
-        tabBarButtonTestID: `tabs.${route.name}`,
-        tabBarIcon: ({ color }) => (
-          <FontAwesome
-            name={tabIcon(route.name)}
-            size={25}
-            color={color}
-            style={{ marginTop: 10 }}
-          />
-        ),
+        tabBarActiveTintColor: tabTint(colors, true),
+        tabBarInactiveTintColor: tabTint(colors, false),
+        tabBarButtonTestID: tabButtonTestID(route.name),
+        tabBarIcon: ({ color }) => <TabIcon route={route.name} color={color} />,
       })}
     >
       <Tabs.Screen name="Groups" component={GroupsNavigator} />

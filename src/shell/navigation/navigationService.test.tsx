@@ -4,49 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppNavigator } from './AppNavigator';
 import { goBack, navigate, planNavigation } from './navigationService';
 
-jest.mock('@/shell/SessionGate', () => ({ SessionGate: () => null }));
-
-// Each route shows a stand-in with its name, so the test sees where the navigator is.
-jest.mock('./screens', () => {
-  const { useRoute } = jest.requireActual('@react-navigation/native');
-  const { Text } = jest.requireActual('react-native');
-  const Stand = () => <Text testID={`screen.${useRoute().name}`}>{useRoute().name}</Text>;
-  const names = (list: string[]) => Object.fromEntries(list.map((name) => [name, Stand]));
-  return {
-    authScreens: names([
-      'OnBoarding',
-      'ChangePasswordScreen',
-      'Password',
-      'SignUp',
-      'Login',
-      'ForgotPassword',
-    ]),
-    groupsScreens: names([
-      'GroupChat',
-      'GroupDetail',
-      'ChatScreen',
-      'CreateGroup',
-      'AddMember',
-      'GetHelp',
-      'DirectDetail',
-      'Flagged',
-    ]),
-    dmsScreens: names([
-      'DirectMessage',
-      'NewDM',
-      'GroupDetail',
-      'ChatScreen',
-      'GetHelp',
-      'DirectDetail',
-    ]),
-    profileScreens: names([
-      'ProfileScreen',
-      'ChangePasswordScreen',
-      'GetHelp',
-      'ManageNotifications',
-    ]),
-  };
-});
+jest.mock('./screens', () => jest.requireActual('@/shell/testing/standInScreens').standInScreens);
 
 const userApp = (tab: string, routes: string[]) => ({
   index: 0,
@@ -189,7 +147,7 @@ describe('navigation service with the app navigator', () => {
           insets: { top: 0, left: 0, right: 0, bottom: 0 },
         }}
       >
-        <AppNavigator />
+        <AppNavigator initialRoute="Auth" />
       </SafeAreaProvider>,
     );
     await act(async () => navigate('UserApp'));

@@ -1,7 +1,8 @@
 import { type ComponentType, type FunctionComponent, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import { ScreenLoadFailed } from './ScreenLoadFailed';
 
 /** A screen whose code is fetched and run when it is first needed, not at start-up. */
 export type OnDemandScreen<P extends object> = FunctionComponent<P> & {
@@ -81,21 +82,7 @@ export function onDemand<P extends object>(
       const Ready = ready;
       return <Ready {...props} />;
     }
-    if (failed) {
-      return (
-        <View style={styles.fill} testID="screenLoad.failed">
-          <Text style={styles.message}>This screen could not be loaded.</Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => setFailed(false)}
-            style={styles.button}
-            testID="screenLoad.retry"
-          >
-            <Text style={styles.buttonText}>Try again</Text>
-          </Pressable>
-        </View>
-      );
-    }
+    if (failed) return <ScreenLoadFailed onRetry={() => setFailed(false)} />;
     return (
       <View style={styles.fill} testID="screenLoad.busy">
         <ActivityIndicator size="large" color={colors.textMuted} accessibilityLabel="Loading" />
@@ -114,12 +101,4 @@ const makeStyles = (colors: Palette) =>
       justifyContent: 'center',
       backgroundColor: colors.background,
     },
-    message: { fontSize: 16, color: colors.text, marginBottom: 16, textAlign: 'center' },
-    button: {
-      paddingHorizontal: 20,
-      paddingVertical: 10,
-      borderRadius: 20,
-      backgroundColor: colors.primary,
-    },
-    buttonText: { fontSize: 16, color: colors.onPrimary },
   });

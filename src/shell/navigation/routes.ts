@@ -86,7 +86,6 @@ export type TabParamList = {
 };
 
 export type RootParamList = {
-  AuthLoading: undefined;
   UserApp: NavigatorScreenParams<TabParamList> | undefined;
   Auth: NavigatorScreenParams<AuthParamList> | undefined;
 };
@@ -103,7 +102,7 @@ export type RouteParams = RootParamList &
   TabParamList;
 export type RouteName = keyof RouteParams;
 
-export const topLevelRoutes: readonly TopLevelRoute[] = ['AuthLoading', 'UserApp', 'Auth'];
+export const topLevelRoutes: readonly TopLevelRoute[] = ['UserApp', 'Auth'];
 
 /** The screens of each stack, in the order they are declared; the first is the stack's initial route. */
 export const authRoutes = [

@@ -92,7 +92,7 @@ const signedIn = {
   ),
 };
 
-/** The first screen of each branch, which the session gate loads while the update check runs. */
+/** The first screen of each branch, which start-up loads before the app takes over. */
 export const firstScreens = { Auth: signIn.OnBoarding, UserApp: signedIn.GroupList };
 
 const preload = (screens: { preload(): Promise<unknown> }[]) =>

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createStackNavigator } from './stackNavigator.web';
 import { createSwitchNavigator } from './switchNavigator';
-import { createTabNavigator } from './tabNavigator.web';
+import { createTabNavigator } from './tabNavigator';
 
 type Nav = {
   navigate(name: string): void;

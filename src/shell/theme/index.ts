@@ -6,6 +6,7 @@ export {
   type Palette,
   palettes,
 } from './colors';
+export { mediumFont } from './fonts';
 export { baseWidth, makeScale, scale, type Scale } from './scale';
 export {
   headerIcon,

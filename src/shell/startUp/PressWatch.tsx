@@ -1,0 +1,21 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { pressFinished, pressStarted } from './earlyTaps';
+
+/** Tells start-up when a finger is on the first screen. */
+export function PressWatch({ children }: { children: ReactNode }) {
+  return (
+    <View
+      style={styles.fill}
+      testID="startUp.first"
+      onTouchStart={pressStarted}
+      onTouchEnd={pressFinished}
+      onTouchCancel={pressFinished}
+    >
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
