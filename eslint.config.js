@@ -32,7 +32,7 @@ module.exports = defineConfig([
           paths: [
             {
               name: '@expo/vector-icons',
-              message: "Use the app's icon sets: import { Ionicons } from '@/shell/theme'.",
+              message: "Use the app's icon sets: import { Ionicons } from '@/theme'.",
               allowTypeImports: true,
             },
             {
@@ -49,7 +49,7 @@ module.exports = defineConfig([
           patterns: [
             {
               group: ['@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'],
-              message: "Use the app's icon sets: import { Ionicons } from '@/shell/theme'.",
+              message: "Use the app's icon sets: import { Ionicons } from '@/theme'.",
               allowTypeImports: true,
             },
             {

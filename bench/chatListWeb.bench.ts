@@ -35,7 +35,7 @@ type Round = Record<PhaseName, Phase>;
 
 async function bundle(): Promise<string> {
   // The app's icon sets load their fonts through Expo's font loader, which esbuild cannot bundle.
-  const iconSets = path.join(root, 'src/shell/theme/iconSets');
+  const iconSets = path.join(root, 'src/theme/iconSets');
   const iconSetsStandIn: Plugin = {
     name: 'icon sets stand-in',
     setup: (bundler) =>

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
-import { lightColors } from '../src/shell/theme/colors';
+import { lightColors } from '../src/theme/colors';
 import { firstScreenRecordOf } from '../src/state/firstScreenWriter';
 
 /** Chromium from CHROMIUM_PATH or PATH; the project never downloads a browser. */

@@ -13,5 +13,5 @@ function Icon({ size = 16, color, testID, accessibilityLabel }: IconProps) {
   );
 }
 
-// Stands in for the app's icon sets (src/shell/theme/iconSets.ts).
+// Stands in for the app's icon sets (src/theme/iconSets.ts).
 export { Icon as FontAwesome, Icon as Ionicons };

@@ -5,7 +5,7 @@ import { safetyTexts } from '@/screens/safety/texts';
 import { FloatingButton } from '@/shell/components/FloatingButton';
 import { HeaderBar } from '@/shell/components/HeaderBar';
 import { keepEarlyTap } from '@/shell/startUp/earlyTaps';
-import { FontAwesome, type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import { FontAwesome, type Palette, useColors, useThemedStyles } from '@/theme';
 import type { FirstScreenRow } from '@/state/firstScreenRecord';
 import { translate } from '@/text/translate';
 import { groupRowInfo } from './groupRowInfo';

@@ -1,7 +1,7 @@
 import type PubNub from 'pubnub';
 
 import { type ChannelClient, ChannelHelper, type NewMessageCallback } from './channelHelper';
-import { groupEditedNotification } from './payloads';
+import { groupEditedNotification } from '../domain/payloads';
 
 /** A client that records every call: the channels, and the groups, of each (un)subscribe. */
 function fakeClient() {

@@ -14,7 +14,7 @@ import {
   olderPageParams,
   parseMessageItem,
   TimetokenSchema,
-} from './payloads';
+} from '../domain/payloads';
 
 /** The part of a PubNub client that reads history. */
 export interface HistoryClient {

@@ -11,7 +11,7 @@ import type {
   UnreadCount,
 } from '@/state/types';
 import { type BatchHistoryClient, type CountRequest, readCounts, readNewest } from './batchReads';
-import { channelId, directMessageChannel, groupChatChannel } from './channelScheme';
+import { channelId, directMessageChannel, groupChatChannel } from '../domain/channelScheme';
 import { isMemberConversation } from './liveMessages';
 
 export type ListReadDeps = {

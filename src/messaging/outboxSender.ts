@@ -6,7 +6,7 @@ import { ImageUpload } from '@/shell/photos';
 import { outboxGiveUp, outboxSent, outboxUpdate } from '@/state/actions';
 import type { AppAction, MessageItem, OutboxEntry, OutboxPhoto, RootState } from '@/state/types';
 import { findPublished, type HistoryClient } from './history';
-import { pictureEntry, textEntry } from './payloads';
+import { pictureEntry, textEntry } from '../domain/payloads';
 import { platformTimers, retryDelay, type Timers } from './subscriptionLink';
 
 /** The part of a PubNub client the outbox uses. */

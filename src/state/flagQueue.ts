@@ -1,6 +1,6 @@
 import { createSelector } from '@reduxjs/toolkit';
 
-import { directMessageChannel, groupChatChannel } from '@/messaging/channelScheme';
+import { directMessageChannel, groupChatChannel } from '@/domain/channelScheme';
 import { sameId } from './ids';
 import { compareTimetokens } from './messageMerge';
 import type { ConversationsSlice, MessageItem, ReviewedMarks, RootState, UserSlice } from './types';

@@ -1,7 +1,7 @@
 import type { PersistConfig, PersistedState } from 'redux-persist';
 import * as v from 'valibot';
 
-import { TimetokenSchema } from '@/messaging/payloads';
+import { TimetokenSchema } from '@/domain/payloads';
 import type { KeyValueStore, SharedRecords } from '@/platform/storage';
 import { withFirstScreenRecord } from './firstScreenWriter';
 import { fitEntry } from './outboxEntry';

@@ -7,7 +7,7 @@ import { confirmPasswordValidator, passwordValidator } from '@/models/validators
 import { showAlert } from '@/platform/alert';
 import { BusyOverlay, HeaderBar } from '@/shell/components';
 import type { AuthParamList } from '@/shell/navigation/routes';
-import { type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import { type Palette, useColors, useThemedStyles } from '@/theme';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { changeUserPassword, resetUserPassword } from '@/state/sessionActions';
 import { translate } from '@/text/translate';

@@ -7,7 +7,7 @@ import { useModel } from '@/models/ModelRegistryProvider';
 import { showAlert } from '@/platform/alert';
 import { BusyOverlay, FloatingLabelInput, RoundButton } from '@/shell/components';
 import type { AuthParamList } from '@/shell/navigation/routes';
-import { type Palette, useThemedStyles } from '@/shell/theme';
+import { type Palette, useThemedStyles } from '@/theme';
 import { translate } from '@/text/translate';
 import { AccountFrame } from './AccountFrame';
 

@@ -8,7 +8,7 @@ import {
 } from '@/shell/connectivity/NetworkConnectivity';
 import { BusyOverlay, FloatingLabelInput, RoundButton } from '@/shell/components';
 import type { AuthParamList } from '@/shell/navigation/routes';
-import { type Palette, useThemedStyles } from '@/shell/theme';
+import { type Palette, useThemedStyles } from '@/theme';
 import { loading } from '@/state/actions';
 import { analytics } from '@/state/analytics';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';

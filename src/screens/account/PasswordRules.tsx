@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { FontAwesome, type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import { FontAwesome, type Palette, useColors, useThemedStyles } from '@/theme';
 
 /** One rule of the checklist: not yet checked, met or not met. */
 export type PasswordRule = { key: string; check: 'info' | boolean };

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { passwordValidator } from '@/models/validators';
 import { BusyOverlay, FloatingLabelInput, RoundButton } from '@/shell/components';
 import type { AuthParamList } from '@/shell/navigation/routes';
-import { type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import { type Palette, useColors, useThemedStyles } from '@/theme';
 import { loading } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { userSignup } from '@/state/sessionActions';

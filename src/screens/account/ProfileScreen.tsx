@@ -15,7 +15,7 @@ import { BusyOverlay, HeaderBar, ListRow, Spinner } from '@/shell/components';
 import { navigate } from '@/shell/navigation/navigationService';
 import type { ProfileParamList } from '@/shell/navigation/routes';
 import { ImageUpload, pickPhoto } from '@/shell/photos';
-import { type Palette, scale, useThemedStyles } from '@/shell/theme';
+import { type Palette, scale, useThemedStyles } from '@/theme';
 import { whereIsUser } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { moderatorContact, openModeratorConversation } from '@/state/moderatorContact';

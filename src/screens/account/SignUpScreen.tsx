@@ -9,7 +9,7 @@ import {
 } from '@/shell/connectivity/NetworkConnectivity';
 import { FloatingLabelInput, RoundButton, Segments } from '@/shell/components';
 import type { AuthParamList } from '@/shell/navigation/routes';
-import { type Palette, useThemedStyles } from '@/shell/theme';
+import { type Palette, useThemedStyles } from '@/theme';
 import { translate } from '@/text/translate';
 import { AccountFrame } from './AccountFrame';
 import { importantMessage, type SignUpField, signUpErrors, type SignUpValues } from './signUpRules';

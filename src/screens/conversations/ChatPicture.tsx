@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { Ionicons, type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import { Ionicons, type Palette, useColors, useThemedStyles } from '@/theme';
 import { useAppSelector } from '@/state/hooks';
 import { isPictureHidden } from '@/state/privacy';
 import type { ChatEntry } from '@/state/types';

@@ -204,7 +204,7 @@ import { showAlert } from '@/platform/alert';
 import { appLinks } from '@/platform/linking';
 import { ImageUpload } from '@/services/imageUpload';
 import { settings } from '@/services/settings';
-import { lightColors } from '@/shell/theme';
+import { lightColors } from '@/theme';
 import { analytics } from '@/state/analytics';
 /* eslint-enable import/first */
 

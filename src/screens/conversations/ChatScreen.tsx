@@ -4,10 +4,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { shallowEqual, useStore } from 'react-redux';
 
-import { channelKind } from '@/messaging/channelScheme';
+import { channelKind } from '@/domain/channelScheme';
 import { isMemberConversation } from '@/messaging/liveMessages';
 import { messagingSession } from '@/messaging/messagingSession';
-import { timetokenFromMillis } from '@/messaging/payloads';
+import { timetokenFromMillis } from '@/domain/payloads';
 import type { PickedPhoto } from '@/shell/photos';
 import { showAlert } from '@/platform/alert';
 import { CrisisLine, useCrisisLine } from '@/screens/safety/CrisisLine';
@@ -16,7 +16,7 @@ import {
   NetworkConnectivityProvider,
 } from '@/shell/connectivity/NetworkConnectivity';
 import type { GroupsParamList } from '@/shell/navigation/routes';
-import { type Palette, useThemedStyles } from '@/shell/theme';
+import { type Palette, useThemedStyles } from '@/theme';
 import { useLatestCallback } from '@/shell/useLatestCallback';
 import {
   outboxAdd,
@@ -44,7 +44,7 @@ import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { conversationOf } from '@/state/reducers/conversations';
 import { accountPrivacy, muteMember } from '@/state/privacy';
 import { getGroupUsersDetails } from '@/state/sessionActions';
-import { newClientId } from '@/state/clientId';
+import { newClientId } from '@/domain/clientId';
 import { compareTimetokens, newestTimetoken } from '@/state/messageMerge';
 import type { ChatEntry, MessageItem, OutboxEntry, RootState } from '@/state/types';
 import { ActionModal } from './ActionModal';

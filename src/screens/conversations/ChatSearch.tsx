@@ -4,7 +4,7 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native
 import type { HistoryClient } from '@/messaging/history';
 import { HeaderBar, SearchBar, Spinner } from '@/shell/components';
 import { timeOfDay, timeTokenDate } from '@/shell/shortTime';
-import { type Palette, useThemedStyles } from '@/shell/theme';
+import { type Palette, useThemedStyles } from '@/theme';
 import { olderBound } from '@/state/coverage';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { readOlderUntil } from '@/state/olderPages';

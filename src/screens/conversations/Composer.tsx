@@ -9,7 +9,7 @@ import {
   type Palette,
   useColors,
   useThemedStyles,
-} from '@/shell/theme';
+} from '@/theme';
 import { enterSends } from './composerKeys';
 import { GifPicker } from './GifPicker';
 import { SensitiveToggle } from './SensitiveToggle';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FontAwesome, type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import { FontAwesome, type Palette, useColors, useThemedStyles } from '@/theme';
 import { translate } from '@/text/translate';
 
 /** What a conversation row shows of one group or direct conversation. */

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { type Palette, useThemedStyles } from '@/shell/theme';
+import { type Palette, useThemedStyles } from '@/theme';
 
 /** The line between entries of different days: "Today", "Yesterday", a weekday or a date. */
 export const DayLine = memo(function DayLine({ label }: { label: string }) {

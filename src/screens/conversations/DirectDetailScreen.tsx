@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SwitchRow } from '@/screens/safety/SwitchRow';
 import { HeaderBar } from '@/shell/components';
 import type { GroupsParamList } from '@/shell/navigation/routes';
-import { type Palette, useThemedStyles } from '@/shell/theme';
+import { type Palette, useThemedStyles } from '@/theme';
 import { whereIsUser } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { isMutedConversation, setConversationMuted } from '@/state/privacy';

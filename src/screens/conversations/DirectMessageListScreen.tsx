@@ -6,7 +6,7 @@ import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-nat
 import { FloatingButton, HeaderBar, Spinner } from '@/shell/components';
 import type { DMsParamList } from '@/shell/navigation/routes';
 import { shortTime } from '@/shell/shortTime';
-import { FontAwesome, type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import { FontAwesome, type Palette, useColors, useThemedStyles } from '@/theme';
 import { toggleUnreadChannelFlag, whereIsUser } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import type { ChannelRecord } from '@/state/types';

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { groupChatChannel } from '@/messaging/channelScheme';
+import { groupChatChannel } from '@/domain/channelScheme';
 import type { ShowMod, ShowUsers } from '@/models/Groups';
 import { SwitchRow } from '@/screens/safety/SwitchRow';
 import { useModel } from '@/models/ModelRegistryProvider';
@@ -14,7 +14,7 @@ import { settings } from '@/services/settings';
 import { BusyOverlay, HeaderBar } from '@/shell/components';
 import { gestureHandler } from '@/shell/components/gestureHandler';
 import type { GroupsParamList } from '@/shell/navigation/routes';
-import { type Palette, scale, useColors, useThemedStyles } from '@/shell/theme';
+import { type Palette, scale, useColors, useThemedStyles } from '@/theme';
 import { whereIsUser } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { isMutedConversation, setConversationMuted } from '@/state/privacy';

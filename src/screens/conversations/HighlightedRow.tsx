@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { type Palette, useThemedStyles } from '@/shell/theme';
+import { type Palette, useThemedStyles } from '@/theme';
 
 /** Marks the entry the chat was opened at, so the eye finds it among the others. */
 export function HighlightedRow({

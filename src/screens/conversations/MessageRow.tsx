@@ -11,7 +11,7 @@ import {
   type Palette,
   useColors,
   useThemedStyles,
-} from '@/shell/theme';
+} from '@/theme';
 import type { ChatEntry, GroupMember } from '@/state/types';
 import {
   type Badge,

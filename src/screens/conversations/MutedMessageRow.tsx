@@ -2,7 +2,7 @@ import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { safetyTexts } from '@/screens/safety/texts';
-import { Ionicons, ionicon, type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import { Ionicons, ionicon, type Palette, useColors, useThemedStyles } from '@/theme';
 import { MessageRow, type MessageRowProps } from './MessageRow';
 
 /** How long a tapped muted message stays open. */

@@ -8,7 +8,7 @@ import { channelName, isExistingChannel } from '@/models/NewDMScreenModel';
 import { showAlert } from '@/platform/alert';
 import { HeaderBar, SearchBar, Segments } from '@/shell/components';
 import type { DMsParamList } from '@/shell/navigation/routes';
-import { type Palette, useThemedStyles } from '@/shell/theme';
+import { type Palette, useThemedStyles } from '@/theme';
 import { addChannel } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { translate } from '@/text/translate';

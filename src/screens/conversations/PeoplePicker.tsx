@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { PageFiller, PeoplePages } from '@/models/PageFiller';
 import type { UsersData } from '@/models/UsersData';
 import { BusyOverlay, ListRow, listRowHeight } from '@/shell/components';
-import { type Palette, useThemedStyles } from '@/shell/theme';
+import { type Palette, useThemedStyles } from '@/theme';
 
 /** A person in a picker, with a filled check circle once chosen. Redraws on its own when `check` flips. */
 const PersonPickerRow = observer(function PersonPickerRow({

@@ -3,7 +3,7 @@ import { Image, Modal, Pressable, StyleSheet, useWindowDimensions, View } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { gestureHandler } from '@/shell/components/gestureHandler';
-import { Ionicons, ionicon, type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import { Ionicons, ionicon, type Palette, useColors, useThemedStyles } from '@/theme';
 
 export type PhotoViewerProps = {
   /** The picture shown full screen; nothing is shown while it is null. */

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Ionicons, ionicon, useColors } from '@/shell/theme';
+import { Ionicons, ionicon, useColors } from '@/theme';
 
 export type RowMoreControlProps = {
   onPress: () => void;

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { Ionicons, type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import { Ionicons, type Palette, useColors, useThemedStyles } from '@/theme';
 import { translate } from '@/text/translate';
 
 export type SensitiveToggleProps = {

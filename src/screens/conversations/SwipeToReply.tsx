@@ -2,7 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { gestureHandler } from '@/shell/components/gestureHandler';
-import { Ionicons, useColors } from '@/shell/theme';
+import { Ionicons, useColors } from '@/theme';
 import { useLatestCallback } from '@/shell/useLatestCallback';
 
 export type SwipeToReplyProps = {

@@ -1,6 +1,6 @@
 import LinkifyIt from 'linkify-it';
 
-import { channelId, channelKind } from '@/messaging/channelScheme';
+import { channelId, channelKind } from '@/domain/channelScheme';
 import { sameId } from '@/state/ids';
 import { compareTimetokens } from '@/state/messageMerge';
 import type {

@@ -1,4 +1,4 @@
-import { timetokenFromMillis } from '@/messaging/payloads';
+import { timetokenFromMillis } from '@/domain/payloads';
 import type { MessageItem } from '@/state/types';
 import { dayLabel, dayLines } from './dayLines';
 

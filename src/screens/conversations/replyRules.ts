@@ -1,4 +1,4 @@
-import { cutText, pictureLabel, REPLY_EXCERPT_MAX } from '@/messaging/payloads';
+import { cutText, pictureLabel, REPLY_EXCERPT_MAX } from '@/domain/payloads';
 import { MUTED_TEXT } from '@/state/privacy';
 import type { ChatEntry, MessageItem, ReplyTo } from '@/state/types';
 import { translate } from '@/text/translate';

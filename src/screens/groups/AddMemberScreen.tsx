@@ -8,7 +8,7 @@ import { showAlert } from '@/platform/alert';
 import { ChosenPeoplePanel, PeoplePickerList } from '@/screens/conversations/PeoplePicker';
 import { HeaderBar, SearchBar } from '@/shell/components';
 import type { GroupsParamList } from '@/shell/navigation/routes';
-import { type Palette, useThemedStyles } from '@/shell/theme';
+import { type Palette, useThemedStyles } from '@/theme';
 import { translate } from '@/text/translate';
 
 type Props = NativeStackScreenProps<GroupsParamList, 'AddMember'>;

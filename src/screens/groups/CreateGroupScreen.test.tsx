@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { groupDeletedNotification, groupEditedNotification } from '@/messaging/payloads';
+import { groupDeletedNotification, groupEditedNotification } from '@/domain/payloads';
 import { createPubNubClient } from '@/messaging/pubnubLoader';
 import { createModelRegistry } from '@/models/createModelRegistry';
 import { fakeDeps } from '@/models/testing/fixtures';
 import { type AlertButton, showAlert } from '@/platform/alert';
 import { pickPhoto } from '@/platform/imagePicker';
 import { ImageUpload } from '@/services/imageUpload';
-import { lightColors as colors } from '@/shell/theme';
+import { lightColors as colors } from '@/theme';
 import { renderScreen } from '@/shell/testing/renderScreen';
 import { saveGroups, userFetch } from '@/state/actions';
 import { getGroups } from '@/state/sessionActions';

@@ -14,19 +14,19 @@ import {
 } from 'react-native';
 
 import { useModel } from '@/models/ModelRegistryProvider';
-import { groupNotificationChannel } from '@/messaging/channelScheme';
+import { groupNotificationChannel } from '@/domain/channelScheme';
 import {
   type GroupDeletedNotification,
   groupDeletedNotification,
   type GroupEditedNotification,
   groupEditedNotification,
-} from '@/messaging/payloads';
+} from '@/domain/payloads';
 import { createPubNubClient, type PubNubClient } from '@/messaging/pubnubLoader';
 import { showAlert } from '@/platform/alert';
 import { BusyOverlay, HeaderBar, Spinner } from '@/shell/components';
 import type { GroupsParamList } from '@/shell/navigation/routes';
 import { ImageUpload, pickPhoto } from '@/shell/photos';
-import { Ionicons, ionicon, type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import { Ionicons, ionicon, type Palette, useColors, useThemedStyles } from '@/theme';
 import { addGroup, removeGroup } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { getGroups } from '@/state/sessionActions';

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ChatPicture } from '@/screens/conversations/ChatPicture';
 import { capitalisedName } from '@/screens/conversations/chatRules';
 import { shortTime } from '@/shell/shortTime';
-import { type Palette, useThemedStyles } from '@/shell/theme';
+import { type Palette, useThemedStyles } from '@/theme';
 import type { FlaggedEntry } from '@/state/flagQueue';
 import { translate } from '@/text/translate';
 

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
-import { channelId, channelKind } from '@/messaging/channelScheme';
+import { channelId, channelKind } from '@/domain/channelScheme';
 import { messagingSession } from '@/messaging/messagingSession';
 import { showAlert } from '@/platform/alert';
 import { directTitle } from '@/screens/conversations/conversationTitle';
@@ -15,7 +15,7 @@ import {
   NetworkConnectivityProvider,
 } from '@/shell/connectivity/NetworkConnectivity';
 import type { GroupsParamList } from '@/shell/navigation/routes';
-import { type Palette, useThemedStyles } from '@/shell/theme';
+import { type Palette, useThemedStyles } from '@/theme';
 import { whereIsUser } from '@/state/actions';
 import { deleteAMessage } from '@/state/chatActions';
 import { type FlaggedEntry, selectFlagQueue } from '@/state/flagQueue';

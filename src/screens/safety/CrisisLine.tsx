@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type Palette, useThemedStyles } from '@/shell/theme';
+import { type Palette, useThemedStyles } from '@/theme';
 import { useLatestCallback } from '@/shell/useLatestCallback';
 import { offerCrisisLine } from '@/state/crisisLine';
 import { useAppDispatch } from '@/state/hooks';

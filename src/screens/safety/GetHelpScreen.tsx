@@ -5,13 +5,7 @@ import { appLinks } from '@/platform/linking';
 import { settings } from '@/services/settings';
 import { HeaderBar } from '@/shell/components';
 import type { ProfileParamList } from '@/shell/navigation/routes';
-import {
-  Ionicons,
-  type IoniconName,
-  type Palette,
-  useColors,
-  useThemedStyles,
-} from '@/shell/theme';
+import { Ionicons, type IoniconName, type Palette, useColors, useThemedStyles } from '@/theme';
 import { translate } from '@/text/translate';
 import { type HelpAction, helpActions } from './helpLinks';
 import { safetyTexts } from './texts';

@@ -6,7 +6,7 @@ import { showAlert } from '@/platform/alert';
 import { deviceLock } from '@/platform/deviceLock';
 import { HeaderBar } from '@/shell/components';
 import type { ProfileParamList } from '@/shell/navigation/routes';
-import { type Palette, useThemedStyles } from '@/shell/theme';
+import { type Palette, useThemedStyles } from '@/theme';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { accountPrivacy, setPrivacyChoice, showsWriting } from '@/state/privacy';
 import { translate } from '@/text/translate';

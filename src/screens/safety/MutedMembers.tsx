@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { capitalisedName } from '@/screens/conversations/chatRules';
-import { type Palette, useThemedStyles } from '@/shell/theme';
+import { type Palette, useThemedStyles } from '@/theme';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { accountPrivacy, unmuteMember } from '@/state/privacy';
 import { safetyTexts } from './texts';

@@ -1,6 +1,6 @@
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
-import { type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import { type Palette, useColors, useThemedStyles } from '@/theme';
 
 export type SwitchRowProps = {
   label: string;

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { lightColors as colors } from '@/shell/theme';
+import { lightColors as colors } from '@/theme';
 
 import { BusyOverlay } from './BusyOverlay';
 

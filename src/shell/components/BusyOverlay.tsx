@@ -1,7 +1,7 @@
 import type { ColorValue } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
-import { type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import { type Palette, useColors, useThemedStyles } from '@/theme';
 
 import { Spinner } from './Spinner';
 

@@ -6,7 +6,7 @@ import {
   type Palette,
   useColors,
   useThemedStyles,
-} from '@/shell/theme';
+} from '@/theme';
 
 export type FloatingButtonProps = {
   /** A FontAwesome icon, drawn white. */

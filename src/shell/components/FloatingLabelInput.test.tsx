@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { StyleSheet, type TextInputInstance } from 'react-native';
 
-import { lightColors as colors } from '@/shell/theme';
+import { lightColors as colors } from '@/theme';
 
 import { FloatingLabelInput, labelAnimationMs } from './FloatingLabelInput';
 

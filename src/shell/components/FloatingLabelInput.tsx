@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState, type Ref } from 'react';
 import type { TextInputInstance, TextInputProps, TextInputSubmitEditingEvent } from 'react-native';
 import { Animated, StyleSheet, TextInput, View } from 'react-native';
 
-import { type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import { type Palette, useColors, useThemedStyles } from '@/theme';
 
 export type FloatingLabelInputProps = Omit<TextInputProps, 'ref' | 'placeholder'> & {
   label: string;

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { lightColors as colors, type IoniconName } from '@/shell/theme';
+import { lightColors as colors, type IoniconName } from '@/theme';
 
 import { HeaderBar } from './HeaderBar';
 import { renderWithSafeArea } from './testing';

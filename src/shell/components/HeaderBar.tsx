@@ -9,7 +9,7 @@ import {
   type Palette,
   useColors,
   useThemedStyles,
-} from '@/shell/theme';
+} from '@/theme';
 
 export type HeaderLeftComponent = {
   onPress?: () => void;

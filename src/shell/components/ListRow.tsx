@@ -7,7 +7,7 @@ import {
   type Palette,
   useColors,
   useThemedStyles,
-} from '@/shell/theme';
+} from '@/theme';
 
 export type ListRowItem = { name: string; disable?: boolean };
 

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { lightColors as colors } from '@/shell/theme';
+import { lightColors as colors } from '@/theme';
 
 import { RoundButton } from './RoundButton';
 

@@ -1,7 +1,7 @@
 import type { PressableProps } from 'react-native';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { FontAwesome, type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import { FontAwesome, type Palette, useColors, useThemedStyles } from '@/theme';
 
 import { Spinner } from './Spinner';
 

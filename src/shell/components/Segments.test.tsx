@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { systemScheme } from '@/shell/testing/colorScheme';
-import { darkColors, lightColors } from '@/shell/theme';
+import { darkColors, lightColors } from '@/theme';
 
 import { Segments } from './Segments';
 

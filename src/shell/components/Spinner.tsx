@@ -1,7 +1,7 @@
 import type { ActivityIndicatorProps } from 'react-native';
 import { ActivityIndicator } from 'react-native';
 
-import { useColors } from '@/shell/theme';
+import { useColors } from '@/theme';
 
 export const spinnerLabel = 'Loading';
 

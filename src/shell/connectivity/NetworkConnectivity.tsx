@@ -2,7 +2,7 @@ import { createContext, type ReactNode, useContext, useEffect, useRef, useState 
 import { StyleSheet, Text, View } from 'react-native';
 
 import { connectivity } from '@/platform/connectivity';
-import { type Palette, useThemedStyles } from '@/shell/theme';
+import { type Palette, useThemedStyles } from '@/theme';
 
 const NetworkContext = createContext(true);
 

@@ -1,6 +1,6 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 
-import { useSchemeName } from '@/shell/theme';
+import { useSchemeName } from '@/theme';
 import { setNavigator } from './navigationService';
 import { navigationThemes } from './navigationTheme';
 import { authRoutes, type AuthParamList, type RootParamList, type TopLevelRoute } from './routes';

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type Palette, useThemedStyles } from '@/shell/theme';
+import { type Palette, useThemedStyles } from '@/theme';
 
 /** Code that did not load (the web build fetches it): another try instead of an empty page. */
 export function ScreenLoadFailed({ onRetry }: { onRetry(): void }) {

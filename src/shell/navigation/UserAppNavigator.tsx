@@ -2,7 +2,7 @@ import type { EventArg, NavigationState } from '@react-navigation/native';
 import { useMemo } from 'react';
 
 import { useEarlyTap } from '@/shell/startUp/earlyTaps';
-import { useColors } from '@/shell/theme';
+import { useColors } from '@/theme';
 import {
   type DMsParamList,
   type GroupsParamList,

@@ -1,6 +1,6 @@
 import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
 
-import { type ColorSchemeName, palettes } from '@/shell/theme';
+import { type ColorSchemeName, palettes } from '@/theme';
 
 function theme(scheme: ColorSchemeName): Theme {
   const colors = palettes[scheme];

@@ -1,7 +1,7 @@
 import { type ComponentType, type FunctionComponent, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import { type Palette, useColors, useThemedStyles } from '@/theme';
 import { ScreenLoadFailed } from './ScreenLoadFailed';
 
 /** A screen whose code is fetched and run when it is first needed, not at start-up. */

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FontAwesome, mediumFont, type Palette, useThemedStyles } from '@/shell/theme';
+import { FontAwesome, mediumFont, type Palette, useThemedStyles } from '@/theme';
 
 const tabIcons: Record<string, 'users' | 'comments' | 'user'> = {
   Groups: 'users',

@@ -17,7 +17,7 @@ import {
 import { useState } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { useColors } from '@/shell/theme';
+import { useColors } from '@/theme';
 import { TAB_ICON_SIZE, TabBar, type TabButton } from './tabBar';
 
 /**

@@ -6,7 +6,7 @@ import { LockCover } from '@/shell/appLock/LockCover';
 import { Spinner } from '@/shell/components/Spinner';
 import { tabRoutes } from '@/shell/navigation/routes';
 import { TabBar, TabIcon, tabButtonTestID, tabTint } from '@/shell/navigation/tabBar';
-import { type Palette, useColors, useThemedStyles } from '@/shell/theme';
+import { type Palette, useColors, useThemedStyles } from '@/theme';
 import { keepEarlyTap } from './earlyTaps';
 import type { FirstScreen } from './firstScreen';
 

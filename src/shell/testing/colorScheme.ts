@@ -1,4 +1,4 @@
-import type { ColorSchemeName } from '@/shell/theme';
+import type { ColorSchemeName } from '@/theme';
 
 /**
  * Sets what the system reports as its light or dark setting for the rest of the test (the test

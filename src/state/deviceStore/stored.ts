@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { MessageItemSchema, TimetokenSchema } from '@/messaging/payloads';
+import { MessageItemSchema, TimetokenSchema } from '@/domain/payloads';
 import { FlagCountSchema, LikeCountSchema, ReactionRecordSchema } from '@/services/records';
 import { compareTimetokens } from '../messageMerge';
 import type { HeldRange, MessageItem, StoredConversation } from '../types';

@@ -1,4 +1,4 @@
-import { groupChatChannel, directMessageChannel } from '@/messaging/channelScheme';
+import { groupChatChannel, directMessageChannel } from '@/domain/channelScheme';
 import { conversationRestored, conversationsDropped } from '../actions';
 import type { AppAction, ConversationsSlice, RootState, UserSlice } from '../types';
 import type { AccountConversations, ConversationStore } from './conversationStore';

@@ -1,4 +1,4 @@
-import { channelId, directMessageChannel, groupChatChannel } from '@/messaging/channelScheme';
+import { channelId, directMessageChannel, groupChatChannel } from '@/domain/channelScheme';
 import { sameId, wholeId } from '../ids';
 import {
   listOrder,

@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 
 import { settings } from '@/services/settings';
-import { ClientIdSchema } from '@/state/clientId';
+import { ClientIdSchema } from '@/domain/clientId';
 import { DISCREET_TEXT } from '@/state/privacy';
 import type { Id } from './channelScheme';
 
