@@ -13,7 +13,7 @@ import {
   writingSignal,
 } from './payloads';
 
-const conversation = { channel: 'GROUP_CHAT_5', groupName: 'Evening Reflections' };
+const conversation = { channel: 'GROUP_CHAT_5', groupName: 'Evening Reflections', discreet: false };
 const author = { sender: 'alice', userType: 'user' };
 
 describe('chat entries', () => {
@@ -76,7 +76,12 @@ describe('chat entries', () => {
   });
 
   it('titles the push parts with an empty name when the conversation has none', () => {
-    const entry = textEntry({ channel: 'DIRECT_MESSAGE_9', ...author, text: 'hi' });
+    const entry = textEntry({
+      channel: 'DIRECT_MESSAGE_9',
+      discreet: false,
+      ...author,
+      text: 'hi',
+    });
     expect(entry.pn_apns.aps.alert.title).toBe('');
     expect(entry.pn_gcm.data).toMatchObject({ title: '', groupName: '' });
   });
@@ -157,7 +162,9 @@ describe('control notifications', () => {
       title: 'moana',
       actionType: 'GroupEdit',
     };
-    expect(groupEditedNotification({ groupName: 'Family Support', editor: 'moana' })).toEqual({
+    expect(
+      groupEditedNotification({ groupName: 'Family Support', editor: 'moana', discreet: false }),
+    ).toEqual({
       pn_apns: { aps: { alert: { title: 'Family Support', body: 'Group details changed' } }, data },
       pn_gcm: { data },
     });
@@ -165,7 +172,9 @@ describe('control notifications', () => {
 
   it('says a group was deleted, naming it by id and name', () => {
     const data = { groupId: '7', groupName: 'Family Support', actionType: 'GroupRemoved' };
-    expect(groupDeletedNotification({ groupId: 7, groupName: 'Family Support' })).toEqual({
+    expect(
+      groupDeletedNotification({ groupId: 7, groupName: 'Family Support', discreet: false }),
+    ).toEqual({
       pn_apns: { aps: { alert: { title: 'Family Support', body: 'Group removed' } }, data },
       pn_gcm: { data },
     });
@@ -175,7 +184,7 @@ describe('control notifications', () => {
     const event = {
       channel: 'NOTIFICATION_GROUP_CHAT_7',
       timetoken: '17980000001230000',
-      message: groupEditedNotification({ groupName: 'F', editor: 'm' }),
+      message: groupEditedNotification({ groupName: 'F', editor: 'm', discreet: false }),
     };
     expect(parseDeliveredMessage(event)).toBeNull();
   });

@@ -1,9 +1,10 @@
 import * as v from 'valibot';
 
-import { settings } from '@/services/settings';
-import { ClientIdSchema } from '@/domain/clientId';
-import { DISCREET_TEXT } from '@/state/privacy';
 import type { Id } from './channelScheme';
+import { ClientIdSchema } from './clientId';
+
+/** What a discreet notice or push says, instead of a name and a text. */
+export const DISCREET_TEXT = 'New message';
 
 // ---- Chat entries ----------------------------------------------------------------------------
 
@@ -78,8 +79,8 @@ type Conversation = {
   channel: string;
   /** The conversation name: a group's name, or a direct conversation's member names. */
   groupName?: string;
-  /** Push parts without names or text; the deployment's setting by default. */
-  discreet?: boolean;
+  /** Push parts without names or text (the deployment's setting). */
+  discreet: boolean;
 };
 
 /** The push text that stands for a picture entry. */
@@ -91,7 +92,7 @@ export const pictureLabel = (type: PictureType): 'Photo' | 'Gif' =>
  * sender's user name travels beside it in the data, which the phones do not show.
  */
 function chatPushParts(
-  { channel, groupName = '', discreet = settings.discreetPushes }: Conversation,
+  { channel, groupName = '', discreet }: Conversation,
   shown: { body: string; message: string; sender: string },
 ): ChatPushParts {
   if (discreet) {
@@ -172,9 +173,9 @@ export function groupEditedNotification(args: {
   groupName: string;
   /** User name of the member who edited the group. */
   editor: string;
-  discreet?: boolean;
+  discreet: boolean;
 }): GroupEditedNotification {
-  const { discreet = settings.discreetPushes } = args;
+  const { discreet } = args;
   const data: GroupEditedData = discreet
     ? { message: DISCREET_TEXT, actionType: 'GroupEdit' }
     : { message: `changed ${args.groupName} details`, title: args.editor, actionType: 'GroupEdit' };
@@ -188,7 +189,7 @@ export function groupEditedNotification(args: {
 export function groupDeletedNotification(args: {
   groupId: Id;
   groupName: string;
-  discreet?: boolean;
+  discreet: boolean;
 }): GroupDeletedNotification {
   // Push data fields travel as text (FCM data values are strings); readers compare ids as text.
   const data: GroupDeletedData = {
@@ -197,7 +198,7 @@ export function groupDeletedNotification(args: {
     actionType: 'GroupRemoved',
   };
   // The data is what the receiving app acts on; phones do not show it.
-  const { discreet = settings.discreetPushes } = args;
+  const { discreet } = args;
   const alert = discreet
     ? { body: DISCREET_TEXT }
     : { title: args.groupName, body: 'Group removed' };
@@ -205,6 +206,15 @@ export function groupDeletedNotification(args: {
 }
 
 // ---- History parameters ------------------------------------------------------------------------
+
+/** What a history page told about the stretch it read, malformed entries included. */
+export type PageBounds = {
+  /** Exact time tokens of the page's oldest and newest entries; null for an empty page. */
+  oldest: string | null;
+  newest: string | null;
+  /** The page came back as long as asked: there may be more beyond it. */
+  full: boolean;
+};
 
 export const HISTORY_PAGE_SIZE = 10;
 

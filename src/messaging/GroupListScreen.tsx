@@ -29,7 +29,7 @@ import { sameId } from '@/state/ids';
 import { getUser } from '@/state/sessionActions';
 import type { AppDispatch, GroupRecord, RootState } from '@/state/types';
 import { translate } from '@/text/translate';
-import { groupChatChannel } from '../domain/channelScheme';
+import { groupChatChannel } from '@/domain/channelScheme';
 import { groupRowInfo } from './groupRowInfo';
 import { endMessagingSession, messagingSession } from './messagingSession';
 import { keepLoadingPubNub } from './pubnubLoader';

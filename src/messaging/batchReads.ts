@@ -1,11 +1,11 @@
 import type PubNub from 'pubnub';
 import * as v from 'valibot';
 
-import { compareTimetokens } from '@/state/messageMerge';
+import { compareTimetokens } from '@/domain/timetokens';
 import type { CountAsk } from '@/state/lastMessageRules';
 import type { NewestRead, UnreadCount } from '@/state/types';
 import { FETCH_MESSAGES_LIMIT, inBatches, MESSAGE_COUNTS_LIMIT } from './batches';
-import { type MessageItem, parseMessageItem } from '../domain/payloads';
+import { type MessageItem, parseMessageItem } from '@/domain/payloads';
 
 /** The part of a PubNub client that reads many channels at once. */
 export interface BatchHistoryClient {

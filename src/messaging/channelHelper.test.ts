@@ -1,7 +1,7 @@
 import type PubNub from 'pubnub';
 
 import { type ChannelClient, ChannelHelper, type NewMessageCallback } from './channelHelper';
-import { groupEditedNotification } from '../domain/payloads';
+import { groupEditedNotification } from '@/domain/payloads';
 
 /** A client that records every call: the channels, and the groups, of each (un)subscribe. */
 function fakeClient() {
@@ -70,7 +70,7 @@ describe('subscriptions and delivery', () => {
     emit({
       channel: 'NOTIFICATION_GROUP_CHAT_3',
       timetoken: '17980000001230001',
-      message: groupEditedNotification({ groupName: 'G', editor: 'm' }),
+      message: groupEditedNotification({ groupName: 'G', editor: 'm', discreet: false }),
     });
     emit({ ...chatEvent('GROUP_CHAT_3', 'x'), timetoken: 17980000001230001 });
     emit(undefined);

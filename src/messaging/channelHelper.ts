@@ -6,7 +6,7 @@ import {
   parseDeliveredMessage,
   parseWritingSignal,
   type WritingSignal,
-} from '../domain/payloads';
+} from '@/domain/payloads';
 import { createPubNubClient } from './pubnubLoader';
 
 type Subscription = { channels?: string[]; channelGroups?: string[] };

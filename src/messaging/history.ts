@@ -1,8 +1,7 @@
 import type PubNub from 'pubnub';
 import * as v from 'valibot';
 
-import type { PageBounds } from '@/state/coverage';
-import { compareTimetokens } from '@/state/messageMerge';
+import { compareTimetokens } from '@/domain/timetokens';
 
 import {
   CATCH_UP_PAGE_SIZE,
@@ -12,9 +11,10 @@ import {
   type MessageItem,
   newerPageParams,
   olderPageParams,
+  type PageBounds,
   parseMessageItem,
   TimetokenSchema,
-} from '../domain/payloads';
+} from '@/domain/payloads';
 
 /** The part of a PubNub client that reads history. */
 export interface HistoryClient {

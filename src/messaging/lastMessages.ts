@@ -1,6 +1,6 @@
 import { lastMessagesRead, unreadCounts } from '@/state/actions';
 import { countAsk } from '@/state/lastMessageRules';
-import { compareTimetokens } from '@/state/messageMerge';
+import { compareTimetokens } from '@/domain/timetokens';
 import { lastEntryAsChosen } from '@/state/privacy';
 import type {
   AppAction,
@@ -11,7 +11,7 @@ import type {
   UnreadCount,
 } from '@/state/types';
 import { type BatchHistoryClient, type CountRequest, readCounts, readNewest } from './batchReads';
-import { channelId, directMessageChannel, groupChatChannel } from '../domain/channelScheme';
+import { channelId, directMessageChannel, groupChatChannel } from '@/domain/channelScheme';
 import { isMemberConversation } from './liveMessages';
 
 export type ListReadDeps = {

@@ -4,7 +4,7 @@ import { rootReducer } from '@/state/reducers';
 import { fixtures } from '@/state/testing/fixtures';
 import type { AppAction, RootState, UserSlice } from '@/state/types';
 import { liveMessage } from './liveMessages';
-import { parseDeliveredMessage } from '../domain/payloads';
+import { parseDeliveredMessage } from '@/domain/payloads';
 
 function setup(over: Partial<UserSlice> = {}, muted: string[] = [], shown = false) {
   let state: RootState = {

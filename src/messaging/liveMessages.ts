@@ -8,8 +8,8 @@ import type {
   LiveMessageEvent,
   RootState,
 } from '@/state/types';
-import { channelId, directMessageChannel, groupChatChannel } from '../domain/channelScheme';
-import type { DeliveredMessage } from '../domain/payloads';
+import { channelId, directMessageChannel, groupChatChannel } from '@/domain/channelScheme';
+import type { DeliveredMessage } from '@/domain/payloads';
 
 /**
  * The last-message update a chat entry delivered on one of the user's group or conversation

@@ -10,15 +10,11 @@ import { channelGroupSeed } from './channelGroupSeed';
 import { type ChannelGroupClient, ChannelGroupKeeper, type Covered } from './channelGroupKeeper';
 import { groupNames } from './channelGroups';
 import { ChannelHelper, type ChannelClient } from './channelHelper';
-import { userChannelList } from '../domain/channelScheme';
+import { userChannelList } from '@/domain/channelScheme';
 import { readLastMessages } from './lastMessages';
 import { liveMessage } from './liveMessages';
 import { type OutboxClient, OutboxSender } from './outboxSender';
-import {
-  type DeliveredMessage,
-  writingSignal,
-  type WritingSignalMessage,
-} from '../domain/payloads';
+import { type DeliveredMessage, writingSignal, type WritingSignalMessage } from '@/domain/payloads';
 import { createPubNubClient } from './pubnubLoader';
 import {
   type ForegroundSource,

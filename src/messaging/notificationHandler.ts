@@ -19,7 +19,7 @@ import {
   directMessageChannel,
   groupChatChannel,
   userChannelList,
-} from '../domain/channelScheme';
+} from '@/domain/channelScheme';
 import { isMemberConversation } from './liveMessages';
 import { type NotificationRecord, toNotificationRecord } from './notificationRecord';
 

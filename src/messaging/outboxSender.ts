@@ -2,11 +2,12 @@ import type PubNub from 'pubnub';
 
 import { tabLock as deviceTabLock, type TabLock } from '@/platform/tabLock';
 import { refusedStatus, uploadRefused } from '@/services/refusal';
+import { settings } from '@/services/settings';
 import { ImageUpload } from '@/shell/photos';
 import { outboxGiveUp, outboxSent, outboxUpdate } from '@/state/actions';
 import type { AppAction, MessageItem, OutboxEntry, OutboxPhoto, RootState } from '@/state/types';
 import { findPublished, type HistoryClient } from './history';
-import { pictureEntry, textEntry } from '../domain/payloads';
+import { pictureEntry, textEntry } from '@/domain/payloads';
 import { platformTimers, retryDelay, type Timers } from './subscriptionLink';
 
 /** The part of a PubNub client the outbox uses. */
@@ -80,6 +81,7 @@ function published(entry: OutboxEntry) {
     cid: entry.cid,
     channel: entry.channel,
     groupName: entry.groupName,
+    discreet: settings.discreetPushes,
   };
   return entry.type === 'text'
     ? textEntry({ ...common, text: entry.text ?? '', replyTo: entry.replyTo })

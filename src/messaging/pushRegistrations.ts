@@ -6,7 +6,7 @@ import type { KeyValueStore } from '@/platform/storage/types';
 import { mutedConversationsOf } from '@/state/privacy';
 import type { RootState, UserSlice } from '@/state/types';
 import { inBatches, PUSH_CHANGE_LIMIT } from './batches';
-import { userChannelList, userPushChannel } from '../domain/channelScheme';
+import { userChannelList, userPushChannel } from '@/domain/channelScheme';
 import { platformTimers, retryDelay, type Timers } from './subscriptionLink';
 
 // The device's push registrations follow the signed-in member: PubNub holds exactly the channels

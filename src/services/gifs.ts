@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 
 import { type Adapter, check, createClient, enc, PAGE_SIZE, SERVICE_TIMEOUT_MS } from './http';
-import { phraseMatcher } from '../text/phrases';
+import { phraseMatcher } from '@/text/phrases';
 import { type Gif, GifSchema } from './records';
 import { keys, settings } from './settings';
 import type { EnvironmentSettings } from './settingsSchema';

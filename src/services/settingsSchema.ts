@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { wordsOf } from '../text/phrases';
+import { wordsOf } from '@/text/phrases';
 
 // Addresses are absolute http(s) addresses, or begin with "/" to be resolved against the app's origin
 // (the page's own origin on web, `appOrigin` on a phone), so one web build serves a sandbox on any port.

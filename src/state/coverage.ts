@@ -1,7 +1,9 @@
-import { compareTimetokens } from './messageMerge';
-import type { HeldRange, PageBounds } from './types';
+import { compareTimetokens } from '@/domain/timetokens';
+import type { PageBounds } from '@/domain/payloads';
 
-export type { HeldRange, PageBounds } from './types';
+import type { HeldRange } from './types';
+
+export type { HeldRange } from './types';
 
 /** What a conversation holds whole: ranges oldest first, none touching another. */
 export type Held = readonly HeldRange[];

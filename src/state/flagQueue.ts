@@ -2,7 +2,7 @@ import { createSelector } from '@reduxjs/toolkit';
 
 import { directMessageChannel, groupChatChannel } from '@/domain/channelScheme';
 import { sameId } from './ids';
-import { compareTimetokens } from './messageMerge';
+import { compareTimetokens } from '@/domain/timetokens';
 import type { ConversationsSlice, MessageItem, ReviewedMarks, RootState, UserSlice } from './types';
 
 /** One flagged entry of the moderators' queue. */

@@ -1,4 +1,4 @@
-import { compareTimetokens } from './messageMerge';
+import { compareTimetokens } from '@/domain/timetokens';
 import type { LastMessage, MessageItem, TimeToken } from './types';
 
 // The lists' last-message lines and unread marks. A conversation's mark counts the entries after

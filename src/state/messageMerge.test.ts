@@ -1,6 +1,7 @@
 import { fixtures } from './testing/fixtures';
 import { deepFreeze } from './testing/deepFreeze';
-import { compareTimetokens, mergeMessages, newestTimetoken } from './messageMerge';
+import { compareTimetokens } from '@/domain/timetokens';
+import { mergeMessages, newestTimetoken } from './messageMerge';
 import type { MessageItem } from './types';
 
 const t = (n: number) => String(17000000000000000n + BigInt(n));

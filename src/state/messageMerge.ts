@@ -1,13 +1,6 @@
-import type { MessageItem } from './types';
+import { compareTimetokens } from '@/domain/timetokens';
 
-/**
- * Orders PubNub time tokens (whole decimal text, 17 digits) without turning them into numbers,
- * which cannot hold them exactly.
- */
-export function compareTimetokens(a: string, b: string): number {
-  if (a.length !== b.length) return a.length < b.length ? -1 : 1;
-  return a < b ? -1 : a > b ? 1 : 0;
-}
+import type { MessageItem } from './types';
 
 /** One message published twice by its sender (a resend after a lost answer) has one key. */
 function clientKey(item: MessageItem): string | null {

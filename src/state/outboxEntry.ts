@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { ClientIdSchema } from '../domain/clientId';
+import { ClientIdSchema } from '@/domain/clientId';
 import type { OutboxEntry } from './types';
 
 // What a saved outbox entry must look like, wherever it was kept.

@@ -1,9 +1,7 @@
+import { DISCREET_TEXT } from '@/domain/payloads';
 import type { LocalNotice } from '@/platform/push/types';
 import { chosen, noChoices } from './reducers/privacy';
 import type { AccountPrivacy, AppThunk, PrivacyChoice, RootState } from './types';
-
-/** What a discreet notice or push says, instead of a name and a text. */
-export const DISCREET_TEXT = 'New message';
 
 /** What stands for a muted member's message, in the chat and as a conversation's last message. */
 export const MUTED_TEXT = 'Message from a muted member';

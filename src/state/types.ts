@@ -1,5 +1,7 @@
 import type { ThunkAction, ThunkDispatch } from '@reduxjs/toolkit';
 
+import type { PageBounds } from '@/domain/payloads';
+
 /** Ids come as numbers in backend records and as decimal text when cut from a channel name. */
 export type Id = number | string;
 
@@ -221,15 +223,6 @@ export interface SignupSlice {
  * entry. `from` is '0' when the stretch reaches back to the conversation's first entry.
  */
 export type HeldRange = { from: string; to: string };
-
-/** What a history page told about the stretch it read, malformed entries included. */
-export type PageBounds = {
-  /** Exact time tokens of the page's oldest and newest entries; null for an empty page. */
-  oldest: string | null;
-  newest: string | null;
-  /** The page came back as long as asked: there may be more beyond it. */
-  full: boolean;
-};
 
 /** What the device keeps of one conversation: enough to show it at once, before any request. */
 export interface StoredConversation {

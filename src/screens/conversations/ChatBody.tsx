@@ -6,7 +6,7 @@ import { Spinner } from '@/shell/components';
 import { shownFrom } from '@/state/coverage';
 import { conversationsOf } from '@/state/deviceStore';
 import { useAppSelector } from '@/state/hooks';
-import { compareTimetokens } from '@/state/messageMerge';
+import { compareTimetokens } from '@/domain/timetokens';
 import { conversationOf } from '@/state/reducers/conversations';
 import { LatestArrivals, NewMessagesDivider } from './ChatListMarks';
 import { ChatMessageList, type ChatMessageListHandle } from './ChatMessageList';

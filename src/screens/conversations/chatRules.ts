@@ -2,7 +2,7 @@ import LinkifyIt from 'linkify-it';
 
 import { channelId, channelKind } from '@/domain/channelScheme';
 import { sameId } from '@/state/ids';
-import { compareTimetokens } from '@/state/messageMerge';
+import { compareTimetokens } from '@/domain/timetokens';
 import type {
   ChatEntry,
   DeletedMessage,

@@ -1,5 +1,5 @@
 import type { ChatEntry, MessageItem } from '@/state/types';
-import { compareTimetokens } from '@/state/messageMerge';
+import { compareTimetokens } from '@/domain/timetokens';
 import { type ReactionIndex, type ViewerRole, visibleMessages } from './chatRules';
 
 // Accents are combining marks once a text is decomposed; these blocks hold the Latin, Greek and

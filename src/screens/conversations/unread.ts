@@ -1,5 +1,5 @@
 import type { MessageItem } from '@/state/types';
-import { compareTimetokens } from '@/state/messageMerge';
+import { compareTimetokens } from '@/domain/timetokens';
 
 /**
  * The first entry the member has not seen, oldest first: newer than the newest one shown to them

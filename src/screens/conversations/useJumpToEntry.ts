@@ -6,7 +6,7 @@ import { showAlert } from '@/platform/alert';
 import { useLatestCallback } from '@/shell/useLatestCallback';
 import { shownFrom } from '@/state/coverage';
 import { useAppDispatch } from '@/state/hooks';
-import { compareTimetokens } from '@/state/messageMerge';
+import { compareTimetokens } from '@/domain/timetokens';
 import { readOlderUntil } from '@/state/olderPages';
 import { conversationOf } from '@/state/reducers/conversations';
 import type { Conversation, RootState } from '@/state/types';

@@ -2,7 +2,7 @@ import { type RefObject, useCallback, useEffect, useMemo, useState } from 'react
 
 import { useLatestCallback } from '@/shell/useLatestCallback';
 import type { AccountConversations } from '@/state/deviceStore';
-import { compareTimetokens } from '@/state/messageMerge';
+import { compareTimetokens } from '@/domain/timetokens';
 import type { ChatMessageListHandle } from './ChatMessageList';
 import type { ChatRowItem } from './chatRules';
 import { firstUnread } from './unread';

@@ -246,7 +246,11 @@ describe('edit group', () => {
     expect(reloadGroups).toHaveBeenCalledWith('mona');
     expect(publish).toHaveBeenCalledWith({
       channel: 'NOTIFICATION_GROUP_CHAT_7',
-      message: groupEditedNotification({ groupName: 'Late circle', editor: 'mona' }),
+      message: groupEditedNotification({
+        groupName: 'Late circle',
+        editor: 'mona',
+        discreet: false,
+      }),
     });
     expect(alert).toHaveBeenCalledWith(
       '',
@@ -309,7 +313,11 @@ describe('edit group', () => {
     expect(state().user.groups).toEqual([]);
     expect(publish).toHaveBeenCalledWith({
       channel: 'NOTIFICATION_GROUP_CHAT_7',
-      message: groupDeletedNotification({ groupId: 7, groupName: 'Evening circle' }),
+      message: groupDeletedNotification({
+        groupId: 7,
+        groupName: 'Evening circle',
+        discreet: false,
+      }),
     });
     expect(alert).toHaveBeenLastCalledWith('Group deleted.', '', [
       expect.objectContaining({ text: 'Ok', style: 'cancel' }),

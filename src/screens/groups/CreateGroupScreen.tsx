@@ -23,6 +23,7 @@ import {
 } from '@/domain/payloads';
 import { createPubNubClient, type PubNubClient } from '@/messaging/pubnubLoader';
 import { showAlert } from '@/platform/alert';
+import { settings } from '@/services/settings';
 import { BusyOverlay, HeaderBar, Spinner } from '@/shell/components';
 import type { GroupsParamList } from '@/shell/navigation/routes';
 import { ImageUpload, pickPhoto } from '@/shell/photos';
@@ -157,7 +158,11 @@ export const CreateGroupScreen = observer(function CreateGroupScreen({ navigatio
       () => {
         void dispatch(getGroups(user.username));
         publish(
-          groupEditedNotification({ groupName: groups.selectedGroupName, editor: user.username }),
+          groupEditedNotification({
+            groupName: groups.selectedGroupName,
+            editor: user.username,
+            discreet: settings.discreetPushes,
+          }),
         );
         showAlert(
           '',
@@ -181,7 +186,13 @@ export const CreateGroupScreen = observer(function CreateGroupScreen({ navigatio
       () => {
         form.setLoading();
         dispatch(removeGroup(groupId));
-        publish(groupDeletedNotification({ groupId, groupName: groups.selectedGroupName }));
+        publish(
+          groupDeletedNotification({
+            groupId,
+            groupName: groups.selectedGroupName,
+            discreet: settings.discreetPushes,
+          }),
+        );
         showAlert(translate('createGroup.deleted'), '', [
           {
             text: translate('global.ok'),

@@ -1,7 +1,7 @@
 import type { RecordStore } from '@/platform/messageStore';
 import { serialQueue } from '@/platform/storage/serialised';
 import { cutBelow } from '../coverage';
-import { compareTimetokens } from '../messageMerge';
+import { compareTimetokens } from '@/domain/timetokens';
 import type { DeletedMessage, MessageItem } from '../types';
 import {
   emptyIndex,

@@ -2,7 +2,7 @@ import * as v from 'valibot';
 
 import { MessageItemSchema, TimetokenSchema } from '@/domain/payloads';
 import { FlagCountSchema, LikeCountSchema, ReactionRecordSchema } from '@/services/records';
-import { compareTimetokens } from '../messageMerge';
+import { compareTimetokens } from '@/domain/timetokens';
 import type { HeldRange, MessageItem, StoredConversation } from '../types';
 
 export type { StoredConversation } from '../types';

@@ -1,4 +1,4 @@
-import { compareTimetokens } from '../messageMerge';
+import { compareTimetokens } from '@/domain/timetokens';
 import type { AppAction, ModerationSlice, ReviewedMarks } from '../types';
 
 export const initialModerationState: ModerationSlice = { reviewed: {} };

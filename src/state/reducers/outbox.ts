@@ -1,4 +1,4 @@
-import { compareTimetokens } from '../messageMerge';
+import { compareTimetokens } from '@/domain/timetokens';
 import type { AppAction, OutboxEntry, OutboxSlice } from '../types';
 
 export const initialOutboxState: OutboxSlice = {};
