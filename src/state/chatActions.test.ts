@@ -1,4 +1,4 @@
-import type { HistoryClient, HistoryPage } from '@/messaging/history';
+import type { HistoryClient, HistoryPage } from '@/services/history';
 import { memoryRecordStore } from '@/platform/messageStore';
 import { conversationRestored, userFetch, userToken } from './actions';
 import { createChatActions, type ChatDeps } from './chatActions';
@@ -10,7 +10,7 @@ import { answer, deferred, harness } from './testing/harness';
 
 jest.mock('immer', () => jest.requireActual('./testing/immerCjs').immer);
 jest.mock('mixpanel-react-native', () => ({ Mixpanel: jest.fn() }));
-jest.mock('@/messaging/history', () => ({ fetchHistoryAPI: jest.fn() }));
+jest.mock('@/services/history', () => ({ fetchHistoryAPI: jest.fn() }));
 
 const client = { history: jest.fn() } as unknown as HistoryClient;
 const CHANNEL = 'GROUP_CHAT_3';

@@ -3,7 +3,7 @@ import {
   fetchNewerHistory,
   type HistoryClient,
   type HistoryPage,
-} from '@/messaging/history';
+} from '@/services/history';
 import { type GifService, gifService } from '@/services/gifs';
 import {
   deleteMessage,

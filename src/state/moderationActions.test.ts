@@ -1,4 +1,4 @@
-import type { HistoryClient } from '@/messaging/history';
+import type { HistoryClient } from '@/services/history';
 import { memoryRecordStore } from '@/platform/messageStore';
 import { groupUser, pendUser } from '@/models/testing/fixtures';
 import { saveDMs, saveGroups } from './actions';

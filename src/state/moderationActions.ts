@@ -1,4 +1,4 @@
-import { fetchEntry, type HistoryClient } from '@/messaging/history';
+import { fetchEntry, type HistoryClient } from '@/services/history';
 import { membershipRole } from '@/models/Groups';
 import { getGroupsWithUsersById, type GroupsService, pendUserFromGroup } from '@/services/groups';
 import { getDeletedMessages, getFlags, type ReactionsService } from '@/services/reactions';

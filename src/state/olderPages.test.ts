@@ -1,4 +1,4 @@
-import { fetchHistoryAPI, type HistoryClient, type HistoryPage } from '@/messaging/history';
+import { fetchHistoryAPI, type HistoryClient, type HistoryPage } from '@/services/history';
 import { fetchedHistory, userFetch, userToken } from './actions';
 import { readOlderUntil } from './olderPages';
 import type { Conversation } from './types';
@@ -7,7 +7,7 @@ import { harness } from './testing/harness';
 
 jest.mock('immer', () => jest.requireActual('./testing/immerCjs').immer);
 jest.mock('mixpanel-react-native', () => ({ Mixpanel: jest.fn() }));
-jest.mock('@/messaging/history', () => ({ fetchHistoryAPI: jest.fn() }));
+jest.mock('@/services/history', () => ({ fetchHistoryAPI: jest.fn() }));
 
 const client = { history: jest.fn() } as unknown as HistoryClient;
 const CHANNEL = 'GROUP_CHAT_3';

@@ -1,4 +1,4 @@
-import type { HistoryClient } from '@/messaging/history';
+import type { HistoryClient } from '@/services/history';
 import { fetchMoreHistory } from './chatActions';
 import { olderBound } from './coverage';
 import { conversationOf } from './reducers/conversations';

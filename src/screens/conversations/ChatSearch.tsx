@@ -1,7 +1,7 @@
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { HistoryClient } from '@/messaging/history';
+import type { HistoryClient } from '@/services/history';
 import { HeaderBar, SearchBar, Spinner } from '@/shell/components';
 import { timeOfDay, timeTokenDate } from '@/shell/shortTime';
 import { type Palette, useThemedStyles } from '@/theme';

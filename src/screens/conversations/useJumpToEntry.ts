@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
-import type { HistoryClient } from '@/messaging/history';
+import type { HistoryClient } from '@/services/history';
 import { showAlert } from '@/platform/alert';
 import { useLatestCallback } from '@/shell/useLatestCallback';
 import { shownFrom } from '@/state/coverage';
