@@ -6,11 +6,7 @@ import { afterAll, expect, jest, test } from '@jest/globals';
 import { act, render, type RenderResult } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 
-import {
-  buildReactionIndex,
-  type ReactionLists,
-  visibleMessages,
-} from '@/screens/conversations/chatRules';
+import { buildReactionIndex, type ReactionLists, visibleMessages } from '@/screens/chat/chatRules';
 import type { GroupMember, MessageItem, ReactionRecord } from '@/state/types';
 import { ChatList, type ChatListProps, type ListKind, listKinds } from './chatListHarness';
 import { NativeLayout, type NativeEvent } from './nativeLayout';

@@ -5,13 +5,9 @@ import { FlashList } from '@shopify/flash-list';
 import { useCallback, useMemo } from 'react';
 import { FlatList } from 'react-native';
 
-import { ChatMessageList } from '@/screens/conversations/ChatMessageList';
-import {
-  buildReactionIndex,
-  type ReactionLists,
-  visibleMessages,
-} from '@/screens/conversations/chatRules';
-import { MessageRow, messageRowProps } from '@/screens/conversations/MessageRow';
+import { ChatMessageList } from '@/screens/chat/ChatMessageList';
+import { buildReactionIndex, type ReactionLists, visibleMessages } from '@/screens/chat/chatRules';
+import { MessageRow, messageRowProps } from '@/screens/chat/MessageRow';
 import type { GroupMember, MessageItem } from '@/state/types';
 
 export const listKinds = ['FlatList', 'FlashList', 'ChatMessageList'] as const;

@@ -2,7 +2,7 @@
 // lists for every row. Both run in this one process, on the same data, so their ratio is what counts.
 import { performance } from 'node:perf_hooks';
 
-import { buildReactionIndex, type ReactionLists } from '../src/screens/conversations/chatRules';
+import { buildReactionIndex, type ReactionLists } from '../src/screens/chat/chatRules';
 
 const channel = 'GROUP_CHAT_7';
 const viewerId = 5;

@@ -5,8 +5,8 @@ import { FlashList } from '@shopify/flash-list';
 import { useEffect, useState } from 'react';
 import { AppRegistry, FlatList, type RootTag, View } from 'react-native';
 
-import { ChatMessageList } from '@/screens/conversations/ChatMessageList';
-import { MessageRow } from '@/screens/conversations/MessageRow';
+import { ChatMessageList } from '@/screens/chat/ChatMessageList';
+import { MessageRow } from '@/screens/chat/MessageRow';
 import type { ChatEntry, MessageItem } from '@/state/types';
 import type { ListKind } from './kinds';
 

@@ -6,7 +6,7 @@ import { settings } from '@/services/settings';
 import { ImageUpload } from '@/shell/photos';
 import { outboxGiveUp, outboxSent, outboxUpdate } from '@/state/actions';
 import type { AppAction, MessageItem, OutboxEntry, OutboxPhoto, RootState } from '@/state/types';
-import { findPublished, type HistoryClient } from '../services/history';
+import { findPublished, type HistoryClient } from '@/services/history';
 import { pictureEntry, textEntry } from '@/domain/payloads';
 import { platformTimers, retryDelay, type Timers } from './subscriptionLink';
 

@@ -8,7 +8,7 @@ import { fixtures } from '@/state/testing/fixtures';
 import { memoryStore } from '@/state/testing/memoryStore';
 import { readCounts, readNewest } from './batchReads';
 import { ChannelGroupKeeper } from './channelGroupKeeper';
-import { fetchHistoryAPI } from '../services/history';
+import { fetchHistoryAPI } from '@/services/history';
 import { createPubNubClient, type PubNubClient } from './pubnubClient';
 import { REMOVALS_KEY, startPushRegistrations } from './pushRegistrations';
 

@@ -11,7 +11,7 @@ import { whereIsUser } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { isMutedConversation, setConversationMuted } from '@/state/privacy';
 import { translate } from '@/text/translate';
-import { capitalisedName, truncated } from './chatRules';
+import { capitalisedName, truncated } from '../chat/chatRules';
 import { directTitle } from './conversationTitle';
 
 type Props = NativeStackScreenProps<GroupsParamList, 'DirectDetail'>;

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ChatPicture } from '@/screens/conversations/ChatPicture';
-import { capitalisedName } from '@/screens/conversations/chatRules';
+import { ChatPicture } from '@/screens/chat/ChatPicture';
+import { capitalisedName } from '@/screens/chat/chatRules';
 import { shortTime } from '@/shell/shortTime';
 import { type Palette, useThemedStyles } from '@/theme';
 import type { FlaggedEntry } from '@/state/flagQueue';

@@ -8,7 +8,7 @@ import { channelId, channelKind } from '@/domain/channelScheme';
 import { messagingSession } from '@/messaging/messagingSession';
 import { showAlert } from '@/platform/alert';
 import { directTitle } from '@/screens/conversations/conversationTitle';
-import { suspendMessage } from '@/screens/conversations/groupDetailText';
+import { suspendMessage } from '@/screens/groups/groupDetailText';
 import { HeaderBar, Spinner } from '@/shell/components';
 import {
   NetworkConnectionToast,

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { capitalisedName } from '@/screens/conversations/chatRules';
+import { capitalisedName } from '@/screens/chat/chatRules';
 import { type Palette, useThemedStyles } from '@/theme';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { accountPrivacy, unmuteMember } from '@/state/privacy';

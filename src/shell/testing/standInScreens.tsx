@@ -12,7 +12,7 @@ function StandIn() {
 const standIns = (names: readonly string[]) =>
   Object.fromEntries(names.map((name) => [name, StandIn]));
 
-/** The screen tables of `@/shell/navigation/screens`, each screen a stand-in. */
+/** The screen tables of `@/app/navigation/screens`, each screen a stand-in. */
 export const standInScreens = {
   authScreens: standIns(authRoutes),
   groupsScreens: standIns(tabStacks.Groups),

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './AppNavigator';
-import { goBack, navigate, planNavigation } from './navigationService';
+import { goBack, navigate, planNavigation } from '@/shell/navigation/navigationService';
 
 jest.mock('./screens', () => jest.requireActual('@/shell/testing/standInScreens').standInScreens);
 

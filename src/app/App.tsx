@@ -11,14 +11,14 @@ import { startUpdateSync } from '@/platform/updates';
 import { analytics } from '@/state/analytics';
 import { appStore } from '@/state/appStore';
 import { deviceConversations, startDeviceSync } from '@/state/deviceStore';
-import { AppLock } from './appLock/AppLock';
-import { NetworkConnectivityProvider } from './connectivity/NetworkConnectivity';
+import { AppLock } from '@/shell/appLock/AppLock';
+import { NetworkConnectivityProvider } from '@/shell/connectivity/NetworkConnectivity';
 import { AppNavigator } from './navigation/AppNavigator';
-import { whenFirstScreenDrawn } from './navigation/onDemand';
-import type { TopLevelRoute } from './navigation/routes';
+import { whenFirstScreenDrawn } from '@/shell/navigation/onDemand';
+import type { TopLevelRoute } from '@/shell/navigation/routes';
 import { firstScreens } from './navigation/screens';
-import { prepareApp } from './prepareApp';
-import { runStartUpChecks } from './startUpChecks';
+import { prepareApp } from '@/shell/prepareApp';
+import { runStartUpChecks } from '@/shell/startUpChecks';
 
 const { store } = appStore;
 

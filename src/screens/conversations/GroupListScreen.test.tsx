@@ -17,9 +17,9 @@ import { refreshFlagQueue } from '@/state/moderationActions';
 import { getUser } from '@/state/sessionActions';
 import type { GroupRecord } from '@/state/types';
 import { GroupListScreen } from './GroupListScreen';
-import { liveMessage } from './liveMessages';
-import { endMessagingSession, messagingSession } from './messagingSession';
-import { keepLoadingPubNub } from './pubnubLoader';
+import { liveMessage } from '@/messaging/liveMessages';
+import { endMessagingSession, messagingSession } from '@/messaging/messagingSession';
+import { keepLoadingPubNub } from '@/messaging/pubnubLoader';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/push', () => ({
@@ -39,11 +39,11 @@ const mockSession = {
   start: jest.fn(),
   reloadLastMessages: jest.fn(async () => undefined),
 };
-jest.mock('./messagingSession', () => ({
+jest.mock('@/messaging/messagingSession', () => ({
   messagingSession: jest.fn(() => mockSession),
   endMessagingSession: jest.fn(),
 }));
-jest.mock('./pubnubLoader', () => ({ keepLoadingPubNub: jest.fn() }));
+jest.mock('@/messaging/pubnubLoader', () => ({ keepLoadingPubNub: jest.fn() }));
 jest.mock('@/shell/navigation/onDemand', () => ({ whenFirstScreenDrawn: async () => undefined }));
 
 const group = (id: number, name: string, lastMessage?: GroupRecord['lastMessage']) =>

@@ -1,13 +1,18 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 
 import { useSchemeName } from '@/theme';
-import { setNavigator } from './navigationService';
-import { navigationThemes } from './navigationTheme';
-import { authRoutes, type AuthParamList, type RootParamList, type TopLevelRoute } from './routes';
+import { setNavigator } from '@/shell/navigation/navigationService';
+import { navigationThemes } from '@/shell/navigation/navigationTheme';
+import {
+  authRoutes,
+  type AuthParamList,
+  type RootParamList,
+  type TopLevelRoute,
+} from '@/shell/navigation/routes';
 import { authScreens } from './screens';
-import { createStackNavigator } from './stackNavigator';
-import { noHeader, screen } from './stackParts';
-import { createSwitchNavigator } from './switchNavigator';
+import { createStackNavigator } from '@/shell/navigation/stackNavigator';
+import { noHeader, screen } from '@/shell/navigation/stackParts';
+import { createSwitchNavigator } from '@/shell/navigation/switchNavigator';
 import { UserAppNavigator } from './UserAppNavigator';
 
 const Root = createSwitchNavigator<RootParamList>();

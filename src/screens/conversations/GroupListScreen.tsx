@@ -31,10 +31,10 @@ import type { AppDispatch, GroupRecord, RootState } from '@/state/types';
 import { translate } from '@/text/translate';
 import { groupChatChannel } from '@/domain/channelScheme';
 import { groupRowInfo } from './groupRowInfo';
-import { endMessagingSession, messagingSession } from './messagingSession';
-import { keepLoadingPubNub } from './pubnubLoader';
-import { createNotificationHandler } from './notificationHandler';
-import { createRegistrationHandler } from './pushRegistrationHandler';
+import { endMessagingSession, messagingSession } from '@/messaging/messagingSession';
+import { keepLoadingPubNub } from '@/messaging/pubnubLoader';
+import { createNotificationHandler } from '@/messaging/notificationHandler';
+import { createRegistrationHandler } from '@/messaging/pushRegistrationHandler';
 
 type Props = NativeStackScreenProps<GroupsParamList, 'GroupChat'>;
 

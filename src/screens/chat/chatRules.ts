@@ -14,7 +14,7 @@ import type {
   OutboxEntry,
   ReactionRecord,
 } from '@/state/types';
-import { directTitle } from './conversationTitle';
+import { directTitle } from '../conversations/conversationTitle';
 
 // ---- The conversation behind a channel name ----------------------------------------------------
 

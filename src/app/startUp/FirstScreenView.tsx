@@ -1,13 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
-import { GroupListFirstScreen } from '@/messaging/GroupListFirstScreen';
+import { GroupListFirstScreen } from '@/screens/conversations/GroupListFirstScreen';
 import { OnBoardingView } from '@/screens/account/OnBoardingView';
 import { LockCover } from '@/shell/appLock/LockCover';
 import { Spinner } from '@/shell/components/Spinner';
 import { tabRoutes } from '@/shell/navigation/routes';
 import { TabBar, TabIcon, tabButtonTestID, tabTint } from '@/shell/navigation/tabBar';
 import { type Palette, useColors, useThemedStyles } from '@/theme';
-import { keepEarlyTap } from './earlyTaps';
+import { keepEarlyTap } from '@/shell/startUp/earlyTaps';
 import type { FirstScreen } from './firstScreen';
 
 /** The signed-in tabs' bar as it first shows, on Groups. */

@@ -5,8 +5,13 @@ import { loadPubNub } from '@/messaging/pubnubLoader';
 import { loadGestureHandler } from '@/shell/components/gestureHandler';
 import { loadPhotos } from '@/shell/photos';
 
-import { onDemand } from './onDemand';
-import type { AuthParamList, DMsParamList, GroupsParamList, ProfileParamList } from './routes';
+import { onDemand } from '@/shell/navigation/onDemand';
+import type {
+  AuthParamList,
+  DMsParamList,
+  GroupsParamList,
+  ProfileParamList,
+} from '@/shell/navigation/routes';
 
 /** A screen takes its route (and its stack's navigation, typed by the screen itself). */
 export type ScreenComponent<P extends ParamListBase, K extends keyof P> =
@@ -40,16 +45,18 @@ const signIn = {
 
 /** The signed-in tabs. */
 const signedIn = {
-  GroupList: onDemand(() => import('@/messaging/GroupListScreen').then((m) => m.GroupListScreen)),
+  GroupList: onDemand(() =>
+    import('@/screens/conversations/GroupListScreen').then((m) => m.GroupListScreen),
+  ),
   GroupDetail: onDemand(() =>
     withModules(
-      import('@/screens/conversations/GroupDetailScreen').then((m) => m.GroupDetailScreen),
+      import('@/screens/groups/GroupDetailScreen').then((m) => m.GroupDetailScreen),
       loadGestureHandler,
     ),
   ),
   Chat: onDemand(() =>
     withModules(
-      import('@/screens/conversations/ChatScreen').then((m) => m.ChatScreen),
+      import('@/screens/chat/ChatScreen').then((m) => m.ChatScreen),
       loadPubNub,
       loadGestureHandler,
       loadPhotos,

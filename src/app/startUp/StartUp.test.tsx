@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { stateStore } from '@/platform/stateStore';
 import { secretStore } from '@/platform/storage';
-import { useEarlyTap } from './earlyTaps';
+import { useEarlyTap } from '@/shell/startUp/earlyTaps';
 import { StartUp } from './StartUp';
 
 // The device's insets come at once, as on a phone.
@@ -12,7 +12,7 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 const mockApp = { start: jest.fn<Promise<unknown>, []>() };
-jest.mock('@/shell/App', () => ({ startApp: () => mockApp.start() }));
+jest.mock('@/app/App', () => ({ startApp: () => mockApp.start() }));
 
 /** The app that takes over; it acts on a tap made on the onboarding first screen. */
 function TakenOver({ onTap }: { onTap: (target: string) => void }) {

@@ -10,12 +10,18 @@ import {
   type TabParamList,
   type TabRoute,
   tabStacks,
-} from './routes';
+} from '@/shell/navigation/routes';
 import { dmsScreens, groupsScreens, profileScreens } from './screens';
-import { createStackNavigator } from './stackNavigator';
-import { noHeader, screen } from './stackParts';
-import { hiddenTabBar, isTabBarVisible, TabIcon, tabButtonTestID, tabTint } from './tabBar';
-import { createTabNavigator } from './tabNavigator';
+import { createStackNavigator } from '@/shell/navigation/stackNavigator';
+import { noHeader, screen } from '@/shell/navigation/stackParts';
+import {
+  hiddenTabBar,
+  isTabBarVisible,
+  TabIcon,
+  tabButtonTestID,
+  tabTint,
+} from '@/shell/navigation/tabBar';
+import { createTabNavigator } from '@/shell/navigation/tabNavigator';
 
 const Tabs = createTabNavigator<TabParamList>();
 const GroupsStack = createStackNavigator<GroupsParamList>();

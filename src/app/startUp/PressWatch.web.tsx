@@ -1,17 +1,19 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { pressFinished, pressStarted } from './earlyTaps';
+import { pressFinished, pressStarted } from '@/shell/startUp/earlyTaps';
 
-/** Tells start-up when a finger is on the first screen. */
+/** Tells start-up when a pointer is down, or a key held, on the first screen. */
 export function PressWatch({ children }: { children: ReactNode }) {
   return (
     <View
       style={styles.fill}
       testID="startUp.first"
-      onTouchStart={pressStarted}
-      onTouchEnd={pressFinished}
-      onTouchCancel={pressFinished}
+      onPointerDown={pressStarted}
+      onPointerUp={pressFinished}
+      onPointerCancel={pressFinished}
+      onKeyDown={pressStarted}
+      onKeyUp={pressFinished}
     >
       {children}
     </View>

@@ -5,15 +5,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { OnBoardingScreen } from '@/screens/account/OnBoardingScreen';
 import { appLinks } from '@/platform/linking';
 import { settings } from '@/services/settings';
-import { AppNavigator } from '@/shell/navigation/AppNavigator';
+import { AppNavigator } from '@/app/navigation/AppNavigator';
 import { drawnParts } from '@/shell/testing/drawnParts';
 import { renderScreen } from '@/shell/testing/renderScreen';
-import { actOnEarlyTap } from './earlyTaps';
+import { actOnEarlyTap } from '@/shell/startUp/earlyTaps';
 import type { FirstScreen } from './firstScreen';
 import { FirstScreenView } from './FirstScreenView';
 
 jest.mock(
-  '@/shell/navigation/screens',
+  '@/app/navigation/screens',
   () => jest.requireActual('@/shell/testing/standInScreens').standInScreens,
 );
 jest.mock('@/platform/linking', () => ({

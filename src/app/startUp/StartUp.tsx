@@ -6,7 +6,7 @@ import { stateStore } from '@/platform/stateStore';
 import { secretStore } from '@/platform/storage';
 import { ScreenLoadFailed } from '@/shell/navigation/ScreenLoadFailed';
 import { silenceLogs } from '@/shell/silenceLogs';
-import { actOnEarlyTap, betweenPresses } from './earlyTaps';
+import { actOnEarlyTap, betweenPresses } from '@/shell/startUp/earlyTaps';
 import { type FirstScreen, readFirstScreen } from './firstScreen';
 import { FirstScreenView } from './FirstScreenView';
 import { takeFocus } from './focusHandOver';
@@ -17,7 +17,7 @@ const afterFrame = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /** The rest of the app (the store, the models, the navigator, the messaging), ready to show. */
-const loadApp = () => import('@/shell/App').then(({ startApp }) => startApp());
+const loadApp = () => import('@/app/App').then(({ startApp }) => startApp());
 
 /**
  * The root view. It draws the first screen from as little as it needs, then loads the rest of the
