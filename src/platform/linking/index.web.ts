@@ -1,5 +1,3 @@
-import { settings } from '@/services/settings';
-
 import type { AppLinks } from './types';
 
 export type { AppLinks } from './types';
@@ -12,12 +10,12 @@ export type { AppLinks } from './types';
 let launchPath: string | null = typeof window === 'undefined' ? null : window.location.pathname;
 
 export const appLinks: AppLinks = {
-  listen(handler) {
+  listen(handler, scheme) {
     const path = launchPath;
     launchPath = null;
     if (path && path !== '/') {
       window.history.replaceState(null, '', '/');
-      handler(`${settings.resetLinkScheme}://${path.slice(1)}`);
+      handler(`${scheme}://${path.slice(1)}`);
     }
     return () => {};
   },

@@ -7,7 +7,6 @@ import { createWebPush } from './webPush.web';
 function setUp() {
   const timers: { run: () => void; cancelled: boolean }[] = [];
   const web = createWebPush({
-    relayUrl: 'http://127.0.0.1:1/push-relay',
     fetch: () => new Promise(() => undefined),
     storage: null,
     isVisible: () => true,
@@ -22,6 +21,7 @@ function setUp() {
   const received: RawNotification[] = [];
   web.push.configure({
     senderId: '1',
+    relayUrl: 'http://127.0.0.1:1/push-relay',
     onRegister: () => undefined,
     onNotification: (n) => received.push(n),
   });

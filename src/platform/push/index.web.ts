@@ -1,7 +1,6 @@
 import { createElement } from 'react';
 
 import { randomHex } from '@/platform/random';
-import { settings } from '@/services/settings';
 import { PushNoticeBanner } from './PushNoticeHost.web';
 import { createWebPush } from './webPush.web';
 
@@ -17,7 +16,6 @@ function localStore(): Storage | null {
 
 // A browser has no push service: the sandbox relay holds this browser's pushes until it polls.
 const web = createWebPush({
-  relayUrl: settings.pushRelayUrl,
   fetch: (url) => fetch(url, { cache: 'no-store' }),
   storage: localStore(),
   isVisible: () => typeof document === 'undefined' || document.visibilityState === 'visible',

@@ -37,6 +37,7 @@ function opened(push: ReturnType<typeof nativePush>): RawNotification[] {
   const handed: RawNotification[] = [];
   push.configure({
     senderId: '1',
+    relayUrl: 'http://127.0.0.1:1/push-relay',
     onRegister: () => undefined,
     onNotification: (n) => handed.push(n),
   });

@@ -17,6 +17,8 @@ export type PushRegistration = { token: string };
 export type PushConfiguration = {
   /** Android sender id (FCM). */
   senderId: string;
+  /** Where a browser, which has no push service, polls for its pushes; phones ignore it. */
+  relayUrl: string;
   onRegister: (registration: PushRegistration) => void;
   onNotification: (notification: RawNotification) => void;
 };

@@ -72,9 +72,8 @@ function nodeFetch(address: string): ReturnType<WebPushDeps['fetch']> {
   });
 }
 
-function deps(url: string, overrides: Partial<WebPushDeps> = {}): WebPushDeps {
+function deps(overrides: Partial<WebPushDeps> = {}): WebPushDeps {
   return {
-    relayUrl: url,
     fetch: nodeFetch,
     storage: memoryStorage(),
     isVisible: () => true,
@@ -111,11 +110,12 @@ describe('web push adapter', () => {
     ]);
     const storage = memoryStorage();
     let visible = true;
-    const web = createWebPush(deps(server.url, { storage, isVisible: () => visible }));
+    const web = createWebPush(deps({ storage, isVisible: () => visible }));
     const received: RawNotification[] = [];
     const registered: string[] = [];
     web.push.configure({
       senderId: '1',
+      relayUrl: server.url,
       onRegister: ({ token }) => registered.push(token),
       onNotification: (n) => (received.push(n), (visible = false)),
     });
@@ -149,16 +149,18 @@ describe('web push adapter', () => {
     const stored = memoryStorage({
       [DEVICE_KEY]: JSON.stringify({ token: `web-${'cd'.repeat(16)}`, after: 9 }),
     });
-    const web = createWebPush(deps(server.url, { storage: stored }));
+    const web = createWebPush(deps({ storage: stored }));
     const first: string[] = [];
     const second: string[] = [];
     web.push.configure({
       senderId: '1',
+      relayUrl: server.url,
       onRegister: ({ token }) => first.push(token),
       onNotification: () => undefined,
     });
     web.push.configure({
       senderId: '1',
+      relayUrl: server.url,
       onRegister: ({ token }) => second.push(token),
       onNotification: () => undefined,
     });
@@ -187,13 +189,14 @@ describe('web push adapter', () => {
     ]);
     const waits: number[] = [];
     const web = createWebPush(
-      deps(server.url, {
+      deps({
         sleep: (ms) => (waits.push(ms), new Promise((resolve) => setTimeout(resolve, 1))),
       }),
     );
     const received: RawNotification[] = [];
     web.push.configure({
       senderId: '1',
+      relayUrl: server.url,
       onRegister: () => undefined,
       onNotification: (n) => received.push(n),
     });
@@ -210,10 +213,11 @@ describe('web push adapter', () => {
   test('a corrupt stored device gets a fresh token', async () => {
     const server = await relay([]);
     const storage = memoryStorage({ [DEVICE_KEY]: '{"token":"../../x","after":-1}' });
-    const web = createWebPush(deps(server.url, { storage }));
+    const web = createWebPush(deps({ storage }));
     const tokens: string[] = [];
     web.push.configure({
       senderId: '1',
+      relayUrl: server.url,
       onRegister: ({ token }) => tokens.push(token),
       onNotification: () => undefined,
     });

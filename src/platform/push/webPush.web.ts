@@ -34,7 +34,6 @@ export type NoticeQueue = {
 };
 
 export type WebPushDeps = {
-  relayUrl: string;
   fetch: (url: string) => Promise<{ ok: boolean; json: () => Promise<unknown> }>;
   storage: Pick<Storage, 'getItem' | 'setItem'> | null;
   isVisible: () => boolean;
@@ -47,6 +46,8 @@ export type WebPush = { push: Push; notices: NoticeQueue; stop: () => void };
 
 export function createWebPush(deps: WebPushDeps): WebPush {
   let handlers: PushConfiguration | null = null;
+  // The relay the app configured; the poll starts only once it is known.
+  let relayUrl = '';
   let device: StoredDevice | null = null;
   let polling = false;
   let stopped = false;
@@ -81,9 +82,7 @@ export function createWebPush(deps: WebPushDeps): WebPush {
     while (!stopped) {
       const current = loadDevice();
       try {
-        const response = await deps.fetch(
-          `${deps.relayUrl}/${current.token}?after=${current.after}`,
-        );
+        const response = await deps.fetch(`${relayUrl}/${current.token}?after=${current.after}`);
         if (!response.ok) throw new Error('relay refused the poll');
         const answer = v.parse(RelayAnswerSchema, await response.json());
         const received: v.InferOutput<typeof RelayNotificationSchema>[] = [];
@@ -148,6 +147,7 @@ export function createWebPush(deps: WebPushDeps): WebPush {
     isAndroid: false,
     configure(configuration) {
       handlers = configuration;
+      relayUrl = configuration.relayUrl;
       const { token } = loadDevice();
       // Like a phone, the token is reported after configuration has returned.
       void Promise.resolve().then(() => {

@@ -31,7 +31,7 @@ export function OnBoardingScreen({ navigation, route }: Props) {
       if (token && !afterSignOut) {
         navigation.navigate('ChangePasswordScreen', { from: 'forgotPassword', token });
       }
-    });
+    }, settings.resetLinkScheme);
     // First appearance only: returning to this screen runs nothing again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

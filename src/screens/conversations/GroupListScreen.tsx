@@ -10,7 +10,7 @@ import { device } from '@/platform/device';
 import { push } from '@/platform/push';
 import type { EmptyContent } from '@/services/records';
 import { getEmptyContent } from '@/services/sessionHub';
-import { keys } from '@/services/settings';
+import { keys, settings } from '@/services/settings';
 import { ConversationRow, conversationListWindow } from '@/screens/conversations/ConversationRow';
 import { useFlaggedEntry } from '@/screens/moderation/useFlaggedEntry';
 import { safetyTexts } from '@/screens/safety/texts';
@@ -96,6 +96,7 @@ export function GroupListScreen({ navigation }: Props) {
 
       push.configure({
         senderId: keys.FCMId,
+        relayUrl: settings.pushRelayUrl,
         onRegister: createRegistrationHandler({
           dispatch,
           capturedUser: captured,
