@@ -11,14 +11,14 @@ import {
 } from '@/state/actions';
 import { catchUpHistory } from '@/state/chatActions';
 import { rootReducer } from '@/state/reducers';
-import { refreshMembership } from '@/state/sessionActions';
+import { refreshMembership } from '@/shell/session';
 import { fixtures } from '@/state/testing/fixtures';
 import { MessagingSession, type SessionClient } from './messagingSession';
 import { retryDelay } from './subscriptionLink';
 
 jest.mock('immer', () => jest.requireActual('@/state/testing/immerCjs').immer);
 jest.mock('@/platform/push', () => ({ push: { gateway: 'gcm' } }));
-jest.mock('@/state/sessionActions', () => ({
+jest.mock('@/shell/session', () => ({
   refreshMembership: jest.fn(() => () => Promise.resolve()),
 }));
 jest.mock('@/state/chatActions', () => ({

@@ -3,7 +3,7 @@ import { AppState } from 'react-native';
 import { type Connectivity, connectivity as deviceConnectivity } from '@/platform/connectivity';
 import { appStore } from '@/state/appStore';
 import { catchUpHistory } from '@/state/chatActions';
-import { refreshMembership } from '@/state/sessionActions';
+import { refreshMembership } from '@/shell/session';
 import type { AppDispatch, RootState } from '@/state/types';
 import type { BatchHistoryClient } from './batchReads';
 import { channelGroupSeed } from './channelGroupSeed';

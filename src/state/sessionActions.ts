@@ -1,26 +1,9 @@
 import type { UserRecord } from '@/models/records';
-import { modelRegistry } from '@/models/registry';
-import { showAlert as realShowAlert, type ShowAlert } from '@/platform/alert';
-import { secretStore as realSecretStore, type KeyValueStore } from '@/platform/storage';
-import { getGroupsWithUsersById, type GroupsService } from '@/services/groups';
-import { refusedTokens } from '@/services/http';
-import { clearToken as realClearToken, STORED_SIGN_IN_KEY } from '@/services/tokenProvider';
-import {
-  changePassword,
-  changeUserImage,
-  clearPushToken,
-  createUser,
-  forgotPasswordService,
-  getUserWithGroupsUsingName,
-  login,
-  type NewAccount,
-  SIGNUP_NO_ANSWER_TEXT,
-  type UsersService,
-} from '@/services/users';
-import {
-  goBack as realGoBack,
-  navigate as realNavigate,
-} from '@/shell/navigation/navigationService';
+import type { ShowAlert } from '@/platform/alert';
+import type { KeyValueStore } from '@/platform/storage';
+import type { GroupsService } from '@/services/groups';
+import { STORED_SIGN_IN_KEY } from '@/services/tokenProvider';
+import { type NewAccount, SIGNUP_NO_ANSWER_TEXT, type UsersService } from '@/services/users';
 import { translate } from '@/text/translate';
 import {
   editGroup,
@@ -34,13 +17,15 @@ import {
   userFetch,
   userToken,
 } from './actions';
-import { appStore } from './appStore';
-import { analytics as realAnalytics, type Analytics, type AnalyticsUser } from './analytics';
+import type { Analytics, AnalyticsUser } from './analytics';
 import { wholeId } from './ids';
 import { sessionBound } from './sessionBound';
 import type { AppThunk, Id } from './types';
 
 export const LOGIN_TIMER = 'Load time on login';
+
+/** The screens a session step leads to. */
+export type SessionPlace = 'UserApp' | 'OnBoarding' | 'Login' | 'SignUp';
 
 export type SessionDeps = {
   users: Pick<
@@ -53,7 +38,8 @@ export type SessionDeps = {
     | 'changeUserImage'
   >;
   groups: Pick<GroupsService, 'getGroupsWithUsersById'>;
-  navigate: typeof realNavigate;
+  /** Takes the member where a session step leads; the app's navigator carries it out. */
+  navigate: (place: SessionPlace, params?: { from: 'profile' }) => void;
   goBack: () => void;
   showAlert: ShowAlert;
   analytics: Analytics;
@@ -340,43 +326,3 @@ export function createSessionActions(deps: SessionDeps) {
 }
 
 export type SessionActions = ReturnType<typeof createSessionActions>;
-
-export const sessionActions: SessionActions = createSessionActions({
-  users: {
-    login,
-    getUserWithGroupsUsingName,
-    createUser,
-    changePassword,
-    forgotPasswordService,
-    changeUserImage,
-  },
-  groups: { getGroupsWithUsersById },
-  navigate: realNavigate,
-  goBack: realGoBack,
-  showAlert: realShowAlert,
-  analytics: realAnalytics,
-  userModel: {
-    setUser: (record) => modelRegistry['shared/user'].setUser(record),
-  },
-  secretStore: realSecretStore,
-  clearToken: realClearToken,
-  clearPushToken,
-});
-
-// Where the service layer reports a refused token: the process's one store ends that session.
-refusedTokens.listen((token) => void appStore.store.dispatch(endRefusedSession(token)));
-
-export const {
-  loginUser,
-  getUser,
-  refreshMembership,
-  getGroups,
-  userSignup,
-  changeUserPassword,
-  resetUserPassword,
-  changeProfilePic,
-  logout,
-  signOut,
-  endRefusedSession,
-  getGroupUsersDetails,
-} = sessionActions;

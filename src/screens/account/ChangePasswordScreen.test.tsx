@@ -3,10 +3,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { showAlert } from '@/platform/alert';
 import { renderScreen } from '@/shell/testing/renderScreen';
 import { userFetch } from '@/state/actions';
-import { changeUserPassword, resetUserPassword } from '@/state/sessionActions';
+import { changeUserPassword, resetUserPassword } from '@/shell/session';
 import { ChangePasswordScreen } from './ChangePasswordScreen';
 
-jest.mock('@/state/sessionActions', () => ({
+jest.mock('@/shell/session', () => ({
   changeUserPassword: jest.fn(() => () => undefined),
   resetUserPassword: jest.fn(() => () => undefined),
 }));

@@ -9,7 +9,7 @@ import { BusyOverlay, HeaderBar } from '@/shell/components';
 import type { AuthParamList } from '@/shell/navigation/routes';
 import { type Palette, useColors, useThemedStyles } from '@/theme';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
-import { changeUserPassword, resetUserPassword } from '@/state/sessionActions';
+import { changeUserPassword, resetUserPassword } from '@/shell/session';
 import { translate } from '@/text/translate';
 import { type PasswordRule, PasswordRules, ruleResults } from './PasswordRules';
 

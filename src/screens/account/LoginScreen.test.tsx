@@ -3,10 +3,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ConnectivityListener } from '@/platform/connectivity';
 import { renderScreen } from '@/shell/testing/renderScreen';
 import { loading } from '@/state/actions';
-import { loginUser } from '@/state/sessionActions';
+import { loginUser } from '@/shell/session';
 import { LoginScreen } from './LoginScreen';
 
-jest.mock('@/state/sessionActions', () => ({
+jest.mock('@/shell/session', () => ({
   loginUser: jest.fn(() => () => undefined),
 }));
 jest.mock('@/state/analytics', () => ({ analytics: { timeEvent: jest.fn(), track: jest.fn() } }));

@@ -12,7 +12,7 @@ import { type Palette, useThemedStyles } from '@/theme';
 import { loading } from '@/state/actions';
 import { analytics } from '@/state/analytics';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
-import { loginUser } from '@/state/sessionActions';
+import { loginUser } from '@/shell/session';
 import { translate } from '@/text/translate';
 import { AccountFrame } from './AccountFrame';
 

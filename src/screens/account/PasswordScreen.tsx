@@ -8,7 +8,7 @@ import type { AuthParamList } from '@/shell/navigation/routes';
 import { type Palette, useColors, useThemedStyles } from '@/theme';
 import { loading } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
-import { userSignup } from '@/state/sessionActions';
+import { userSignup } from '@/shell/session';
 import { translate } from '@/text/translate';
 import { AccountFrame } from './AccountFrame';
 import { type PasswordRule, PasswordRules, ruleResults } from './PasswordRules';

@@ -5,13 +5,13 @@ import { pickPhoto } from '@/platform/imagePicker';
 import { ImageUpload } from '@/services/imageUpload';
 import { renderScreen } from '@/shell/testing/renderScreen';
 import { saveGroups, setUserPushToken, userFetch, userToken } from '@/state/actions';
-import { changeProfilePic, signOut } from '@/state/sessionActions';
+import { changeProfilePic, signOut } from '@/shell/session';
 import { ProfileScreen } from './ProfileScreen';
 
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/imagePicker', () => ({ pickPhoto: jest.fn() }));
 jest.mock('@/services/imageUpload', () => ({ ImageUpload: jest.fn() }));
-jest.mock('@/state/sessionActions', () => ({
+jest.mock('@/shell/session', () => ({
   changeProfilePic: jest.fn(() => () => undefined),
   signOut: jest.fn(() => () => undefined),
 }));

@@ -20,7 +20,7 @@ import { whereIsUser } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { moderatorContact, openModeratorConversation } from '@/state/moderatorContact';
 import { accountPrivacy, setPrivacyChoice } from '@/state/privacy';
-import { changeProfilePic, signOut } from '@/state/sessionActions';
+import { changeProfilePic, signOut } from '@/shell/session';
 import type { RootState } from '@/state/types';
 import { translate } from '@/text/translate';
 

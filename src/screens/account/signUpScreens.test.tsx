@@ -2,11 +2,11 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { showAlert } from '@/platform/alert';
 import { renderScreen } from '@/shell/testing/renderScreen';
-import { userSignup } from '@/state/sessionActions';
+import { userSignup } from '@/shell/session';
 import { PasswordScreen } from './PasswordScreen';
 import { SignUpScreen } from './SignUpScreen';
 
-jest.mock('@/state/sessionActions', () => ({ userSignup: jest.fn(() => () => undefined) }));
+jest.mock('@/shell/session', () => ({ userSignup: jest.fn(() => () => undefined) }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const details = {

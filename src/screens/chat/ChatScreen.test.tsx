@@ -168,7 +168,7 @@ jest.mock('@/state/chatActions', () => {
   };
 });
 
-jest.mock('@/state/sessionActions', () => ({
+jest.mock('@/shell/session', () => ({
   getGroupUsersDetails:
     (...args: unknown[]) =>
     () => {

@@ -43,7 +43,7 @@ import {
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { conversationOf } from '@/state/reducers/conversations';
 import { accountPrivacy, muteMember } from '@/state/privacy';
-import { getGroupUsersDetails } from '@/state/sessionActions';
+import { getGroupUsersDetails } from '@/shell/session';
 import { newClientId } from '@/domain/clientId';
 import { compareTimetokens } from '@/domain/timetokens';
 import { newestTimetoken } from '@/state/messageMerge';

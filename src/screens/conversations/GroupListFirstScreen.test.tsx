@@ -20,7 +20,7 @@ jest.mock('@/platform/push', () => ({
 }));
 // The text for an empty list comes after the first pass, which is what the first screen draws.
 jest.mock('@/services/sessionHub', () => ({ getEmptyContent: () => new Promise(() => undefined) }));
-jest.mock('@/state/sessionActions', () => ({ getUser: jest.fn(() => () => undefined) }));
+jest.mock('@/shell/session', () => ({ getUser: jest.fn(() => () => undefined) }));
 jest.mock('@/messaging/pubnubLoader', () => ({ keepLoadingPubNub: () => () => undefined }));
 
 const metrics = {

@@ -14,7 +14,7 @@ import {
 } from '@/state/actions';
 import { fixtures } from '@/state/testing/fixtures';
 import { refreshFlagQueue } from '@/state/moderationActions';
-import { getUser } from '@/state/sessionActions';
+import { getUser } from '@/shell/session';
 import type { GroupRecord } from '@/state/types';
 import { GroupListScreen } from './GroupListScreen';
 import { liveMessage } from '@/messaging/liveMessages';
@@ -26,7 +26,7 @@ jest.mock('@/platform/push', () => ({
   push: { configure: jest.fn(), showLocalNotice: jest.fn(), gateway: 'gcm', isAndroid: true },
 }));
 jest.mock('@/services/sessionHub', () => ({ getEmptyContent: jest.fn() }));
-jest.mock('@/state/sessionActions', () => ({ getUser: jest.fn(() => () => undefined) }));
+jest.mock('@/shell/session', () => ({ getUser: jest.fn(() => () => undefined) }));
 jest.mock('@/state/chatActions', () => ({
   getAllGifs: jest.fn(() => () => undefined),
   getFlagMessages: jest.fn(),

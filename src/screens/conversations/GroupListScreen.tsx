@@ -26,7 +26,7 @@ import { analytics } from '@/state/analytics';
 import { getFlagMessages, getLikedMessages, getAllGifs } from '@/state/chatActions';
 import { useAppSelector } from '@/state/hooks';
 import { sameId } from '@/state/ids';
-import { getUser } from '@/state/sessionActions';
+import { getUser } from '@/shell/session';
 import type { AppDispatch, GroupRecord, RootState } from '@/state/types';
 import { translate } from '@/text/translate';
 import { groupChatChannel } from '@/domain/channelScheme';

@@ -10,7 +10,7 @@ import { ImageUpload } from '@/services/imageUpload';
 import { lightColors as colors } from '@/theme';
 import { renderScreen } from '@/shell/testing/renderScreen';
 import { saveGroups, userFetch } from '@/state/actions';
-import { getGroups } from '@/state/sessionActions';
+import { getGroups } from '@/shell/session';
 import { CreateGroupScreen } from './CreateGroupScreen';
 import { createFailureMessage, roleOf } from './createGroupRules';
 
@@ -18,7 +18,7 @@ jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/imagePicker', () => ({ pickPhoto: jest.fn() }));
 jest.mock('@/services/imageUpload', () => ({ ImageUpload: jest.fn() }));
 jest.mock('@/messaging/pubnubLoader', () => ({ createPubNubClient: jest.fn() }));
-jest.mock('@/state/sessionActions', () => ({ getGroups: jest.fn() }));
+jest.mock('@/shell/session', () => ({ getGroups: jest.fn() }));
 
 const alert = jest.mocked(showAlert);
 const picker = jest.mocked(pickPhoto);

@@ -30,7 +30,7 @@ import { ImageUpload, pickPhoto } from '@/shell/photos';
 import { Ionicons, ionicon, type Palette, useColors, useThemedStyles } from '@/theme';
 import { addGroup, removeGroup } from '@/state/actions';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
-import { getGroups } from '@/state/sessionActions';
+import { getGroups } from '@/shell/session';
 import { translate } from '@/text/translate';
 import { createFailureMessage, failureText, isEditMode, roleOf } from './createGroupRules';
 
