@@ -7,6 +7,28 @@ const prettier = require('eslint-config-prettier');
 const gestureHandlerMessage =
   "Load it with the screen's code: loadGestureHandler() and gestureHandler() from '@/shell/components/gestureHandler'.";
 
+// The app's layers, top to bottom: a file imports from its own layer and those below it, never
+// from one above. The last four are the ground every layer stands on.
+const layers = [
+  'app',
+  'screens',
+  'messaging',
+  'shell',
+  'state',
+  'models',
+  'services',
+  'platform',
+  'theme',
+  'images',
+  'text',
+  'domain',
+];
+const layerZones = layers.slice(1).map((layer, below) => ({
+  target: `./src/${layer}`,
+  from: layers.slice(0, below + 1).map((above) => `./src/${above}`),
+  message: `The ${layer} layer cannot import from a layer above it (${layers.join(' > ')}).`,
+}));
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -24,6 +46,7 @@ module.exports = defineConfig([
   {
     rules: {
       'no-console': 'error',
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
       // The index brings all 19 icon sets into the bundle and all their fonts into the export;
       // a single set brings its whole glyph map. The app's sets hold only the glyphs it draws.
       'no-restricted-imports': [
@@ -76,6 +99,11 @@ module.exports = defineConfig([
       'src/shell/photoParts.ts',
     ],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // A test may drive the layers above the code it tests, as the app does.
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': 'off' },
   },
   {
     files: ['sandbox/**', 'scripts/**', 'e2e/**', 'bench/**'],
