@@ -93,6 +93,24 @@ describe('start-up', () => {
     expect(await screen.findByTestId('app')).toBeTruthy();
   });
 
+  it('holds the take-over for a press that begins as the app becomes ready', async () => {
+    const start = appStart();
+    const onTap = jest.fn();
+    render(<StartUp />);
+    const login = await screen.findByTestId('onBoarding.login');
+    await waitFor(() => expect(mockApp.start).toHaveBeenCalled());
+    // The press lands before the app is drawn: it is kept for the first screen, not cut in two.
+    await act(async () => {
+      await start.finish(<TakenOver onTap={onTap} />);
+      fireEvent(screen.getByTestId('startUp.first'), 'touchStart');
+    });
+    expect(screen.queryByTestId('app')).toBeNull();
+    fireEvent.press(login);
+    fireEvent(screen.getByTestId('startUp.first'), 'touchEnd');
+    expect(await screen.findByTestId('app')).toBeTruthy();
+    expect(onTap.mock.calls).toEqual([['login']]);
+  });
+
   it('offers another try when the app did not load, and takes over after it', async () => {
     const first = appStart();
     render(<StartUp />);

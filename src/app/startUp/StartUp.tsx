@@ -6,7 +6,7 @@ import { stateStore } from '@/platform/stateStore';
 import { secretStore } from '@/platform/storage';
 import { ScreenLoadFailed } from '@/shell/navigation/ScreenLoadFailed';
 import { silenceLogs } from '@/shell/silenceLogs';
-import { actOnEarlyTap, betweenPresses } from '@/shell/startUp/earlyTaps';
+import { actOnEarlyTap, usePressing } from '@/shell/startUp/earlyTaps';
 import { type FirstScreen, readFirstScreen } from './firstScreen';
 import { FirstScreenView } from './FirstScreenView';
 import { takeFocus } from './focusHandOver';
@@ -29,6 +29,8 @@ export function StartUp() {
   const [app, setApp] = useState<ReactElement | null>(null);
   const [failed, setFailed] = useState(false);
   const giveFocus = useRef<() => void>(() => undefined);
+  // Never in the middle of a press on the first screen.
+  const shown = usePressing() ? null : app;
 
   useEffect(() => {
     silenceLogs();
@@ -43,11 +45,6 @@ export function StartUp() {
     let open = true;
     afterFrame()
       .then(loadApp)
-      // Never in the middle of a press: it would reach neither screen as a tap.
-      .then(async (element) => {
-        await betweenPresses();
-        return element;
-      })
       .then(
         (element) => {
           if (!open) return;
@@ -63,15 +60,15 @@ export function StartUp() {
 
   // Before the frame is out, the control that had the focus has it again.
   useLayoutEffect(() => {
-    if (app) giveFocus.current();
-  }, [app]);
+    if (shown) giveFocus.current();
+  }, [shown]);
   // After the effects of everything that took over (theirs run first), navigators included.
   useEffect(() => {
-    if (app) actOnEarlyTap();
-  }, [app]);
+    if (shown) actOnEarlyTap();
+  }, [shown]);
 
   let content: ReactElement;
-  if (app) content = app;
+  if (shown) content = shown;
   else if (failed) content = <ScreenLoadFailed onRetry={() => setFailed(false)} />;
   else content = <PressWatch>{first && <FirstScreenView first={first} />}</PressWatch>;
   return <SafeAreaProvider>{content}</SafeAreaProvider>;

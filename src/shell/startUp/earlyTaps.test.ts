@@ -1,13 +1,13 @@
-import { renderHook } from '@testing-library/react-native';
+import { act, renderHook } from '@testing-library/react-native';
 
 import {
   actOnEarlyTap,
-  betweenPresses,
   type EarlyTapScreen,
   keepEarlyTap,
   pressFinished,
   pressStarted,
   useEarlyTap,
+  usePressing,
 } from './earlyTaps';
 
 afterEach(() => jest.useRealTimers());
@@ -43,32 +43,42 @@ describe('a tap on the first screen', () => {
   });
 });
 
-describe('the take-over waits for a press', () => {
-  it('to end, and for the tap that follows it', async () => {
+describe('a press on the first screen', () => {
+  /** Whether the take-over is held, as start-up reads it. */
+  const held = () => renderHook(() => usePressing());
+
+  it('holds the take-over until it ends and the tap that follows it is in', async () => {
     jest.useFakeTimers();
-    const between = jest.fn();
-    pressStarted();
-    void betweenPresses().then(between);
-    await jest.advanceTimersByTimeAsync(500);
-    expect(between).not.toHaveBeenCalled();
-    pressFinished();
-    await Promise.resolve();
-    expect(between).not.toHaveBeenCalled();
-    await jest.advanceTimersByTimeAsync(0);
-    expect(between).toHaveBeenCalled();
+    const { result } = held();
+    expect(result.current).toBe(false);
+    act(() => pressStarted());
+    expect(result.current).toBe(true);
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    act(() => pressFinished());
+    expect(result.current).toBe(true);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(result.current).toBe(false);
   });
 
   it('no longer than a second, which is no tap', async () => {
     jest.useFakeTimers();
-    const between = jest.fn();
-    pressStarted();
-    void betweenPresses().then(between);
-    await jest.advanceTimersByTimeAsync(1000);
-    expect(between).toHaveBeenCalled();
-    pressFinished();
+    const { result } = held();
+    act(() => pressStarted());
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(result.current).toBe(false);
+    act(() => pressFinished());
   });
 
-  it('not at all when nothing is pressed', async () => {
-    await expect(betweenPresses()).resolves.toBeUndefined();
+  it('begun again as the last one ends is held in turn', async () => {
+    jest.useFakeTimers();
+    const { result } = held();
+    act(() => pressStarted());
+    act(() => pressFinished());
+    act(() => pressStarted());
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(result.current).toBe(true);
+    act(() => pressFinished());
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(result.current).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 
 import type { TabRoute } from '@/shell/navigation/routes';
 import { useLatestCallback } from '@/shell/useLatestCallback';
@@ -29,37 +29,46 @@ export function keepEarlyTap(tap: EarlyTap): void {
 }
 
 let pressing = false;
-let pressEnded: (() => void)[] = [];
+let press = 0;
+let longPress: ReturnType<typeof setTimeout> | undefined;
+const pressListeners = new Set<() => void>();
 
-/** A press on the first screen began: the app does not take over in the middle of it. */
-export function pressStarted(): void {
-  pressing = true;
-}
-
-/** The press ended; its tap (which comes just after, with the click) is in by the next task. */
-export function pressFinished(): void {
-  pressing = false;
-  setTimeout(() => {
-    if (pressing) return;
-    const waiting = pressEnded;
-    pressEnded = [];
-    waiting.forEach((resolve) => resolve());
-  }, 0);
-}
+const setPressing = (now: boolean) => {
+  if (pressing === now) return;
+  pressing = now;
+  pressListeners.forEach((listener) => listener());
+};
 
 /** A press held this long is no tap, and no longer holds up the app. */
 const LONGEST_PRESS_MS = 1000;
 
+/** A press on the first screen began: the app does not take over in the middle of it. */
+export function pressStarted(): void {
+  press += 1;
+  clearTimeout(longPress);
+  setPressing(true);
+  longPress = setTimeout(() => setPressing(false), LONGEST_PRESS_MS);
+}
+
+/** The press ended; its tap (which comes just after, with the click) is in by the next task. */
+export function pressFinished(): void {
+  const ended = press;
+  clearTimeout(longPress);
+  setTimeout(() => ended === press && setPressing(false), 0);
+}
+
+const subscribePresses = (listener: () => void) => {
+  pressListeners.add(listener);
+  return () => void pressListeners.delete(listener);
+};
+
 /**
- * Resolves when no press is under way on the first screen. A press that began there and ended on
- * the screen that took over would reach neither as a tap.
+ * Whether a press is under way on the first screen. Read where the app takes over, at render: a
+ * press that began there and ended on the screen that took over would reach neither as a tap, and
+ * one can begin in the moment between the app being ready and its being drawn.
  */
-export function betweenPresses(): Promise<void> {
-  if (!pressing) return Promise.resolve();
-  return new Promise((resolve) => {
-    pressEnded.push(resolve);
-    setTimeout(resolve, LONGEST_PRESS_MS);
-  });
+export function usePressing(): boolean {
+  return useSyncExternalStore(subscribePresses, () => pressing);
 }
 
 /**
