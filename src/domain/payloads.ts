@@ -2,9 +2,7 @@ import * as v from 'valibot';
 
 import type { Id } from './channelScheme';
 import { ClientIdSchema } from './clientId';
-
-/** What a discreet notice or push says, instead of a name and a text. */
-export const DISCREET_TEXT = 'New message';
+import { DISCREET_TEXT } from './discreet';
 
 // ---- Chat entries ----------------------------------------------------------------------------
 

@@ -1,4 +1,4 @@
-import { DISCREET_TEXT } from '@/domain/payloads';
+import { DISCREET_TEXT } from '@/domain/discreet';
 import type { LocalNotice } from '@/platform/push/types';
 import { chosen, noChoices } from './reducers/privacy';
 import type { AccountPrivacy, AppThunk, PrivacyChoice, RootState } from './types';
