@@ -6,22 +6,13 @@ import type { Browser, Page } from 'playwright-core';
 import {
   type AccessibilityProblem,
   accessibilityProblems,
-  alertShown,
-  byTestId,
-  conversationIds,
-  dismissAlerts,
-  fill,
-  launchBrowser,
-  newContext,
-  openDirectChat,
-  openGroupChat,
-  openSignedIn,
-  type Sandbox,
-  sendText,
-  startSandbox,
   tabThrough,
-  tap,
-} from '../support';
+} from '../support/accessibility';
+import { launchBrowser, newContext } from '../support/browser';
+import { openDirectChat, openGroupChat, sendText } from '../support/chat';
+import { alertShown, byTestId, dismissAlerts, fill, tap } from '../support/page';
+import { type Sandbox, startSandbox } from '../support/sandbox';
+import { conversationIds, openSignedIn } from '../support/signIn';
 
 type Scheme = 'light' | 'dark';
 

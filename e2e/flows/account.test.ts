@@ -3,19 +3,10 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import {
-  alertShown,
-  answerAlert,
-  byTestId,
-  dismissAlerts,
-  fill,
-  launchBrowser,
-  newContext,
-  type Sandbox,
-  signInThroughApp,
-  startSandbox,
-  tap,
-} from '../support';
+import { launchBrowser, newContext } from '../support/browser';
+import { alertShown, answerAlert, byTestId, dismissAlerts, fill, tap } from '../support/page';
+import { type Sandbox, startSandbox } from '../support/sandbox';
+import { signInThroughApp } from '../support/signIn';
 
 describe('account', () => {
   let sandbox: Sandbox;

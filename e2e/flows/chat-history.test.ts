@@ -3,21 +3,11 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  byTestId,
-  channelHistory,
-  chatRowOf,
-  chatRows,
-  conversationIds,
-  eventually,
-  launchBrowser,
-  openGroupChat,
-  openSignedIn,
-  type Sandbox,
-  sendText,
-  startSandbox,
-  tap,
-} from '../support';
+import { launchBrowser } from '../support/browser';
+import { chatRowOf, chatRows, openGroupChat, sendText } from '../support/chat';
+import { byTestId, eventually, tap } from '../support/page';
+import { channelHistory, type Sandbox, startSandbox } from '../support/sandbox';
+import { conversationIds, openSignedIn } from '../support/signIn';
 
 /** Scrolls the chat list up to its oldest end. */
 async function scrollToTop(page: Page) {

@@ -3,20 +3,11 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Route } from 'playwright-core';
 
-import {
-  byTestId,
-  type ChatRow,
-  chatRows,
-  conversationIds,
-  eventually,
-  launchBrowser,
-  openGroupChat,
-  openSignedIn,
-  type Sandbox,
-  type SignedIn,
-  startSandbox,
-  tap,
-} from '../support';
+import { launchBrowser } from '../support/browser';
+import { type ChatRow, chatRows, openGroupChat } from '../support/chat';
+import { byTestId, eventually, tap } from '../support/page';
+import { type Sandbox, startSandbox } from '../support/sandbox';
+import { conversationIds, openSignedIn, type SignedIn } from '../support/signIn';
 
 const placeholder = /\/static\/loading\.gif$/;
 const uploaded = /\/s3\/quillon-photos\/uploads\/[^/]+$/;

@@ -3,21 +3,11 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  byTestId,
-  chatRowOf,
-  chatRows,
-  conversationIds,
-  deletedOutline,
-  eventually,
-  launchBrowser,
-  openGroupChat,
-  openSignedIn,
-  type Sandbox,
-  type SignedIn,
-  startSandbox,
-  tap,
-} from '../support';
+import { launchBrowser } from '../support/browser';
+import { chatRowOf, chatRows, deletedOutline, openGroupChat } from '../support/chat';
+import { byTestId, eventually, tap } from '../support/page';
+import { type Sandbox, startSandbox } from '../support/sandbox';
+import { conversationIds, openSignedIn, type SignedIn } from '../support/signIn';
 
 const red = deletedOutline;
 

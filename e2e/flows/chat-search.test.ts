@@ -3,20 +3,11 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import {
-  byTestId,
-  channelHistory,
-  chatRowOf,
-  conversationIds,
-  fill,
-  launchBrowser,
-  openGroupChat,
-  openSignedIn,
-  publish,
-  rowInView,
-  type Sandbox,
-  startSandbox,
-} from '../support';
+import { launchBrowser } from '../support/browser';
+import { chatRowOf, openGroupChat, rowInView } from '../support/chat';
+import { byTestId, fill } from '../support/page';
+import { channelHistory, publish, type Sandbox, startSandbox } from '../support/sandbox';
+import { conversationIds, openSignedIn } from '../support/signIn';
 
 describe('searching a conversation', () => {
   let sandbox: Sandbox;

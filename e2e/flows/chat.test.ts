@@ -3,19 +3,11 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import {
-  byTestId,
-  chatRowOf,
-  conversationIds,
-  deletedOutline,
-  launchBrowser,
-  openDirectChat,
-  openSignedIn,
-  type Sandbox,
-  sendText,
-  startSandbox,
-  tap,
-} from '../support';
+import { launchBrowser } from '../support/browser';
+import { chatRowOf, deletedOutline, openDirectChat, sendText } from '../support/chat';
+import { byTestId, tap } from '../support/page';
+import { type Sandbox, startSandbox } from '../support/sandbox';
+import { conversationIds, openSignedIn } from '../support/signIn';
 
 /** A member and a moderator who share the direct conversation "alice,moana" in the demo data. */
 const member = { username: 'alice', password: 'Alice123' };

@@ -2,25 +2,18 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { launchBrowser } from '../support/browser';
 import {
-  byTestId,
   chatRowOf,
   chatRows,
   allOnce,
   allOnceInOrder,
-  conversationIds,
-  dismissAlerts,
-  launchBrowser,
   openGroupChat,
-  openSignedIn,
-  publishAs,
-  type Sandbox,
   sendText,
-  signIn,
-  type SignedIn,
-  startSandbox,
-  tap,
-} from '../support';
+} from '../support/chat';
+import { byTestId, dismissAlerts, tap } from '../support/page';
+import { publishAs, type Sandbox, startSandbox } from '../support/sandbox';
+import { conversationIds, openSignedIn, signIn, type SignedIn } from '../support/signIn';
 
 const text = (sender: string, words: string) => ({
   type: 'text',

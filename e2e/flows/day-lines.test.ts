@@ -3,17 +3,11 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  byTestId,
-  channelHistory,
-  chatRowOf,
-  conversationIds,
-  launchBrowser,
-  openGroupChat,
-  openSignedIn,
-  type Sandbox,
-  startSandbox,
-} from '../support';
+import { launchBrowser } from '../support/browser';
+import { chatRowOf, openGroupChat } from '../support/chat';
+import { byTestId } from '../support/page';
+import { channelHistory, type Sandbox, startSandbox } from '../support/sandbox';
+import { conversationIds, openSignedIn } from '../support/signIn';
 
 const HOUR = 3_600_000;
 const ms = (token: string) => Number(BigInt(token) / 10_000n);

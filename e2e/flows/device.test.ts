@@ -3,24 +3,13 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  accessibilityProblems,
-  byTestId,
-  chatRowOf,
-  chatRows,
-  conversationIds,
-  eventually,
-  launchBrowser,
-  openGroupChat,
-  openSignedIn,
-  publishAs,
-  type Sandbox,
-  type SignedIn,
-  slowNetwork,
-  startSandbox,
-  tap,
-  timeToFirstChatRow,
-} from '../support';
+import { accessibilityProblems } from '../support/accessibility';
+import { launchBrowser } from '../support/browser';
+import { chatRowOf, chatRows, openGroupChat, timeToFirstChatRow } from '../support/chat';
+import { slowNetwork } from '../support/network';
+import { byTestId, eventually, tap } from '../support/page';
+import { publishAs, type Sandbox, startSandbox } from '../support/sandbox';
+import { conversationIds, openSignedIn, type SignedIn } from '../support/signIn';
 
 /** Every record of the page's device copy (IndexedDB), as stored. */
 const deviceRecords = (page: Page) =>

@@ -3,22 +3,11 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import {
-  byTestId,
-  chatRowOf,
-  conversationIds,
-  dismissAlerts,
-  eventually,
-  launchBrowser,
-  openGroupChat,
-  openSignedIn,
-  type Sandbox,
-  sendText,
-  type SignedIn,
-  signInThroughApp,
-  startSandbox,
-  tap,
-} from '../support';
+import { launchBrowser } from '../support/browser';
+import { chatRowOf, openGroupChat, sendText } from '../support/chat';
+import { byTestId, dismissAlerts, eventually, tap } from '../support/page';
+import { type Sandbox, startSandbox } from '../support/sandbox';
+import { conversationIds, openSignedIn, type SignedIn, signInThroughApp } from '../support/signIn';
 
 const hideText = (page: Page) =>
   byTestId(page, 'manageNotifications.hideText').getByRole('switch', {

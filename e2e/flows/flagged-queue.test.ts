@@ -3,24 +3,12 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  accessibilityProblems,
-  answerAlert,
-  byTestId,
-  channelHistory,
-  chatRowOf,
-  conversationIds,
-  dismissAlerts,
-  eventually,
-  launchBrowser,
-  openGroupChat,
-  openSignedIn,
-  type Sandbox,
-  type SignedIn,
-  signIn,
-  startSandbox,
-  tap,
-} from '../support';
+import { accessibilityProblems } from '../support/accessibility';
+import { launchBrowser } from '../support/browser';
+import { chatRowOf, openGroupChat } from '../support/chat';
+import { answerAlert, byTestId, dismissAlerts, eventually, tap } from '../support/page';
+import { channelHistory, type Sandbox, startSandbox } from '../support/sandbox';
+import { conversationIds, openSignedIn, type SignedIn, signIn } from '../support/signIn';
 
 /** Flags (or takes back the flag of) a chat row through its action modal. */
 async function toggleFlag(page: Page, token: string) {

@@ -4,15 +4,10 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  byTestId,
-  launchBrowser,
-  openSignedIn,
-  type Sandbox,
-  type SignedIn,
-  startSandbox,
-  tap,
-} from '../support';
+import { launchBrowser } from '../support/browser';
+import { byTestId, tap } from '../support/page';
+import { type Sandbox, startSandbox } from '../support/sandbox';
+import { openSignedIn, type SignedIn } from '../support/signIn';
 
 type Resource = { name: string; description: string; phone?: string; sms?: string; web?: string };
 const resources = (

@@ -3,18 +3,10 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  byTestId,
-  dismissAlerts,
-  eventually,
-  fill,
-  launchBrowser,
-  type Sandbox,
-  signIn,
-  signInThroughApp,
-  startSandbox,
-  tap,
-} from '../support';
+import { launchBrowser } from '../support/browser';
+import { byTestId, dismissAlerts, eventually, fill, tap } from '../support/page';
+import { type Sandbox, startSandbox } from '../support/sandbox';
+import { signIn, signInThroughApp } from '../support/signIn';
 
 /** The ids of the group rows in the order the list shows them. */
 const rowOrder = (page: Page) =>

@@ -3,20 +3,12 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  alertShown,
-  byTestId,
-  chatRowOf,
-  conversationIds,
-  launchBrowser,
-  newContext,
-  openGroupChat,
-  openSignedIn,
-  type Sandbox,
-  startSandbox,
-  tabThrough,
-  tap,
-} from '../support';
+import { tabThrough } from '../support/accessibility';
+import { launchBrowser, newContext } from '../support/browser';
+import { chatRowOf, openGroupChat } from '../support/chat';
+import { alertShown, byTestId, tap } from '../support/page';
+import { type Sandbox, startSandbox } from '../support/sandbox';
+import { conversationIds, openSignedIn } from '../support/signIn';
 
 const focused = (page: Page) =>
   page.evaluate('document.activeElement && document.activeElement.getAttribute("data-testid")');

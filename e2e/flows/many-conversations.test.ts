@@ -4,21 +4,17 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { textEntry } from '../../sandbox/seed';
+import { launchBrowser, newContext } from '../support/browser';
+import { byTestId, eventually, tap } from '../support/page';
+import { pushChannels, pushTokenOf } from '../support/push';
 import {
   type BusyModerator,
   busyModerator,
-  byTestId,
-  eventually,
-  launchBrowser,
-  logIn,
-  newContext,
   publish,
-  pushChannels,
-  pushTokenOf,
   type Sandbox,
   startSandbox,
-  tap,
-} from '../support';
+} from '../support/sandbox';
+import { logIn } from '../support/signIn';
 
 const mira = { username: 'mira', password: 'Mira12345' };
 

@@ -3,16 +3,10 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import {
-  byTestId,
-  dismissAlerts,
-  launchBrowser,
-  openSignedIn,
-  type Sandbox,
-  signIn,
-  startSandbox,
-  tap,
-} from '../support';
+import { launchBrowser } from '../support/browser';
+import { byTestId, dismissAlerts, tap } from '../support/page';
+import { type Sandbox, startSandbox } from '../support/sandbox';
+import { openSignedIn, signIn } from '../support/signIn';
 
 type Person = { context: BrowserContext; page: Page };
 

@@ -3,15 +3,10 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  answerAlert,
-  byTestId,
-  launchBrowser,
-  openSignedIn,
-  type Sandbox,
-  startSandbox,
-  tap,
-} from '../support';
+import { launchBrowser } from '../support/browser';
+import { answerAlert, byTestId, tap } from '../support/page';
+import { type Sandbox, startSandbox } from '../support/sandbox';
+import { openSignedIn } from '../support/signIn';
 
 async function openDetails(page: Page, groupId: number) {
   await tap(page, `groups.row.${groupId}`);

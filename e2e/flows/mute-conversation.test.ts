@@ -4,27 +4,13 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { textEntry } from '../../sandbox/seed';
-import {
-  accessibilityProblems,
-  byTestId,
-  conversationIds,
-  dismissAlerts,
-  eventually,
-  launchBrowser,
-  notices,
-  openDirectChat,
-  openGroupChat,
-  openSignedIn,
-  publish,
-  pushChannels,
-  pushesTo,
-  pushTokenOf,
-  recordNotices,
-  type Sandbox,
-  type SignedIn,
-  startSandbox,
-  tap,
-} from '../support';
+import { accessibilityProblems } from '../support/accessibility';
+import { launchBrowser } from '../support/browser';
+import { openDirectChat, openGroupChat } from '../support/chat';
+import { byTestId, dismissAlerts, eventually, tap } from '../support/page';
+import { notices, pushChannels, pushesTo, pushTokenOf, recordNotices } from '../support/push';
+import { publish, type Sandbox, startSandbox } from '../support/sandbox';
+import { conversationIds, openSignedIn, type SignedIn } from '../support/signIn';
 
 const carmen = { username: 'carmen', type: 'user' };
 

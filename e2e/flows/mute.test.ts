@@ -3,31 +3,20 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { launchBrowser } from '../support/browser';
+import { chatRowOf, chatRows, deletedOutline, openGroupChat, sendText } from '../support/chat';
+import { byTestId, dismissAlerts, eventually, tap } from '../support/page';
+import { notices, pushesTo, pushTokenOf, recordNotices } from '../support/push';
+import { type Sandbox, startSandbox } from '../support/sandbox';
 import {
-  byTestId,
-  chatRowOf,
-  chatRows,
   conversationIds,
-  deletedOutline,
-  dismissAlerts,
-  eventually,
-  launchBrowser,
   logIn,
-  notices,
-  openGroupChat,
   openSignedIn,
-  pushesTo,
-  pushTokenOf,
-  recordNotices,
-  type Sandbox,
-  sendText,
   type SignedIn,
   signIn,
   signInThroughApp,
   signOut,
-  startSandbox,
-  tap,
-} from '../support';
+} from '../support/signIn';
 
 const aliceSeeded = 'I finished a book I started months ago.';
 

@@ -2,20 +2,11 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Route } from 'playwright-core';
 
-import {
-  allOnceInOrder,
-  chatRowOf,
-  chatRows,
-  conversationIds,
-  dismissAlerts,
-  launchBrowser,
-  openGroupChat,
-  openSignedIn,
-  publishAs,
-  type Sandbox,
-  type SignedIn,
-  startSandbox,
-} from '../support';
+import { launchBrowser } from '../support/browser';
+import { allOnceInOrder, chatRowOf, chatRows, openGroupChat } from '../support/chat';
+import { dismissAlerts } from '../support/page';
+import { publishAs, type Sandbox, startSandbox } from '../support/sandbox';
+import { conversationIds, openSignedIn, type SignedIn } from '../support/signIn';
 
 const text = (words: string) => ({ type: 'text', text: words, sender: 'bob', userType: 'user' });
 

@@ -3,18 +3,11 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 
-import {
-  allOnceInOrder,
-  chatRowOf,
-  conversationIds,
-  eventually,
-  launchBrowser,
-  openGroupChat,
-  openSignedIn,
-  type Sandbox,
-  sendText,
-  startSandbox,
-} from '../support';
+import { launchBrowser } from '../support/browser';
+import { allOnceInOrder, chatRowOf, openGroupChat, sendText } from '../support/chat';
+import { eventually } from '../support/page';
+import { type Sandbox, startSandbox } from '../support/sandbox';
+import { conversationIds, openSignedIn } from '../support/signIn';
 
 type Person = { context: BrowserContext; page: Page };
 

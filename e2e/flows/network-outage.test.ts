@@ -3,21 +3,11 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import {
-  allOnceInOrder,
-  answerAlert,
-  byTestId,
-  chatRowOf,
-  conversationIds,
-  eventually,
-  launchBrowser,
-  openDirectChat,
-  openSignedIn,
-  type Sandbox,
-  sendText,
-  startSandbox,
-  tap,
-} from '../support';
+import { launchBrowser } from '../support/browser';
+import { allOnceInOrder, chatRowOf, openDirectChat, sendText } from '../support/chat';
+import { answerAlert, byTestId, eventually, tap } from '../support/page';
+import { type Sandbox, startSandbox } from '../support/sandbox';
+import { conversationIds, openSignedIn } from '../support/signIn';
 
 const member = { username: 'alice', password: 'Alice123' };
 const moderator = { username: 'moana', password: 'Moana123' };

@@ -3,22 +3,11 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import {
-  answerAlert,
-  byTestId,
-  chatRows,
-  conversationIds,
-  eventually,
-  fill,
-  launchBrowser,
-  openDirectChat,
-  openGroupChat,
-  openSignedIn,
-  type Sandbox,
-  sendText,
-  startSandbox,
-  tap,
-} from '../support';
+import { launchBrowser } from '../support/browser';
+import { chatRows, openDirectChat, openGroupChat, sendText } from '../support/chat';
+import { answerAlert, byTestId, eventually, fill, tap } from '../support/page';
+import { type Sandbox, startSandbox } from '../support/sandbox';
+import { conversationIds, openSignedIn } from '../support/signIn';
 
 type Person = { context: BrowserContext; page: Page };
 

@@ -1,14 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import {
-  aliceToMoana,
-  allOnceInOrder,
-  byTestId,
-  chatMarks,
-  eventually,
-  sendText,
-} from '../support';
+import { allOnceInOrder, chatMarks, sendText } from '../support/chat';
+import { byTestId, eventually } from '../support/page';
+import { aliceToMoana } from '../support/stage';
 
 const notSent = 'Not sent. Tap to retry.';
 const publishes = '**/publish/**';

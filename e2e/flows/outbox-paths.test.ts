@@ -3,17 +3,9 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Route } from 'playwright-core';
 
-import {
-  aliceToMoana,
-  allOnceInOrder,
-  byTestId,
-  chatMarks,
-  chatRowOf,
-  chatRows,
-  eventually,
-  sendText,
-  tap,
-} from '../support';
+import { allOnceInOrder, chatMarks, chatRowOf, chatRows, sendText } from '../support/chat';
+import { byTestId, eventually, tap } from '../support/page';
+import { aliceToMoana } from '../support/stage';
 
 const notSent = 'Not sent. Tap to retry.';
 

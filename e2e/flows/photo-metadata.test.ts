@@ -4,19 +4,11 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { jpegSize, metadataSegments, withExif } from '../../src/platform/imagePicker/testing/exif';
-import {
-  byTestId,
-  chatRows,
-  conversationIds,
-  eventually,
-  launchBrowser,
-  openGroupChat,
-  openSignedIn,
-  type Sandbox,
-  type SignedIn,
-  startSandbox,
-  tap,
-} from '../support';
+import { launchBrowser } from '../support/browser';
+import { chatRows, openGroupChat } from '../support/chat';
+import { byTestId, eventually, tap } from '../support/page';
+import { type Sandbox, startSandbox } from '../support/sandbox';
+import { conversationIds, openSignedIn, type SignedIn } from '../support/signIn';
 
 const stored = /https?:\/\/[^"')\s]+\/s3\/quillon-photos\/uploads\/[^"')\s&]+/;
 

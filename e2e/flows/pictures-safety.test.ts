@@ -3,22 +3,12 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  accessibilityProblems,
-  byTestId,
-  channelHistory,
-  chatRows,
-  conversationIds,
-  eventually,
-  fill,
-  launchBrowser,
-  openGroupChat,
-  openSignedIn,
-  type Sandbox,
-  type SignedIn,
-  startSandbox,
-  tap,
-} from '../support';
+import { accessibilityProblems } from '../support/accessibility';
+import { launchBrowser } from '../support/browser';
+import { chatRows, openGroupChat } from '../support/chat';
+import { byTestId, eventually, fill, tap } from '../support/page';
+import { channelHistory, type Sandbox, startSandbox } from '../support/sandbox';
+import { conversationIds, openSignedIn, type SignedIn } from '../support/signIn';
 
 const uploaded = /\/s3\/quillon-photos\/uploads\/[^/]+$/;
 

@@ -4,28 +4,19 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { textEntry } from '../../sandbox/seed';
+import { launchBrowser } from '../support/browser';
+import { openDirectChat, sendText } from '../support/chat';
+import { dismissAlerts, eventually, tap } from '../support/page';
+import { notices, pushChannels, pushesTo, pushTokenOf, recordNotices } from '../support/push';
+import { publish, type Sandbox, startSandbox } from '../support/sandbox';
 import {
   conversationIds,
-  dismissAlerts,
-  eventually,
-  launchBrowser,
   logIn,
-  notices,
-  openDirectChat,
   openSignedIn,
-  publish,
-  pushChannels,
-  pushesTo,
-  pushTokenOf,
-  recordNotices,
-  type Sandbox,
-  sendText,
   signIn,
   signInThroughApp,
   signOut,
-  startSandbox,
-  tap,
-} from '../support';
+} from '../support/signIn';
 
 const moana = { username: 'moana', type: 'moderator' };
 

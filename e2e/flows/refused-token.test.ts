@@ -3,18 +3,10 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import {
-  alertShown,
-  answerAlert,
-  byTestId,
-  fill,
-  launchBrowser,
-  newContext,
-  type Sandbox,
-  startSandbox,
-  storedSession,
-  tap,
-} from '../support';
+import { launchBrowser, newContext } from '../support/browser';
+import { alertShown, answerAlert, byTestId, fill, tap } from '../support/page';
+import { type Sandbox, startSandbox } from '../support/sandbox';
+import { storedSession } from '../support/signIn';
 
 describe('a token the backend refuses', () => {
   let sandbox: Sandbox;

@@ -3,21 +3,11 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  byTestId,
-  channelHistory,
-  chatRowOf,
-  conversationIds,
-  launchBrowser,
-  openGroupChat,
-  openSignedIn,
-  publish,
-  rowInView,
-  type Sandbox,
-  sendText,
-  startSandbox,
-  tap,
-} from '../support';
+import { launchBrowser } from '../support/browser';
+import { chatRowOf, openGroupChat, rowInView, sendText } from '../support/chat';
+import { byTestId, tap } from '../support/page';
+import { channelHistory, publish, type Sandbox, startSandbox } from '../support/sandbox';
+import { conversationIds, openSignedIn } from '../support/signIn';
 
 const first = 'Good morning everyone, day 12 for me.';
 

@@ -3,18 +3,11 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  byTestId,
-  conversationIds,
-  dismissAlerts,
-  launchBrowser,
-  newContext,
-  openGroupChat,
-  openSignedIn,
-  type Sandbox,
-  startSandbox,
-  tap,
-} from '../support';
+import { launchBrowser, newContext } from '../support/browser';
+import { openGroupChat } from '../support/chat';
+import { byTestId, dismissAlerts, tap } from '../support/page';
+import { type Sandbox, startSandbox } from '../support/sandbox';
+import { conversationIds, openSignedIn } from '../support/signIn';
 
 /** The names on a picker's rows on show, top to bottom. */
 const rowNames = (page: Page, picker: string) =>

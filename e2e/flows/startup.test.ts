@@ -3,19 +3,10 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  byTestId,
-  launchBrowser,
-  logIn,
-  newContext,
-  openSignedIn,
-  type Sandbox,
-  signOut,
-  startedUp,
-  startSandbox,
-  storedSession,
-  tap,
-} from '../support';
+import { launchBrowser, newContext } from '../support/browser';
+import { byTestId, startedUp, tap } from '../support/page';
+import { type Sandbox, startSandbox } from '../support/sandbox';
+import { logIn, openSignedIn, signOut, storedSession } from '../support/signIn';
 
 /**
  * Holds back the code of the rest of the app until released, so the first screen is the only one

@@ -3,19 +3,11 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  byTestId,
-  chatRowOf,
-  conversationIds,
-  fill,
-  launchBrowser,
-  openDirectChat,
-  openSignedIn,
-  type Sandbox,
-  sendText,
-  startSandbox,
-  tap,
-} from '../support';
+import { launchBrowser } from '../support/browser';
+import { chatRowOf, openDirectChat, sendText } from '../support/chat';
+import { byTestId, fill, tap } from '../support/page';
+import { type Sandbox, startSandbox } from '../support/sandbox';
+import { conversationIds, openSignedIn } from '../support/signIn';
 
 const subtitle = (page: Page) => byTestId(page, 'chat.header.center.subtitle');
 
