@@ -14,7 +14,7 @@ export type AccessibilityProblem = {
 
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
-// Sent as text, like readChatRows, so the page needs nothing the test runner adds.
+// Sent as text, like the chat's row reader, so the page needs nothing the test runner adds.
 const runAxe = `(async () => {
   const results = await window.axe.run(document, { resultTypes: ['violations'] });
   return results.violations.map((violation) => ({
@@ -48,7 +48,7 @@ export type TabWalk = {
   missed: string[];
 };
 
-// Sent as text, like readChatRows.
+// Sent as text, like runAxe.
 // A list recycles its rows' elements while Tab scrolls it: an element reached before that now
 // holds another row's control is a control not reached yet.
 const describeFocus = `(() => {

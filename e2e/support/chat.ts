@@ -24,6 +24,12 @@ export async function sendText(page: Page, text: string) {
   await tap(page, 'chat.composer.send');
 }
 
+/** Opens the action modal of the chat row of `token`. */
+export async function openActions(page: Page, token: string) {
+  await tap(page, `chat.row.${token}.more`);
+  await byTestId(page, 'chat.actions').waitFor();
+}
+
 /**
  * The time token of the chat row whose text bubble shows `text`, once it is there and no longer
  * being sent: a row being sent stands under a local token until the service gives it its own.
@@ -81,6 +87,9 @@ export function chatRows(page: Page, { inView = false } = {}): Promise<ChatRow[]
   return page.evaluate(`${readChatRows}(${inView})`) as Promise<ChatRow[]>;
 }
 
+/** The texts of the chat's rows, top to bottom ('' for a picture). */
+export const chatTexts = async (page: Page) => (await chatRows(page)).map((row) => row.text ?? '');
+
 /** Waits until the chat row of `token` lies wholly in the list's view (the reader was taken there). */
 export async function rowInView(page: Page, token: string) {
   await page.waitForFunction((id) => {
@@ -95,7 +104,7 @@ export async function rowInView(page: Page, token: string) {
 /** Waits until every text shows exactly once among the chat's rows; gives them in the order they stand. */
 export async function allOnce(page: Page, texts: string[], ms = 10_000): Promise<string[]> {
   const read = async () => {
-    const rows = (await chatRows(page)).map((row) => row.text ?? '');
+    const rows = await chatTexts(page);
     return {
       counts: texts.map((text) => rows.filter((row) => row === text).length),
       order: rows.filter((row) => texts.includes(row)),

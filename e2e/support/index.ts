@@ -3,6 +3,7 @@
 export * from './accessibility';
 export * from './browser';
 export * from './chat';
+export * from './lists';
 export * from './network';
 export * from './page';
 export * from './push';

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { FileChooser, Page } from 'playwright-core';
 
 /** An element by its React Native `testID`, which React Native Web renders as `data-testid`. */
 export const byTestId = (page: Page, testID: string) => page.locator(`[data-testid="${testID}"]`);
@@ -15,6 +15,16 @@ export async function fill(page: Page, testID: string, text: string) {
 
 export async function tap(page: Page, testID: string) {
   await byTestId(page, testID).click();
+}
+
+/** Taps a control that opens the file chooser, and chooses `files` there. */
+export async function chooseFile(
+  page: Page,
+  testID: string,
+  files: Parameters<FileChooser['setFiles']>[0],
+) {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tap(page, testID)]);
+  await chooser.setFiles(files);
 }
 
 /** The alert on show: waits for it and gives its title and message. */

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { sandboxKeys } from './sandbox';
+import { eventually } from './page';
+import { sandboxSettings } from './sandbox';
 
 /** Keeps the text of every in-app notice the page shows from now on, however briefly. */
 export async function recordNotices(page: Page) {
@@ -33,10 +34,19 @@ export async function pushTokenOf(page: Page): Promise<string> {
 /** The channels PubNub holds for a browser's push token, in name order. */
 export async function pushChannels(url: string, token: string): Promise<string[]> {
   const answer = await fetch(
-    `${url}/v1/push/sub-key/${sandboxKeys.subKey}/devices/${token}?type=gcm&count=1000`,
+    `${url}/v1/push/sub-key/${sandboxSettings.keys.subKey}/devices/${token}?type=gcm&count=1000`,
   );
   return ((await answer.json()) as string[]).sort();
 }
+
+/** Waits until PubNub holds what `check` wants for the token; gives what it holds. */
+export const pushChannelsWhen = (
+  page: Page,
+  url: string,
+  token: string,
+  check: (channels: string[]) => boolean,
+  ms = 15_000,
+) => eventually(page, () => pushChannels(url, token), check, ms);
 
 /** What the push relay handed to a browser's push token: each push's channel and data. */
 export async function pushesTo(url: string, token: string) {

@@ -41,9 +41,32 @@ export function startSandbox(options: { dist?: string } = {}): Promise<Sandbox> 
   });
 }
 
-const { keys } = JSON.parse(readFileSync('config/sandbox.json', 'utf8')).production as {
-  keys: { pubKey: string; subKey: string };
-};
+/** The production form of the settings the web build is made with, as the sandbox reads them too. */
+export const sandboxSettings = (
+  JSON.parse(readFileSync('config/sandbox.json', 'utf8')) as {
+    production: {
+      keys: { pubKey: string; subKey: string };
+      groupCreationCode: string;
+      crisisResources: {
+        name: string;
+        description: string;
+        phone?: string;
+        sms?: string;
+        web?: string;
+      }[];
+    };
+  }
+).production;
+
+const { pubKey, subKey } = sandboxSettings.keys;
+
+/** A text entry as another member's phone publishes it, without push parts. */
+export const textBy = (sender: string, text: string) => ({
+  type: 'text',
+  text,
+  sender,
+  userType: 'user',
+});
 
 /**
  * Publishes on a channel as another member's phone would; with `store` false the entry is not
@@ -55,7 +78,7 @@ export async function publishAs(
   entry: Record<string, string>,
   { store = true }: { store?: boolean } = {},
 ) {
-  const path = `/publish/${keys.pubKey}/${keys.subKey}/0/${channel}/0/${encodeURIComponent(JSON.stringify(entry))}`;
+  const path = `/publish/${pubKey}/${subKey}/0/${channel}/0/${encodeURIComponent(JSON.stringify(entry))}`;
   const answer = await fetch(`${url}${path}?uuid=${entry.sender}${store ? '' : '&store=0'}`);
   if (!answer.ok) throw new Error(`Publish refused: ${answer.status}`);
 }
@@ -81,15 +104,8 @@ export async function busyModerator(
   return (await answer.json()) as BusyModerator;
 }
 
-export const sandboxKeys = (
-  JSON.parse(readFileSync('config/sandbox.json', 'utf8')) as {
-    production: { keys: { pubKey: string; subKey: string } };
-  }
-).production.keys;
-
 /** Publishes a chat entry with its push parts on a channel, as a member's app does. */
 export async function publish(url: string, channel: string, entry: Record<string, unknown>) {
-  const { pubKey, subKey } = sandboxKeys;
   const answer = await fetch(`${url}/publish/${pubKey}/${subKey}/0/${channel}/0`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -97,12 +113,6 @@ export async function publish(url: string, channel: string, entry: Record<string
   });
   if (!answer.ok) throw new Error(`Publish on ${channel} refused: ${answer.status}`);
 }
-
-const subKey = (
-  JSON.parse(readFileSync('config/sandbox.json', 'utf8')) as {
-    production: { keys: { subKey: string } };
-  }
-).production.keys.subKey;
 
 export type HistoryEntry = {
   token: string;

@@ -56,8 +56,37 @@ export async function storedSession(url: string, username: string, password: str
   };
 }
 
+/**
+ * Calls the backend as `username`'s own app does, with their token; gives their id and the call,
+ * which answers with the response.
+ */
+export async function asMember(url: string, username: string, password: string) {
+  const { accessToken, record } = await signIn(url, username, password);
+  return {
+    id: record.id,
+    call: (method: string, path: string, body?: unknown) =>
+      fetch(`${url}/api${path}`, {
+        method,
+        headers: { 'Content-Type': 'application/json', Authorization: accessToken },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      }),
+  };
+}
+
+/** A browser profile and its page: one device. */
+export type Device = { context: BrowserContext; page: Page };
+
+/** Opens the app in a fresh browser profile, on the first screen of a device never signed in. */
+export async function openSignedOut(browser: Browser, url: string, options: DeviceOptions = {}) {
+  const context = await newContext(browser, options);
+  const page = await context.newPage();
+  await page.goto(url);
+  await byTestId(page, 'onBoarding.login').waitFor();
+  return { context, page };
+}
+
 /** From the first screen, signs in through the login screen and waits for the tabs. */
-async function submitLogin(page: Page, username: string, password: string) {
+export async function submitLogin(page: Page, username: string, password: string) {
   await tap(page, 'onBoarding.login');
   await fill(page, 'login.username', username);
   await fill(page, 'login.password', password);
@@ -71,12 +100,10 @@ export async function signInThroughApp(
   url: string,
   username: string,
   password: string,
-) {
-  const context = await newContext(browser);
-  const page = await context.newPage();
-  await page.goto(url);
-  await submitLogin(page, username, password);
-  return { context, page };
+): Promise<Device> {
+  const device = await openSignedOut(browser, url);
+  await submitLogin(device.page, username, password);
+  return device;
 }
 
 /** Signs in again on a page that shows the first screen, answering the alerts that greet. */
@@ -92,9 +119,7 @@ export async function signOut(page: Page) {
   await byTestId(page, 'onBoarding.login').waitFor();
 }
 
-export type SignedIn = {
-  context: BrowserContext;
-  page: Page;
+export type SignedIn = Device & {
   username: string;
   id: number;
   groups: { id: number; name: string }[];

@@ -1,36 +1,105 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser } from './browser';
-import { openDirectChat } from './chat';
+import { DEMO_ACCOUNTS } from '../../sandbox/seed';
+import { type DeviceOptions, launchBrowser } from './browser';
+import { openDirectChat, openGroupChat } from './chat';
 import { byTestId } from './page';
-import { channelHistory, startSandbox } from './sandbox';
-import { conversationIds, openSignedIn } from './signIn';
+import { channelHistory, type Sandbox, startSandbox } from './sandbox';
+import {
+  conversationIds,
+  type Device,
+  openSignedIn,
+  openSignedOut,
+  type SignedIn,
+  signInThroughApp,
+} from './signIn';
 
-export type Person = { context: BrowserContext; page: Page };
+/** The password the demo data gives `username`. */
+function demoPassword(username: string): string {
+  const account = DEMO_ACCOUNTS.find((demo) => demo.username === username);
+  if (!account) throw new Error(`${username} is not in the demo data`);
+  return account.password;
+}
 
 /**
- * Alice writing to moana in their direct conversation, on a sandbox and browser of its own:
- * moana's chat stays open throughout, and each path takes a fresh alice.
+ * A flow's own sandbox and browser, and the demo data's people opened in it; every profile opened
+ * in the browser closes with it.
  */
-export async function aliceToMoana() {
+export type Stage = {
+  sandbox: Sandbox;
+  browser: Browser;
+  /** Where the sandbox serves the web build and every service. */
+  url: string;
+  /** The ids of the groups and direct conversations, by name, as `username` sees them. */
+  ids(username: string): ReturnType<typeof conversationIds>;
+  /** `username` on the group list, in a fresh profile that holds a stored sign-in. */
+  signedIn(username: string, options?: DeviceOptions): Promise<SignedIn>;
+  /** `username` signed in, in a fresh profile, on the chat of a group. */
+  inGroupChat(username: string, groupId: number): Promise<SignedIn>;
+  /** `username` signed in, in a fresh profile, on the chat of a direct conversation. */
+  inDirectChat(username: string, channelId: number): Promise<SignedIn>;
+  /** `username` signed in through the login screen of a fresh profile (the demo password unless given). */
+  throughLogin(username: string, password?: string): Promise<Device>;
+  /** A fresh profile on the first screen, never signed in. */
+  signedOut(options?: DeviceOptions): Promise<Device>;
+  stop(): Promise<void>;
+};
+
+/** Starts the sandbox and the browser side by side. */
+export async function startStage(): Promise<Stage> {
   const [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-  const direct = (await conversationIds(sandbox.url, 'alice', 'Alice123')).channels.get(
-    'alice,moana',
-  )!;
-  const channel = `DIRECT_MESSAGE_${direct}`;
-  const moana = await openSignedIn(browser, sandbox.url, 'moana', 'Moana123');
-  await openDirectChat(moana.page, direct);
-  const opened: Person[] = [moana];
+  const { url } = sandbox;
+  const signedIn = (username: string, options?: DeviceOptions) =>
+    openSignedIn(browser, url, username, demoPassword(username), options);
   return {
     sandbox,
-    moana,
-    /** Alice in a fresh profile, with her conversation with moana open. */
-    alice: async (): Promise<Person> => {
-      const person = await openSignedIn(browser, sandbox.url, 'alice', 'Alice123');
-      opened.push(person);
-      await openDirectChat(person.page, direct);
+    browser,
+    url,
+    ids: (username) => conversationIds(url, username, demoPassword(username)),
+    signedIn,
+    inGroupChat: async (username, groupId) => {
+      const person = await signedIn(username);
+      await openGroupChat(person.page, groupId);
       return person;
     },
+    inDirectChat: async (username, channelId) => {
+      const person = await signedIn(username);
+      await openDirectChat(person.page, channelId);
+      return person;
+    },
+    throughLogin: (username, password = demoPassword(username)) =>
+      signInThroughApp(browser, url, username, password),
+    signedOut: (options) => openSignedOut(browser, url, options),
+    stop: async () => {
+      await browser.close();
+      await sandbox.stop();
+    },
+  };
+}
+
+/** Alice and moana, each in a fresh profile, with their direct conversation open. */
+export async function aliceAndMoanaInChat(stage: Stage) {
+  const direct = (await stage.ids('alice')).channels.get('alice,moana')!;
+  const [alice, moana] = await Promise.all([
+    stage.inDirectChat('alice', direct),
+    stage.inDirectChat('moana', direct),
+  ]);
+  return { direct, alice, moana };
+}
+
+/**
+ * Alice writing to moana in their direct conversation, on a stage of its own: moana's chat stays
+ * open throughout, and each path takes a fresh alice.
+ */
+export async function aliceToMoana() {
+  const stage = await startStage();
+  const direct = (await stage.ids('alice')).channels.get('alice,moana')!;
+  const channel = `DIRECT_MESSAGE_${direct}`;
+  return {
+    sandbox: stage.sandbox,
+    moana: await stage.inDirectChat('moana', direct),
+    /** Alice in a fresh profile, with her conversation with moana open. */
+    alice: () => stage.inDirectChat('alice', direct),
     /** A page of alice's, loaded again (a reload, another tab), back in the conversation. */
     backInChat: async (page: Page, load: () => Promise<unknown> = () => page.reload()) => {
       await load();
@@ -39,16 +108,22 @@ export async function aliceToMoana() {
     },
     /** The conversation's texts on the service, oldest first, and how often each of `texts` is there. */
     onService: async (texts: string[]) => {
-      const history = (await channelHistory(sandbox.url, channel)).flatMap((entry) =>
+      const history = (await channelHistory(stage.url, channel)).flatMap((entry) =>
         entry.text !== undefined && texts.includes(entry.text) ? [entry.text] : [],
       );
       return { counts: texts.map((text) => history.filter((t) => t === text).length), history };
     },
-    channelHistory: () => channelHistory(sandbox.url, channel),
-    stop: async () => {
-      for (const person of opened) await person.context.close();
-      await browser.close();
-      await sandbox.stop();
-    },
+    channelHistory: () => channelHistory(stage.url, channel),
+    stop: stage.stop,
   };
+}
+
+export type AliceToMoana = Awaited<ReturnType<typeof aliceToMoana>>;
+
+/**
+ * Defines each of alice's paths twice: once as it is, and once with a reload of her page on the
+ * way (`also` is what the second one's name ends with).
+ */
+export function asIsAndReloaded(paths: (reloaded: boolean, also: string) => void) {
+  for (const reloaded of [false, true]) paths(reloaded, reloaded ? ', also after a reload' : '');
 }
