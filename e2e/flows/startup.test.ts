@@ -22,10 +22,17 @@ async function holdTheApp(page: Page): Promise<() => void> {
   return release;
 }
 
-/** The first screen's record the app keeps beside its saved state, once it has written it. */
+/**
+ * The first screen's record the app keeps beside its saved state, once the app has written it with
+ * the group list's last messages (the record of a stored sign-in has none before).
+ */
 const recordOf = (page: Page) =>
   page
-    .waitForFunction(() => window.localStorage.getItem('firstScreen'))
+    .waitForFunction(() => {
+      const record = window.localStorage.getItem('firstScreen');
+      const rows = record === null ? [] : (JSON.parse(record) as { rows?: object[] }).rows;
+      return rows !== undefined && rows.length > 0 && rows.every((row) => 'lastMessage' in row);
+    })
     .then(() => page.evaluate(() => JSON.parse(window.localStorage.getItem('firstScreen')!)));
 
 /** Watches, from before the page's code runs, every group row and first screen ever drawn. */
