@@ -1,27 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   type AccessibilityProblem,
   accessibilityProblems,
-  alertShown,
-  byTestId,
-  conversationIds,
-  dismissAlerts,
-  fill,
-  launchBrowser,
-  newContext,
-  openDirectChat,
-  openGroupChat,
-  openSignedIn,
-  type Sandbox,
-  sendText,
-  startSandbox,
   tabThrough,
-  tap,
-} from '../support';
+} from '../support/accessibility';
+import { openDirectChat, openGroupChat, sendText } from '../support/chat';
+import { alertShown, byTestId, dismissAlerts, fill, tap } from '../support/page';
+import { type Stage, startStage } from '../support/stage';
 
 type Scheme = 'light' | 'dark';
 
@@ -71,26 +60,18 @@ function report(found: Map<string, AccessibilityProblem[]>): string {
 }
 
 describe('every screen passes an accessibility scan in light and dark mode', () => {
-  let sandbox: Sandbox;
-  let browser: Browser;
+  let stage: Stage;
 
   before(async () => {
-    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
+    stage = await startStage();
   });
-  after(async () => {
-    await browser?.close();
-    await sandbox?.stop();
-  });
+  after(() => stage?.stop());
 
   for (const scheme of ['light', 'dark'] as const) {
     it(`the sign-in screens in ${scheme} mode`, async () => {
       const found = new Map<string, AccessibilityProblem[]>();
-      const context = await newContext(browser, { colorScheme: scheme });
-      const page = await context.newPage();
+      const { context, page } = await stage.signedOut({ colorScheme: scheme });
       const scan = scanner(page, scheme, found);
-
-      await page.goto(sandbox.url);
-      await byTestId(page, 'onBoarding.login').waitFor();
       await scan('onboarding');
       await tap(page, 'onBoarding.login');
       await byTestId(page, 'login.username').waitFor();
@@ -116,7 +97,7 @@ describe('every screen passes an accessibility scan in light and dark mode', () 
       await byTestId(page, 'password.rules.0.unmet').waitFor();
       await scan('password');
 
-      await page.goto(`${sandbox.url}/reset/token/not-a-real-token`);
+      await page.goto(`${stage.url}/reset/token/not-a-real-token`);
       await byTestId(page, 'changePassword.first').waitFor();
       await scan('reset password');
       await context.close();
@@ -125,9 +106,9 @@ describe('every screen passes an accessibility scan in light and dark mode', () 
 
     it(`a moderator's screens in ${scheme} mode`, async () => {
       const found = new Map<string, AccessibilityProblem[]>();
-      const { groups, channels } = await conversationIds(sandbox.url, 'moana', 'Moana123');
+      const { groups, channels } = await stage.ids('moana');
       const morning = groups.get('Morning Check-in')!;
-      const { context, page } = await openSignedIn(browser, sandbox.url, 'moana', 'Moana123', {
+      const { context, page } = await stage.signedIn('moana', {
         colorScheme: scheme,
       });
       const scan = scanner(page, scheme, found);
@@ -199,7 +180,7 @@ describe('every screen passes an accessibility scan in light and dark mode', () 
 
     it(`a member's screens in ${scheme} mode`, async () => {
       const found = new Map<string, AccessibilityProblem[]>();
-      const newbie = await openSignedIn(browser, sandbox.url, 'newbie', 'Newbie123', {
+      const newbie = await stage.signedIn('newbie', {
         colorScheme: scheme,
       });
       await alertShown(newbie.page);
@@ -208,8 +189,8 @@ describe('every screen passes an accessibility scan in light and dark mode', () 
       await scanner(newbie.page, scheme, found)('no groups');
       await newbie.context.close();
 
-      const { groups } = await conversationIds(sandbox.url, 'alice', 'Alice123');
-      const alice = await openSignedIn(browser, sandbox.url, 'alice', 'Alice123', {
+      const { groups } = await stage.ids('alice');
+      const alice = await stage.signedIn('alice', {
         colorScheme: scheme,
       });
       const scan = scanner(alice.page, scheme, found);

@@ -1,38 +1,27 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
 import {
   alertShown,
   answerAlert,
   byTestId,
+  chooseFile,
   dismissAlerts,
   fill,
-  launchBrowser,
-  newContext,
-  type Sandbox,
-  signInThroughApp,
-  startSandbox,
   tap,
-} from '../support';
+} from '../support/page';
+import { type Stage, startStage } from '../support/stage';
 
 describe('account', () => {
-  let sandbox: Sandbox;
-  let browser: Browser;
+  let stage: Stage;
 
   before(async () => {
-    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
+    stage = await startStage();
   });
-  after(async () => {
-    await browser?.close();
-    await sandbox?.stop();
-  });
+  after(() => stage?.stop());
 
   it('signs up a new member through the rules checklist and lands on the groups', async () => {
-    const context = await newContext(browser);
-    const page = await context.newPage();
-    await page.goto(sandbox.url);
+    const { context, page } = await stage.signedOut();
     await tap(page, 'onBoarding.signup');
     assert.equal((await answerAlert(page)).title, 'Important');
     await fill(page, 'signUp.fullname', 'Nora Quinn');
@@ -54,7 +43,7 @@ describe('account', () => {
   });
 
   it('shows the seeded groups with their last messages and times after sign-in', async () => {
-    const { context, page } = await signInThroughApp(browser, sandbox.url, 'moana', 'Moana123');
+    const { context, page } = await stage.throughLogin('moana');
     await page.getByText('Morning Check-in').first().waitFor();
     const rows = byTestId(page, 'groups').locator(
       '[data-testid^="groups.row."][data-testid$=".time"]',
@@ -69,7 +58,7 @@ describe('account', () => {
   });
 
   it('stays signed in across a reload, with the groups read back', async () => {
-    const { context, page } = await signInThroughApp(browser, sandbox.url, 'pete', 'Peter123');
+    const { context, page } = await stage.throughLogin('pete');
     await page.getByText('Morning Check-in').first().waitFor();
     // Let the saved state catch up with the reloaded last messages.
     await page.waitForTimeout(500);
@@ -81,9 +70,7 @@ describe('account', () => {
   });
 
   it('says "Invalid login" for a wrong password', async () => {
-    const context = await newContext(browser);
-    const page = await context.newPage();
-    await page.goto(sandbox.url);
+    const { context, page } = await stage.signedOut();
     await tap(page, 'onBoarding.login');
     await fill(page, 'login.username', 'alice');
     await fill(page, 'login.password', 'Wrong123');
@@ -94,9 +81,7 @@ describe('account', () => {
   });
 
   it('shows the offline bar on the login screen while offline', async () => {
-    const context = await newContext(browser);
-    const page = await context.newPage();
-    await page.goto(sandbox.url);
+    const { context, page } = await stage.signedOut();
     await tap(page, 'onBoarding.login');
     await fill(page, 'login.username', 'alice');
     await fill(page, 'login.password', 'Alice123');
@@ -109,9 +94,7 @@ describe('account', () => {
   });
 
   it('resets a forgotten password from the mailed link and signs in with the new one', async () => {
-    const context = await newContext(browser);
-    const page = await context.newPage();
-    await page.goto(sandbox.url);
+    const { context, page } = await stage.signedOut();
     await tap(page, 'onBoarding.login');
     await tap(page, 'login.forgot');
     await fill(page, 'forgot.email', ' carmen@quillon.example ');
@@ -119,7 +102,7 @@ describe('account', () => {
     assert.equal((await answerAlert(page)).title, 'Please check your email');
     await byTestId(page, 'login').waitFor();
 
-    const mails = (await (await fetch(`${sandbox.url}/mailbox`)).json()) as {
+    const mails = (await (await fetch(`${stage.url}/mailbox`)).json()) as {
       to: string;
       link: string;
     }[];
@@ -133,12 +116,12 @@ describe('account', () => {
     await byTestId(page, 'onBoarding.login').waitFor();
     await context.close();
 
-    const signedIn = await signInThroughApp(browser, sandbox.url, 'carmen', 'Fresh123');
+    const signedIn = await stage.throughLogin('carmen', 'Fresh123');
     await signedIn.context.close();
   });
 
   it('refuses a password change with a wrong current password', async () => {
-    const { context, page } = await signInThroughApp(browser, sandbox.url, 'bob', 'Bobby123');
+    const { context, page } = await stage.throughLogin('bob');
     await tap(page, 'tabs.Profile');
     await tap(page, 'profile.changePassword');
     await fill(page, 'changePassword.first', 'NotMine1');
@@ -151,11 +134,9 @@ describe('account', () => {
   });
 
   it('uploads a new profile photo and shows it', async () => {
-    const { context, page } = await signInThroughApp(browser, sandbox.url, 'devon', 'Devon123');
+    const { context, page } = await stage.throughLogin('devon');
     await tap(page, 'tabs.Profile');
-    const chooser = page.waitForEvent('filechooser');
-    await tap(page, 'profile.editPhoto');
-    await (await chooser).setFiles('src/images/admin.png');
+    await chooseFile(page, 'profile.editPhoto', 'src/images/admin.png');
     await page.waitForFunction(() => {
       const picture = document.querySelector('[data-testid="profile.picture"]');
       return !!picture && /\/s3\/[^"')]+\/uploads\//.test(picture.outerHTML);
@@ -164,7 +145,7 @@ describe('account', () => {
   });
 
   it('signs out to the onboarding screen and stays signed out after a reload', async () => {
-    const { context, page } = await signInThroughApp(browser, sandbox.url, 'erin', 'Erin1234');
+    const { context, page } = await stage.throughLogin('erin');
     await dismissAlerts(page);
     await tap(page, 'tabs.Profile');
     await tap(page, 'profile.logout');

@@ -1,23 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  byTestId,
-  channelHistory,
-  chatRowOf,
-  chatRows,
-  conversationIds,
-  eventually,
-  launchBrowser,
-  openGroupChat,
-  openSignedIn,
-  type Sandbox,
-  sendText,
-  startSandbox,
-  tap,
-} from '../support';
+import { chatRowOf, chatRows, openGroupChat, sendText } from '../support/chat';
+import { byTestId, eventually, tap } from '../support/page';
+import { channelHistory } from '../support/sandbox';
+import { type Stage, startStage } from '../support/stage';
 
 /** Scrolls the chat list up to its oldest end. */
 async function scrollToTop(page: Page) {
@@ -79,29 +68,25 @@ async function settled<T>(page: Page, read: () => Promise<T> | T, quietMs = 1200
 }
 
 describe('chat history and opening another chat from a notice', () => {
-  let sandbox: Sandbox;
-  let browser: Browser;
+  let stage: Stage;
   let groups: Map<string, number>;
 
   before(async () => {
-    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-    ({ groups } = await conversationIds(sandbox.url, 'alice', 'Alice123'));
+    stage = await startStage();
+    ({ groups } = await stage.ids('alice'));
   });
-  after(async () => {
-    await browser?.close();
-    await sandbox?.stop();
-  });
+  after(() => stage?.stop());
 
   it('scrolling to the top loads the older pages in order, each entry once, and stops at the end', async () => {
     const morning = groups.get('Morning Check-in')!;
     const channel = `GROUP_CHAT_${morning}`;
-    const seeded = (await channelHistory(sandbox.url, channel)).map(({ token, text }) => ({
+    const seeded = (await channelHistory(stage.url, channel)).map(({ token, text }) => ({
       token,
       text,
     }));
     assert.equal(seeded.length, 45);
 
-    const { context, page } = await openSignedIn(browser, sandbox.url, 'alice', 'Alice123');
+    const { context, page } = await stage.signedIn('alice');
     const starts: (string | null)[] = [];
     page.on('request', (request) => {
       const address = new URL(request.url());
@@ -150,10 +135,7 @@ describe('chat history and opening another chat from a notice', () => {
   it('a notice for another chat, tapped, switches the open chat screen to that chat', async () => {
     const evening = groups.get('Evening Reflections')!;
     const morning = groups.get('Morning Check-in')!;
-    const [alice, carmen] = await Promise.all([
-      openSignedIn(browser, sandbox.url, 'alice', 'Alice123'),
-      openSignedIn(browser, sandbox.url, 'carmen', 'Carmen123'),
-    ]);
+    const [alice, carmen] = await Promise.all([stage.signedIn('alice'), stage.signedIn('carmen')]);
     await Promise.all([openGroupChat(alice.page, evening), openGroupChat(carmen.page, morning)]);
     await chatRowOf(alice.page, 'I finished a book I started months ago.');
     assert.match(await byTestId(alice.page, 'chat.header.center').innerText(), /Evening Reflect/);

@@ -1,22 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 
-import {
-  byTestId,
-  type ChatRow,
-  chatRows,
-  conversationIds,
-  eventually,
-  launchBrowser,
-  openGroupChat,
-  openSignedIn,
-  type Sandbox,
-  type SignedIn,
-  startSandbox,
-  tap,
-} from '../support';
+import { type ChatRow, chatRows } from '../support/chat';
+import { byTestId, chooseFile, eventually, tap } from '../support/page';
+import type { SignedIn } from '../support/signIn';
+import { type Stage, startStage } from '../support/stage';
 
 const placeholder = /\/static\/loading\.gif$/;
 const uploaded = /\/s3\/quillon-photos\/uploads\/[^/]+$/;
@@ -27,20 +17,18 @@ const picturesOf = (rows: ChatRow[], sender: string) =>
 
 /** Alice and Carmen, both members of Evening Reflections, each with its chat open. */
 describe('pictures in a group chat', () => {
-  let sandbox: Sandbox;
-  let browser: Browser;
+  let stage: Stage;
   let alice: SignedIn;
   let carmen: SignedIn;
 
   before(async () => {
-    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-    const { groups } = await conversationIds(sandbox.url, 'alice', 'Alice123');
+    stage = await startStage();
+    const { groups } = await stage.ids('alice');
     const evening = groups.get('Evening Reflections')!;
     [alice, carmen] = await Promise.all([
-      openSignedIn(browser, sandbox.url, 'alice', 'Alice123'),
-      openSignedIn(browser, sandbox.url, 'carmen', 'Carmen123'),
+      stage.inGroupChat('alice', evening),
+      stage.inGroupChat('carmen', evening),
     ]);
-    await Promise.all([openGroupChat(alice.page, evening), openGroupChat(carmen.page, evening)]);
     // The seeded history has arrived on both screens.
     await Promise.all(
       [alice.page, carmen.page].map((page) =>
@@ -52,12 +40,7 @@ describe('pictures in a group chat', () => {
       ),
     );
   });
-  after(async () => {
-    await alice?.context.close();
-    await carmen?.context.close();
-    await browser?.close();
-    await sandbox?.stop();
-  });
+  after(() => stage?.stop());
 
   it('sends a trending GIF chosen in the picker: a picture on both screens, no placeholder', async () => {
     await tap(alice.page, 'chat.composer.gif');
@@ -117,11 +100,7 @@ describe('pictures in a group chat', () => {
       await route.continue();
     });
 
-    const [chooser] = await Promise.all([
-      alice.page.waitForEvent('filechooser'),
-      tap(alice.page, 'chat.composer.photo'),
-    ]);
-    await chooser.setFiles('src/images/admin.png');
+    await chooseFile(alice.page, 'chat.composer.photo', 'src/images/admin.png');
 
     const waiting = await eventually(
       alice.page,

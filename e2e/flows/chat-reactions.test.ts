@@ -1,23 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  byTestId,
-  chatRowOf,
-  chatRows,
-  conversationIds,
-  deletedOutline,
-  eventually,
-  launchBrowser,
-  openGroupChat,
-  openSignedIn,
-  type Sandbox,
-  type SignedIn,
-  startSandbox,
-  tap,
-} from '../support';
+import { chatRowOf, chatRows, deletedOutline, openActions } from '../support/chat';
+import { byTestId, eventually, tap } from '../support/page';
+import type { SignedIn } from '../support/signIn';
+import { type Stage, startStage } from '../support/stage';
 
 const red = deletedOutline;
 
@@ -52,8 +41,7 @@ const borderOf = (page: Page, token: string) =>
 
 /** The delete row the action sheet shows for an entry, then closes the sheet. */
 async function deleteRow(page: Page, token: string) {
-  await tap(page, `chat.row.${token}.more`);
-  await byTestId(page, 'chat.actions').waitFor();
+  await openActions(page, token);
   const done = byTestId(page, 'chat.actions.deleted');
   const offered = byTestId(page, 'chat.actions.delete');
   await done.or(offered).first().waitFor();
@@ -65,33 +53,25 @@ async function deleteRow(page: Page, token: string) {
 
 /** A member, a moderator and a peer moderator, each with Morning Check-in open. */
 describe('likes, flags and deletions seen by each role', () => {
-  let sandbox: Sandbox;
-  let browser: Browser;
+  let stage: Stage;
   let morning: number;
   let alice: SignedIn;
   let moana: SignedIn;
   let pete: SignedIn;
 
   before(async () => {
-    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-    morning = (await conversationIds(sandbox.url, 'alice', 'Alice123')).groups.get(
-      'Morning Check-in',
-    )!;
+    stage = await startStage();
+    morning = (await stage.ids('alice')).groups.get('Morning Check-in')!;
     [alice, moana, pete] = await Promise.all([
-      openSignedIn(browser, sandbox.url, 'alice', 'Alice123'),
-      openSignedIn(browser, sandbox.url, 'moana', 'Moana123'),
-      openSignedIn(browser, sandbox.url, 'pete', 'Peter123'),
+      stage.inGroupChat('alice', morning),
+      stage.inGroupChat('moana', morning),
+      stage.inGroupChat('pete', morning),
     ]);
-    await Promise.all([alice, moana, pete].map(({ page }) => openGroupChat(page, morning)));
     await Promise.all(
       [alice, moana, pete].map(({ page }) => chatRowOf(page, 'Morning! Ready for today.')),
     );
   });
-  after(async () => {
-    await Promise.all([alice, moana, pete].map((who) => who?.context.close()));
-    await browser?.close();
-    await sandbox?.stop();
-  });
+  after(() => stage?.stop());
 
   it('a member likes and flags an entry: filled marks for them, counts beside hollow marks for a moderator', async () => {
     const token = await chatRowOf(alice.page, 'Off to work, have a good day everyone.');

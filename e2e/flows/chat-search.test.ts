@@ -1,51 +1,28 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import {
-  byTestId,
-  channelHistory,
-  chatRowOf,
-  conversationIds,
-  fill,
-  launchBrowser,
-  openGroupChat,
-  openSignedIn,
-  publish,
-  rowInView,
-  type Sandbox,
-  startSandbox,
-} from '../support';
+import { chatRowOf, openGroupChat, rowInView } from '../support/chat';
+import { byTestId, fill } from '../support/page';
+import { channelHistory, publish, textBy } from '../support/sandbox';
+import { type Stage, startStage } from '../support/stage';
 
 describe('searching a conversation', () => {
-  let sandbox: Sandbox;
-  let browser: Browser;
+  let stage: Stage;
 
   before(async () => {
-    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
+    stage = await startStage();
   });
-  after(async () => {
-    await browser?.close();
-    await sandbox?.stop();
-  });
+  after(() => stage?.stop());
 
   it('finds what the device holds, reads older pages for more, and opens the chat at a match', async () => {
-    const morning = (await conversationIds(sandbox.url, 'alice', 'Alice123')).groups.get(
-      'Morning Check-in',
-    )!;
+    const morning = (await stage.ids('alice')).groups.get('Morning Check-in')!;
     const channel = `GROUP_CHAT_${morning}`;
     const accented = 'Café and a walk before the meeting.';
-    await publish(sandbox.url, channel, {
-      type: 'text',
-      text: accented,
-      sender: 'devon',
-      userType: 'user',
-    });
-    const seeded = await channelHistory(sandbox.url, channel);
+    await publish(stage.url, channel, textBy('devon', accented));
+    const seeded = await channelHistory(stage.url, channel);
     const oldest = seeded[0]!;
 
-    const alice = await openSignedIn(browser, sandbox.url, 'alice', 'Alice123');
+    const alice = await stage.signedIn('alice');
     const sentOut: string[] = [];
     alice.page.on('request', (request) =>
       sentOut.push(`${request.url()} ${request.postData() ?? ''}`.toLowerCase()),

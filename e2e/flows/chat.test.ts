@@ -1,53 +1,23 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-
-import {
-  byTestId,
-  chatRowOf,
-  conversationIds,
-  deletedOutline,
-  launchBrowser,
-  openDirectChat,
-  openSignedIn,
-  type Sandbox,
-  sendText,
-  startSandbox,
-  tap,
-} from '../support';
+import { chatRowOf, deletedOutline, sendText } from '../support/chat';
+import { byTestId, tap } from '../support/page';
+import type { SignedIn } from '../support/signIn';
+import { aliceAndMoanaInChat, type Stage, startStage } from '../support/stage';
 
 /** A member and a moderator who share the direct conversation "alice,moana" in the demo data. */
-const member = { username: 'alice', password: 'Alice123' };
-const moderator = { username: 'moana', password: 'Moana123' };
-
-type Person = { context: BrowserContext; page: Page; channelId: number };
-
 describe('chat between two people', () => {
-  let sandbox: Sandbox;
-  let browser: Browser;
-  let alice: Person;
-  let moana: Person;
-
-  /** Opens the app signed in, in a browser profile of its own, on the conversation's chat. */
-  async function openChat(who: { username: string; password: string }): Promise<Person> {
-    const { channels } = await conversationIds(sandbox.url, who.username, who.password);
-    const channelId = channels.get('alice,moana')!;
-    const { context, page } = await openSignedIn(browser, sandbox.url, who.username, who.password);
-    await openDirectChat(page, channelId);
-    return { context, page, channelId };
-  }
+  let stage: Stage;
+  let direct: number;
+  let alice: SignedIn;
+  let moana: SignedIn;
 
   before(async () => {
-    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-    [alice, moana] = await Promise.all([openChat(member), openChat(moderator)]);
+    stage = await startStage();
+    ({ direct, alice, moana } = await aliceAndMoanaInChat(stage));
   });
-  after(async () => {
-    await alice?.context.close();
-    await moana?.context.close();
-    await browser?.close();
-    await sandbox?.stop();
-  });
+  after(() => stage?.stop());
 
   it('shows the history with the other person as the title', async () => {
     await chatRowOf(alice.page, 'Better than I expected');
@@ -115,7 +85,7 @@ describe('chat between two people', () => {
   it('no longer shows the deleted entry to the member once the chat is opened again', async () => {
     await tap(alice.page, 'chat.header.left');
     await byTestId(alice.page, 'directMessages').waitFor();
-    await tap(alice.page, `directMessages.row.${alice.channelId}`);
+    await tap(alice.page, `directMessages.row.${direct}`);
     await chatRowOf(alice.page, 'Better than I expected');
     await chatRowOf(alice.page, 'Read www.example.org');
     assert.equal(

@@ -1,36 +1,20 @@
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
-  byTestId,
-  chatRowOf,
-  chatRows,
   allOnce,
   allOnceInOrder,
-  conversationIds,
-  dismissAlerts,
-  launchBrowser,
+  chatRowOf,
+  chatTexts,
   openGroupChat,
-  openSignedIn,
-  publishAs,
-  type Sandbox,
   sendText,
-  signIn,
-  type SignedIn,
-  startSandbox,
-  tap,
-} from '../support';
-
-const text = (sender: string, words: string) => ({
-  type: 'text',
-  text: words,
-  sender,
-  userType: 'user',
-});
-
-/** The texts of the chat's rows, top to bottom. */
-const texts = async (page: Page) => (await chatRows(page)).map((row) => row.text ?? '');
+} from '../support/chat';
+import { delayRequests } from '../support/network';
+import { byTestId, dismissAlerts, tap } from '../support/page';
+import { publishAs, textBy } from '../support/sandbox';
+import { type SignedIn, signIn } from '../support/signIn';
+import { type Stage, startStage } from '../support/stage';
 
 /** Reloads, opens the group's chat with history out of reach: what shows is the device's copy. */
 async function fromDeviceAfterReload(page: Page, groupId: number, wanted: string[]) {
@@ -46,13 +30,10 @@ async function fromDeviceAfterReload(page: Page, groupId: number, wanted: string
   }
 }
 
-type Person = { username: string; password: string };
-const alice: Person = { username: 'alice', password: 'Alice123' };
-const moana: Person = { username: 'moana', password: 'Moana123' };
-
 type Cover = {
   name: string;
-  who: Person;
+  /** Whose chat is covered. */
+  who: string;
   cover: (page: Page) => Promise<void>;
   back: (page: Page) => Promise<void>;
 };
@@ -74,22 +55,22 @@ const toTab = (tab: string, screen: string) => async (page: Page) => {
 };
 
 const covers: Cover[] = [
-  { name: 'the group details', who: alice, cover: toDetails, back: fromDetails },
+  { name: 'the group details', who: 'alice', cover: toDetails, back: fromDetails },
   {
     name: 'the DM list',
-    who: alice,
+    who: 'alice',
     cover: toTab('DMs', 'directMessages'),
     back: toTab('Groups', 'chat.list'),
   },
   {
     name: 'the profile',
-    who: alice,
+    who: 'alice',
     cover: toTab('Profile', 'profile'),
     back: toTab('Groups', 'chat.list'),
   },
   {
     name: "a moderator's add-member screen over the details",
-    who: moana,
+    who: 'moana',
     cover: async (page) => {
       await toDetails(page);
       await tap(page, 'groupDetail.addMembers');
@@ -104,25 +85,21 @@ const covers: Cover[] = [
 ];
 
 describe('every message on every path', () => {
-  let sandbox: Sandbox;
-  let browser: Browser;
+  let stage: Stage;
   let morning: number;
   let family: number;
 
   before(async () => {
-    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-    const { groups } = await conversationIds(sandbox.url, 'bob', 'Bobby123');
+    stage = await startStage();
+    const { groups } = await stage.ids('bob');
     morning = groups.get('Morning Check-in')!;
     family = groups.get('Family Support')!;
   });
-  after(async () => {
-    await browser?.close();
-    await sandbox?.stop();
-  });
+  after(() => stage?.stop());
 
   /** Someone on the group chat, in a browser of their own. */
-  async function inChat(who: Person = alice): Promise<SignedIn> {
-    const person = await openSignedIn(browser, sandbox.url, who.username, who.password);
+  async function inChat(who = 'alice'): Promise<SignedIn> {
+    const person = await stage.signedIn(who);
     await dismissAlerts(person.page);
     await openGroupChat(person.page, morning);
     return person;
@@ -134,17 +111,14 @@ describe('every message on every path', () => {
       const { page } = person;
       try {
         const theirs = `Bob while ${name} was on top`;
-        const own = `${who.username} just before ${name}`;
+        const own = `${who} just before ${name}`;
         // Her own message is still on its way when the chat is covered.
-        await page.route('**/publish/**', async (route) => {
-          await new Promise((resolve) => setTimeout(resolve, 800));
-          await route.continue().catch(() => undefined);
-        });
+        const undoDelay = await delayRequests(page, '**/publish/**', 800);
         await sendText(page, own);
         await cover(page);
-        await publishAs(sandbox.url, `GROUP_CHAT_${morning}`, text('bob', theirs));
+        await publishAs(stage.url, `GROUP_CHAT_${morning}`, textBy('bob', theirs));
         await page.waitForTimeout(1500);
-        await page.unroute('**/publish/**');
+        await undoDelay();
         await back(page);
         await allOnce(page, [own, theirs]);
         await fromDeviceAfterReload(page, morning, [own, theirs]);
@@ -157,16 +131,16 @@ describe('every message on every path', () => {
   it("catches up from what it holds whole, not from the member's own send", async () => {
     const { page, context } = await inChat();
     try {
-      await chatRowOf(page, (await texts(page)).at(-1)!);
+      await chatRowOf(page, (await chatTexts(page)).at(-1)!);
       await context.setOffline(true);
       await byTestId(page, 'chat.offline').waitFor();
       const missed = ['Bob in the gap 1', 'Bob in the gap 2', 'Bob in the gap 3'];
       for (const words of missed) {
-        await publishAs(sandbox.url, `GROUP_CHAT_${morning}`, text('bob', words));
+        await publishAs(stage.url, `GROUP_CHAT_${morning}`, textBy('bob', words));
       }
       // A long outage: the service no longer has the deliveries for the cursor she holds.
       for (let n = 0; n < 2100; n += 1) {
-        await publishAs(sandbox.url, `GROUP_CHAT_${family}`, text('bob', `flood ${n}`), {
+        await publishAs(stage.url, `GROUP_CHAT_${family}`, textBy('bob', `flood ${n}`), {
           store: false,
         });
       }
@@ -174,13 +148,10 @@ describe('every message on every path', () => {
       // subscription takes a moment longer to come back.
       await sendText(page, 'Alice back online');
       await tap(page, 'alert.button.0');
-      await page.route('**/v2/subscribe/**', async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 2000));
-        await route.continue().catch(() => undefined);
-      });
+      const undoDelay = await delayRequests(page, '**/v2/subscribe/**', 2000);
       await context.setOffline(false);
       await chatRowOf(page, 'Alice back online');
-      await page.unroute('**/v2/subscribe/**');
+      await undoDelay();
       await allOnceInOrder(page, [...missed, 'Alice back online'], 15_000);
       await fromDeviceAfterReload(page, morning, [...missed, 'Alice back online']);
     } finally {
@@ -189,12 +160,7 @@ describe('every message on every path', () => {
   });
 
   it('gives a conversation started mid-session its replies on the list, and after a reload', async () => {
-    const { page, context } = await openSignedIn(
-      browser,
-      sandbox.url,
-      moana.username,
-      moana.password,
-    );
+    const { page, context } = await stage.signedIn('moana');
     try {
       await tap(page, 'tabs.DMs');
       await tap(page, 'directMessages.new');
@@ -212,12 +178,12 @@ describe('every message on every path', () => {
       await tap(page, 'newDM.header.left');
       await byTestId(page, 'directMessages').waitFor();
 
-      const made = (await signIn(sandbox.url, 'moana', 'Moana123')).channels as {
+      const made = (await signIn(stage.url, 'moana', 'Moana123')).channels as {
         id: number;
         name: string;
       }[];
       const id = made.find((channel) => channel.name === 'devon,moana')!.id;
-      await publishAs(sandbox.url, `DIRECT_MESSAGE_${id}`, text('devon', 'Thanks, doing ok'));
+      await publishAs(stage.url, `DIRECT_MESSAGE_${id}`, textBy('devon', 'Thanks, doing ok'));
       const row = byTestId(page, `directMessages.row.${id}`);
       await row.getByText('Thanks, doing ok').waitFor({ timeout: 10_000 });
       await byTestId(page, `directMessages.row.${id}.unread`).waitFor();
@@ -226,7 +192,7 @@ describe('every message on every path', () => {
       await byTestId(page, 'groups').waitFor();
       await tap(page, 'tabs.DMs');
       await row.getByText('Thanks, doing ok').waitFor();
-      await publishAs(sandbox.url, `DIRECT_MESSAGE_${id}`, text('devon', 'Still here'));
+      await publishAs(stage.url, `DIRECT_MESSAGE_${id}`, textBy('devon', 'Still here'));
       await row.getByText('Still here').waitFor({ timeout: 10_000 });
     } finally {
       await context.close();

@@ -1,19 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  byTestId,
-  channelHistory,
-  chatRowOf,
-  conversationIds,
-  launchBrowser,
-  openGroupChat,
-  openSignedIn,
-  type Sandbox,
-  startSandbox,
-} from '../support';
+import { chatRowOf, openGroupChat } from '../support/chat';
+import { byTestId } from '../support/page';
+import { channelHistory } from '../support/sandbox';
+import { type Stage, startStage } from '../support/stage';
 
 const HOUR = 3_600_000;
 const ms = (token: string) => Number(BigInt(token) / 10_000n);
@@ -52,28 +45,22 @@ async function drawRow(page: Page, token: string) {
 }
 
 describe('day lines', () => {
-  let sandbox: Sandbox;
-  let browser: Browser;
+  let stage: Stage;
 
   before(async () => {
-    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
+    stage = await startStage();
   });
-  after(async () => {
-    await browser?.close();
-    await sandbox?.stop();
-  });
+  after(() => stage?.stop());
 
   it('draws a line at midnight; at the next midnight "Today" becomes "Yesterday"', async () => {
-    const morning = (await conversationIds(sandbox.url, 'alice', 'Alice123')).groups.get(
-      'Morning Check-in',
-    )!;
+    const morning = (await stage.ids('alice')).groups.get('Morning Check-in')!;
     // The seeded entries stand more than an hour apart: a whole hour lies between the last two,
     // which a time zone makes midnight.
-    const seeded = await channelHistory(sandbox.url, `GROUP_CHAT_${morning}`);
+    const seeded = await channelHistory(stage.url, `GROUP_CHAT_${morning}`);
     const [evening, night] = seeded.slice(-2) as [(typeof seeded)[0], (typeof seeded)[0]];
     const midnight = Math.ceil(ms(evening.token) / HOUR) * HOUR;
     assert.ok(midnight < ms(night.token), 'an hour boundary between the last two entries');
-    const alice = await openSignedIn(browser, sandbox.url, 'alice', 'Alice123', {
+    const alice = await stage.signedIn('alice', {
       timezoneId: zoneWithMidnightAt(midnight),
       // A minute before the next midnight.
       clockAt: midnight + 24 * HOUR - 60_000,

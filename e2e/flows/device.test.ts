@@ -1,26 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  accessibilityProblems,
-  byTestId,
-  chatRowOf,
-  chatRows,
-  conversationIds,
-  eventually,
-  launchBrowser,
-  openGroupChat,
-  openSignedIn,
-  publishAs,
-  type Sandbox,
-  type SignedIn,
-  slowNetwork,
-  startSandbox,
-  tap,
-  timeToFirstChatRow,
-} from '../support';
+import { accessibilityProblems } from '../support/accessibility';
+import { chatRowOf, chatRows, timeToFirstChatRow } from '../support/chat';
+import { slowNetwork } from '../support/network';
+import { byTestId, eventually, tap } from '../support/page';
+import { publishAs, textBy } from '../support/sandbox';
+import type { SignedIn } from '../support/signIn';
+import { type Stage, startStage } from '../support/stage';
 
 /** Every record of the page's device copy (IndexedDB), as stored. */
 const deviceRecords = (page: Page) =>
@@ -58,13 +47,6 @@ async function storedOnDevice(page: Page, words: string) {
   );
 }
 
-const text = (sender: string, words: string) => ({
-  type: 'text',
-  text: words,
-  sender,
-  userType: 'user',
-});
-
 /** Serious and critical accessibility findings in light and in dark mode, as they stand now. */
 async function problemsInBothModes(page: Page) {
   const found = [];
@@ -86,8 +68,7 @@ const inView = (page: Page, testID: string) =>
   });
 
 describe('conversations on the device', () => {
-  let sandbox: Sandbox;
-  let browser: Browser;
+  let stage: Stage;
   let alice: SignedIn;
   let groupId: number;
   let channel: string;
@@ -101,13 +82,10 @@ describe('conversations on the device', () => {
   };
 
   before(async () => {
-    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-    groupId = (await conversationIds(sandbox.url, 'alice', 'Alice123')).groups.get(
-      'Morning Check-in',
-    )!;
+    stage = await startStage();
+    groupId = (await stage.ids('alice')).groups.get('Morning Check-in')!;
     channel = `GROUP_CHAT_${groupId}`;
-    alice = await openSignedIn(browser, sandbox.url, 'alice', 'Alice123');
-    await openGroupChat(alice.page, groupId);
+    alice = await stage.inGroupChat('alice', groupId);
     await eventually(
       alice.page,
       () => chatRows(alice.page),
@@ -115,14 +93,10 @@ describe('conversations on the device', () => {
     );
     await goBack();
   });
-  after(async () => {
-    await alice?.context.close();
-    await browser?.close();
-    await sandbox?.stop();
-  });
+  after(() => stage?.stop());
 
   it('opens a chat seen before at once over a slow network, then brings it up to date', async () => {
-    await publishAs(sandbox.url, channel, text('bob', 'Written while Alice was away'));
+    await publishAs(stage.url, channel, textBy('bob', 'Written while Alice was away'));
     const restore = await slowNetwork(alice.page, 300);
     try {
       const ms = await timeToFirstChatRow(alice.page, `groups.row.${groupId}`);
@@ -154,7 +128,7 @@ describe('conversations on the device', () => {
   });
 
   it('marks the first entry not yet seen with New messages and opens the chat there', async () => {
-    for (let n = 1; n <= 12; n++) await publishAs(sandbox.url, channel, text('bob', `Unread ${n}`));
+    for (let n = 1; n <= 12; n++) await publishAs(stage.url, channel, textBy('bob', `Unread ${n}`));
     await tap(alice.page, `groups.row.${groupId}`);
     const first = await chatRowOf(alice.page, 'Unread 1');
     await byTestId(alice.page, 'chat.newMessages').waitFor();
@@ -179,7 +153,7 @@ describe('conversations on the device', () => {
       await tap(alice.page, 'chat.jumpToLatest');
       await byTestId(alice.page, 'chat.jumpToLatest').waitFor({ state: 'detached' });
     }
-    await publishAs(sandbox.url, channel, text('bob', 'While at the bottom'));
+    await publishAs(stage.url, channel, textBy('bob', 'While at the bottom'));
     const bottom = await chatRowOf(alice.page, 'While at the bottom');
     assert.equal(await inView(alice.page, `chat.row.${bottom}`), true);
     assert.equal(await byTestId(alice.page, 'chat.jumpToLatest').count(), 0);
@@ -188,8 +162,8 @@ describe('conversations on the device', () => {
     await list.hover();
     await alice.page.mouse.wheel(0, -3000);
     await byTestId(alice.page, 'chat.jumpToLatest').waitFor();
-    await publishAs(sandbox.url, channel, text('bob', 'While reading above 1'));
-    await publishAs(sandbox.url, channel, text('bob', 'While reading above 2'));
+    await publishAs(stage.url, channel, textBy('bob', 'While reading above 1'));
+    await publishAs(stage.url, channel, textBy('bob', 'While reading above 2'));
     await eventually(
       alice.page,
       () =>
@@ -212,9 +186,9 @@ describe('conversations on the device', () => {
   });
 
   it('opens a photo full screen, closed by Escape and by Close', async () => {
-    await publishAs(sandbox.url, channel, {
+    await publishAs(stage.url, channel, {
       type: 'img',
-      imgUrl: `${sandbox.url}/static/default-group.png`,
+      imgUrl: `${stage.url}/static/default-group.png`,
       sender: 'bob',
       userType: 'user',
     });
@@ -238,11 +212,11 @@ describe('conversations on the device', () => {
   });
 
   it('after a reload with every service refused, shows the stored groups and chats', async () => {
-    await publishAs(sandbox.url, channel, text('bob', 'Last word before the reload'));
+    await publishAs(stage.url, channel, textBy('bob', 'Last word before the reload'));
     await chatRowOf(alice.page, 'Last word before the reload');
     await storedOnDevice(alice.page, 'Last word before the reload');
     await goBack();
-    const own = new URL(sandbox.url);
+    const own = new URL(stage.url);
     // Only the web build itself still loads; every service the app calls is refused.
     await alice.context.route('**/*', (route) => {
       const address = new URL(route.request().url());

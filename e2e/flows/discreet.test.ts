@@ -1,24 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  byTestId,
-  chatRowOf,
-  conversationIds,
-  dismissAlerts,
-  eventually,
-  launchBrowser,
-  openGroupChat,
-  openSignedIn,
-  type Sandbox,
-  sendText,
-  type SignedIn,
-  signInThroughApp,
-  startSandbox,
-  tap,
-} from '../support';
+import { chatRowOf, openGroupChat, sendText } from '../support/chat';
+import { byTestId, dismissAlerts, eventually, tap } from '../support/page';
+import type { Device, SignedIn } from '../support/signIn';
+import { type Stage, startStage } from '../support/stage';
 
 const hideText = (page: Page) =>
   byTestId(page, 'manageNotifications.hideText').getByRole('switch', {
@@ -48,31 +36,23 @@ async function nextNotice(page: Page, previous = '') {
 
 /** Alice reads the Morning Check-in while Carmen writes in Evening Reflections. */
 describe('Hide message text in notices', () => {
-  let sandbox: Sandbox;
-  let browser: Browser;
-  let alice: { page: Page; context: BrowserContext };
+  let stage: Stage;
+  let alice: Device;
   let carmen: SignedIn;
   let evening: number;
   let morning: number;
 
   before(async () => {
-    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-    const { groups } = await conversationIds(sandbox.url, 'alice', 'Alice123');
+    stage = await startStage();
+    const { groups } = await stage.ids('alice');
     evening = groups.get('Evening Reflections')!;
     morning = groups.get('Morning Check-in')!;
     // Signed in through the app, so that a reload restores what the app itself saved.
-    [alice, carmen] = await Promise.all([
-      signInThroughApp(browser, sandbox.url, 'alice', 'Alice123'),
-      openSignedIn(browser, sandbox.url, 'carmen', 'Carmen123'),
-    ]);
+    [alice, carmen] = await Promise.all([stage.throughLogin('alice'), stage.signedIn('carmen')]);
     await dismissAlerts(alice.page);
     await openGroupChat(carmen.page, evening);
   });
-  after(async () => {
-    await Promise.all([alice?.context.close(), carmen?.context.close()]);
-    await browser?.close();
-    await sandbox?.stop();
-  });
+  after(() => stage?.stop());
 
   it('is under Manage Notifications, off at first, without the lock row in a browser', async () => {
     await tap(alice.page, 'tabs.Profile');

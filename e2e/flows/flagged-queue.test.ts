@@ -1,26 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  accessibilityProblems,
-  answerAlert,
-  byTestId,
-  channelHistory,
-  chatRowOf,
-  conversationIds,
-  dismissAlerts,
-  eventually,
-  launchBrowser,
-  openGroupChat,
-  openSignedIn,
-  type Sandbox,
-  type SignedIn,
-  signIn,
-  startSandbox,
-  tap,
-} from '../support';
+import { accessibilityProblems } from '../support/accessibility';
+import { chatRowOf, openGroupChat } from '../support/chat';
+import { answerAlert, byTestId, dismissAlerts, eventually, tap } from '../support/page';
+import { channelHistory } from '../support/sandbox';
+import { asMember, type SignedIn, signIn } from '../support/signIn';
+import { type Stage, startStage } from '../support/stage';
 
 /** Flags (or takes back the flag of) a chat row through its action modal. */
 async function toggleFlag(page: Page, token: string) {
@@ -36,8 +24,7 @@ const badge = (page: Page) => byTestId(page, 'groups.header.left.badge');
 
 /** Alice writes in Morning Check-in, Bob flags; Moana moderates from the group list's queue. */
 describe("the moderators' queue", () => {
-  let sandbox: Sandbox;
-  let browser: Browser;
+  let stage: Stage;
   let moana: SignedIn;
   let alice: SignedIn;
   let bob: SignedIn;
@@ -47,23 +34,17 @@ describe("the moderators' queue", () => {
   const row = () => `flagged.row.GROUP_CHAT_${morning}.${token}`;
 
   before(async () => {
-    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-    morning = (await conversationIds(sandbox.url, 'alice', 'Alice123')).groups.get(
-      'Morning Check-in',
-    )!;
+    stage = await startStage();
+    morning = (await stage.ids('alice')).groups.get('Morning Check-in')!;
     [moana, alice, bob] = await Promise.all([
-      openSignedIn(browser, sandbox.url, 'moana', 'Moana123'),
-      openSignedIn(browser, sandbox.url, 'alice', 'Alice123'),
-      openSignedIn(browser, sandbox.url, 'bob', 'Bobby123'),
+      stage.signedIn('moana'),
+      stage.signedIn('alice'),
+      stage.signedIn('bob'),
     ]);
     await Promise.all([dismissAlerts(alice.page), dismissAlerts(bob.page)]);
     await Promise.all([openGroupChat(alice.page, morning), openGroupChat(bob.page, morning)]);
   });
-  after(async () => {
-    await Promise.all([moana, alice, bob].map((person) => person?.context.close()));
-    await browser?.close();
-    await sandbox?.stop();
-  });
+  after(() => stage?.stop());
 
   it('offers the writer a calm line, and sends what they wrote as written', async () => {
     await byTestId(alice.page, 'chat.composer.input').fill(hard);
@@ -135,21 +116,21 @@ describe("the moderators' queue", () => {
     await byTestId(moana.page, `${row()}.suspended`).waitFor();
     // The member's chat closes as the suspension reaches her device.
     await byTestId(alice.page, 'groups').waitFor();
-    const { record } = await signIn(sandbox.url, 'alice', 'Alice123');
+    const { record } = await signIn(stage.url, 'alice', 'Alice123');
     const pends = (record.pendGroups ?? []) as { groupId: number }[];
     assert.ok(pends.some((pend) => pend.groupId === morning));
   });
 
   it('opens the chat at an entry pages back, reading older pages until it is in view', async () => {
     const channel = `GROUP_CHAT_${morning}`;
-    const old = (await channelHistory(sandbox.url, channel)).find(
+    const old = (await channelHistory(stage.url, channel)).find(
       (entry) => entry.text === 'Mondays are the worst for me too.',
     )!;
-    const { accessToken, record } = await signIn(sandbox.url, 'bob', 'Bobby123');
-    const flagged = await fetch(`${sandbox.url}/api/flag-messages`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: accessToken },
-      body: JSON.stringify({ channelId: channel, messageId: old.token, userId: record.id }),
+    const member = await asMember(stage.url, 'bob', 'Bobby123');
+    const flagged = await member.call('POST', '/flag-messages', {
+      channelId: channel,
+      messageId: old.token,
+      userId: member.id,
     });
     assert.ok(flagged.ok);
     const oldRow = `flagged.row.${channel}.${old.token}`;

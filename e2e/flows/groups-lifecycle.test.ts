@@ -1,39 +1,16 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  answerAlert,
-  byTestId,
-  dismissAlerts,
-  fill,
-  launchBrowser,
-  openSignedIn,
-  type Sandbox,
-  signIn,
-  startSandbox,
-  tap,
-} from '../support';
-
-type Person = { context: BrowserContext; page: Page; id: number };
+import { rowIds } from '../support/lists';
+import { answerAlert, byTestId, dismissAlerts, fill, tap } from '../support/page';
+import { sandboxSettings } from '../support/sandbox';
+import { type SignedIn, signIn } from '../support/signIn';
+import { type Stage, startStage } from '../support/stage';
 
 /** The code the sandbox's backend and the app's settings agree on. */
-const creationCode = (
-  JSON.parse(readFileSync('config/sandbox.json', 'utf8')) as {
-    production: { groupCreationCode: string };
-  }
-).production.groupCreationCode;
-
-/** The ids of the group rows in the order the list shows them. */
-const rowOrder = (page: Page) =>
-  page.evaluate(() =>
-    Array.from(document.querySelectorAll('[data-testid^="groups.row."]'))
-      .map((row) => row.getAttribute('data-testid') ?? '')
-      .filter((id) => /^groups\.row\.\d+$/.test(id))
-      .map((id) => Number(id.split('.')[2])),
-  );
+const creationCode = sandboxSettings.groupCreationCode;
 
 /** The title a group row shows, once it shows `name`. */
 const rowTitled = (page: Page, groupId: number, name: string) =>
@@ -44,25 +21,21 @@ const rowTitled = (page: Page, groupId: number, name: string) =>
   );
 
 describe('a group from creation to deletion, seen by its members', () => {
-  let sandbox: Sandbox;
-  let browser: Browser;
-  let moana: Person;
-  let carmen: Person;
-  let devon: Person;
+  let stage: Stage;
+  let moana: SignedIn;
+  let carmen: SignedIn;
+  let devon: SignedIn;
   let groupId = 0;
 
   before(async () => {
-    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
+    stage = await startStage();
     [moana, carmen, devon] = await Promise.all([
-      openSignedIn(browser, sandbox.url, 'moana', 'Moana123'),
-      openSignedIn(browser, sandbox.url, 'carmen', 'Carmen123'),
-      openSignedIn(browser, sandbox.url, 'devon', 'Devon123'),
+      stage.signedIn('moana'),
+      stage.signedIn('carmen'),
+      stage.signedIn('devon'),
     ]);
   });
-  after(async () => {
-    await browser?.close();
-    await sandbox?.stop();
-  });
+  after(() => stage?.stop());
 
   it('refuses a wrong code, then creates the group first in the list', async () => {
     const { page } = moana;
@@ -83,14 +56,14 @@ describe('a group from creation to deletion, seen by its members', () => {
     assert.equal((await answerAlert(page, 'Ok')).message, 'Group created succesfully!');
     await byTestId(page, 'createGroup').waitFor({ state: 'detached' });
 
-    const { groups } = await signIn(sandbox.url, 'moana', 'Moana123');
+    const { groups } = await signIn(stage.url, 'moana', 'Moana123');
     const created = (groups as { id: number; name: string }[]).find(
       (group) => group.name === 'Weekend Walks',
     );
     assert.ok(created, 'the backend has the group with moana in it');
     groupId = created.id;
     await byTestId(page, `groups.row.${groupId}`).waitFor();
-    assert.equal((await rowOrder(page))[0], groupId);
+    assert.equal((await rowIds(page, 'groups'))[0], groupId);
   });
 
   it('adds two members, whose group lists gain the group without a reload', async () => {
@@ -199,7 +172,7 @@ describe('a group from creation to deletion, seen by its members', () => {
     await byTestId(page, `groups.row.${groupId}`).waitFor({ state: 'detached' });
 
     await byTestId(devon.page, `groups.row.${groupId}`).waitFor({ state: 'detached' });
-    const left = await signIn(sandbox.url, 'devon', 'Devon123');
+    const left = await signIn(stage.url, 'devon', 'Devon123');
     assert.ok(!(left.groups as { id: number }[]).some((group) => group.id === groupId));
   });
 });

@@ -1,25 +1,14 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  byTestId,
-  launchBrowser,
-  openSignedIn,
-  type Sandbox,
-  type SignedIn,
-  startSandbox,
-  tap,
-} from '../support';
+import { byTestId, tap } from '../support/page';
+import { sandboxSettings } from '../support/sandbox';
+import type { SignedIn } from '../support/signIn';
+import { type Stage, startStage } from '../support/stage';
 
-type Resource = { name: string; description: string; phone?: string; sms?: string; web?: string };
-const resources = (
-  JSON.parse(readFileSync('config/sandbox.json', 'utf8')) as {
-    production: { crisisResources: Resource[] };
-  }
-).production.crisisResources;
+const resources = sandboxSettings.crisisResources;
 
 /** What the app asked the browser to open, in order (nothing really opens). */
 const opened = (page: Page) =>
@@ -36,13 +25,12 @@ async function showsEveryResource(page: Page) {
 }
 
 describe('Get help now', () => {
-  let sandbox: Sandbox;
-  let browser: Browser;
+  let stage: Stage;
   let alice: SignedIn;
 
   before(async () => {
-    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-    alice = await openSignedIn(browser, sandbox.url, 'alice', 'Alice123');
+    stage = await startStage();
+    alice = await stage.signedIn('alice');
     await alice.page.evaluate(() => {
       const record: string[] = [];
       (window as unknown as { opened: string[] }).opened = record;
@@ -52,11 +40,7 @@ describe('Get help now', () => {
       };
     });
   });
-  after(async () => {
-    await alice?.context.close();
-    await browser?.close();
-    await sandbox?.stop();
-  });
+  after(() => stage?.stop());
 
   it('opens from the group list header and lists the resources of the settings', async () => {
     const entry = byTestId(alice.page, 'groups.header.right');

@@ -1,65 +1,35 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
-
-import {
-  byTestId,
-  dismissAlerts,
-  eventually,
-  fill,
-  launchBrowser,
-  type Sandbox,
-  signIn,
-  signInThroughApp,
-  startSandbox,
-  tap,
-} from '../support';
-
-/** The ids of the group rows in the order the list shows them. */
-const rowOrder = (page: Page) =>
-  page.evaluate(() =>
-    Array.from(document.querySelectorAll('[data-testid^="groups.row."]'))
-      .map((row) => row.getAttribute('data-testid') ?? '')
-      .filter((id) => /^groups\.row\.\d+$/.test(id))
-      .map((id) => Number(id.split('.')[2])),
-  );
-
-async function send(page: Page, text: string) {
-  await fill(page, 'chat.composer.input', text);
-  await tap(page, 'chat.composer.send');
-}
+import { sendText } from '../support/chat';
+import { rowIds } from '../support/lists';
+import { byTestId, dismissAlerts, eventually, tap } from '../support/page';
+import { type Stage, startStage } from '../support/stage';
 
 describe('the group list as the session hub', () => {
-  let sandbox: Sandbox;
-  let browser: Browser;
+  let stage: Stage;
 
   before(async () => {
-    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
+    stage = await startStage();
   });
-  after(async () => {
-    await browser?.close();
-    await sandbox?.stop();
-  });
+  after(() => stage?.stop());
 
   it('moves a group with a new message to the top with an unread dot, and raises a notice in another chat', async () => {
-    const { groups } = await signIn(sandbox.url, 'alice', 'Alice123');
-    const groupId = (name: string) =>
-      (groups as { id: number; name: string }[]).find((g) => g.name === name)!.id;
-    const evening = groupId('Evening Reflections');
-    const morning = groupId('Morning Check-in');
+    const { groups } = await stage.ids('alice');
+    const evening = groups.get('Evening Reflections')!;
+    const morning = groups.get('Morning Check-in')!;
 
-    const alice = await signInThroughApp(browser, sandbox.url, 'alice', 'Alice123');
-    const carmen = await signInThroughApp(browser, sandbox.url, 'carmen', 'Carmen123');
+    const alice = await stage.throughLogin('alice');
+    const carmen = await stage.throughLogin('carmen');
     await byTestId(alice.page, `groups.row.${evening}`).waitFor();
     await dismissAlerts(alice.page);
 
     await tap(carmen.page, `groups.row.${evening}`);
     await byTestId(carmen.page, 'chat.composer.input').waitFor();
-    await send(carmen.page, 'Hello from Carmen');
+    await sendText(carmen.page, 'Hello from Carmen');
 
     await byTestId(alice.page, `groups.row.${evening}.unread`).waitFor();
-    assert.equal((await rowOrder(alice.page))[0], evening);
+    assert.equal((await rowIds(alice.page, 'groups'))[0], evening);
     assert.match(
       await byTestId(alice.page, `groups.row.${evening}.last`).innerText(),
       /Hello from Carmen/,
@@ -67,7 +37,7 @@ describe('the group list as the session hub', () => {
 
     await tap(alice.page, `groups.row.${morning}`);
     await byTestId(alice.page, 'chat.composer.input').waitFor();
-    await send(carmen.page, 'Anyone around tonight?');
+    await sendText(carmen.page, 'Anyone around tonight?');
     // The notice of the first message (raised on the group list) may still be up: wait for the next.
     const notice = byTestId(alice.page, 'push.notice');
     const text = await eventually(

@@ -1,43 +1,26 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  alertShown,
-  byTestId,
-  chatRowOf,
-  conversationIds,
-  launchBrowser,
-  newContext,
-  openGroupChat,
-  openSignedIn,
-  type Sandbox,
-  startSandbox,
-  tabThrough,
-  tap,
-} from '../support';
+import { tabThrough } from '../support/accessibility';
+import { chatRowOf } from '../support/chat';
+import { alertShown, byTestId, tap } from '../support/page';
+import { type Stage, startStage } from '../support/stage';
 
 const focused = (page: Page) =>
   page.evaluate('document.activeElement && document.activeElement.getAttribute("data-testid")');
 
 describe('with a keyboard', () => {
-  let sandbox: Sandbox;
-  let browser: Browser;
+  let stage: Stage;
 
   before(async () => {
-    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
+    stage = await startStage();
   });
-  after(async () => {
-    await browser?.close();
-    await sandbox?.stop();
-  });
+  after(() => stage?.stop());
 
   it('Tab goes through the sign-in forms top to bottom, and Enter works their controls', async () => {
-    const context = await newContext(browser);
-    const page = await context.newPage();
-    await page.goto(sandbox.url);
-    await byTestId(page, 'onBoarding.login').waitFor();
+    const { context, page } = await stage.signedOut();
     assert.deepEqual((await tabThrough(page)).order, [
       'onBoarding.terms',
       'onBoarding.login',
@@ -82,9 +65,8 @@ describe('with a keyboard', () => {
   });
 
   it('Enter sends from the composer and Shift+Enter starts a new line', async () => {
-    const { groups } = await conversationIds(sandbox.url, 'alice', 'Alice123');
-    const { context, page } = await openSignedIn(browser, sandbox.url, 'alice', 'Alice123');
-    await openGroupChat(page, groups.get('Morning Check-in')!);
+    const { groups } = await stage.ids('alice');
+    const { context, page } = await stage.inGroupChat('alice', groups.get('Morning Check-in')!);
     const input = byTestId(page, 'chat.composer.input');
     await input.focus();
     await page.keyboard.press('Enter');

@@ -1,35 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { textEntry } from '../../sandbox/seed';
-import {
-  type BusyModerator,
-  busyModerator,
-  byTestId,
-  eventually,
-  launchBrowser,
-  logIn,
-  newContext,
-  publish,
-  pushChannels,
-  pushTokenOf,
-  type Sandbox,
-  startSandbox,
-  tap,
-} from '../support';
+import { newContext } from '../support/browser';
+import { rowIds } from '../support/lists';
+import { byTestId, eventually, tap } from '../support/page';
+import { pushChannelsWhen, pushTokenOf } from '../support/push';
+import { type BusyModerator, busyModerator, publish } from '../support/sandbox';
+import { logIn } from '../support/signIn';
+import { type Stage, startStage } from '../support/stage';
 
 const mira = { username: 'mira', password: 'Mira12345' };
-
-/** The ids of the rows of a list the page draws, top to bottom. */
-const rowIds = (page: Page, list: 'groups' | 'directMessages') =>
-  page.evaluate(
-    `[...document.querySelectorAll('[data-testid^="${list}.row."]')]
-      .filter((row) => /^${list}\\.row\\.\\d+$/.test(row.getAttribute('data-testid')))
-      .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
-      .map((row) => Number(row.getAttribute('data-testid').split('.')[2]))`,
-  ) as Promise<number[]>;
 
 const lastText = (page: Page, list: string, id: number) =>
   byTestId(page, `${list}.row.${id}.last`).innerText();
@@ -65,27 +48,23 @@ const fromMember = (url: string, conversation: BusyModerator['channels'][number]
 };
 
 describe('a moderator of 120 conversations', () => {
-  let sandbox: Sandbox;
-  let browser: Browser;
+  let stage: Stage;
   let seeded: BusyModerator;
   let context: BrowserContext;
   let page: Page;
   const requests: string[] = [];
 
   before(async () => {
-    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-    seeded = await busyModerator(sandbox.url, { ...mira, groups: 20, directs: 100 });
-    context = await newContext(browser);
+    stage = await startStage();
+    seeded = await busyModerator(stage.url, { ...mira, groups: 20, directs: 100 });
+    context = await newContext(stage.browser);
     page = await context.newPage();
     page.on('request', (request) => requests.push(request.url()));
   });
-  after(async () => {
-    await browser?.close();
-    await sandbox?.stop();
-  });
+  after(() => stage?.stop());
 
   it('signs in to both lists showing their last messages, newest first, in a few PubNub reads', async () => {
-    await page.goto(sandbox.url);
+    await page.goto(stage.url);
     await logIn(page, mira.username, mira.password);
     await listShows(page, 'groups', seeded.groups);
     await tap(page, 'tabs.DMs');
@@ -103,7 +82,7 @@ describe('a moderator of 120 conversations', () => {
 
   it('moves a conversation from the end of the list to the top, with its count, when a message comes', async () => {
     const oldest = seeded.channels.at(-1)!;
-    await fromMember(sandbox.url, oldest, 'Are you there?');
+    await fromMember(stage.url, oldest, 'Are you there?');
     await byTestId(page, `directMessages.row.${oldest.id}.unread`).waitFor();
     assert.equal((await rowIds(page, 'directMessages'))[0], oldest.id);
     assert.equal(await byTestId(page, `directMessages.row.${oldest.id}.unread`).innerText(), '1');
@@ -111,9 +90,10 @@ describe('a moderator of 120 conversations', () => {
 
   it('registers the device for the pushes of every conversation', async () => {
     const token = await pushTokenOf(page);
-    const channels = await eventually(
+    const channels = await pushChannelsWhen(
       page,
-      () => pushChannels(sandbox.url, token),
+      stage.url,
+      token,
       (held) => held.length === 241,
       20_000,
     );
@@ -123,9 +103,9 @@ describe('a moderator of 120 conversations', () => {
   it('shows the lists from the device at a restart, then counts what came while away', async () => {
     const [waiting, read] = [seeded.channels.at(-1)!, seeded.channels[1]!];
     await page.close();
-    await fromMember(sandbox.url, waiting, 'Still there?');
-    await fromMember(sandbox.url, waiting, 'I could use a word.');
-    await fromMember(sandbox.url, read, 'Thanks for yesterday.');
+    await fromMember(stage.url, waiting, 'Still there?');
+    await fromMember(stage.url, waiting, 'I could use a word.');
+    await fromMember(stage.url, read, 'Thanks for yesterday.');
 
     page = await context.newPage();
     // The batch reads wait: what shows comes from the device.
@@ -135,7 +115,7 @@ describe('a moderator of 120 conversations', () => {
       await held;
       await route.continue();
     });
-    await page.goto(sandbox.url);
+    await page.goto(stage.url);
     await tap(page, 'tabs.DMs');
     const mark = byTestId(page, `directMessages.row.${waiting.id}.unread`);
     assert.equal(await mark.innerText(), '1');

@@ -1,20 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  byTestId,
-  dismissAlerts,
-  launchBrowser,
-  openSignedIn,
-  type Sandbox,
-  signIn,
-  startSandbox,
-  tap,
-} from '../support';
-
-type Person = { context: BrowserContext; page: Page };
+import { byTestId, dismissAlerts, tap } from '../support/page';
+import { type SignedIn, signIn } from '../support/signIn';
+import { type Stage, startStage } from '../support/stage';
 
 /** The titles of the direct-message rows the list shows. */
 const dmTitles = (page: Page) =>
@@ -37,22 +28,15 @@ async function startWith(page: Page, username: string) {
 }
 
 describe('moderation seen live on a member device', () => {
-  let sandbox: Sandbox;
-  let browser: Browser;
-  let moana: Person;
-  let bob: Person;
+  let stage: Stage;
+  let moana: SignedIn;
+  let bob: SignedIn;
 
   before(async () => {
-    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-    [moana, bob] = await Promise.all([
-      openSignedIn(browser, sandbox.url, 'moana', 'Moana123'),
-      openSignedIn(browser, sandbox.url, 'bob', 'Bobby123'),
-    ]);
+    stage = await startStage();
+    [moana, bob] = await Promise.all([stage.signedIn('moana'), stage.signedIn('bob')]);
   });
-  after(async () => {
-    await browser?.close();
-    await sandbox?.stop();
-  });
+  after(() => stage?.stop());
 
   it("starts a conversation that reaches the member's list, and reopens it for the same person", async () => {
     await dismissAlerts(bob.page);
@@ -64,7 +48,7 @@ describe('moderation seen live on a member device', () => {
     await tap(moana.page, 'directMessages.new');
     await startWith(moana.page, 'bob');
 
-    const made = (await signIn(sandbox.url, 'moana', 'Moana123')).channels as {
+    const made = (await signIn(stage.url, 'moana', 'Moana123')).channels as {
       id: number;
       name: string;
     }[];
@@ -84,14 +68,14 @@ describe('moderation seen live on a member device', () => {
     await byTestId(moana.page, 'directMessages').waitFor();
     const titles = await dmTitles(moana.page);
     assert.equal(titles.filter((title) => title === 'bob').length, 1, titles.join(' | '));
-    const after = (await signIn(sandbox.url, 'moana', 'Moana123')).channels as {
+    const after = (await signIn(stage.url, 'moana', 'Moana123')).channels as {
       name: string;
     }[];
     assert.equal(after.filter((channel) => channel.name === 'bob,moana').length, 1);
   });
 
   it('shows a member the group details without Edit, member lists or add links', async () => {
-    const { groups } = await signIn(sandbox.url, 'bob', 'Bobby123');
+    const { groups } = await signIn(stage.url, 'bob', 'Bobby123');
     const group = (groups as { id: number; name: string; description: string }[])[0];
     assert.ok(group, 'bob is in a group');
     const { page } = bob;

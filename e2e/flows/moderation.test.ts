@@ -1,17 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  answerAlert,
-  byTestId,
-  launchBrowser,
-  openSignedIn,
-  type Sandbox,
-  startSandbox,
-  tap,
-} from '../support';
+import { answerAlert, byTestId, tap } from '../support/page';
+import { type Stage, startStage } from '../support/stage';
 
 async function openDetails(page: Page, groupId: number) {
   await tap(page, `groups.row.${groupId}`);
@@ -20,19 +13,15 @@ async function openDetails(page: Page, groupId: number) {
 }
 
 describe('moderation', () => {
-  let sandbox: Sandbox;
-  let browser: Browser;
+  let stage: Stage;
 
   before(async () => {
-    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
+    stage = await startStage();
   });
-  after(async () => {
-    await browser?.close();
-    await sandbox?.stop();
-  });
+  after(() => stage?.stop());
 
   it('lifts and sets a suspension through the row buttons', async () => {
-    const { context, page, groups } = await openSignedIn(browser, sandbox.url, 'moana', 'Moana123');
+    const { context, page, groups } = await stage.signedIn('moana');
     const morning = groups.find((group) => group.name === 'Morning Check-in')!;
     await openDetails(page, morning.id);
     const pending = page.locator('[data-testid$=".pending"]');
@@ -57,7 +46,7 @@ describe('moderation', () => {
   });
 
   it('adds a member, who then shows in the group details', async () => {
-    const { context, page, groups } = await openSignedIn(browser, sandbox.url, 'moana', 'Moana123');
+    const { context, page, groups } = await stage.signedIn('moana');
     const family = groups.find((group) => group.name === 'Family Support')!;
     await openDetails(page, family.id);
     await byTestId(page, 'groupDetail.count').filter({ hasText: '2 Members' }).waitFor();
@@ -75,7 +64,7 @@ describe('moderation', () => {
   });
 
   it('edits a group and refuses an empty name', async () => {
-    const { context, page, groups } = await openSignedIn(browser, sandbox.url, 'moana', 'Moana123');
+    const { context, page, groups } = await stage.signedIn('moana');
     const welcome = groups.find((group) => group.name === 'Welcome Circle')!;
     await openDetails(page, welcome.id);
     await tap(page, 'groupDetail.header.right');
@@ -100,7 +89,7 @@ describe('moderation', () => {
   });
 
   it('creates a group with the code and finds it in the list', async () => {
-    const { context, page } = await openSignedIn(browser, sandbox.url, 'moana', 'Moana123');
+    const { context, page } = await stage.signedIn('moana');
     await tap(page, 'groups.create');
     await byTestId(page, 'createGroup').waitFor();
     await byTestId(page, 'createGroup.name').fill('Weekend Walks');
@@ -119,7 +108,7 @@ describe('moderation', () => {
   });
 
   it('starts a direct conversation with a chosen member', async () => {
-    const { context, page } = await openSignedIn(browser, sandbox.url, 'moana', 'Moana123');
+    const { context, page } = await stage.signedIn('moana');
     await tap(page, 'tabs.DMs');
     await tap(page, 'directMessages.new');
     await byTestId(page, 'newDM').waitFor();

@@ -1,30 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { textEntry } from '../../sandbox/seed';
-import {
-  accessibilityProblems,
-  byTestId,
-  conversationIds,
-  dismissAlerts,
-  eventually,
-  launchBrowser,
-  notices,
-  openDirectChat,
-  openGroupChat,
-  openSignedIn,
-  publish,
-  pushChannels,
-  pushesTo,
-  pushTokenOf,
-  recordNotices,
-  type Sandbox,
-  type SignedIn,
-  startSandbox,
-  tap,
-} from '../support';
+import { accessibilityProblems } from '../support/accessibility';
+import { openDirectChat, openGroupChat } from '../support/chat';
+import { byTestId, dismissAlerts, eventually, tap } from '../support/page';
+import { notices, pushChannelsWhen, pushesTo, pushTokenOf, recordNotices } from '../support/push';
+import { publish } from '../support/sandbox';
+import type { SignedIn } from '../support/signIn';
+import { type Stage, startStage } from '../support/stage';
 
 const carmen = { username: 'carmen', type: 'user' };
 
@@ -34,33 +20,28 @@ const muteSwitch = (page: Page, testID: string) =>
 
 /** Alice mutes Evening Reflections on her browser; Carmen writes there as her app does. */
 describe('muting the notifications of a conversation', () => {
-  let sandbox: Sandbox;
-  let browser: Browser;
+  let stage: Stage;
   let alice: SignedIn;
   let evening: number;
   let direct: number;
   let token: string;
   const chat = () => `GROUP_CHAT_${evening}`;
   const fromCarmen = (text: string) =>
-    publish(sandbox.url, chat(), textEntry(chat(), 'Evening Reflections', carmen, text));
+    publish(stage.url, chat(), textEntry(chat(), 'Evening Reflections', carmen, text));
   const registered = (check: (channels: string[]) => boolean) =>
-    eventually(alice.page, () => pushChannels(sandbox.url, token), check, 15_000);
+    pushChannelsWhen(alice.page, stage.url, token, check);
 
   before(async () => {
-    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-    const ids = await conversationIds(sandbox.url, 'alice', 'Alice123');
+    stage = await startStage();
+    const ids = await stage.ids('alice');
     evening = ids.groups.get('Evening Reflections')!;
     direct = ids.channels.get('alice,moana')!;
-    alice = await openSignedIn(browser, sandbox.url, 'alice', 'Alice123');
+    alice = await stage.signedIn('alice');
     await dismissAlerts(alice.page);
     token = await pushTokenOf(alice.page);
     await registered((channels) => channels.includes(chat()));
   });
-  after(async () => {
-    await alice?.context.close();
-    await browser?.close();
-    await sandbox?.stop();
-  });
+  after(() => stage?.stop());
 
   it('takes the chat off this device’s push registrations, keeping its control channel', async () => {
     await openGroupChat(alice.page, evening);
@@ -78,12 +59,12 @@ describe('muting the notifications of a conversation', () => {
     await tap(alice.page, 'chat.header.left');
     await byTestId(alice.page, 'groups').waitFor();
     await recordNotices(alice.page);
-    const before = (await pushesTo(sandbox.url, token)).length;
+    const before = (await pushesTo(stage.url, token)).length;
     await fromCarmen('A quiet evening here.');
     await byTestId(alice.page, `groups.row.${evening}.unread`).waitFor();
     // A push elsewhere is delivered, so one for the muted chat would have been too.
     await publish(
-      sandbox.url,
+      stage.url,
       `DIRECT_MESSAGE_${direct}`,
       textEntry(
         `DIRECT_MESSAGE_${direct}`,
@@ -97,7 +78,7 @@ describe('muting the notifications of a conversation', () => {
       () => notices(alice.page),
       (shown) => shown.some((text) => text.includes('Hello Alice')),
     );
-    const pushed = (await pushesTo(sandbox.url, token)).slice(before);
+    const pushed = (await pushesTo(stage.url, token)).slice(before);
     assert.deepEqual(
       pushed.map((push) => push.channel),
       [`DIRECT_MESSAGE_${direct}`],

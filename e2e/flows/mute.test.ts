@@ -1,49 +1,28 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-
 import {
-  byTestId,
   chatRowOf,
   chatRows,
-  conversationIds,
   deletedOutline,
-  dismissAlerts,
-  eventually,
-  launchBrowser,
-  logIn,
-  notices,
+  openActions,
   openGroupChat,
-  openSignedIn,
-  pushesTo,
-  pushTokenOf,
-  recordNotices,
-  type Sandbox,
   sendText,
-  type SignedIn,
-  signIn,
-  signInThroughApp,
-  signOut,
-  startSandbox,
-  tap,
-} from '../support';
+} from '../support/chat';
+import { byTestId, chooseFile, dismissAlerts, eventually, tap } from '../support/page';
+import { notices, pushesTo, pushTokenOf, recordNotices } from '../support/push';
+import { asMember, type Device, logIn, type SignedIn, signOut } from '../support/signIn';
+import { type Stage, startStage } from '../support/stage';
 
 const aliceSeeded = 'I finished a book I started months ago.';
-
-async function openActions(page: Page, token: string) {
-  await tap(page, `chat.row.${token}.more`);
-  await byTestId(page, 'chat.actions').waitFor();
-}
 
 /**
  * Carmen mutes Alice in Evening Reflections on her own device; Moana, a moderator, mutes Alice too
  * and still sees what she moderates.
  */
 describe('muting a member', () => {
-  let sandbox: Sandbox;
-  let browser: Browser;
-  let carmen: { context: BrowserContext; page: Page };
+  let stage: Stage;
+  let carmen: Device;
   let alice: SignedIn;
   let moana: SignedIn;
   let evening: number;
@@ -51,23 +30,19 @@ describe('muting a member', () => {
   const sent: string[] = [];
 
   before(async () => {
-    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-    const { groups } = await conversationIds(sandbox.url, 'carmen', 'Carmen123');
+    stage = await startStage();
+    const { groups } = await stage.ids('carmen');
     evening = groups.get('Evening Reflections')!;
     morning = groups.get('Morning Check-in')!;
     [carmen, alice, moana] = await Promise.all([
-      signInThroughApp(browser, sandbox.url, 'carmen', 'Carmen123'),
-      openSignedIn(browser, sandbox.url, 'alice', 'Alice123'),
-      openSignedIn(browser, sandbox.url, 'moana', 'Moana123'),
+      stage.throughLogin('carmen'),
+      stage.signedIn('alice'),
+      stage.signedIn('moana'),
     ]);
     await dismissAlerts(carmen.page);
     await Promise.all([openGroupChat(carmen.page, evening), openGroupChat(alice.page, evening)]);
   });
-  after(async () => {
-    await Promise.all([carmen?.context.close(), alice?.context.close(), moana?.context.close()]);
-    await browser?.close();
-    await sandbox?.stop();
-  });
+  after(() => stage?.stop());
 
   it("offers Mute on another member's message, never on one's own", async () => {
     const own = 'Carmen here, checking in.';
@@ -123,11 +98,7 @@ describe('muting a member', () => {
     const muted = 'Alice writing while Carmen is elsewhere.';
     sent.push(muted);
     await sendText(alice.page, muted);
-    const [chooser] = await Promise.all([
-      alice.page.waitForEvent('filechooser'),
-      tap(alice.page, 'chat.composer.photo'),
-    ]);
-    await chooser.setFiles('src/images/admin.png');
+    await chooseFile(alice.page, 'chat.composer.photo', 'src/images/admin.png');
     // Published once uploaded: then its push is on its way, ahead of Moana's message.
     await eventually(
       alice.page,
@@ -152,7 +123,7 @@ describe('muting a member', () => {
     assert.ok(!shown.some((text) => text.includes(muted)), `no notice from Alice: ${shown}`);
     assert.ok(!shown.some((text) => text.includes('Photo')), `no notice of her photo: ${shown}`);
     // The photo's push did reach Carmen's browser, naming its sender.
-    const pushed = await pushesTo(sandbox.url, await pushTokenOf(carmen.page));
+    const pushed = await pushesTo(stage.url, await pushTokenOf(carmen.page));
     assert.ok(
       pushed.some((push) => push.payload.message === 'Photo' && push.payload.sender === 'alice'),
     );
@@ -213,15 +184,11 @@ describe('muting a member', () => {
 
   it('a moderator who mutes a member still sees the counts and the deletions', async () => {
     const token = await chatRowOf(moana.page, aliceSeeded);
-    const { accessToken, record } = await signIn(sandbox.url, 'carmen', 'Carmen123');
-    const liked = await fetch(`${sandbox.url}/api/like-messages`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: accessToken },
-      body: JSON.stringify({
-        channelId: `GROUP_CHAT_${evening}`,
-        messageId: token,
-        userId: record.id,
-      }),
+    const member = await asMember(stage.url, 'carmen', 'Carmen123');
+    const liked = await member.call('POST', '/like-messages', {
+      channelId: `GROUP_CHAT_${evening}`,
+      messageId: token,
+      userId: member.id,
     });
     assert.equal(liked.status, 201);
 
@@ -244,7 +211,7 @@ describe('muting a member', () => {
   });
 
   it('sends no message text, password or access token to analytics', async () => {
-    const records = JSON.stringify(await (await fetch(`${sandbox.url}/__sandbox/mixpanel`)).json());
+    const records = JSON.stringify(await (await fetch(`${stage.url}/__sandbox/mixpanel`)).json());
     assert.match(records, /Open Group Chat/, 'the events of the session did arrive');
     const tokens = await Promise.all(
       [alice.page, moana.page, carmen.page].map((page) =>

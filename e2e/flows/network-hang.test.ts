@@ -1,43 +1,28 @@
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 
-import {
-  allOnceInOrder,
-  chatRowOf,
-  chatRows,
-  conversationIds,
-  dismissAlerts,
-  launchBrowser,
-  openGroupChat,
-  openSignedIn,
-  publishAs,
-  type Sandbox,
-  type SignedIn,
-  startSandbox,
-} from '../support';
-
-const text = (words: string) => ({ type: 'text', text: words, sender: 'bob', userType: 'user' });
+import { allOnceInOrder, chatRowOf, chatRows, openGroupChat } from '../support/chat';
+import { dismissAlerts } from '../support/page';
+import { publishAs, textBy } from '../support/sandbox';
+import type { SignedIn } from '../support/signIn';
+import { type Stage, startStage } from '../support/stage';
 
 describe('a connection that hangs', () => {
-  let sandbox: Sandbox;
-  let browser: Browser;
+  let stage: Stage;
   let alice: SignedIn;
   let channel: string;
 
   before(async () => {
-    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-    const { groups } = await conversationIds(sandbox.url, 'alice', 'Alice123');
+    stage = await startStage();
+    const { groups } = await stage.ids('alice');
     const morning = groups.get('Morning Check-in')!;
     channel = `GROUP_CHAT_${morning}`;
-    alice = await openSignedIn(browser, sandbox.url, 'alice', 'Alice123');
+    alice = await stage.signedIn('alice');
     await dismissAlerts(alice.page);
     await openGroupChat(alice.page, morning);
   });
-  after(async () => {
-    await browser?.close();
-    await sandbox?.stop();
-  });
+  after(() => stage?.stop());
 
   it('brings what was sent while PubNub never answered, once the connection is replaced', async () => {
     const { page } = alice;
@@ -52,14 +37,14 @@ describe('a connection that hangs', () => {
     for (const path of paths) await page.route(path, hold);
     const during = ['during the hang 1', 'during the hang 2', 'during the hang 3'];
     for (const words of during) {
-      await publishAs(sandbox.url, channel, text(words));
+      await publishAs(stage.url, channel, textBy('bob', words));
       await page.waitForTimeout(1000);
     }
     await page.waitForTimeout(53_000);
     hanging = false;
     for (const path of paths) await page.unroute(path);
     await allOnceInOrder(page, during, 40_000);
-    await publishAs(sandbox.url, channel, text('after the hang'));
+    await publishAs(stage.url, channel, textBy('bob', 'after the hang'));
     await allOnceInOrder(page, [...during, 'after the hang']);
   });
 });

@@ -1,50 +1,28 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 
-import {
-  allOnceInOrder,
-  chatRowOf,
-  conversationIds,
-  eventually,
-  launchBrowser,
-  openGroupChat,
-  openSignedIn,
-  type Sandbox,
-  sendText,
-  startSandbox,
-} from '../support';
+import { allOnceInOrder, chatRowOf, sendText } from '../support/chat';
+import { eventually } from '../support/page';
+import type { SignedIn } from '../support/signIn';
+import { type Stage, startStage } from '../support/stage';
 
-type Person = { context: BrowserContext; page: Page };
-
+/** Two members of the Evening group, each in the group's chat. */
 describe('live messages across long outages and a connection that stops answering', () => {
-  let sandbox: Sandbox;
-  let browser: Browser;
-  let erin: Person;
-  let carmen: Person;
-
-  /** Two members of the Evening group, each in the group's chat. */
-  async function openChat(username: string, password: string): Promise<Person> {
-    const { groups } = await conversationIds(sandbox.url, username, password);
-    const { context, page } = await openSignedIn(browser, sandbox.url, username, password);
-    await openGroupChat(page, groups.get('Evening Reflections')!);
-    return { context, page };
-  }
+  let stage: Stage;
+  let erin: SignedIn;
+  let carmen: SignedIn;
 
   before(async () => {
-    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
+    stage = await startStage();
+    const evening = (await stage.ids('erin')).groups.get('Evening Reflections')!;
     [erin, carmen] = await Promise.all([
-      openChat('erin', 'Erin1234'),
-      openChat('carmen', 'Carmen123'),
+      stage.inGroupChat('erin', evening),
+      stage.inGroupChat('carmen', evening),
     ]);
   });
-  after(async () => {
-    await erin?.context.close();
-    await carmen?.context.close();
-    await browser?.close();
-    await sandbox?.stop();
-  });
+  after(() => stage?.stop());
 
   it('after 30 s offline shows all that came meanwhile once, in order, and goes on live', async () => {
     await erin.context.setOffline(true);

@@ -1,52 +1,22 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-
-import {
-  allOnceInOrder,
-  answerAlert,
-  byTestId,
-  chatRowOf,
-  conversationIds,
-  eventually,
-  launchBrowser,
-  openDirectChat,
-  openSignedIn,
-  type Sandbox,
-  sendText,
-  startSandbox,
-  tap,
-} from '../support';
-
-const member = { username: 'alice', password: 'Alice123' };
-const moderator = { username: 'moana', password: 'Moana123' };
-
-type Person = { context: BrowserContext; page: Page };
+import { allOnceInOrder, chatRowOf, sendText } from '../support/chat';
+import { answerAlert, byTestId, eventually, tap } from '../support/page';
+import type { SignedIn } from '../support/signIn';
+import { aliceAndMoanaInChat, type Stage, startStage } from '../support/stage';
 
 describe('live messages across network trouble', () => {
-  let sandbox: Sandbox;
-  let browser: Browser;
-  let alice: Person;
-  let moana: Person;
-
-  async function openChat(who: { username: string; password: string }): Promise<Person> {
-    const { channels } = await conversationIds(sandbox.url, who.username, who.password);
-    const { context, page } = await openSignedIn(browser, sandbox.url, who.username, who.password);
-    await openDirectChat(page, channels.get('alice,moana')!);
-    return { context, page };
-  }
+  let stage: Stage;
+  let direct: number;
+  let alice: SignedIn;
+  let moana: SignedIn;
 
   before(async () => {
-    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-    [alice, moana] = await Promise.all([openChat(member), openChat(moderator)]);
+    stage = await startStage();
+    ({ direct, alice, moana } = await aliceAndMoanaInChat(stage));
   });
-  after(async () => {
-    await alice?.context.close();
-    await moana?.context.close();
-    await browser?.close();
-    await sandbox?.stop();
-  });
+  after(() => stage?.stop());
 
   it('after 5 s offline shows what came meanwhile once and in order, and live ones again', async () => {
     await sendText(moana.page, 'before the lift');
@@ -116,9 +86,6 @@ describe('live messages across network trouble', () => {
   });
 
   it('starts the live messages once the messaging code loads, when the first try was cut off', async () => {
-    const channel = (await conversationIds(sandbox.url, 'alice', 'Alice123')).channels.get(
-      'alice,moana',
-    )!;
     let cutOff = 0;
     let loaded = 0;
     await alice.context.route('**/pubnubClient-*.js', (route) => {
@@ -139,14 +106,14 @@ describe('live messages across network trouble', () => {
         (count) => count > 0,
       );
       await tap(alice.page, 'tabs.DMs');
-      await byTestId(alice.page, `directMessages.row.${channel}`).waitFor();
+      await byTestId(alice.page, `directMessages.row.${direct}`).waitFor();
       await eventually(
         alice.page,
         async () => loaded,
         (count) => count > 0,
       );
       await sendText(moana.page, 'after the code came');
-      await byTestId(alice.page, `directMessages.row.${channel}`)
+      await byTestId(alice.page, `directMessages.row.${direct}`)
         .getByText('after the code came')
         .waitFor({ timeout: 10_000 });
     } finally {

@@ -1,34 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  answerAlert,
-  byTestId,
-  chatRows,
-  conversationIds,
-  eventually,
-  fill,
-  launchBrowser,
-  openDirectChat,
-  openGroupChat,
-  openSignedIn,
-  type Sandbox,
-  sendText,
-  startSandbox,
-  tap,
-} from '../support';
-
-type Person = { context: BrowserContext; page: Page };
+import { chatTexts, openDirectChat, openGroupChat, sendText } from '../support/chat';
+import { refusePublishes } from '../support/network';
+import { answerAlert, byTestId, eventually, fill, tap } from '../support/page';
+import type { SignedIn } from '../support/signIn';
+import { aliceAndMoanaInChat, type Stage, startStage } from '../support/stage';
 
 /** Leaves the open chat by its back control. */
 async function back(page: Page) {
   await tap(page, 'chat.header.left');
   await byTestId(page, 'chat').waitFor({ state: 'detached' });
 }
-
-const texts = async (page: Page) => (await chatRows(page)).map((row) => row.text ?? '');
 
 /** Every draft text the saved state holds, of any member and conversation. */
 const savedDrafts = (page: Page) =>
@@ -40,30 +25,18 @@ const savedDrafts = (page: Page) =>
 const sending = (page: Page) => page.getByText('Sending…').count();
 
 describe('the outbox and drafts', () => {
-  let sandbox: Sandbox;
-  let browser: Browser;
-  let alice: Person;
-  let moana: Person;
+  let stage: Stage;
+  let alice: SignedIn;
+  let moana: SignedIn;
   let direct: number;
   let group: number;
 
   before(async () => {
-    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-    const ids = await conversationIds(sandbox.url, 'alice', 'Alice123');
-    direct = ids.channels.get('alice,moana')!;
-    group = ids.groups.get('Morning Check-in')!;
-    [alice, moana] = await Promise.all([
-      openSignedIn(browser, sandbox.url, 'alice', 'Alice123'),
-      openSignedIn(browser, sandbox.url, 'moana', 'Moana123'),
-    ]);
-    await Promise.all([openDirectChat(alice.page, direct), openDirectChat(moana.page, direct)]);
+    stage = await startStage();
+    group = (await stage.ids('alice')).groups.get('Morning Check-in')!;
+    ({ direct, alice, moana } = await aliceAndMoanaInChat(stage));
   });
-  after(async () => {
-    await alice?.context.close();
-    await moana?.context.close();
-    await browser?.close();
-    await sandbox?.stop();
-  });
+  after(() => stage?.stop());
 
   it('keeps waiting messages across a reload and sends them once, in order, when it can', async () => {
     const publish = '**/publish/**';
@@ -83,12 +56,12 @@ describe('the outbox and drafts', () => {
       () => sending(alice.page),
       (n) => n === 2,
     );
-    assert.deepEqual((await texts(alice.page)).slice(-2), written);
+    assert.deepEqual((await chatTexts(alice.page)).slice(-2), written);
 
     await alice.page.unroute(publish);
     const delivered = await eventually(
       moana.page,
-      () => texts(moana.page),
+      () => chatTexts(moana.page),
       (rows) => written.every((text) => rows.includes(text)),
       15_000,
     );
@@ -104,34 +77,27 @@ describe('the outbox and drafts', () => {
       10_000,
     );
     assert.deepEqual(
-      (await texts(alice.page)).filter((text) => written.includes(text)),
+      (await chatTexts(alice.page)).filter((text) => written.includes(text)),
       written,
     );
   });
 
   it('a refused message can be deleted: it leaves the chat, also after a reload, and is never sent', async () => {
-    const publish = '**/publish/**';
-    await alice.page.route(publish, (route) =>
-      route.fulfill({
-        status: 403,
-        contentType: 'application/json',
-        body: JSON.stringify({ status: 403, message: 'Forbidden', error: true }),
-      }),
-    );
+    const allowPublishes = await refusePublishes(alice.page);
     const text = 'refused, then deleted';
     await sendText(alice.page, text);
     const notSent = alice.page.getByText('Not sent. Tap to retry.');
     await notSent.waitFor();
-    await alice.page.unroute(publish);
+    await allowPublishes();
 
     await alice.page.getByRole('button', { name: 'Delete message not sent' }).click();
     await notSent.waitFor({ state: 'detached' });
-    assert.ok(!(await texts(alice.page)).includes(text));
+    assert.ok(!(await chatTexts(alice.page)).includes(text));
     await alice.page.reload();
     await openDirectChat(alice.page, direct);
-    assert.ok(!(await texts(alice.page)).includes(text));
+    assert.ok(!(await chatTexts(alice.page)).includes(text));
     assert.equal(await sending(alice.page), 0);
-    assert.ok(!(await texts(moana.page)).includes(text));
+    assert.ok(!(await chatTexts(moana.page)).includes(text));
   });
 
   it('signing out with a message waiting says so and waits for a yes', async () => {
@@ -149,7 +115,7 @@ describe('the outbox and drafts', () => {
     await tap(alice.page, `directMessages.row.${direct}`);
     await eventually(
       moana.page,
-      () => texts(moana.page),
+      () => chatTexts(moana.page),
       (rows) => rows.includes('never to be sent'),
     );
   });

@@ -1,14 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import {
-  aliceToMoana,
-  allOnceInOrder,
-  byTestId,
-  chatMarks,
-  eventually,
-  sendText,
-} from '../support';
+import { allOnceInOrder, chatMarks, sendText } from '../support/chat';
+import { refusePublishes } from '../support/network';
+import { byTestId, eventually } from '../support/page';
+import { type AliceToMoana, aliceToMoana, asIsAndReloaded } from '../support/stage';
 
 const notSent = 'Not sent. Tap to retry.';
 const publishes = '**/publish/**';
@@ -18,29 +14,21 @@ const publishes = '**/publish/**';
  * account: each path once as it is, and once with a reload of alice's page on the way.
  */
 describe('the order written, whatever holds the outbox up', () => {
-  let stage: Awaited<ReturnType<typeof aliceToMoana>>;
+  let stage: AliceToMoana;
 
   before(async () => {
     stage = await aliceToMoana();
   });
   after(() => stage?.stop());
 
-  for (const reloaded of [false, true]) {
-    const also = reloaded ? ', also after a reload' : '';
-
+  asIsAndReloaded((reloaded, also) => {
     it(`keeps the order after a refusal: what was written after waits for the retry${also}`, async () => {
       const { page } = await stage.alice();
-      await page.route(publishes, (route) =>
-        route.fulfill({
-          status: 403,
-          contentType: 'application/json',
-          body: JSON.stringify({ status: 403, message: 'Forbidden', error: true }),
-        }),
-      );
+      const allowPublishes = await refusePublishes(page);
       const [refused, later] = [`refused first ${reloaded}`, `written after ${reloaded}`];
       await sendText(page, refused);
       await byTestId(page, 'chat').getByText(notSent).waitFor();
-      await page.unroute(publishes);
+      await allowPublishes();
       await sendText(page, later);
       // Marked with the one before it, not sent ahead of it.
       await eventually(
@@ -98,5 +86,5 @@ describe('the order written, whatever holds the outbox up', () => {
       }
       await second.close();
     });
-  }
+  });
 });

@@ -3,17 +3,9 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Route } from 'playwright-core';
 
-import {
-  aliceToMoana,
-  allOnceInOrder,
-  byTestId,
-  chatMarks,
-  chatRowOf,
-  chatRows,
-  eventually,
-  sendText,
-  tap,
-} from '../support';
+import { allOnceInOrder, chatMarks, chatRowOf, chatRows, sendText } from '../support/chat';
+import { byTestId, chooseFile, eventually } from '../support/page';
+import { type AliceToMoana, aliceToMoana, asIsAndReloaded } from '../support/stage';
 
 const notSent = 'Not sent. Tap to retry.';
 
@@ -27,16 +19,14 @@ const photoStore = '**/s3/quillon-photos';
  * path once as it is, and once with a reload of alice's page on the way.
  */
 describe('the outbox through outages and a hung upload', () => {
-  let stage: Awaited<ReturnType<typeof aliceToMoana>>;
+  let stage: AliceToMoana;
 
   before(async () => {
     stage = await aliceToMoana();
   });
   after(() => stage?.stop());
 
-  for (const reloaded of [false, true]) {
-    const also = reloaded ? ', also after a reload' : '';
-
+  asIsAndReloaded((reloaded, also) => {
     it(`sends all written while PubNub is refused, none marked not sent, soon after it answers${also}`, async () => {
       const { page } = await stage.alice();
       await page.route(pubnub, (route) => route.abort('connectionrefused'));
@@ -72,11 +62,7 @@ describe('the outbox through outages and a hung upload', () => {
       const { page } = await stage.alice();
       const held: Route[] = [];
       await page.route(photoStore, (route) => void held.push(route));
-      const [chooser] = await Promise.all([
-        page.waitForEvent('filechooser'),
-        tap(page, 'chat.composer.photo'),
-      ]);
-      await chooser.setFiles('src/images/admin.png');
+      await chooseFile(page, 'chat.composer.photo', 'src/images/admin.png');
       await eventually(
         page,
         async () => held.length,
@@ -112,5 +98,5 @@ describe('the outbox through outages and a hung upload', () => {
       assert.deepEqual((await stage.onService([text])).counts, [1]);
       assert.equal(photos.length, reloaded ? 0 : 1, 'the photo once, after the text');
     });
-  }
+  });
 });

@@ -1,22 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { jpegSize, metadataSegments, withExif } from '../../src/platform/imagePicker/testing/exif';
-import {
-  byTestId,
-  chatRows,
-  conversationIds,
-  eventually,
-  launchBrowser,
-  openGroupChat,
-  openSignedIn,
-  type Sandbox,
-  type SignedIn,
-  startSandbox,
-  tap,
-} from '../support';
+import { chatRows, openGroupChat } from '../support/chat';
+import { byTestId, chooseFile, eventually, tap } from '../support/page';
+import type { SignedIn } from '../support/signIn';
+import { type Stage, startStage } from '../support/stage';
 
 const stored = /https?:\/\/[^"')\s]+\/s3\/quillon-photos\/uploads\/[^"')\s&]+/;
 
@@ -46,11 +37,6 @@ async function cameraPhoto(page: Page, width: number, height: number) {
   const jpeg = withExif(new Uint8Array(Buffer.from(base64, 'base64')));
   assert.ok(metadataSegments(jpeg).includes('APP1 Exif'), 'the fixture carries EXIF');
   return { name: `IMG_${width}x${height}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(jpeg) };
-}
-
-async function choose(page: Page, control: string, photo: Awaited<ReturnType<typeof cameraPhoto>>) {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tap(page, control)]);
-  await chooser.setFiles(photo);
 }
 
 /** The address of the uploaded picture an element shows, once it shows one. */
@@ -88,31 +74,26 @@ async function assertClean(address: string, largest: { width: number; height: nu
 
 /** A moderator uploads camera photos that carry GPS tags through every path the app has. */
 describe('photos leave the device without metadata', () => {
-  let sandbox: Sandbox;
-  let browser: Browser;
+  let stage: Stage;
   let moana: SignedIn;
   let small: Awaited<ReturnType<typeof cameraPhoto>>;
   let large: Awaited<ReturnType<typeof cameraPhoto>>;
 
   before(async () => {
-    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-    moana = await openSignedIn(browser, sandbox.url, 'moana', 'Moana123');
+    stage = await startStage();
+    moana = await stage.signedIn('moana');
     small = await cameraPhoto(moana.page, 480, 360);
     large = await cameraPhoto(moana.page, 800, 600);
   });
-  after(async () => {
-    await moana?.context.close();
-    await browser?.close();
-    await sandbox?.stop();
-  });
+  after(() => stage?.stop());
 
   it('Edit Photo on the profile: a small and a large photo are both stored clean', async () => {
     await tap(moana.page, 'tabs.Profile');
-    await choose(moana.page, 'profile.editPhoto', small);
+    await chooseFile(moana.page, 'profile.editPhoto', small);
     const first = await shownUpload(moana.page, 'profile.picture');
     await assertClean(first, { width: 480, height: 360 });
 
-    await choose(moana.page, 'profile.editPhoto', large);
+    await chooseFile(moana.page, 'profile.editPhoto', large);
     const second = await shownUpload(moana.page, 'profile.picture', first);
     await assertClean(second, { width: 500, height: 375 });
   });
@@ -121,7 +102,7 @@ describe('photos leave the device without metadata', () => {
     await tap(moana.page, 'tabs.Groups');
     await tap(moana.page, 'groups.create');
     try {
-      await choose(moana.page, 'createGroup.photo', small);
+      await chooseFile(moana.page, 'createGroup.photo', small);
       await assertClean(await shownUpload(moana.page, 'createGroup.picture'), {
         width: 480,
         height: 360,
@@ -133,9 +114,9 @@ describe('photos leave the device without metadata', () => {
   });
 
   it("the chat's photo button sends a clean photo", async () => {
-    const { groups } = await conversationIds(sandbox.url, 'moana', 'Moana123');
+    const { groups } = await stage.ids('moana');
     await openGroupChat(moana.page, groups.get('Welcome Circle')!);
-    await choose(moana.page, 'chat.composer.photo', small);
+    await chooseFile(moana.page, 'chat.composer.photo', small);
     const rows = await eventually(
       moana.page,
       () => chatRows(moana.page),

@@ -1,24 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  accessibilityProblems,
-  byTestId,
-  channelHistory,
-  chatRows,
-  conversationIds,
-  eventually,
-  fill,
-  launchBrowser,
-  openGroupChat,
-  openSignedIn,
-  type Sandbox,
-  type SignedIn,
-  startSandbox,
-  tap,
-} from '../support';
+import { accessibilityProblems } from '../support/accessibility';
+import { chatRows, openGroupChat } from '../support/chat';
+import { byTestId, chooseFile, eventually, fill, tap } from '../support/page';
+import { channelHistory } from '../support/sandbox';
+import type { SignedIn } from '../support/signIn';
+import { type Stage, startStage } from '../support/stage';
 
 const uploaded = /\/s3\/quillon-photos\/uploads\/[^/]+$/;
 
@@ -44,8 +34,7 @@ const blurred = (page: Page, token: string) =>
 
 /** Alice and Carmen in Evening Reflections, each with its chat open. */
 describe('no triggering pictures', () => {
-  let sandbox: Sandbox;
-  let browser: Browser;
+  let stage: Stage;
   let alice: SignedIn;
   let carmen: SignedIn;
   let evening: number;
@@ -53,40 +42,26 @@ describe('no triggering pictures', () => {
   const giphy: URL[] = [];
 
   before(async () => {
-    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-    evening = (await conversationIds(sandbox.url, 'alice', 'Alice123')).groups.get(
-      'Evening Reflections',
-    )!;
-    [alice, carmen] = await Promise.all([
-      openSignedIn(browser, sandbox.url, 'alice', 'Alice123'),
-      openSignedIn(browser, sandbox.url, 'carmen', 'Carmen123'),
-    ]);
+    stage = await startStage();
+    evening = (await stage.ids('alice')).groups.get('Evening Reflections')!;
+    [alice, carmen] = await Promise.all([stage.signedIn('alice'), stage.signedIn('carmen')]);
     alice.page.on('request', (request) => {
       const url = new URL(request.url());
       if (url.pathname.startsWith('/giphy/v1/gifs/')) giphy.push(url);
     });
     await Promise.all([openGroupChat(alice.page, evening), openGroupChat(carmen.page, evening)]);
   });
-  after(async () => {
-    await alice?.context.close();
-    await carmen?.context.close();
-    await browser?.close();
-    await sandbox?.stop();
-  });
+  after(() => stage?.stop());
 
   it('a photo marked sensitive shows blurred to another member until tapped, plain to its sender', async () => {
     const mark = byTestId(alice.page, 'chat.composer.sensitive');
     await mark.click();
     assert.equal(await mark.getAttribute('aria-checked'), 'true');
-    const [chooser] = await Promise.all([
-      alice.page.waitForEvent('filechooser'),
-      tap(alice.page, 'chat.composer.photo'),
-    ]);
-    await chooser.setFiles('src/images/admin.png');
+    await chooseFile(alice.page, 'chat.composer.photo', 'src/images/admin.png');
 
     const token = await newestPicture(carmen.page, 'Alice', uploaded);
     assert.equal(await mark.getAttribute('aria-checked'), 'false', 'for that photo only');
-    const published = (await channelHistory(sandbox.url, `GROUP_CHAT_${evening}`)).at(-1);
+    const published = (await channelHistory(stage.url, `GROUP_CHAT_${evening}`)).at(-1);
     assert.deepEqual([published?.token, published?.sensitive], [token, true]);
     await byTestId(carmen.page, `chat.row.${token}.hidden`).getByText('Tap to show').waitFor();
     assert.equal(await blurred(carmen.page, token), true);

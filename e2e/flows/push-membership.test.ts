@@ -1,31 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
-
 import { textEntry } from '../../sandbox/seed';
+import { openDirectChat, sendText } from '../support/chat';
+import { dismissAlerts, eventually, tap } from '../support/page';
 import {
-  conversationIds,
-  dismissAlerts,
-  eventually,
-  launchBrowser,
-  logIn,
   notices,
-  openDirectChat,
-  openSignedIn,
-  publish,
   pushChannels,
+  pushChannelsWhen,
   pushesTo,
   pushTokenOf,
   recordNotices,
-  type Sandbox,
-  sendText,
-  signIn,
-  signInThroughApp,
-  signOut,
-  startSandbox,
-  tap,
-} from '../support';
+} from '../support/push';
+import { publish } from '../support/sandbox';
+import { asMember, conversationIds, logIn, signIn, signOut } from '../support/signIn';
+import { type Stage, startStage } from '../support/stage';
 
 const moana = { username: 'moana', type: 'moderator' };
 
@@ -56,49 +45,36 @@ async function channelsOf(url: string, username: string, password: string) {
   };
 }
 
-/** Waits until PubNub holds what `check` wants for the token; gives what it holds. */
-function registrationsOf(page: Page, url: string, token: string) {
-  return (check: (channels: string[]) => boolean, ms = 15_000) =>
-    eventually(page, () => pushChannels(url, token), check, ms);
-}
-
 /** Carmen in Evening Reflections and Morning Check-in; Alice and Bob share Morning Check-in only. */
 describe('pushes follow membership and the account', () => {
-  let sandbox: Sandbox;
-  let browser: Browser;
+  let stage: Stage;
   let morning: number;
   let evening: number;
-  let moderator: string;
+  let moderator: Awaited<ReturnType<typeof asMember>>;
 
   before(async () => {
-    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-    const { groups } = await conversationIds(sandbox.url, 'alice', 'Alice123');
+    stage = await startStage();
+    const { groups } = await stage.ids('alice');
     morning = groups.get('Morning Check-in')!;
     evening = groups.get('Evening Reflections')!;
-    moderator = (await signIn(sandbox.url, 'moana', 'Moana123')).accessToken;
+    moderator = await asMember(stage.url, 'moana', 'Moana123');
   });
-  after(async () => {
-    await browser?.close();
-    await sandbox?.stop();
-  });
+  after(() => stage?.stop());
 
   const asModerator = async (method: string, path: string, body?: unknown) => {
-    const answer = await fetch(`${sandbox.url}/api${path}`, {
-      method,
-      headers: { 'Content-Type': 'application/json', Authorization: moderator },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+    const answer = await moderator.call(method, path, body);
     assert.ok(answer.ok, `${method} ${path}: ${answer.status}`);
   };
 
   it('a member suspended in a group has none of its pushes until re-activated, and none once removed', async () => {
-    const carmen = await openSignedIn(browser, sandbox.url, 'carmen', 'Carmen123');
+    const carmen = await stage.signedIn('carmen');
     await dismissAlerts(carmen.page);
     const token = await pushTokenOf(carmen.page);
-    const registered = registrationsOf(carmen.page, sandbox.url, token);
+    const registered = (check: (channels: string[]) => boolean) =>
+      pushChannelsWhen(carmen.page, stage.url, token, check);
     const inEvening = (channels: string[]) =>
       groupChannels(evening).every((channel) => channels.includes(channel));
-    const carmens = await channelsOf(sandbox.url, 'carmen', 'Carmen123');
+    const carmens = await channelsOf(stage.url, 'carmen', 'Carmen123');
     const all = carmens.without(-1);
     assert.deepEqual(
       await registered((channels) => channels.length === all.length),
@@ -120,39 +96,40 @@ describe('pushes follow membership and the account', () => {
       carmens.without(evening),
     );
     await recordNotices(carmen.page);
-    await inGroup(sandbox.url, evening, 'Evening Reflections', 'Evening, after Carmen left.');
-    await inGroup(sandbox.url, morning, 'Morning Check-in', 'Morning, Carmen too.');
+    await inGroup(stage.url, evening, 'Evening Reflections', 'Evening, after Carmen left.');
+    await inGroup(stage.url, morning, 'Morning Check-in', 'Morning, Carmen too.');
     const shown = await eventually(
       carmen.page,
       () => notices(carmen.page),
       (texts) => texts.some((text) => text.includes('Morning, Carmen too.')),
     );
     assert.ok(!shown.some((text) => text.includes('after Carmen left')), shown.join(' | '));
-    const pushed = (await pushesTo(sandbox.url, token)).map((push) => push.payload.message);
+    const pushed = (await pushesTo(stage.url, token)).map((push) => push.payload.message);
     assert.ok(pushed.includes('moana: Morning, Carmen too.'));
     assert.ok(!pushed.includes('moana: Evening, after Carmen left.'), 'no push for the group');
     await carmen.context.close();
   });
 
   it("after a sign-out offline, the next account on the browser gets none of the first one's pushes, notices or analytics identity", async () => {
-    const alice = await signInThroughApp(browser, sandbox.url, 'alice', 'Alice123');
+    const alice = await stage.throughLogin('alice');
     const { context, page } = alice;
     await dismissAlerts(page);
-    const aliceId = String((await signIn(sandbox.url, 'alice', 'Alice123')).record.id);
-    const bob = await channelsOf(sandbox.url, 'bob', 'Bobby123');
+    const aliceId = String((await signIn(stage.url, 'alice', 'Alice123')).record.id);
+    const bob = await channelsOf(stage.url, 'bob', 'Bobby123');
     const token = await pushTokenOf(page);
-    const registered = registrationsOf(page, sandbox.url, token);
+    const registered = (check: (channels: string[]) => boolean) =>
+      pushChannelsWhen(page, stage.url, token, check);
     const alices = await registered((channels) => channels.includes(`USER_PUSH_${aliceId}`));
     assert.ok(groupChannels(evening).every((channel) => alices.includes(channel)));
     // A direct conversation, for the analytics below.
-    const { channels: dms } = await conversationIds(sandbox.url, 'alice', 'Alice123');
+    const { channels: dms } = await stage.ids('alice');
     await openDirectChat(page, dms.get('alice,moana')!);
     await sendText(page, 'A word for Moana.');
     await tap(page, 'chat.header.left');
 
     await context.setOffline(true);
     await signOut(page);
-    assert.deepEqual(await pushChannels(sandbox.url, token), alices, 'PubNub could not be told');
+    assert.deepEqual(await pushChannels(stage.url, token), alices, 'PubNub could not be told');
 
     // The network returns but PubNub refuses the device's requests, and the app starts again.
     await context.route('**/v1/push/**', (route) =>
@@ -166,8 +143,8 @@ describe('pushes follow membership and the account', () => {
     await page.reload();
     await logIn(page, 'bob', 'Bobby123');
     await recordNotices(page);
-    await inGroup(sandbox.url, evening, 'Evening Reflections', "For Alice's group only.");
-    await inGroup(sandbox.url, morning, 'Morning Check-in', 'For the morning group.');
+    await inGroup(stage.url, evening, 'Evening Reflections', "For Alice's group only.");
+    await inGroup(stage.url, morning, 'Morning Check-in', 'For the morning group.');
     const shown = await eventually(
       page,
       () => notices(page),
@@ -175,7 +152,7 @@ describe('pushes follow membership and the account', () => {
     );
     assert.ok(!shown.some((text) => text.includes("Alice's group")), shown.join(' | '));
     assert.deepEqual(
-      await pushChannels(sandbox.url, token),
+      await pushChannels(stage.url, token),
       alices,
       "Bob's registrations wait until Alice's removal is made",
     );
@@ -187,11 +164,11 @@ describe('pushes follow membership and the account', () => {
       await registered((channels) => channels.includes(`USER_PUSH_${bob.id}`)),
       bob.without(-1),
     );
-    await inGroup(sandbox.url, evening, 'Evening Reflections', 'Still only for Alice.');
-    await inGroup(sandbox.url, morning, 'Morning Check-in', 'Morning again.');
+    await inGroup(stage.url, evening, 'Evening Reflections', 'Still only for Alice.');
+    await inGroup(stage.url, morning, 'Morning Check-in', 'Morning again.');
     const pushed = await eventually(
       page,
-      async () => (await pushesTo(sandbox.url, token)).map((push) => push.payload.message),
+      async () => (await pushesTo(stage.url, token)).map((push) => push.payload.message),
       (messages) => messages.includes('moana: Morning again.'),
     );
     assert.ok(!pushed.includes('moana: Still only for Alice.'), 'no push of the first account');
@@ -205,7 +182,7 @@ describe('pushes follow membership and the account', () => {
     // Alice's events waited on the device while it was offline; Bob's sign-in comes after them.
     const records = await eventually(
       page,
-      async () => (await (await fetch(`${sandbox.url}/__sandbox/mixpanel`)).json()) as Record[],
+      async () => (await (await fetch(`${stage.url}/__sandbox/mixpanel`)).json()) as Record[],
       (all) => all.some((record) => record.payload.event === 'Login' && by(record) === 'bob'),
       30_000,
     );

@@ -1,38 +1,24 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import {
-  alertShown,
-  answerAlert,
-  byTestId,
-  fill,
-  launchBrowser,
-  newContext,
-  type Sandbox,
-  startSandbox,
-  storedSession,
-  tap,
-} from '../support';
+import { newContext } from '../support/browser';
+import { alertShown, answerAlert, byTestId, tap } from '../support/page';
+import { storedSession, submitLogin } from '../support/signIn';
+import { type Stage, startStage } from '../support/stage';
 
 describe('a token the backend refuses', () => {
-  let sandbox: Sandbox;
-  let browser: Browser;
+  let stage: Stage;
 
   before(async () => {
-    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
+    stage = await startStage();
   });
-  after(async () => {
-    await browser?.close();
-    await sandbox?.stop();
-  });
+  after(() => stage?.stop());
 
   it('ends the session with one alert, on the login screen, and never again', async () => {
     // A device that kept a session whose token the backend no longer accepts.
-    const session = await storedSession(sandbox.url, 'alice', 'Alice123');
+    const session = await storedSession(stage.url, 'alice', 'Alice123');
     const refused = 'a-token-the-backend-has-forgotten';
-    const context = await newContext(browser);
+    const context = await newContext(stage.browser);
     await context.addInitScript(
       ({ root, username, token }) => {
         if (!window.location.href.startsWith('http') || sessionStorage.getItem('seeded')) return;
@@ -48,7 +34,7 @@ describe('a token the backend refuses', () => {
     page.on('request', (request) => {
       if (request.headers().authorization === refused) sent.push(request.url());
     });
-    await page.goto(sandbox.url);
+    await page.goto(stage.url);
     // The cached list shows; the chat's reads (members, likes, flags, deletions) are refused.
     const group = (session.root.user.groups as { id: number }[])[0]!;
     await tap(page, `groups.row.${group.id}`);
@@ -81,11 +67,7 @@ describe('a token the backend refuses', () => {
     assert.equal(sent.length, requestsWithToken);
 
     // And signing in again works as usual.
-    await tap(page, 'onBoarding.login');
-    await fill(page, 'login.username', 'alice');
-    await fill(page, 'login.password', 'Alice123');
-    await tap(page, 'login.submit');
-    await byTestId(page, 'tabs.Groups').waitFor();
+    await submitLogin(page, 'alice', 'Alice123');
     await page.getByText('Morning Check-in').first().waitFor();
     assert.equal(await byTestId(page, 'alert').count(), 0);
     await context.close();

@@ -1,23 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  byTestId,
-  channelHistory,
-  chatRowOf,
-  conversationIds,
-  launchBrowser,
-  openGroupChat,
-  openSignedIn,
-  publish,
-  rowInView,
-  type Sandbox,
-  sendText,
-  startSandbox,
-  tap,
-} from '../support';
+import { chatRowOf, openGroupChat, rowInView, sendText } from '../support/chat';
+import { byTestId, tap } from '../support/page';
+import { channelHistory, publish } from '../support/sandbox';
+import { type Stage, startStage } from '../support/stage';
 
 const first = 'Good morning everyone, day 12 for me.';
 
@@ -33,29 +22,23 @@ function olderReads(page: Page, channel: string) {
 }
 
 describe('replying', () => {
-  let sandbox: Sandbox;
-  let browser: Browser;
+  let stage: Stage;
   let morning: number;
 
   before(async () => {
-    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
-    morning = (await conversationIds(sandbox.url, 'bob', 'Bobby123')).groups.get(
-      'Morning Check-in',
-    )!;
+    stage = await startStage();
+    morning = (await stage.ids('bob')).groups.get('Morning Check-in')!;
   });
-  after(async () => {
-    await browser?.close();
-    await sandbox?.stop();
-  });
+  after(() => stage?.stop());
 
   it('answers an entry with its quote, and a tap on the quote reads back to the original', async () => {
     const channel = `GROUP_CHAT_${morning}`;
-    const seeded = await channelHistory(sandbox.url, channel);
+    const seeded = await channelHistory(stage.url, channel);
     const newest = seeded.at(-1)!;
     const original = seeded.find((entry) => entry.text === first)!;
 
     // Bob answers the newest entry through "Reply"; the quote goes with his text.
-    const bob = await openSignedIn(browser, sandbox.url, 'bob', 'Bobby123');
+    const bob = await stage.signedIn('bob');
     await openGroupChat(bob.page, morning);
     await tap(bob.page, `chat.row.${await chatRowOf(bob.page, newest.text!)}.more`);
     await tap(bob.page, 'chat.actions.reply');
@@ -69,7 +52,7 @@ describe('replying', () => {
       await byTestId(bob.page, `chat.row.${answer}.quote`).innerText(),
       new RegExp(`Moana\\s+${newest.text!.replace('!', '\\!')}`),
     );
-    const published = (await channelHistory(sandbox.url, channel)).at(-1)!;
+    const published = (await channelHistory(stage.url, channel)).at(-1)!;
     assert.equal(published.text, 'Ready too, have a good one.');
     assert.deepEqual(published.replyTo, {
       timetoken: newest.token,
@@ -85,11 +68,11 @@ describe('replying', () => {
       userType: 'user',
       replyTo: { timetoken: original.token, sender: 'alice', excerpt: first },
     };
-    await publish(sandbox.url, channel, entry);
+    await publish(stage.url, channel, entry);
     await chatRowOf(bob.page, entry.text);
 
     // Alice, on a fresh device, jumps from the quote to the original, reading the pages between.
-    const alice = await openSignedIn(browser, sandbox.url, 'alice', 'Alice123');
+    const alice = await stage.signedIn('alice');
     const reads = olderReads(alice.page, channel);
     await openGroupChat(alice.page, morning);
     const reply = await chatRowOf(alice.page, entry.text);

@@ -1,20 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  byTestId,
-  conversationIds,
-  dismissAlerts,
-  launchBrowser,
-  newContext,
-  openGroupChat,
-  openSignedIn,
-  type Sandbox,
-  startSandbox,
-  tap,
-} from '../support';
+import { byTestId, dismissAlerts, tap } from '../support/page';
+import { type Stage, startStage } from '../support/stage';
 
 /** The names on a picker's rows on show, top to bottom. */
 const rowNames = (page: Page, picker: string) =>
@@ -58,15 +48,14 @@ const textContrast = `((element) => {
 })`;
 
 describe('the rough edges a new user meets', () => {
-  let sandbox: Sandbox;
-  let browser: Browser;
+  let stage: Stage;
 
   before(async () => {
-    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
+    stage = await startStage();
     // 21 members in all.
     for (let n = 1; n <= 15; n += 1) {
       const name = `member${String(n).padStart(2, '0')}`;
-      const created = await fetch(`${sandbox.url}/api/users`, {
+      const created = await fetch(`${stage.url}/api/users`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({
@@ -80,16 +69,10 @@ describe('the rough edges a new user meets', () => {
       assert.equal(created.status, 201, await created.text());
     }
   });
-  after(async () => {
-    await browser?.close();
-    await sandbox?.stop();
-  });
+  after(() => stage?.stop());
 
   it('the onboarding picture fills the whole screen', async () => {
-    const context = await newContext(browser);
-    const page = await context.newPage();
-    await page.goto(sandbox.url);
-    await byTestId(page, 'onBoarding.login').waitFor();
+    const { context, page } = await stage.signedOut();
     const picture = byTestId(page, 'onBoarding').locator('img');
     const box = await picture.boundingBox();
     assert.deepEqual(box, { x: 0, y: 0, width: 390, height: 844 });
@@ -98,9 +81,7 @@ describe('the rough edges a new user meets', () => {
 
   for (const scheme of ['light', 'dark'] as const) {
     it(`both sign-up roles are readable in ${scheme} mode, chosen or not`, async () => {
-      const context = await newContext(browser, { colorScheme: scheme });
-      const page = await context.newPage();
-      await page.goto(sandbox.url);
+      const { context, page } = await stage.signedOut({ colorScheme: scheme });
       await tap(page, 'onBoarding.signup');
       await dismissAlerts(page);
       for (const chosen of ['signUp.role.0', 'signUp.role.1']) {
@@ -117,7 +98,7 @@ describe('the rough edges a new user meets', () => {
   }
 
   it('the new-message picker reads on past the first page until the list is full', async () => {
-    const { context, page } = await openSignedIn(browser, sandbox.url, 'moana', 'Moana123');
+    const { context, page } = await stage.signedIn('moana');
     await tap(page, 'tabs.DMs');
     await tap(page, 'directMessages.new');
     await readsOnToTheEnd(page, 'newDM');
@@ -127,11 +108,10 @@ describe('the rough edges a new user meets', () => {
   });
 
   it('the add-member picker reads on past the first page until the list is full', async () => {
-    const { groups } = await conversationIds(sandbox.url, 'moana', 'Moana123');
+    const { groups } = await stage.ids('moana');
     const [groupId] = groups.values();
     assert.ok(groupId !== undefined, 'moana is in a group');
-    const { context, page } = await openSignedIn(browser, sandbox.url, 'moana', 'Moana123');
-    await openGroupChat(page, groupId);
+    const { context, page } = await stage.inGroupChat('moana', groupId);
     await tap(page, 'chat.header.center');
     await tap(page, 'groupDetail.addMembers');
     await readsOnToTheEnd(page, 'addMember');

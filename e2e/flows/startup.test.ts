@@ -1,21 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  byTestId,
-  launchBrowser,
-  logIn,
-  newContext,
-  openSignedIn,
-  type Sandbox,
-  signOut,
-  startedUp,
-  startSandbox,
-  storedSession,
-  tap,
-} from '../support';
+import { newContext } from '../support/browser';
+import { byTestId, startedUp, tap } from '../support/page';
+import { logIn, signOut, storedSession } from '../support/signIn';
+import { type Stage, startStage } from '../support/stage';
 
 /**
  * Holds back the code of the rest of the app until released, so the first screen is the only one
@@ -31,10 +22,17 @@ async function holdTheApp(page: Page): Promise<() => void> {
   return release;
 }
 
-/** The first screen's record the app keeps beside its saved state, once it has written it. */
+/**
+ * The first screen's record the app keeps beside its saved state, once the app has written it with
+ * the group list's last messages (the record of a stored sign-in has none before).
+ */
 const recordOf = (page: Page) =>
   page
-    .waitForFunction(() => window.localStorage.getItem('firstScreen'))
+    .waitForFunction(() => {
+      const record = window.localStorage.getItem('firstScreen');
+      const rows = record === null ? [] : (JSON.parse(record) as { rows?: object[] }).rows;
+      return rows !== undefined && rows.length > 0 && rows.every((row) => 'lastMessage' in row);
+    })
     .then(() => page.evaluate(() => JSON.parse(window.localStorage.getItem('firstScreen')!)));
 
 /** Watches, from before the page's code runs, every group row and first screen ever drawn. */
@@ -58,22 +56,15 @@ const seen = (page: Page): Promise<Seen> =>
   });
 
 describe('start-up', () => {
-  let sandbox: Sandbox;
-  let browser: Browser;
+  let stage: Stage;
 
   before(async () => {
-    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
+    stage = await startStage();
   });
-  after(async () => {
-    await browser?.close();
-    await sandbox?.stop();
-  });
+  after(() => stage?.stop());
 
   it('shows the onboarding buttons in a fresh browser', async () => {
-    const context = await newContext(browser);
-    const page = await context.newPage();
-    await page.goto(sandbox.url);
-    await byTestId(page, 'onBoarding.login').waitFor();
+    const { context, page } = await stage.signedOut();
     assert.equal(await byTestId(page, 'onBoarding.login').innerText(), 'Log In');
     assert.equal(await byTestId(page, 'onBoarding.signup').innerText(), 'Sign Up');
     assert.match(await page.getByText('Terms of Service & Privacy Policy').innerText(), /Terms/);
@@ -81,8 +72,8 @@ describe('start-up', () => {
   });
 
   it('takes a stored sign-in to the tabs without drawing anything before the state is back', async () => {
-    const session = await storedSession(sandbox.url, 'moana', 'Moana123');
-    const context = await newContext(browser);
+    const session = await storedSession(stage.url, 'moana', 'Moana123');
+    const context = await newContext(stage.browser);
     await context.addInitScript(({ root, tokens }) => {
       if (!window.location.href.startsWith('http')) return;
       window.localStorage.setItem('root', JSON.stringify(root));
@@ -95,7 +86,7 @@ describe('start-up', () => {
       }).observe(document, { childList: true, subtree: true });
     }, session);
     const page = await context.newPage();
-    await page.goto(sandbox.url);
+    await page.goto(stage.url);
     for (const tab of ['Groups', 'DMs', 'Profile']) await byTestId(page, `tabs.${tab}`).waitFor();
     assert.equal(
       await page.evaluate(
@@ -107,7 +98,7 @@ describe('start-up', () => {
   });
 
   it('draws the stored rows before the rest of the app has loaded, which takes over in place', async () => {
-    const alice = await openSignedIn(browser, sandbox.url, 'alice', 'Alice123');
+    const alice = await stage.signedIn('alice');
     const { page } = alice;
     const record = await recordOf(page);
     assert.deepEqual(
@@ -132,7 +123,7 @@ describe('start-up', () => {
   });
 
   it('acts once on a row tapped before the rest of the app has loaded', async () => {
-    const alice = await openSignedIn(browser, sandbox.url, 'alice', 'Alice123');
+    const alice = await stage.signedIn('alice');
     const { page } = alice;
     await recordOf(page);
     const release = await holdTheApp(page);
@@ -151,10 +142,10 @@ describe('start-up', () => {
   });
 
   it('opens the tab or screen tapped before the rest of the app has loaded', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(stage.browser);
     const page = await context.newPage();
     const release = await holdTheApp(page);
-    await page.goto(sandbox.url);
+    await page.goto(stage.url);
     await tap(page, 'onBoarding.signup');
     release();
     await byTestId(page, 'signUp.fullname').waitFor();
@@ -162,10 +153,10 @@ describe('start-up', () => {
   });
 
   it('gives the keyboard’s focus to the same control when the rest of the app takes over', async () => {
-    const context = await newContext(browser);
+    const context = await newContext(stage.browser);
     const page = await context.newPage();
     const release = await holdTheApp(page);
-    await page.goto(sandbox.url);
+    await page.goto(stage.url);
     await byTestId(page, 'onBoarding.login').waitFor();
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
@@ -184,7 +175,7 @@ describe('start-up', () => {
   });
 
   it('never shows an account’s rows after its sign-out, nor to the next account', async () => {
-    const alice = await openSignedIn(browser, sandbox.url, 'alice', 'Alice123');
+    const alice = await stage.signedIn('alice');
     const { page } = alice;
     await recordOf(page);
     await signOut(page);
@@ -214,10 +205,10 @@ describe('start-up', () => {
   });
 
   it('shows no rows once another tab of the account has signed out', async () => {
-    const alice = await openSignedIn(browser, sandbox.url, 'alice', 'Alice123');
+    const alice = await stage.signedIn('alice');
     await recordOf(alice.page);
     const second = await alice.context.newPage();
-    await second.goto(sandbox.url);
+    await second.goto(stage.url);
     await byTestId(second, 'groups').waitFor();
     await signOut(second);
     // The first tab goes on as before, and writes its state again.

@@ -1,21 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  byTestId,
-  chatRowOf,
-  conversationIds,
-  fill,
-  launchBrowser,
-  openDirectChat,
-  openSignedIn,
-  type Sandbox,
-  sendText,
-  startSandbox,
-  tap,
-} from '../support';
+import { chatRowOf, openDirectChat, sendText } from '../support/chat';
+import { byTestId, fill, tap } from '../support/page';
+import { aliceAndMoanaInChat, type Stage, startStage } from '../support/stage';
 
 const subtitle = (page: Page) => byTestId(page, 'chat.header.center.subtitle');
 
@@ -46,26 +36,15 @@ function signalsSent(page: Page) {
 }
 
 describe('who is writing', () => {
-  let sandbox: Sandbox;
-  let browser: Browser;
+  let stage: Stage;
 
   before(async () => {
-    [sandbox, browser] = await Promise.all([startSandbox(), launchBrowser()]);
+    stage = await startStage();
   });
-  after(async () => {
-    await browser?.close();
-    await sandbox?.stop();
-  });
+  after(() => stage?.stop());
 
   it('shows each member writing to the other, and nothing of one who turned it off', async () => {
-    const direct = (await conversationIds(sandbox.url, 'alice', 'Alice123')).channels.get(
-      'alice,moana',
-    )!;
-    const [alice, moana] = await Promise.all([
-      openSignedIn(browser, sandbox.url, 'alice', 'Alice123'),
-      openSignedIn(browser, sandbox.url, 'moana', 'Moana123'),
-    ]);
-    await Promise.all([openDirectChat(alice.page, direct), openDirectChat(moana.page, direct)]);
+    const { direct, alice, moana } = await aliceAndMoanaInChat(stage);
 
     // On by default in a direct conversation, both ways; the message ends it.
     await fill(moana.page, 'chat.composer.input', 'Hel');
