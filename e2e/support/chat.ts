@@ -43,7 +43,12 @@ export async function chatRowOf(page: Page, text: string): Promise<string> {
     const id = (await bubble.first().getAttribute('data-testid')) ?? '';
     const token = id.split('.')[2]!;
     const sending = byTestId(page, `chat.row.${token}.sending`);
-    if ((await sending.count()) === 0) return token;
+    // A row still waiting to be sent goes when the sent entry comes with its own time token: the
+    // token is the row's only while the row is still there.
+    if ((await sending.count()) === 0) {
+      if ((await byTestId(page, `chat.row.${token}.bubble`).count()) > 0) return token;
+      continue;
+    }
     await sending.waitFor({ state: 'detached' });
   }
 }
