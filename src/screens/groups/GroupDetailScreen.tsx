@@ -21,8 +21,8 @@ import { isMutedConversation, setConversationMuted } from '@/state/privacy';
 import { translate } from '@/text/translate';
 import { GroupMemberRow, type MemberRowAction } from './GroupMemberRow';
 import { groupHeaderTitle, removeMessage, staffRowTitle, suspendMessage } from './groupDetailText';
-import { RowMoreControl } from '../chat/RowMoreControl';
-import { SwipeableRow, type SwipeableRowHandle } from '../chat/SwipeableRow';
+import { RowMoreControl } from './RowMoreControl';
+import { SwipeableRow, type SwipeableRowHandle } from './SwipeableRow';
 
 type Props = NativeStackScreenProps<GroupsParamList, 'GroupDetail'>;
 
