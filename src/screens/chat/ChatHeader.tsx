@@ -1,31 +1,60 @@
-import { memo, useSyncExternalStore } from 'react';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { memo, useMemo, useSyncExternalStore } from 'react';
+import { shallowEqual } from 'react-redux';
 
 import type { WritingBoard } from '@/messaging/writing';
 import { HeaderBar } from '@/shell/components';
+import type { GroupsParamList } from '@/shell/navigation/routes';
 import { useAppSelector } from '@/state/hooks';
 import { accountPrivacy } from '@/state/privacy';
 import { translate } from '@/text/translate';
+import { chatTitle, conversationKind } from './chatRules';
 import { writingLine } from './writingLine';
 
 export type ChatHeaderProps = {
   channel: string;
-  title: string;
+  /** The conversation's name as the chat was handed it. */
+  groupName: string | undefined;
   writing: WritingBoard;
+  navigation: Pick<NativeStackNavigationProp<GroupsParamList, 'ChatScreen'>, 'navigate'>;
   onBack: () => void;
-  /** Opens the group's details; absent where there are none to open. */
-  onDetails?: () => void;
   onSearch: () => void;
 };
 
 /**
- * The chat's header: back, the title with who is writing under it (else "Active Today"), and the
- * search control. It alone follows the writers, so the chat is not drawn again for them.
+ * The chat's header: back, the title with who is writing under it (else "Active Today"), which
+ * opens the conversation's details, and the search control. It alone follows the writers, so the
+ * chat is not drawn again for them.
  */
 export const ChatHeader = memo(function ChatHeader(props: ChatHeaderProps) {
-  const { channel, title, writing, onBack, onDetails, onSearch } = props;
+  const { channel, groupName, writing, navigation, onBack, onSearch } = props;
   const writers = useSyncExternalStore(writing.subscribe, () => writing.writersOf(channel));
   const muted = useAppSelector((state) => accountPrivacy(state).muted);
   const line = writingLine(writers, muted);
+
+  const heading = useAppSelector((state) => {
+    const { title, group } = chatTitle({
+      channel,
+      groupName,
+      username: state.user.username,
+      groups: state.user.groups,
+    });
+    return { title, detailsName: group?.name, detailsId: group?.id };
+  }, shallowEqual);
+  const { title, detailsName, detailsId } = heading;
+
+  // A group's details only when the member's groups hold it.
+  const openDetails = useMemo(
+    () =>
+      conversationKind(channel) === 'DIRECT'
+        ? () => navigation.navigate('DirectDetail', { channel, groupName })
+        : detailsId === undefined
+          ? undefined
+          : () =>
+              navigation.navigate('GroupDetail', { groupName: detailsName, groupId: detailsId }),
+    [navigation, detailsName, detailsId, channel, groupName],
+  );
+
   return (
     <HeaderBar
       testID="chat.header"
@@ -35,7 +64,7 @@ export const ChatHeader = memo(function ChatHeader(props: ChatHeaderProps) {
         subtitle: line ?? translate('global.active'),
         subtitleLive: true,
         icon: 'arrow-forward',
-        onPress: onDetails,
+        onPress: openDetails,
       }}
       rightComponent={{ icon: 'search', label: translate('chatSearch.open'), onPress: onSearch }}
     />

@@ -28,7 +28,8 @@ import {
 } from '@/state/actions';
 import { deviceConversations } from '@/state/deviceStore';
 import type { AppAction, MessageItem, ReactionRecord, RootState } from '@/state/types';
-import { ChatScreen, offlineAlertTitle } from './ChatScreen';
+import { ChatScreen } from './ChatScreen';
+import { offlineAlertTitle } from './useChatSending';
 import { notSentMark, sendingMark } from './MessageRow';
 
 // ---- Seams ---------------------------------------------------------------------------------------

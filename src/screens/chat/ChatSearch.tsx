@@ -1,13 +1,12 @@
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { HistoryClient } from '@/services/history';
+import type { ChatSession } from '@/messaging/chatSession';
 import { HeaderBar, SearchBar, Spinner } from '@/shell/components';
 import { timeOfDay, timeTokenDate } from '@/shell/shortTime';
 import { type Palette, useThemedStyles } from '@/theme';
 import { olderBound } from '@/state/coverage';
-import { useAppDispatch, useAppSelector } from '@/state/hooks';
-import { readOlderUntil } from '@/state/olderPages';
+import { useAppSelector } from '@/state/hooks';
 import { accountPrivacy } from '@/state/privacy';
 import { conversationOf } from '@/state/reducers/conversations';
 import { translate } from '@/text/translate';
@@ -19,7 +18,7 @@ import { useToday } from './useToday';
 export type ChatSearchProps = {
   visible: boolean;
   channel: string;
-  client: HistoryClient;
+  session: Pick<ChatSession, 'readOlderUntil'>;
   viewerType: ViewerRole | undefined;
   index: ReactionIndex;
   onClose: () => void;
@@ -50,9 +49,8 @@ export function ChatSearch(props: ChatSearchProps) {
 }
 
 function SearchPanel(props: ChatSearchProps) {
-  const { channel, client, viewerType, index, onClose, onOpen } = props;
+  const { channel, session, viewerType, index, onClose, onOpen } = props;
   const styles = useThemedStyles(makeStyles);
-  const dispatch = useAppDispatch();
   const [query, setQuery] = useState('');
   // What a look through older pages found for one query; another query starts idle.
   const [look, setLook] = useState<{ query: string; reading: Reading }>({
@@ -85,13 +83,10 @@ function SearchPanel(props: ChatSearchProps) {
     const setReading = (next: Reading) => setLook({ query, reading: next });
     setReading('busy');
     const viewer = { viewerType, index, muted };
-    const outcome = await dispatch(
-      readOlderUntil(
-        client,
-        channel,
-        (conversation) => searchMessages(conversation.messages, query, viewer).length > found,
-        () => run.current !== mine,
-      ),
+    const outcome = await session.readOlderUntil(
+      channel,
+      (conversation) => searchMessages(conversation.messages, query, viewer).length > found,
+      () => run.current !== mine,
     );
     if (run.current !== mine) return;
     setReading(outcome === 'end' ? 'ended' : outcome === 'failed' ? 'failed' : 'idle');

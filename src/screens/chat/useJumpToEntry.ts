@@ -1,13 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
-import type { HistoryClient } from '@/services/history';
+import type { ChatSession } from '@/messaging/chatSession';
 import { showAlert } from '@/platform/alert';
 import { useLatestCallback } from '@/shell/useLatestCallback';
 import { shownFrom } from '@/state/coverage';
-import { useAppDispatch } from '@/state/hooks';
 import { compareTimetokens } from '@/domain/timetokens';
-import { readOlderUntil } from '@/state/olderPages';
 import { conversationOf } from '@/state/reducers/conversations';
 import type { Conversation, RootState } from '@/state/types';
 import { translate } from '@/text/translate';
@@ -40,16 +38,18 @@ const none = (channel: string): Jump => ({
  * Takes the reader to an entry of the conversation (a quote's original, a search result): older
  * pages are read until the chat holds it, with a busy mark meanwhile; then it is brought into view
  * and stands out for a moment. An entry the history does not hold (any more), or that a failed
- * read kept away, is said to be so. Another conversation, or another jump, ends one under way.
+ * read kept away, is said to be so. Another conversation, or another jump, ends one under way. A
+ * conversation opened at an entry is taken there at once.
  */
 export function useJumpToEntry(args: {
   channel: string;
-  client: HistoryClient;
+  session: Pick<ChatSession, 'readOlderUntil'>;
   /** Whether the viewer may see the entry (members do not see deleted ones). */
   visible: (timetoken: string) => boolean;
+  /** The entry the conversation was opened at (from the moderators' queue), if any. */
+  at?: string;
 }) {
-  const { channel, client, visible } = args;
-  const dispatch = useAppDispatch();
+  const { channel, session, visible, at } = args;
   const store = useStore<RootState>();
   const [jump, setJump] = useState(() => none(channel));
   if (jump.channel !== channel) setJump(none(channel));
@@ -79,9 +79,7 @@ export function useJumpToEntry(args: {
     const reached = reaches(timetoken);
     if (!reached(conversationOf(store.getState().conversations, channel))) {
       setJump({ ...none(channel), finding: true });
-      const outcome = await dispatch(
-        readOlderUntil(client, channel, reached, () => run.current !== mine),
-      );
+      const outcome = await session.readOlderUntil(channel, reached, () => run.current !== mine);
       if (run.current !== mine) return;
       setJump(none(channel));
       if (outcome === 'failed') {
@@ -98,6 +96,10 @@ export function useJumpToEntry(args: {
     }
     setJump({ channel, target: { timetoken }, finding: false, highlighted: timetoken });
   });
+
+  useEffect(() => {
+    if (at !== undefined) void jumpTo(at);
+  }, [at, channel, jumpTo]);
 
   return {
     jumpTo,

@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
 import { useStore } from 'react-redux';
 
-import type { MessagingSession } from '@/messaging/messagingSession';
+import type { ChatSession } from '@/messaging/chatSession';
 import { afterTyping, notWriting } from '@/messaging/writing';
 import { showsWriting } from '@/state/privacy';
 import type { RootState } from '@/state/types';
@@ -12,7 +12,7 @@ import { conversationKind } from './chatRules';
  * conversations, off in groups by default): `typed` at each change of the text, `sent` once it
  * went. Nothing at all goes while the choice is off.
  */
-export function useWritingSignals(session: MessagingSession, channel: string) {
+export function useWritingSignals(session: Pick<ChatSession, 'signalWriting'>, channel: string) {
   const store = useStore<RootState>();
   const state = useRef({ channel, writing: notWriting });
 

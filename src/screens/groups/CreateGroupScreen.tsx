@@ -14,16 +14,8 @@ import {
 } from 'react-native';
 
 import { useModel } from '@/models/ModelRegistryProvider';
-import { groupNotificationChannel } from '@/domain/channelScheme';
-import {
-  type GroupDeletedNotification,
-  groupDeletedNotification,
-  type GroupEditedNotification,
-  groupEditedNotification,
-} from '@/domain/payloads';
-import { createPubNubClient, type PubNubClient } from '@/messaging/pubnubLoader';
+import { groupNotices } from '@/messaging/groupNotices';
 import { showAlert } from '@/platform/alert';
-import { settings } from '@/services/settings';
 import { BusyOverlay, HeaderBar, Spinner } from '@/shell/components';
 import type { GroupsParamList } from '@/shell/navigation/routes';
 import { ImageUpload, pickPhoto } from '@/shell/photos';
@@ -52,12 +44,8 @@ export const CreateGroupScreen = observer(function CreateGroupScreen({ navigatio
   // The group list passes the creator's own type; without it the creator joins as a member.
   const userType = roleOf(params.userType) ?? roleOf(user.type) ?? 'user';
 
-  // Used only to publish the group's control notifications; it never subscribes. It is not
-  // stopped on leaving, which would cut off a publish that is still under way.
-  const [pubnub] = useState<PubNubClient>(() => createPubNubClient());
-  const publish = (message: GroupEditedNotification | GroupDeletedNotification) => {
-    pubnub.publish({ channel: groupNotificationChannel(groupId), message }).catch(ignore);
-  };
+  // Made once, when the screen opens: it tells the members of a save or a deletion.
+  const [notices] = useState(() => groupNotices());
 
   const description = useRef<TextInputInstance>(null);
   const code = useRef<TextInputInstance>(null);
@@ -157,13 +145,7 @@ export const CreateGroupScreen = observer(function CreateGroupScreen({ navigatio
     form.saveGroupChanges(Number(groupId)).then(
       () => {
         void dispatch(getGroups(user.username));
-        publish(
-          groupEditedNotification({
-            groupName: groups.selectedGroupName,
-            editor: user.username,
-            discreet: settings.discreetPushes,
-          }),
-        );
+        notices.edited(groupId, groups.selectedGroupName, user.username);
         showAlert(
           '',
           translate('createGroup.saved'),
@@ -186,13 +168,7 @@ export const CreateGroupScreen = observer(function CreateGroupScreen({ navigatio
       () => {
         form.setLoading();
         dispatch(removeGroup(groupId));
-        publish(
-          groupDeletedNotification({
-            groupId,
-            groupName: groups.selectedGroupName,
-            discreet: settings.discreetPushes,
-          }),
-        );
+        notices.deleted(groupId, groups.selectedGroupName);
         showAlert(translate('createGroup.deleted'), '', [
           {
             text: translate('global.ok'),
