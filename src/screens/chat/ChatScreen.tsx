@@ -52,7 +52,7 @@ export function ChatScreen({ route, navigation }: Props) {
   const at = entryToken(route.params.at);
   const styles = useThemedStyles(makeStyles);
   const store = useStore<RootState>();
-  // The session's one client: history reads here, publishing through the outbox.
+  // The chat's part of the member's messaging session, whose one client reads and sends.
   const [session] = useState(() => chatSession(store));
 
   const { shown, loadOlder } = useChatHistory(session, channel);
