@@ -1,14 +1,15 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ConversationRow } from '@/screens/conversations/ConversationRow';
 import { safetyTexts } from '@/screens/safety/texts';
 import { FloatingButton } from '@/shell/components/FloatingButton';
 import { HeaderBar } from '@/shell/components/HeaderBar';
 import { keepEarlyTap } from '@/shell/startUp/earlyTaps';
-import { FontAwesome, type Palette, useColors, useThemedStyles } from '@/theme';
+import { type Palette, useThemedStyles } from '@/theme';
 import type { FirstScreenRow } from '@/state/firstScreenRecord';
 import { translate } from '@/text/translate';
 import { groupRowInfo } from './groupRowInfo';
+import { GroupsEmpty } from './GroupsEmpty';
 
 type Props = { rows: readonly FirstScreenRow[]; userType?: string; moderates?: boolean };
 
@@ -19,7 +20,6 @@ type Props = { rows: readonly FirstScreenRow[]; userType?: string; moderates?: b
  */
 export function GroupListFirstScreen({ rows, userType, moderates }: Props) {
   const styles = useThemedStyles(makeStyles);
-  const colors = useColors();
   return (
     <View style={styles.fill} testID="groups">
       <HeaderBar
@@ -54,20 +54,9 @@ export function GroupListFirstScreen({ rows, userType, moderates }: Props) {
           ))}
         </View>
       ) : (
-        // The text for a member without groups is read once the app is there: until then it is
+        // A member's words for an empty list are read once the app is there: until then they are
         // blank, as on the group list.
-        <View style={styles.empty} testID="groups.empty">
-          <FontAwesome name="users" size={90} color={colors.disabled} aria-hidden />
-          {userType === 'user' ? (
-            <>
-              <Text style={[styles.emptyText, styles.bold]} />
-              <Text style={styles.emptyText} />
-              <Text style={styles.emptyText} />
-            </>
-          ) : (
-            <Text style={styles.emptyText}>{translate('groupChat.Info1')}</Text>
-          )}
-        </View>
+        <GroupsEmpty userType={userType} />
       )}
       {userType !== 'user' && (
         <FloatingButton
@@ -85,7 +74,4 @@ const makeStyles = (colors: Palette) =>
   StyleSheet.create({
     fill: { flex: 1, backgroundColor: colors.background },
     list: { flex: 1, overflow: 'hidden' },
-    empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-    emptyText: { marginTop: 10, fontSize: 16, color: colors.textMuted, textAlign: 'center' },
-    bold: { fontWeight: 'bold', color: colors.text },
   });

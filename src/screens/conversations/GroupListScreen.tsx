@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { modelRegistry } from '@/models/registry';
@@ -20,7 +20,7 @@ import { navigate } from '@/shell/navigation/navigationService';
 import { whenFirstScreenDrawn } from '@/shell/navigation/onDemand';
 import type { GroupsParamList } from '@/shell/navigation/routes';
 import { useEarlyTap } from '@/shell/startUp/earlyTaps';
-import { FontAwesome, type Palette, useColors, useThemedStyles } from '@/theme';
+import { type Palette, useThemedStyles } from '@/theme';
 import { toggleUnreadGroupFlag, whereIsUser } from '@/state/actions';
 import { analytics } from '@/state/analytics';
 import { getFlagMessages, getLikedMessages, getAllGifs } from '@/state/chatActions';
@@ -31,6 +31,7 @@ import type { AppDispatch, GroupRecord, RootState } from '@/state/types';
 import { translate } from '@/text/translate';
 import { groupChatChannel } from '@/domain/channelScheme';
 import { groupRowInfo } from './groupRowInfo';
+import { GroupsEmpty } from './GroupsEmpty';
 import { endMessagingSession, messagingSession } from '@/messaging/messagingSession';
 import { keepLoadingPubNub } from '@/messaging/pubnubLoader';
 import { createNotificationHandler } from '@/messaging/notificationHandler';
@@ -58,7 +59,6 @@ const GroupRow = memo(function GroupRow({ group, onOpen }: GroupRowProps) {
  */
 export function GroupListScreen({ navigation }: Props) {
   const styles = useThemedStyles(makeStyles);
-  const colors = useColors();
   const store = useStore<RootState>();
   const dispatch = store.dispatch as AppDispatch;
   // Only what the screen shows: a live message elsewhere, or the place record, draws nothing here.
@@ -215,22 +215,8 @@ export function GroupListScreen({ navigation }: Props) {
         {...conversationListWindow}
       />
     );
-  } else if (userType === 'user') {
-    body = (
-      <View style={styles.empty} testID="groups.empty">
-        <FontAwesome name="users" size={90} color={colors.disabled} aria-hidden />
-        <Text style={[styles.emptyText, styles.bold]}>{emptyContent.title ?? ''}</Text>
-        <Text style={styles.emptyText}>{emptyContent.line1 ?? ''}</Text>
-        <Text style={styles.emptyText}>{emptyContent.line2 ?? ''}</Text>
-      </View>
-    );
   } else {
-    body = (
-      <View style={styles.empty} testID="groups.empty">
-        <FontAwesome name="users" size={90} color={colors.disabled} aria-hidden />
-        <Text style={styles.emptyText}>{translate('groupChat.Info1')}</Text>
-      </View>
-    );
+    body = <GroupsEmpty userType={userType} content={emptyContent} />;
   }
 
   return (
@@ -255,7 +241,4 @@ const makeStyles = (colors: Palette) =>
   StyleSheet.create({
     fill: { flex: 1, backgroundColor: colors.background },
     busy: { marginTop: 40 },
-    empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-    emptyText: { marginTop: 10, fontSize: 16, color: colors.textMuted, textAlign: 'center' },
-    bold: { fontWeight: 'bold', color: colors.text },
   });
