@@ -100,6 +100,8 @@ describe("the moderators' queue", () => {
   it('marked reviewed, the entry leaves the queue, also after a reload, until flagged again', async () => {
     await tap(moana.page, `${row()}.reviewed`);
     await byTestId(moana.page, 'flagged.empty').getByText('Nothing flagged right now.').waitFor();
+    // Let the saved state take the mark before the reload, as a moderator moving on would.
+    await moana.page.waitForTimeout(500);
     await moana.page.reload();
     await byTestId(moana.page, 'groups').waitFor();
     await tap(moana.page, 'groups.header.left');

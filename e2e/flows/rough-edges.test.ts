@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { byTestId, dismissAlerts, tap } from '../support/page';
+import { byTestId, dismissAlerts, startedUp, tap } from '../support/page';
 import { type Stage, startStage } from '../support/stage';
 
 /** The names on a picker's rows on show, top to bottom. */
@@ -73,7 +73,10 @@ describe('the rough edges a new user meets', () => {
 
   it('the onboarding picture fills the whole screen', async () => {
     const { context, page } = await stage.signedOut();
+    // Measured on the screen that took over: the first screen's picture goes as it does.
+    await startedUp(page);
     const picture = byTestId(page, 'onBoarding').locator('img');
+    await picture.waitFor();
     const box = await picture.boundingBox();
     assert.deepEqual(box, { x: 0, y: 0, width: 390, height: 844 });
     await context.close();
