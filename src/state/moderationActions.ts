@@ -19,8 +19,12 @@ export type ModerationDeps = {
   device: (user: UserSlice) => AccountConversations | null;
 };
 
-/** Requests the queue keeps in flight at once, whatever the number of conversations. */
-export const QUEUE_READS_AT_ONCE = 6;
+/**
+ * Requests the queue keeps in flight at once, whatever the number of conversations: few enough
+ * that what the member opens meanwhile (a browser has six connections to a host) does not wait
+ * behind them.
+ */
+export const QUEUE_READS_AT_ONCE = 2;
 
 /** Runs `work` for each item, at most `limit` at a time; resolves when all are done. */
 async function atMost<T>(limit: number, items: readonly T[], work: (item: T) => Promise<void>) {

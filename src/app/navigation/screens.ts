@@ -102,14 +102,28 @@ const signedIn = {
 /** The first screen of each branch, which start-up loads before the app takes over. */
 export const firstScreens = { Auth: signIn.OnBoarding, UserApp: signedIn.GroupList };
 
-const preload = (screens: { preload(): Promise<unknown> }[]) =>
-  screens.forEach((screen) => screen.preload().catch(() => undefined));
+type Preloaded = { preload(): Promise<unknown> };
+
+/**
+ * Loads the screens a first tap reaches, side by side, and only then the others: a browser fetches
+ * six files at a time from one host, and those queued behind the rest would keep that tap waiting.
+ */
+const preload = (first: Preloaded[], rest: Preloaded[]) => {
+  const load = (screens: Preloaded[]) =>
+    Promise.all(screens.map((screen) => screen.preload().catch(() => undefined)));
+  void load(first).then(() => load(rest.filter((screen) => !first.includes(screen))));
+};
 
 // Once a branch's first screen has drawn, the rest of the branch loads in the background, so later
 // moves wait for nothing; from the sign-in screens, also the group list that signing in opens.
-void signIn.OnBoarding.drawn.then(() => preload([...Object.values(signIn), signedIn.GroupList]));
+void signIn.OnBoarding.drawn.then(() =>
+  preload([signIn.Login, signIn.SignUp], [...Object.values(signIn), signedIn.GroupList]),
+);
 void signedIn.GroupList.drawn.then(() =>
-  preload([...Object.values(signedIn), signIn.ChangePassword]),
+  preload(
+    [signedIn.Chat, signedIn.DirectMessageList, signedIn.Profile],
+    [...Object.values(signedIn), signIn.ChangePassword],
+  ),
 );
 
 /** The screen shown for every route of the sign-in stack and the tab stacks. */
